@@ -1,0 +1,27 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+// The dev server forwards the API and the payment socket to the reference server.
+const serverOrigin = process.env.SERVER_ORIGIN ?? 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  root: 'app',
+  base: './',
+  envDir: '.',
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/api': { target: serverOrigin, ws: true },
+      '/addons': serverOrigin,
+      '/uploads': serverOrigin,
+      '/pay': serverOrigin,
+      '/ws': { target: serverOrigin.replace(/^http/, 'ws'), ws: true },
+    },
+  },
+})
