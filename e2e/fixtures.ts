@@ -13,7 +13,7 @@ export interface StoreServer {
 export const test = base.extend<{ store: StoreServer }>({
   store: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
-    const app = await buildServer({ dataDir, host: '127.0.0.1', port: 0, appDir: join(process.cwd(), 'app', 'dist') })
+    const app = await buildServer({ dataDir, host: '127.0.0.1', port: 0, appDir: process.env.APP_DIST ?? join(process.cwd(), 'app', 'dist') })
     await app.listen({ host: '127.0.0.1', port: 0 })
     const address = app.server.address()
     const port = typeof address === 'object' && address ? address.port : 0

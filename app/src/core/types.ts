@@ -1,0 +1,99 @@
+// The application object every page reaches the server, the login record and navigation through.
+import type { OpenerChannel, Platform, Query, TransportFailure, TransportResult } from '../platform/types'
+
+export type Params = Record<string, unknown>
+
+export interface ApiResponse<T = any> {
+  code: number | string
+  msg: string
+  data: T
+}
+
+export type OnSuccess<T = any> = ((reply: ApiResponse<T>) => void) | false | undefined
+/** For a refusal: the transport result (`data` is the reply). For a transport failure: the failure record. */
+export type OnFail = ((outcome: TransportResult | TransportFailure) => void) | false | undefined
+export type OnComplete = ((outcome: TransportResult | TransportFailure) => void) | false | undefined
+
+export interface AppConfig {
+  domain: string
+  api_url: string
+  api_url_cash: string
+  api_url_food: string
+  WebSocketUrl: string
+  appid: string
+  applet_base: { copyright: string; version: string }
+}
+
+export interface CodedValue {
+  value: number | string
+  text: string
+}
+
+export interface UserRecord {
+  token?: string
+  applet_id?: string | number
+  shop_id?: number
+  shop?: { shop_name?: string; [key: string]: unknown }
+  phone?: string
+  real_name?: string
+  status?: CodedValue
+  shop_clerk_id?: number
+  [key: string]: unknown
+}
+
+export interface AppletRecord {
+  other?: { is_stock?: number | string; [key: string]: unknown }
+  copyright?: string
+  version?: string
+  [key: string]: unknown
+}
+
+export interface App {
+  readonly config: AppConfig
+  readonly platform: Platform
+
+  // Requests
+  _get<T = any>(path: string, params?: Params | false, onSuccess?: OnSuccess<T>, onFail?: OnFail, onComplete?: OnComplete): void
+  _post_form<T = any>(
+    path: string,
+    params?: Params | false,
+    onSuccess?: OnSuccess<T>,
+    onFail?: OnFail,
+    onComplete?: OnComplete,
+    absolute?: boolean,
+  ): void
+  _upload_file<T = any>(filePath: string, params?: Params | false, onSuccess?: OnSuccess<T>, onFail?: OnFail, onComplete?: OnComplete): void
+  getParamet(params?: Params | false): Params
+  showError(text: string, continuation?: () => void): void
+  showSuccess(text: string, continuation?: () => void): void
+
+  // Login state and store information
+  getUser(): UserRecord
+  getToken(): string
+  getAppletId(): string | number
+  getAppletBase(continuation?: (applet: AppletRecord) => void): void
+  getApplet(): AppletRecord | undefined
+  doLogin(): void
+
+  // Navigation
+  getTabBarLinks(): string[]
+  goTo(path: string): void
+  goReLaunch(path: string): void
+}
+
+/**
+ * A page's controller: made once per opened page from App, the page's query and the channel to its opener.
+ * `onLoad` runs once with the query, `onShow` each time the page comes to the top, `onUnload` when it closes.
+ */
+export interface PageContext {
+  app: App
+  query: Query
+  opener: OpenerChannel
+}
+
+export interface PageHooks {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+}
