@@ -1,0 +1,89 @@
+// Renders every SVG under assets/pictures to app/public at the same relative path (.svg -> .png, or .jpg when a .jpg.svg).
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Resvg } from '@resvg/resvg-js'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const sourceDir = join(root, 'assets', 'pictures')
+const targetDir = join(root, 'app', 'public')
+
+function listSvgs(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) return listSvgs(path)
+    return entry.name.endsWith('.svg') ? [path] : []
+  })
+}
+
+function render(svgPath) {
+  try {
+    const resvg = new Resvg(readFileSync(svgPath), {
+      font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' },
+      shapeRendering: 2,
+      textRendering: 1,
+    })
+    return resvg.render().asPng()
+  } catch (error) {
+    throw new Error(`${relative(root, svgPath)}: ${error.message}`)
+  }
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not under this name
+    }
+  }
+  throw new Error('JPEG pictures are encoded by Chromium: install it or set CHROMIUM_PATH')
+}
+
+// resvg writes PNG only; the browser's canvas is the JPEG encoder we already depend on for the browser tests.
+async function encodeJpegs(pngs) {
+  if (pngs.length === 0) return []
+  const { chromium } = await import('playwright-core')
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] })
+  try {
+    const page = await browser.newPage()
+    const out = []
+    for (const png of pngs) {
+      const dataUrl = await page.evaluate(async (src) => {
+        const image = new Image()
+        image.src = src
+        await image.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = image.naturalWidth
+        canvas.height = image.naturalHeight
+        const context = canvas.getContext('2d')
+        context.fillStyle = '#ffffff'
+        context.fillRect(0, 0, canvas.width, canvas.height)
+        context.drawImage(image, 0, 0)
+        return canvas.toDataURL('image/jpeg', 0.86)
+      }, 'data:image/png;base64,' + png.toString('base64'))
+      out.push(Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'))
+    }
+    return out
+  } finally {
+    await browser.close()
+  }
+}
+
+const only = process.argv.slice(2)
+const svgs = listSvgs(sourceDir).filter((path) => only.length === 0 || only.some((word) => path.includes(word)))
+const jpegJobs = []
+for (const svgPath of svgs) {
+  const rel = relative(sourceDir, svgPath).slice(0, -'.svg'.length)
+  const target = join(targetDir, rel.endsWith('.jpg') ? rel : rel + '.png')
+  mkdirSync(dirname(target), { recursive: true })
+  const png = render(svgPath)
+  if (rel.endsWith('.jpg')) jpegJobs.push({ target, png })
+  else writeFileSync(target, png)
+  console.log(relative(root, target))
+}
+const jpegs = await encodeJpegs(jpegJobs.map((job) => job.png))
+jpegJobs.forEach((job, index) => writeFileSync(job.target, jpegs[index]))
