@@ -24,6 +24,15 @@ export interface AppConfig {
   applet_base: { copyright: string; version: string }
 }
 
+/** Further settings of the build, beside `AppConfig`. */
+export interface BuildSettings {
+  /** The registration agreement and the privacy policy, shown in the web page view. */
+  agreementUrl: string
+  privacyUrl: string
+  /** Account phone numbers for which the home page hides its ordering tiles. */
+  restrictedPhones: string[]
+}
+
 export interface CodedValue {
   value: number | string
   text: string
@@ -50,7 +59,11 @@ export interface AppletRecord {
 
 export interface App {
   readonly config: AppConfig
+  readonly settings: BuildSettings
   readonly platform: Platform
+
+  /** Start-up: asks for the store information, then shows the entry page without waiting. */
+  launch(): void
 
   // Requests
   _get<T = any>(path: string, params?: Params | false, onSuccess?: OnSuccess<T>, onFail?: OnFail, onComplete?: OnComplete): void
@@ -96,4 +109,6 @@ export interface PageHooks {
   onShow?(): void
   onHide?(): void
   onUnload?(): void
+  /** The system back on this page; returning true keeps the page open. */
+  onBackPress?(): boolean | void
 }

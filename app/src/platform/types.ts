@@ -7,10 +7,32 @@ export interface PageEntry {
   id: number
   path: string
   query: Query
+  /** The channel back to the page that opened this one (a fresh, unheard channel when nobody listens). */
+  opener: OpenerChannel
+  /** True for a tab page. */
+  tab: boolean
+}
+
+/** What the navigator tells a page about its place in the stack. */
+export interface PageLifecycle {
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  /** The system back on this page; returning true keeps the page (the back does nothing). */
+  onBackPress?(): boolean | void
+}
+
+export interface BarStyle {
+  /** "#ffffff" or "#000000": the colour of the title and the back arrow. */
+  frontColor?: string
+  backgroundColor?: string
+  title?: string
 }
 
 export interface Navigator {
-  /** Opens a page on top. `url` is "/pages/..." with an optional query. Resolves once the page is on top. */
+  /** Opens the first pages: the entry page, or the page the address names (with the entry tab under it). */
+  launch(entryUrl: string): void
+  /** Opens a page on top. `url` is "/pages/..." with an optional query. The page is on top when this returns. */
   navigateTo(url: string, opener?: OpenerChannel): void
   /** Replaces the top page. */
   redirectTo(url: string): void
@@ -20,10 +42,22 @@ export interface Navigator {
   switchTab(url: string): void
   /** Closes every page, tabs included, and opens one page. */
   reLaunch(url: string): void
+  /** The system back (the phone's back key, the browser's back button): closes the top page; on a tab page leaves. */
+  systemBack(): void
   /** The stack, bottom first. */
   stack(): PageEntry[]
+  /** Every live page: the stack and the tab pages kept alive under it. */
+  alive(): PageEntry[]
+  /** Tells a page of its show, hide, unload and back events; `onShow` runs at once when the page is on top. */
+  bindPage(id: number, lifecycle: PageLifecycle): () => void
+  /** Changes the system navigation bar of the top page. */
+  setBarStyle(style: BarStyle): void
+  barStyle(id: number): BarStyle
+  /** Runs after every change of the stack; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void
 }
 
+/** Dialogs are shown one at a time: a dialog asked for while another is open waits for it to close. */
 export interface ModalOptions {
   title?: string
   content: string
@@ -60,7 +94,8 @@ export interface Storage {
   remove(key: string): void
 }
 
-/** What a request gives back when a reply arrived: the HTTP status and the body (parsed JSON when it parsed, else text). */
+/** What a request gives back when a reply arrived: the HTTP status and the body (parsed JSON when it parsed, else text;
+ * an upload's body is always the text as it arrived). */
 export interface TransportResult {
   statusCode: number
   data: unknown
@@ -82,6 +117,7 @@ export interface HttpRequest {
 
 export interface UploadRequest {
   url: string
+  /** A local file: an object URL ("blob:...") made by the image picker or the cropper. */
   filePath: string
   name: string
   formData: Record<string, unknown>
@@ -143,11 +179,17 @@ export interface Device {
   networkType(): Promise<'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'>
   /** The running app's version text. */
   appVersion(): string
-  openURL(url: string): void
+  /** Opens an address in the system browser; false when that is refused (not http(s), or blocked). */
+  openURL(url: string): boolean
   /** Installs a downloaded package; resolves when installed. */
-  install(filePath: string): Promise<{ ok: true } | { ok: false; errMsg: string }>
+  install(filePath: string): Promise<InstallResult>
+  /** Replaces how packages are installed (the app updater registers the real installer). */
+  setInstaller(installer: Installer): void
   restart(): void
 }
+
+export type InstallResult = { ok: true } | { ok: false; code?: number | string; errMsg: string }
+export type Installer = (filePath: string) => Promise<InstallResult>
 
 /** Clock and timers, so tests can advance time. */
 export interface Clock {

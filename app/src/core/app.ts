@@ -1,0 +1,194 @@
+import type { Platform, TransportFailure, TransportOutcome, TransportResult } from '../platform/types'
+import { ENTRY_PAGE, TAB_PATHS } from './pages'
+import type { ApiResponse, App, AppConfig, AppletRecord, BuildSettings, OnComplete, OnFail, OnSuccess, Params, UserRecord } from './types'
+
+// Endpoints that go to their own prefixes instead of `api_url`.
+const CASHIER_PATHS: readonly string[] = []
+const FOOD_PATHS: readonly string[] = ['shop/payCode']
+
+export const UPLOAD_PATH = '/addons/upload/upload/image'
+export const SUCCESS_TOAST_MS = 1500
+const LOADING_TEXT = '正在加载中'
+const NETWORK_ERROR = '网络请求出错'
+const LOGIN_DEMAND = '请您先登录！'
+const LOGIN_PAGE = 'login/login'
+
+type Callbacks = { onSuccess?: OnSuccess; onFail?: OnFail; onComplete?: OnComplete }
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** The application object: the request layer, the login record, the store information and navigation. */
+export function createApp(platform: Platform, config: AppConfig, settings: BuildSettings): App {
+  const { ui, storage, http, nav, clock } = platform
+  // While the login demand is on screen, further -1 replies add no second dialog or login page.
+  let loginDemandOpen = false
+
+  const address = (path: string, absolute = false) => {
+    let url = absolute ? config.domain + path : config.domain + config.api_url + path
+    if (CASHIER_PATHS.includes(path)) url = config.domain + config.api_url_cash + path
+    if (FOOD_PATHS.includes(path)) url = config.domain + config.api_url_food + path
+    return url
+  }
+
+  /** Steps of the reply that follow a well-formed JSON object body: login demand, refusal, success. */
+  const interpretBody = (body: Record<string, unknown>, result: TransportResult, { onSuccess, onFail }: Callbacks) => {
+    if (body.code === -1) return app.doLogin()
+    if (body.code === 0) {
+      return app.showError(typeof body.msg === 'string' ? body.msg : String(body.msg ?? ''), () => {
+        if (onFail) onFail(result)
+      })
+    }
+    if (onSuccess) onSuccess(body as unknown as ApiResponse)
+  }
+
+  const failTransport = (failure: TransportFailure, { onFail }: Callbacks) => {
+    app.showError(failure.errMsg, () => {
+      if (onFail) onFail(failure)
+    })
+  }
+
+  const complete = (outcome: TransportOutcome, onComplete: OnComplete) => {
+    if (onComplete) onComplete(outcome.ok ? outcome.result : outcome.failure)
+  }
+
+  const request = (method: 'GET' | 'POST', url: string, params: Params | false | undefined, callbacks: Callbacks) => {
+    ui.showLoading({ title: LOADING_TEXT, mask: true })
+    const data = app.getParamet(params)
+    const header = { 'content-type': method === 'GET' ? 'application/json' : 'application/x-www-form-urlencoded' }
+    void http.request({ url, method, data, header }).then((outcome) => {
+      try {
+        if (!outcome.ok) failTransport(outcome.failure, callbacks)
+        else if (outcome.result.statusCode !== 200 || !isObject(outcome.result.data)) app.showError(NETWORK_ERROR)
+        else interpretBody(outcome.result.data, outcome.result, callbacks)
+      } finally {
+        ui.hideLoading()
+        complete(outcome, callbacks.onComplete)
+      }
+    })
+  }
+
+  const parseUploadBody = (data: unknown): Record<string, unknown> | undefined => {
+    if (isObject(data)) return data
+    if (typeof data !== 'string') return undefined
+    try {
+      const parsed: unknown = JSON.parse(data)
+      return isObject(parsed) ? parsed : undefined
+    } catch {
+      return undefined
+    }
+  }
+
+  const app: App = {
+    config,
+    settings,
+    platform,
+
+    launch() {
+      app.getAppletBase()
+      nav.launch('/' + ENTRY_PAGE)
+    },
+
+    _get(path, params, onSuccess, onFail, onComplete) {
+      request('GET', address(path), params, { onSuccess, onFail, onComplete })
+    },
+
+    _post_form(path, params, onSuccess, onFail, onComplete, absolute) {
+      request('POST', address(path, absolute === true), params, { onSuccess, onFail, onComplete })
+    },
+
+    _upload_file(filePath, params, onSuccess, onFail, onComplete) {
+      const callbacks = { onSuccess, onFail }
+      const formData = app.getParamet(params)
+      void http.upload({ url: config.domain + UPLOAD_PATH, filePath, name: 'iFile', formData }).then((outcome) => {
+        try {
+          if (!outcome.ok) return failTransport(outcome.failure, callbacks)
+          const body = outcome.result.statusCode === 200 ? parseUploadBody(outcome.result.data) : undefined
+          // Pages read the reply as an object, whichever form the uploader handed it in.
+          if (body) interpretBody(body, { statusCode: outcome.result.statusCode, data: body }, callbacks)
+          else app.showError(NETWORK_ERROR)
+        } finally {
+          complete(outcome, onComplete)
+        }
+      })
+    },
+
+    getParamet(params) {
+      const record: Params = params || {}
+      record.token = app.getToken()
+      record.applet_id = app.getAppletId()
+      return record
+    },
+
+    showError(text, continuation) {
+      void ui.showModal({ title: '友情提示', content: text, showCancel: false }).then(() => {
+        if (continuation) continuation()
+      })
+    },
+
+    showSuccess(text, continuation) {
+      ui.showToast({ title: text, icon: 'success', mask: true, duration: SUCCESS_TOAST_MS })
+      if (continuation) clock.setTimeout(continuation, SUCCESS_TOAST_MS)
+    },
+
+    getUser() {
+      const user = storage.get<UserRecord>('user')
+      return isObject(user) ? user : {}
+    },
+
+    getToken() {
+      const token = app.getUser().token
+      return token === undefined || token === null ? '' : String(token)
+    },
+
+    getAppletId() {
+      const id = app.getUser().applet_id
+      return id === undefined || id === null ? '' : id
+    },
+
+    getAppletBase(continuation) {
+      app._get('applet/base', {}, (reply) => {
+        const applet: AppletRecord = {
+          ...(isObject(reply.data) && isObject(reply.data.applet) ? reply.data.applet : {}),
+          copyright: config.applet_base.copyright,
+          version: config.applet_base.version,
+        }
+        storage.set('applet', applet)
+        if (continuation) continuation(applet)
+      })
+    },
+
+    getApplet() {
+      const applet = storage.get<AppletRecord>('applet')
+      if (isObject(applet)) return applet
+      app.getAppletBase(() => storage.get('applet'))
+      return undefined
+    },
+
+    doLogin() {
+      if (loginDemandOpen) return
+      loginDemandOpen = true
+      app.showError(LOGIN_DEMAND, () => {
+        loginDemandOpen = false
+        if (nav.stack().at(-1)?.path !== 'pages/' + LOGIN_PAGE) app.goTo(LOGIN_PAGE)
+      })
+    },
+
+    getTabBarLinks() {
+      return TAB_PATHS.map((path) => path.replace(/^pages\//, ''))
+    },
+
+    goTo(path) {
+      if (!path) return
+      if (app.getTabBarLinks().includes(path)) nav.switchTab('/pages/' + path)
+      else nav.navigateTo('/pages/' + path)
+    },
+
+    goReLaunch(path) {
+      if (!path) return
+      if (app.getTabBarLinks().includes(path)) nav.switchTab('/pages/' + path)
+      else nav.reLaunch('/pages/' + path)
+    },
+  }
+  return app
+}

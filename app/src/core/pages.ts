@@ -1,0 +1,119 @@
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
+
+export interface PageInfo {
+  /** "pages/table/food": the page's name in navigation and the place of its view, app/src/<path>.vue. */
+  path: string
+  /** The title of the system navigation bar ('' for none). */
+  title: string
+  tab: boolean
+  /** The page draws its own title area; no system navigation bar. */
+  ownBar: boolean
+}
+
+export interface TabInfo {
+  text: string
+  path: string
+  icon: string
+  selectedIcon: string
+}
+
+const page = (path: string, title: string, flags: { tab?: boolean; ownBar?: boolean } = {}): PageInfo => ({
+  path,
+  title,
+  tab: flags.tab ?? false,
+  ownBar: flags.ownBar ?? false,
+})
+
+/** Every page of the app; the first is the entry page. */
+export const PAGES: readonly PageInfo[] = [
+  page('pages/index/index', '首页', { tab: true, ownBar: true }),
+  page('pages/table/index', '桌台', { ownBar: true }),
+  page('pages/table/food', '菜单'),
+  page('pages/tableNo/index', '点餐', { ownBar: true }),
+  page('pages/tableNo/orderDetail', '点餐详情'),
+  page('pages/tableNo/checkoutDianCan', '确认订单'),
+  page('pages/booked/index', '预订', { ownBar: true }),
+  page('pages/booked/bookedDetail', '预订详情'),
+  page('pages/booked/bookedAdd', '添加预订'),
+  page('pages/user/statistics', '数据看板', { tab: true }),
+  page('pages/order/index', '订单列表', { tab: true }),
+  page('pages/user/index', '用户中心', { tab: true }),
+  page('pages/order/detail', '订单详情'),
+  page('pages/order/orderDetail', '客人订单'),
+  page('pages/order/returnDishes', '退菜'),
+  page('pages/order/payDetail', '订单支付'),
+  page('pages/order/delivery', '推送外卖订单'),
+  page('pages/call/index', '云叫号'),
+  page('pages/flow/checkout', '确认订单'),
+  page('pages/login/login', '', { ownBar: true }),
+  page('pages/cropper/cropper', '裁剪图片'),
+  page('pages/user/goods/index', '商品管理'),
+  page('pages/user/goods/edit', '商品管理'),
+  page('pages/user/shop/edit', '编辑门店'),
+  page('pages/user/category/index', '商品分类管理'),
+  page('pages/user/category/edit', '商品分类'),
+  page('pages/user/table/index', '餐桌/包间管理'),
+  page('pages/user/table/edit', '编辑餐桌/包间'),
+  page('pages/user/clerk/index', '店员管理'),
+  page('pages/user/clerk/edit', '店员管理'),
+  page('pages/user/device/index', '设备管理'),
+  page('pages/user/device/edit', '设备管理'),
+  page('pages/user/marketing/apply', '营销申请'),
+  page('pages/user/marketing/password', '营销口令'),
+  page('pages/user/marketing/marketing', '延迟营销'),
+  page('pages/user/marketing/spread', '推广设置'),
+  page('pages/user/seckill/index', '秒杀'),
+  page('pages/user/seckill/add', '秒杀活动'),
+  page('pages/user/seckill/setStock', '库存设置'),
+  page('pages/user/seckill/menuList', '商品选择'),
+  page('pages/user/seckill/imageList', '图片选择'),
+  page('pages/user/groupBuy/index', '多人拼团'),
+  page('pages/user/groupBuy/add', '拼团活动'),
+  page('pages/user/groupBuy/setStock', '库存设置'),
+  page('pages/user/presale/index', '预售'),
+  page('pages/user/presale/add', '预售活动'),
+  page('pages/user/presale/coverList', '预售轮播图'),
+  page('pages/user/noOrderStatistics/index', '收款列表'),
+  page('pages/user/noOrderStatistics/statistics', '收款统计'),
+  page('pages/user/web-view', ''),
+  page('pages/appUpdate/app-update', '更新'),
+]
+
+export const ENTRY_PAGE = PAGES[0].path
+
+/** The tab bar, left to right. */
+export const TAB_BAR: readonly TabInfo[] = [
+  { text: '首页', path: 'pages/index/index', icon: '/static/images/dot.png', selectedIcon: '/static/images/dot_on.png' },
+  { text: '订单', path: 'pages/order/index', icon: '/static/images/order.png', selectedIcon: '/static/images/order_on.png' },
+  { text: '统计', path: 'pages/user/statistics', icon: '/static/images/home.png', selectedIcon: '/static/images/home_on.png' },
+  { text: '我的', path: 'pages/user/index', icon: '/static/images/user.png', selectedIcon: '/static/images/user_no.png' },
+]
+
+export const TAB_PATHS: readonly string[] = TAB_BAR.map((tab) => tab.path)
+
+const byPath = new Map(PAGES.map((info) => [info.path, info]))
+
+export function pageInfo(path: string): PageInfo | undefined {
+  return byPath.get(path)
+}
+
+// Views load when their page first opens, so a page's code reaches the phone only then.
+const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+
+/** Shown for a page whose view is not written yet. */
+export const PendingPage = defineComponent({
+  name: 'PendingPage',
+  setup: () => () => h('div', { class: 'page-pending' }, '功能开发中...'),
+})
+
+const loaded = new Map<string, Component>()
+
+/** The view of a page: its own file, loaded lazily, or the pending view while that file does not exist. */
+export function pageView(path: string): Component {
+  const cached = loaded.get(path)
+  if (cached) return cached
+  const load = views[`../${path}.vue`]
+  const view = load ? defineAsyncComponent({ loader: load, errorComponent: PendingPage }) : PendingPage
+  loaded.set(path, view)
+  return view
+}
