@@ -1,0 +1,233 @@
+// Order, table and cart records as the server delivers them, and the shared ways of reading them.
+import type { App } from './types'
+
+export type Id = number | string
+
+export interface CodedStatus {
+  value: number | string
+  text?: string
+}
+
+/** A coded field may arrive as `{ value, text }` or as a bare value (`is_package` 1). */
+export type CodedField = CodedStatus | number | string | null | undefined
+
+export interface OrderGoods {
+  order_goods_id: Id
+  goods_name: string
+  goods_attr?: string
+  goods_sku?: { goods_attr?: string; [key: string]: unknown } | null
+  is_package?: CodedField
+  group?: { goods_name: string; [key: string]: unknown }[]
+  total_num: number
+  total_price: string | number
+  refund_num?: number
+  is_completed?: CodedField
+  [key: string]: unknown
+}
+
+export interface OrderRecord {
+  order_id: Id
+  order_no?: string
+  row_no?: string | number
+  table_id?: Id
+  table?: { table_name?: string; [key: string]: unknown } | null
+  order_mode?: CodedStatus
+  order_status?: CodedStatus
+  pay_status?: CodedStatus
+  refund_status?: CodedStatus
+  shop_status?: CodedStatus
+  create_time?: string
+  pay_time?: number
+  refund_time?: number
+  total_price?: string | number
+  activity_price?: string | number
+  pack_price?: string | number
+  pay_price?: string | number
+  all_price?: string | number
+  transaction_id?: string
+  message?: string
+  refund_price?: string | number
+  refund_desc?: string
+  address?: Record<string, unknown> | null
+  delivery?: Record<string, unknown> | null
+  goods: OrderGoods[]
+  /** Filled by the screens: portions of the order. */
+  orderFenShu?: number
+  [key: string]: unknown
+}
+
+/** An order of a table, with its position among the table's orders and its label. */
+export interface TableOrder extends OrderRecord {
+  orderFenShu: number
+  position: number
+  label: string
+}
+
+export interface OrderSubmission {
+  order_mode: number
+  table_id: Id
+  pay_mode: number
+  people: number | string
+  user_id: Id
+  message: string
+  activity_price: number | string
+  wx_id?: string
+  arrive_time?: number
+  address?: string
+  [key: string]: unknown
+}
+
+export interface TableStatus {
+  value: number | string
+  text?: string
+  time?: number
+  people?: number
+  order_id?: Id[]
+  pay_price?: number | string
+  pact?: {
+    pact_id?: Id
+    linkman?: string
+    phone?: string
+    pact_time?: { date?: string; text?: string }
+  } | null
+}
+
+export interface TableRecord {
+  table_id: Id
+  table_name: string
+  table_type?: number | string
+  diners_num?: number
+  is_pact?: number | string
+  status: TableStatus
+  shop_id?: Id
+  shop?: { pay_type?: { status?: number | string; [key: string]: unknown }[]; [key: string]: unknown }
+  row_no?: string | number
+  sort?: number
+  [key: string]: unknown
+}
+
+export interface CartLine {
+  goods_id: Id
+  goods_sku_id: string
+  goods_name: string
+  goods_price: string | number
+  goods_sku?: { goods_attr?: string; goods_price?: string | number; stock_num?: number | string; [key: string]: unknown }
+  is_package?: CodedField
+  group?: { goods_name: string; [key: string]: unknown }[]
+  total_num: number
+  shop_id?: Id
+  [key: string]: unknown
+}
+
+export interface CartRecord {
+  goods_list: CartLine[]
+  order_total_num: number
+  order_total_price: string
+  table_name?: string
+  has_error?: boolean
+  error_msg?: string
+}
+
+export const PAY_STATUS = { unpaid: 10, paid: 20, later: 30 } as const
+export const TABLE_STATUS = { free: 10, inUse: 20, held: 30 } as const
+
+/** The bare code of a coded field. */
+export function codeOf(field: CodedField): number | string | undefined {
+  if (field === null || field === undefined) return undefined
+  if (typeof field === 'object') return field.value
+  return field
+}
+
+/** Codes are compared by numeric value: 20 and "20" are one code; an absent code equals nothing. */
+export function sameCode(field: CodedField, code: number | string): boolean {
+  const value = codeOf(field)
+  if (value === undefined || value === '' || code === '') return false
+  const a = Number(value)
+  const b = Number(code)
+  if (Number.isNaN(a) || Number.isNaN(b)) return String(value) === String(code)
+  return a === b
+}
+
+export function isPaid(order: Pick<OrderRecord, 'pay_status'>): boolean {
+  return sameCode(order.pay_status, PAY_STATUS.paid)
+}
+
+export function isPackage(line: { is_package?: CodedField }): boolean {
+  return sameCode(line.is_package, 1)
+}
+
+/** The order card's payment word. */
+export function payWord(order: Pick<OrderRecord, 'pay_status'>): string {
+  return isPaid(order) ? '已付款' : '未付款'
+}
+
+/** The words of `pay_status` shown by the payment summary; empty for an unknown code. */
+export function payStatusWord(status: CodedField): string {
+  if (sameCode(status, PAY_STATUS.unpaid)) return '待付款'
+  if (sameCode(status, PAY_STATUS.paid)) return '已付款'
+  if (sameCode(status, PAY_STATUS.later)) return '后付款'
+  return ''
+}
+
+/** Portions of an order: the sum of its lines' counts. */
+export function countPortions(order: Pick<OrderRecord, 'goods'>): number {
+  return (order.goods ?? []).reduce((sum, line) => sum + (Number(line.total_num) || 0), 0)
+}
+
+/** "初始订单" for the first order of a table, "加订单" + n for the n-th added one (the number can be left out). */
+export function orderLabel(position: number, withNumber = true): string {
+  if (position === 0) return '初始订单'
+  return withNumber ? '加订单' + position : '加订单'
+}
+
+/** Amounts of any written form of zero ("0", "0.00", 0) count as zero. */
+export function isZeroAmount(amount: unknown): boolean {
+  if (amount === null || amount === undefined || amount === '') return false
+  const value = Number(amount)
+  return !Number.isNaN(value) && value === 0
+}
+
+/**
+ * Loads a table's orders one request after another, in the order of `orderIds`, labels them and counts their
+ * portions; `onLoaded` gets them all once the last has come, and is not called when any request fails.
+ */
+export function loadTableOrders(app: App, orderIds: Id[] | undefined | null, onLoaded: (orders: TableOrder[]) => void): void {
+  const ids = Array.isArray(orderIds) ? [...orderIds] : []
+  const orders: TableOrder[] = []
+  const next = (): void => {
+    const position = orders.length
+    if (position >= ids.length) {
+      onLoaded(orders)
+      return
+    }
+    app._get<{ order: OrderRecord }>('order/detail', { order_id: ids[position] }, (reply) => {
+      const order = reply.data?.order
+      if (!order) return
+      orders.push({ ...order, goods: order.goods ?? [], orderFenShu: countPortions(order), position, label: orderLabel(position) })
+      next()
+    })
+  }
+  next()
+}
+
+/** A page query value that holds a record as JSON text; an unreadable one gives undefined. */
+export function parseRecordParam<T>(text: string | undefined): T | undefined {
+  if (!text) return undefined
+  for (const candidate of [text, safeDecode(text)]) {
+    try {
+      const value = JSON.parse(candidate)
+      if (value && typeof value === 'object') return value as T
+    } catch {
+      // try the decoded form next
+    }
+  }
+  return undefined
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
