@@ -1,0 +1,21 @@
+// Every endpoint family of the server, registered in this order.
+import type { FastifyInstance } from 'fastify'
+import applet from './applet.js'
+import user from './user.js'
+import clerk from './clerk.js'
+import version from './version.js'
+import upload from './upload.js'
+
+export type Family = (app: FastifyInstance) => void | Promise<void>
+
+export const families: Family[] = [
+  applet,
+  user,
+  clerk,
+  version,
+  upload,
+]
+
+export async function registerFamilies(app: FastifyInstance): Promise<void> {
+  for (const family of families) await family(app)
+}

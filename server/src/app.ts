@@ -1,0 +1,112 @@
+// Builds the Fastify server: database, plugins, static files and every endpoint family.
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import websocket from '@fastify/websocket'
+import fastifyStatic from '@fastify/static'
+import type { Kysely } from 'kysely'
+import type { Database } from './db/schema.js'
+import { openDatabase } from './db/open.js'
+import { readSettings, type Settings } from './settings.js'
+import { registerFamilies } from './api/index.js'
+import { refuse, replyForError } from './http.js'
+import { MAX_UPLOAD_BYTES, uploadsDir } from './data/uploads.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>
+    settings: Settings
+  }
+}
+
+const SECRET_PARAMS = /([?&](?:token|password)=)[^&]*/gi
+
+/** The request address as logged: tokens and passwords never reach the log. */
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_PARAMS, '$1***')
+}
+
+export function packagesDir(settings: Settings): string {
+  return join(resolve(settings.dataDir), 'packages')
+}
+
+function wantsPage(request: FastifyRequest): boolean {
+  const path = request.url.split('?')[0]
+  return (
+    request.method === 'GET' &&
+    !path.startsWith('/api/') &&
+    !path.startsWith('/addons/') &&
+    !path.startsWith('/uploads/') &&
+    !path.startsWith('/packages/') &&
+    !/\.[a-z0-9]+$/i.test(path)
+  )
+}
+
+export async function buildServer(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...readSettings(), ...overrides }
+  const db = await openDatabase(settings)
+
+  const app = Fastify({
+    logger: settings.log
+      ? {
+          level: 'info',
+          serializers: {
+            req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  })
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.addHook('onClose', async () => {
+    await db.destroy()
+  })
+
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 64 * 1024 } })
+  await app.register(websocket)
+
+  // A request that fails before its handler (an unreadable body, say) still gets the envelope.
+  app.setErrorHandler((error, request, reply) => {
+    reply.code(200).send(replyForError(request, error))
+  })
+
+  const uploads = uploadsDir(settings)
+  mkdirSync(uploads, { recursive: true })
+  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false, list: false, dotfiles: 'deny' })
+  const packages = packagesDir(settings)
+  mkdirSync(packages, { recursive: true })
+  await app.register(fastifyStatic, { root: packages, prefix: '/packages/', decorateReply: false, index: false, list: false, dotfiles: 'deny' })
+
+  const appDir = settings.appDir ? resolve(settings.appDir) : undefined
+  const hasApp = Boolean(appDir && existsSync(join(appDir, 'index.html')))
+  if (hasApp && appDir) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      index: ['index.html'],
+      list: false,
+      dotfiles: 'deny',
+      setHeaders(res, path) {
+        // The page and the service worker must be fetched fresh so that a new build reaches the phones.
+        if (/(^|[\\/])(index\.html|sw\.js)$/.test(path)) res.header('cache-control', 'no-cache')
+      },
+    })
+  }
+
+  await registerFamilies(app)
+
+  app.setNotFoundHandler((request, reply) => {
+    if (hasApp && wantsPage(request)) {
+      reply.header('cache-control', 'no-cache')
+      return (reply as any).sendFile('index.html', appDir)
+    }
+    return reply.code(404).send(refuse('接口不存在'))
+  })
+
+  return app
+}

@@ -1,0 +1,96 @@
+// Password hashes, login tokens and the store scope that a token grants.
+import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
+import type { Kysely } from 'kysely'
+import type { Database } from './db/schema.js'
+import { unixNow } from './time.js'
+
+const scrypt = promisify(scryptCallback) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
+
+const KEY_LENGTH = 64
+const TOKEN_BYTES = 32
+/** A token unused for this long stops working. */
+export const TOKEN_IDLE_SECONDS = 30 * 24 * 3600
+// Writing the last use on every request would turn every read into a write; a minute's precision is plenty.
+const TOUCH_AFTER_SECONDS = 60
+
+export interface PasswordHash {
+  salt: string
+  hash: string
+}
+
+export async function hashPassword(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(16)
+  const key = await scrypt(password.normalize('NFC'), salt, KEY_LENGTH)
+  return { salt: salt.toString('hex'), hash: key.toString('hex') }
+}
+
+export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
+  const expected = Buffer.from(stored.hash, 'hex')
+  const key = await scrypt(password.normalize('NFC'), Buffer.from(stored.salt, 'hex'), KEY_LENGTH)
+  return expected.length === key.length && timingSafeEqual(expected, key)
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** Issues a new token for the account; only its hash is stored. */
+export async function issueToken(db: Kysely<Database>, accountId: number, storeId: number, now = unixNow()): Promise<string> {
+  const token = randomBytes(TOKEN_BYTES).toString('hex')
+  await db
+    .insertInto('tokens')
+    .values({ account_id: accountId, store_id: storeId, token_hash: hashToken(token), create_time: now, last_used_time: now })
+    .execute()
+  return token
+}
+
+export interface TokenOwner {
+  tokenId: number
+  accountId: number
+  storeId: number
+  role: number
+  appletId: string
+  phone: string
+}
+
+/** The live account behind a token, or null; an idle token is removed. */
+export async function resolveToken(db: Kysely<Database>, token: string, now = unixNow()): Promise<TokenOwner | null> {
+  if (!token || token.length > 256) return null
+  const row = await db
+    .selectFrom('tokens')
+    .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
+    .innerJoin('stores', 'stores.id', 'accounts.store_id')
+    .select([
+      'tokens.id as tokenId',
+      'tokens.last_used_time as lastUsed',
+      'accounts.id as accountId',
+      'accounts.store_id as storeId',
+      'accounts.role as role',
+      'accounts.phone as phone',
+      'accounts.delete_time as deleted',
+      'stores.applet_id as appletId',
+    ])
+    .where('tokens.token_hash', '=', hashToken(token))
+    .executeTakeFirst()
+  if (!row || Number(row.deleted) !== 0) return null
+  if (now - Number(row.lastUsed) > TOKEN_IDLE_SECONDS) {
+    await db.deleteFrom('tokens').where('id', '=', row.tokenId).execute()
+    return null
+  }
+  if (now - Number(row.lastUsed) >= TOUCH_AFTER_SECONDS) {
+    await db.updateTable('tokens').set({ last_used_time: now }).where('id', '=', row.tokenId).execute()
+  }
+  return {
+    tokenId: row.tokenId,
+    accountId: row.accountId,
+    storeId: row.storeId,
+    role: Number(row.role),
+    appletId: String(row.appletId),
+    phone: row.phone,
+  }
+}
+
+export async function revokeAccountTokens(db: Kysely<Database>, accountId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('account_id', '=', accountId).execute()
+}

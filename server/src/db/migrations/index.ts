@@ -1,0 +1,18 @@
+// Every migration in the order it runs; add new ones at the end, never change a shipped one.
+import type { Kysely, Migration, MigrationProvider } from 'kysely'
+import core from './001_core.js'
+
+export interface NamedMigration extends Migration {
+  name: string
+  up(db: Kysely<any>): Promise<void>
+}
+
+export const migrations: NamedMigration[] = [
+  core,
+]
+
+export const migrationProvider: MigrationProvider = {
+  async getMigrations() {
+    return Object.fromEntries(migrations.map((m) => [m.name, m]))
+  },
+}

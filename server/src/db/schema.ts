@@ -1,0 +1,93 @@
+// The database as Kysely sees it: one interface per domain, merged into one.
+import type { Generated } from 'kysely'
+import type { DiningTables } from './schema-dining.js'
+
+/** 10 clerk, 20 the store's manager, 30 delivery staff. */
+export type Role = 10 | 20 | 30
+
+export interface StoresTable {
+  id: Generated<number>
+  /** The merchant account on the platform, sent by the app as `applet_id`. */
+  applet_id: string
+  shop_name: string
+  logo_path: string
+  linkman: string
+  phone: string
+  shop_hours: string
+  coordinate: string
+  address: string
+  ss_id: string
+  ss_key: string
+  /** JSON list of the ordering-mode keys the store offers (see FOOD_MODES). */
+  food_mode: string
+  /** JSON list of the payment-method keys the store offers (see PAY_METHODS). */
+  pay_type: string
+  is_scan: number
+  is_order: number
+  is_delivery: number
+  delivery: string
+  sf_shop_id: string
+  dada_shop_id: string
+  make_shop_id: string
+  /** 1 open for business, 0 closed. */
+  status: number
+  /** 1 when the store counts stock. */
+  is_stock: number
+  create_time: number
+  update_time: number
+}
+
+export interface AccountsTable {
+  /** Sent to the app as `shop_clerk_id`. */
+  id: Generated<number>
+  store_id: number
+  /** The login account name; unique among accounts that are not deleted. */
+  phone: string
+  real_name: string
+  role: number
+  password_salt: string
+  password_hash: string
+  create_time: number
+  update_time: number
+  /** 0 while the account exists; the deletion time after. Kept so that history still names its clerk. */
+  delete_time: number
+}
+
+export interface TokensTable {
+  id: Generated<number>
+  account_id: number
+  store_id: number
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string
+  create_time: number
+  last_used_time: number
+}
+
+export interface LoginThrottleTable {
+  /** The account name as typed (trimmed), also for names that do not exist. */
+  user_name: string
+  failures: number
+  last_failure_time: number
+  locked_until: number
+}
+
+export interface UploadsTable {
+  id: Generated<number>
+  store_id: number
+  account_id: number
+  /** Path below DATA_DIR/uploads, e.g. "3f9c….png". */
+  file_name: string
+  mime: string
+  size: number
+  create_time: number
+}
+
+export interface CoreTables {
+  stores: StoresTable
+  accounts: AccountsTable
+  tokens: TokensTable
+  login_throttle: LoginThrottleTable
+  uploads: UploadsTable
+}
+
+export interface Database extends CoreTables, DiningTables {}

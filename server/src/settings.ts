@@ -1,0 +1,54 @@
+// Server settings, read from the environment; every one has a safe default.
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  databaseUrl?: string
+  /** In-memory SQLite, for tests. */
+  memory?: boolean
+  openRegistration: boolean
+  paySimulator: boolean
+  /** The built app served at "/". */
+  appDir?: string
+  /** Seed the demo store into an empty database (default true). */
+  seed?: boolean
+  /** Request log on stdout (main turns it on; tests leave it off). */
+  log?: boolean
+  /** Base delay in ms that repeated failed logins wait before their answer (default 1000). */
+  loginSlowdownMs?: number
+}
+
+const TRUE_WORDS = new Set(['1', 'true', 'on', 'yes'])
+const FALSE_WORDS = new Set(['0', 'false', 'off', 'no'])
+
+function flag(text: string | undefined, fallback: boolean): boolean {
+  const word = (text ?? '').trim().toLowerCase()
+  if (TRUE_WORDS.has(word)) return true
+  if (FALSE_WORDS.has(word)) return false
+  return fallback
+}
+
+function port(text: string | undefined): number {
+  const value = Number((text ?? '').trim())
+  return Number.isInteger(value) && value >= 0 && value <= 65535 && (text ?? '').trim() !== '' ? value : 8080
+}
+
+/** True when a real payment provider has been configured for this deployment. */
+export function payProviderConfigured(env: NodeJS.ProcessEnv): boolean {
+  return Boolean((env.PAY_PROVIDER ?? '').trim())
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const databaseUrl = (env.DATABASE_URL ?? '').trim()
+  const appDir = (env.APP_DIR ?? '').trim()
+  return {
+    port: port(env.PORT),
+    host: (env.HOST ?? '').trim() || '127.0.0.1',
+    dataDir: (env.DATA_DIR ?? '').trim() || './data',
+    databaseUrl: databaseUrl || undefined,
+    openRegistration: flag(env.OPEN_REGISTRATION, false),
+    paySimulator: flag(env.PAY_SIMULATOR, !payProviderConfigured(env)),
+    appDir: appDir || undefined,
+    seed: true,
+  }
+}

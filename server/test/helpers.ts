@@ -1,0 +1,79 @@
+// Shared helpers of the server tests: a fresh seeded in-memory store, logging in, calling an endpoint.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../src/app.js'
+import type { Settings } from '../src/settings.js'
+import { createAccount, ROLE_MANAGER } from '../src/data/accounts.js'
+import { createStore } from '../src/data/stores.js'
+
+export interface Envelope<T = any> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** A fresh store on an in-memory database (seeded unless told otherwise), with its own data folder for uploads. */
+export async function makeServer(settings: Partial<Settings> = {}): Promise<FastifyInstance> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-server-test-'))
+  const app = await buildServer({ dataDir, memory: true, host: '127.0.0.1', port: 0, appDir: undefined, loginSlowdownMs: 0, ...settings })
+  app.addHook('onClose', async () => {
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+  return app
+}
+
+/** Turns a relative endpoint path into its address under "/api/"; absolute paths stay as they are. */
+export function address(path: string): string {
+  return path.startsWith('/') ? path : `/api/${path}`
+}
+
+/** Calls an endpoint the way the app does: GET with a query, POST with a form body. */
+export async function call<T = any>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  path: string,
+  params: Record<string, string | number> = {},
+): Promise<Envelope<T>> {
+  const form = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
+  const response =
+    method === 'GET'
+      ? await app.inject({ method, url: `${address(path)}?${form}` })
+      : await app.inject({
+          method,
+          url: address(path),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: form.toString(),
+        })
+  if (response.statusCode !== 200) throw new Error(`${method} ${path} answered HTTP ${response.statusCode}: ${response.body}`)
+  return response.json() as Envelope<T>
+}
+
+export interface Session {
+  token: string
+  applet_id: string
+  user: any
+}
+
+/** Logs in (the first password is the phone number) and returns what the app would store. */
+export async function login(app: FastifyInstance, phone: string, password: string = phone): Promise<Session> {
+  const reply = await call(app, 'POST', 'user/login', { user_name: phone, password })
+  if (reply.code !== 1) throw new Error(`login of ${phone} refused: ${reply.msg}`)
+  return { token: reply.data.user.token, applet_id: String(reply.data.user.applet_id), user: reply.data.user }
+}
+
+/** The token and applet id of a session as request parameters. */
+export function auth(session: Session): { token: string; applet_id: string } {
+  return { token: session.token, applet_id: session.applet_id }
+}
+
+/** A second store with its own manager (account = password = phone), to prove that stores never see each other. */
+export async function addStore(
+  app: FastifyInstance,
+  { appletId = '20002', shopName = '第二家店', managerPhone = '13600000000' } = {},
+): Promise<{ storeId: number; appletId: string; managerPhone: string; managerId: number }> {
+  const storeId = await createStore(app.db, { applet_id: appletId, shop_name: shopName })
+  const managerId = await createAccount(app.db, { storeId, phone: managerPhone, realName: '孙店长', role: ROLE_MANAGER })
+  return { storeId, appletId, managerPhone, managerId }
+}
