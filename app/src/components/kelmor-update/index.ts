@@ -1,0 +1,80 @@
+// The version check that the dashboard pages run on every show, and the decision whether to offer an update.
+import type { App } from '@/core/types'
+import { installPackage, packageKind } from './download'
+import type { UpdateInfo } from './types'
+import { isNewerVersion } from './version'
+
+export type { UpdateInfo } from './types'
+export { compareVersions, isNewerVersion } from './version'
+
+export const VERSION_CHECK_PATH = '/api/version/checkVersion'
+export const UPDATE_PAGE = 'appUpdate/app-update'
+export const IGNORE_KEY = 'update_ignore'
+export const NO_IGNORED_VERSION = '0.0.0'
+
+const present = (value: unknown) => value !== undefined && value !== null && value !== ''
+const text = (value: unknown) => (present(value) ? String(value) : '')
+
+/** Asks the server for the newest version (only once somebody is logged in) and hands it to `checkUpdate`. */
+export function runVersionCheck(app: App): void {
+  if (!app.platform.storage.get('user')) return
+  const params = {
+    appid: app.config.appid,
+    versionName: app.config.applet_base.version,
+    platform: app.platform.device.systemInfo().platform,
+  }
+  app._post_form(
+    VERSION_CHECK_PATH,
+    params,
+    (reply) => {
+      const data = reply.data as Record<string, unknown> | null | undefined
+      if (!data || typeof data !== 'object' || !present(data.min_uni_version)) return
+      checkUpdate(app, {
+        version: text(data.min_uni_version),
+        now_url: text(data.url),
+        silent: (data.is_silently as number | string | undefined) ?? 0,
+        force: (data.is_mandatory as number | string | undefined) ?? 0,
+        net_check: 1,
+        note: text(data.content),
+      })
+    },
+    false,
+    false,
+    true,
+  )
+}
+
+export const isOne = (value: unknown) => value === 1 || value === '1'
+// The server may word "skippable" as the number or as its text; both mean the same here.
+export const isSkippable = (value: unknown) => value === 0 || value === '0'
+
+// Silent installs already started in this run, so repeated checks do not download the same package twice.
+const silentStarted = new WeakMap<App, Set<string>>()
+
+/** Decides whether `info` is offered: a silent resource package installs quietly, a skipped one stays hidden. */
+export function checkUpdate(app: App, info: UpdateInfo): void {
+  const { device, storage, nav } = app.platform
+  if (!isNewerVersion(info.version, device.appVersion())) return
+
+  if (packageKind(info.now_url) === 'wgt' && isOne(info.silent)) {
+    const started = silentStarted.get(app) ?? new Set<string>()
+    silentStarted.set(app, started)
+    if (started.has(info.version)) return
+    started.add(info.version)
+    void installSilently(app, info)
+    return
+  }
+
+  const ignored = storage.get<string>(IGNORE_KEY) ?? NO_IGNORED_VERSION
+  if (String(ignored) === info.version && isSkippable(info.force)) return
+
+  // A second check that answers while the update page is up must not stack another one on it.
+  if (nav.stack().at(-1)?.path === 'pages/' + UPDATE_PAGE) return
+  app.goTo(`${UPDATE_PAGE}?updata_info=${encodeURIComponent(JSON.stringify(info))}`)
+}
+
+async function installSilently(app: App, info: UpdateInfo): Promise<void> {
+  const outcome = await installPackage(app, info.now_url)
+  // A failed quiet install is offered again by the next check of a later run.
+  if (!outcome.ok) silentStarted.get(app)?.delete(info.version)
+}
