@@ -1,0 +1,80 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, openPage, TEST_CLERK, TEST_MANAGER } from '@/core/testing'
+import type { UserRecord } from '@/core/types'
+import { createHomePage } from './index'
+
+const versionCheck = vi.hoisted(() => vi.fn())
+vi.mock('@/components/kelmor-update', () => ({ runVersionCheck: versionCheck, checkUpdate: vi.fn() }))
+
+beforeEach(() => versionCheck.mockClear())
+
+function openHome(user?: UserRecord, restrictedPhones?: string[]) {
+  const { app, fake } = createTestApp({ user, settings: restrictedPhones ? { restrictedPhones } : {} })
+  const page = openPage(app, 'index/index', createHomePage)
+  return { app, fake, page }
+}
+
+const captions = (page: ReturnType<typeof openHome>['page']) => page.tiles.map((tile) => tile.caption)
+
+describe('home tiles', () => {
+  it.each([
+    { name: 'nobody logged in', user: undefined, restricted: undefined, shown: ['桌台', '预订'] },
+    { name: 'a logged-in manager', user: TEST_MANAGER, restricted: undefined, shown: ['点餐', '桌台', '接单', '预订'] },
+    { name: 'a logged-in clerk', user: TEST_CLERK, restricted: undefined, shown: ['点餐', '桌台', '接单', '预订'] },
+    { name: 'an account on the restricted list', user: TEST_CLERK, restricted: ['13700000000', TEST_CLERK.phone!], shown: ['桌台', '预订'] },
+    { name: 'a login record without a phone', user: { token: 't' }, restricted: undefined, shown: ['桌台', '预订'] },
+  ])('$name sees $shown', ({ user, restricted, shown }) => {
+    const { page } = openHome(user, restricted)
+    expect(captions(page)).toEqual(shown)
+  })
+
+  it('coming back to the tab after a login shows every tile, after a logout only two', () => {
+    const { app, fake, page } = openHome()
+    app.goTo('user/index')
+    fake.storage.set('user', TEST_MANAGER)
+    app.goTo('index/index')
+    expect(captions(page)).toEqual(['点餐', '桌台', '接单', '预订'])
+    app.goTo('user/index')
+    fake.storage.remove('user')
+    app.goTo('index/index')
+    expect(captions(page)).toEqual(['桌台', '预订'])
+  })
+
+  it.each([
+    ['tableNo', 'pages/tableNo/index'],
+    ['table', 'pages/table/index'],
+    ['booked', 'pages/booked/index'],
+  ] as const)('the tile %s opens %s on top of home', (key, path) => {
+    const { fake, page } = openHome(TEST_MANAGER)
+    page.openTile(key)
+    expect(fake.paths()).toEqual(['pages/index/index', path])
+  })
+
+  it('"接单" says the feature is not offered yet and stays on home', async () => {
+    const { fake, page } = openHome(TEST_MANAGER)
+    page.openTile('takeaway')
+    await fake.settle()
+    expect(fake.dialog).toMatchObject({ title: '友情提示', content: '功能开发中...' })
+    await fake.confirm()
+    expect(fake.paths()).toEqual(['pages/index/index'])
+  })
+
+  it('greets and shows the footer of the configuration', () => {
+    const { page } = openHome()
+    expect(page.greeting).toBe('Velmora，欢迎您！')
+    expect([page.copyright, page.version]).toEqual(['Velmora 餐饮收银系统', '1.1.0'])
+  })
+})
+
+describe('the version check', () => {
+  it('runs with the app each time the home tab is shown, also when switching back from another tab', () => {
+    const { app } = openHome(TEST_MANAGER)
+    expect(versionCheck).toHaveBeenCalledTimes(1)
+    expect(versionCheck).toHaveBeenLastCalledWith(app)
+    app.goTo('order/index')
+    app.goTo('index/index')
+    app.goTo('table/index')
+    app.platform.nav.navigateBack()
+    expect(versionCheck).toHaveBeenCalledTimes(3)
+  })
+})

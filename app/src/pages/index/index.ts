@@ -1,0 +1,66 @@
+// The home tab: the greeting, the shortcut tiles to the day's work and the version check on every show.
+import { computed, reactive } from 'vue'
+import { runVersionCheck } from '@/components/kelmor-update'
+import type { AppletRecord, PageContext, UserRecord } from '@/core/types'
+
+export type TileKey = 'tableNo' | 'table' | 'takeaway' | 'booked'
+
+export interface Tile {
+  key: TileKey
+  caption: string
+  picture: string
+  /** Shown only to a logged-in account that is not on the restricted list. */
+  ordering: boolean
+}
+
+export const TILES: readonly Tile[] = [
+  { key: 'tableNo', caption: '点餐', picture: '/static/images/toTableNo.png', ordering: true },
+  { key: 'table', caption: '桌台', picture: '/static/images/toTable.png', ordering: false },
+  { key: 'takeaway', caption: '接单', picture: '/static/images/toTakeaway.png', ordering: true },
+  { key: 'booked', caption: '预订', picture: '/static/images/toRes.png', ordering: false },
+]
+
+const TILE_PAGES: Partial<Record<TileKey, string>> = {
+  tableNo: 'tableNo/index',
+  table: 'table/index',
+  booked: 'booked/index',
+}
+
+export function createHomePage({ app }: PageContext) {
+  const page = reactive({
+    greeting: 'Velmora，欢迎您！',
+    copyright: app.config.applet_base.copyright,
+    version: app.config.applet_base.version,
+    applet: undefined as AppletRecord | undefined,
+    user: {} as UserRecord,
+    tiles: computed((): Tile[] => TILES.filter((tile) => !tile.ordering || mayOrder(page.user))),
+    openTile,
+    onLoad,
+    onShow,
+  })
+
+  function mayOrder(user: UserRecord) {
+    return Boolean(user.phone) && !app.settings.restrictedPhones.includes(String(user.phone))
+  }
+
+  function openTile(key: TileKey) {
+    if (key === 'takeaway') return app.showError('功能开发中...')
+    const path = TILE_PAGES[key]
+    if (path) app.goTo(path)
+  }
+
+  function onLoad() {
+    page.applet = app.getApplet()
+    page.copyright = app.config.applet_base.copyright
+    page.version = app.config.applet_base.version
+  }
+
+  function onShow() {
+    page.user = app.getUser()
+    runVersionCheck(app)
+  }
+
+  return page
+}
+
+export type HomePage = ReturnType<typeof createHomePage>

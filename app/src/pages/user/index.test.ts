@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, openPage, TEST_CLERK, TEST_MANAGER } from '@/core/testing'
+import type { UserRecord } from '@/core/types'
+import { createUserCenterPage } from './index'
+
+function openUserCenter(user?: UserRecord) {
+  const { app, fake } = createTestApp({ user })
+  app.goTo('index/index')
+  const page = openPage(app, 'user/index', createUserCenterPage)
+  return { app, fake, page }
+}
+
+const layout = (page: ReturnType<typeof openUserCenter>['page']) =>
+  page.sections.map((section) => [section.title, section.entries.map((entry) => entry.label)])
+
+describe('what the user centre shows', () => {
+  it('the manager sees the store sections before the account section', () => {
+    const { page } = openUserCenter(TEST_MANAGER)
+    expect(layout(page)).toEqual([
+      ['门店管理', ['门店详情', '店员管理', '商品管理', '商品分类', '餐桌管理', '设备管理']],
+      ['门店统计', ['收款统计', '收款列表']],
+      ['用户中心', ['修改密码', '安全退出', '账号注销']],
+    ])
+    expect(page.header).toEqual({ name: '王店长', phone: '13800000000', role: '店长' })
+  })
+
+  it.each([
+    { name: 'a clerk', user: TEST_CLERK },
+    { name: 'delivery staff', user: { ...TEST_CLERK, status: { value: 30, text: '配送员' } } },
+  ])('$name sees only the account section', ({ user }) => {
+    const { page } = openUserCenter(user)
+    expect(layout(page)).toEqual([['用户中心', ['修改密码', '安全退出', '账号注销']]])
+  })
+
+  it('the role value may arrive as text', () => {
+    const { page } = openUserCenter({ ...TEST_MANAGER, status: { value: '20', text: '店长' } })
+    expect(page.sections.map((section) => section.title)).toEqual(['门店管理', '门店统计', '用户中心'])
+  })
+
+  it('nobody logged in: "--" three times and only the login entry, which opens the login page', () => {
+    const { fake, page } = openUserCenter()
+    expect(page.header).toEqual({ name: '--', phone: '--', role: '--' })
+    expect(layout(page)).toEqual([['用户中心', ['账号登录']]])
+    page.openEntry(page.sections[0].entries[0])
+    expect(fake.paths().at(-1)).toBe('pages/login/login')
+  })
+
+  it.each([
+    ['门店详情', 'pages/user/shop/edit'],
+    ['店员管理', 'pages/user/clerk/index'],
+    ['商品管理', 'pages/user/goods/index'],
+    ['商品分类', 'pages/user/category/index'],
+    ['餐桌管理', 'pages/user/table/index'],
+    ['设备管理', 'pages/user/device/index'],
+    ['收款统计', 'pages/user/noOrderStatistics/statistics'],
+    ['收款列表', 'pages/user/noOrderStatistics/index'],
+  ])('the entry %s opens %s', (label, path) => {
+    const { fake, page } = openUserCenter(TEST_MANAGER)
+    const entry = page.sections.flatMap((section) => section.entries).find((e) => e.label === label)!
+    page.openEntry(entry)
+    expect(fake.paths()).toEqual(['pages/user/index', path])
+  })
+
+  it('shows the footer from the stored store information', () => {
+    const { app, fake } = createTestApp({ user: TEST_MANAGER })
+    fake.storage.set('applet', { copyright: '版权所有', version: '1.1.0' })
+    const page = openPage(app, 'user/index', createUserCenterPage)
+    expect([page.copyright, page.version]).toEqual(['版权所有', '1.1.0'])
+  })
+})
+
+describe('changing the password', () => {
+  it('an empty new password closes the pop-up and is refused without a request', async () => {
+    const { fake, page } = openUserCenter(TEST_CLERK)
+    page.openPassword()
+    expect(page.passwordShown).toBe(true)
+    page.renewPassword()
+    await fake.settle()
+    expect(page.passwordShown).toBe(false)
+    expect(fake.dialog?.content).toBe('新密码不可为空')
+    expect(fake.requests.filter((r) => r.path.endsWith('user/renew'))).toHaveLength(0)
+  })
+
+  it("sends the new password with the account's phone, toasts the reply and keeps the login", async () => {
+    const { fake, page } = openUserCenter(TEST_CLERK)
+    fake.reply('user/renew', { code: 1, msg: '修改成功', data: [] })
+    page.openPassword()
+    page.passwordForm.password = 'n3w-secret'
+    page.renewPassword()
+    await fake.settle()
+    expect(fake.requests.at(-1)).toMatchObject({ method: 'POST', data: { password: 'n3w-secret', phone: TEST_CLERK.phone } })
+    expect(fake.toast).toMatchObject({ title: '修改成功', icon: 'success' })
+    expect(fake.stored().user).toEqual(TEST_CLERK)
+  })
+
+  it('the field is emptied each time the pop-up opens', () => {
+    const { page } = openUserCenter(TEST_CLERK)
+    page.openPassword()
+    page.passwordForm.password = 'half typed'
+    page.closePassword()
+    page.openPassword()
+    expect(page.passwordForm.password).toBe('')
+  })
+})
+
+describe('logout and account deletion ask first', () => {
+  it.each([
+    { action: 'logout' as const, question: '确定要退出登录？' },
+    { action: 'deleteAccount' as const, question: '确定注销账号？' },
+  ])('cancelling $action changes nothing', async ({ action, question }) => {
+    const { fake, page } = openUserCenter(TEST_CLERK)
+    void page[action]()
+    await fake.settle()
+    expect(fake.dialog).toMatchObject({ title: '提示', content: question, showCancel: true })
+    await fake.cancel()
+    expect(fake.stored().user).toEqual(TEST_CLERK)
+    expect(fake.requests.filter((r) => r.path.endsWith('user.clerk/delete'))).toHaveLength(0)
+    expect(fake.paths()).toEqual(['pages/user/index'])
+  })
+
+  it('logout removes the login record, sends nothing and switches to home; the centre then offers the login', async () => {
+    const { app, fake, page } = openUserCenter(TEST_CLERK)
+    const sent = fake.requests.length
+    void page.logout()
+    await fake.settle()
+    await fake.confirm()
+    expect(fake.stored().user).toBeUndefined()
+    expect(fake.requests).toHaveLength(sent)
+    expect(fake.paths()).toEqual(['pages/index/index'])
+    app.goTo('user/index')
+    expect(layout(page)).toEqual([['用户中心', ['账号登录']]])
+  })
+
+  it('deletion sends the clerk id and role, toasts, and only when the toast ends forgets the login', async () => {
+    const { fake, page } = openUserCenter(TEST_CLERK)
+    fake.reply('user.clerk/delete', { code: 1, msg: 'ok', data: [] })
+    void page.deleteAccount()
+    await fake.settle()
+    await fake.confirm()
+    expect(fake.requests.at(-1)).toMatchObject({ method: 'GET', data: { id: TEST_CLERK.shop_clerk_id, type: 10 } })
+    expect(fake.toast).toMatchObject({ title: '账号注销成功', icon: 'success' })
+    expect(fake.stored().user).toEqual(TEST_CLERK)
+    fake.clock.advance(1500)
+    expect(fake.stored().user).toBeUndefined()
+    expect(fake.paths()).toEqual(['pages/index/index'])
+  })
+
+  it("a refused deletion shows the server's message and keeps the account logged in", async () => {
+    const { fake, page } = openUserCenter(TEST_CLERK)
+    fake.reply('user.clerk/delete', { code: 0, msg: '店长账号不可注销', data: [] })
+    void page.deleteAccount()
+    await fake.settle()
+    await fake.confirm()
+    expect(fake.dialog?.content).toBe('店长账号不可注销')
+    fake.clock.advance(5000)
+    expect(fake.stored().user).toEqual(TEST_CLERK)
+    expect(fake.paths()).toEqual(['pages/user/index'])
+  })
+})

@@ -1,0 +1,131 @@
+// The user centre: who is logged in, the manager's store menu, and the account's password, logout and deletion.
+import { computed, reactive } from 'vue'
+import type { AppletRecord, PageContext, UserRecord } from '@/core/types'
+
+export interface MenuEntry {
+  label: string
+  picture: string
+  /** The page opened with `goTo`; absent for the account actions. */
+  path?: string
+  action?: 'password' | 'logout' | 'delete'
+}
+
+export interface MenuSection {
+  title: string
+  entries: MenuEntry[]
+}
+
+const MANAGER = 20
+const HOME_TAB = 'index/index'
+
+export const STORE_SECTION: MenuSection = {
+  title: '门店管理',
+  entries: [
+    { label: '门店详情', picture: '/static/user/user-iconC.png', path: 'user/shop/edit' },
+    { label: '店员管理', picture: '/static/user/user-iconD.png', path: 'user/clerk/index' },
+    { label: '商品管理', picture: '/static/user/user-iconE.png', path: 'user/goods/index' },
+    { label: '商品分类', picture: '/static/user/user-iconF.png', path: 'user/category/index' },
+    { label: '餐桌管理', picture: '/static/user/user-iconG.png', path: 'user/table/index' },
+    { label: '设备管理', picture: '/static/user/user-iconE.png', path: 'user/device/index' },
+  ],
+}
+
+export const STATISTICS_SECTION: MenuSection = {
+  title: '门店统计',
+  entries: [
+    { label: '收款统计', picture: '/static/user/user-iconTong.png', path: 'user/noOrderStatistics/statistics' },
+    { label: '收款列表', picture: '/static/user/user-iconTong.png', path: 'user/noOrderStatistics/index' },
+  ],
+}
+
+const ACCOUNT_ENTRIES: MenuEntry[] = [
+  { label: '修改密码', picture: '/static/user/user-iconA.png', action: 'password' },
+  { label: '安全退出', picture: '/static/user/user-iconB.png', action: 'logout' },
+  { label: '账号注销', picture: '/static/user/user-iconB.png', action: 'delete' },
+]
+
+const LOGIN_ENTRY: MenuEntry = { label: '账号登录', picture: '/static/user/user-iconD.png', path: 'login/login' }
+
+/** A shown text, or "--" when the record has none. */
+const shown = (value: unknown) => (value === undefined || value === null || value === '' ? '--' : String(value))
+
+export function createUserCenterPage({ app }: PageContext) {
+  const page = reactive({
+    user: {} as UserRecord,
+    applet: undefined as AppletRecord | undefined,
+    passwordForm: { password: '' },
+    passwordShown: false,
+    header: computed(() => ({
+      name: shown(page.user.real_name),
+      phone: shown(page.user.phone),
+      role: shown(page.user.status?.text),
+    })),
+    sections: computed((): MenuSection[] => {
+      const account: MenuSection = { title: '用户中心', entries: page.user.phone ? ACCOUNT_ENTRIES : [LOGIN_ENTRY] }
+      const manager = Number(page.user.status?.value) === MANAGER
+      return manager ? [STORE_SECTION, STATISTICS_SECTION, account] : [account]
+    }),
+    copyright: computed(() => String(page.applet?.copyright ?? '')),
+    version: computed(() => String(page.applet?.version ?? '')),
+    openEntry,
+    openPassword,
+    closePassword,
+    renewPassword,
+    logout,
+    deleteAccount,
+    onShow,
+  })
+
+  function openEntry(entry: MenuEntry) {
+    if (entry.action === 'password') return openPassword()
+    if (entry.action === 'logout') return void logout()
+    if (entry.action === 'delete') return void deleteAccount()
+    if (entry.path) app.goTo(entry.path)
+  }
+
+  function openPassword() {
+    page.passwordForm.password = ''
+    page.passwordShown = true
+  }
+
+  function closePassword() {
+    page.passwordShown = false
+  }
+
+  function renewPassword() {
+    page.passwordShown = false
+    const password = page.passwordForm.password
+    if (!password) return app.showError('新密码不可为空')
+    app._post_form('user/renew', { password, phone: page.user.phone ?? '' }, (reply) => app.showSuccess(reply.msg))
+  }
+
+  async function logout() {
+    const answer = await app.platform.ui.showModal({ title: '提示', content: '确定要退出登录？', showCancel: true })
+    if (!answer.confirm) return
+    leaveAccount()
+  }
+
+  async function deleteAccount() {
+    const answer = await app.platform.ui.showModal({ title: '提示', content: '确定注销账号？', showCancel: true })
+    if (!answer.confirm) return
+    const user = page.user
+    app._get('user.clerk/delete', { id: user.shop_clerk_id ?? '', type: user.status?.value ?? '' }, () =>
+      app.showSuccess('账号注销成功', leaveAccount),
+    )
+  }
+
+  function leaveAccount() {
+    app.platform.storage.remove('user')
+    page.user = {}
+    app.goTo(HOME_TAB)
+  }
+
+  function onShow() {
+    page.user = app.getUser()
+    page.applet = app.getApplet()
+  }
+
+  return page
+}
+
+export type UserCenterPage = ReturnType<typeof createUserCenterPage>
