@@ -11,7 +11,7 @@ import type { Database } from './db/schema.js'
 import { openDatabase } from './db/open.js'
 import { readSettings, type Settings } from './settings.js'
 import { registerFamilies } from './api/index.js'
-import { refuse, replyForError } from './http.js'
+import { refuse, replyForError, SERVER_FAULT } from './http.js'
 import { MAX_UPLOAD_BYTES, uploadsDir } from './data/uploads.js'
 
 declare module 'fastify' {
@@ -30,6 +30,10 @@ export function redactUrl(url: string): string {
 
 export function packagesDir(settings: Settings): string {
   return join(resolve(settings.dataDir), 'packages')
+}
+
+function isApiPath(url: string): boolean {
+  return url.startsWith('/api/') || url.startsWith('/addons/')
 }
 
 function wantsPage(request: FastifyRequest): boolean {
@@ -72,7 +76,11 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
 
   // A request that fails before its handler (an unreadable body, say) still gets the envelope.
   app.setErrorHandler((error, request, reply) => {
-    reply.code(200).send(replyForError(request, error))
+    if (isApiPath(request.url)) return reply.code(200).send(replyForError(request, error))
+    // Files: a refused or malformed address is a plain HTTP error, not a server fault.
+    const status = (error as { statusCode?: number }).statusCode ?? 500
+    if (status >= 500) request.log.error({ err: error }, 'file request failed')
+    return reply.code(status >= 400 ? status : 500).send(refuse(status === 404 || status === 403 ? '文件不存在' : SERVER_FAULT))
   })
 
   const uploads = uploadsDir(settings)

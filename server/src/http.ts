@@ -13,6 +13,8 @@ export interface Scope {
   /** 10 clerk, 20 manager, 30 delivery staff. */
   role: number
   appletId: string
+  /** The login token's own record, so that an endpoint can end just this session. */
+  tokenId: number
 }
 
 export interface Reply {
@@ -128,7 +130,14 @@ export async function scopeOf(db: Kysely<Database>, params: Record<string, strin
   const appletId = (params.applet_id ?? '').trim()
   // A token of one store is never good for another store's applet.
   if (appletId !== '' && appletId !== owner.appletId) return refuse(LOGIN_REQUIRED, [], -1)
-  return { storeId: owner.storeId, accountId: owner.accountId, clerkId: owner.accountId, role: owner.role, appletId: owner.appletId }
+  return {
+    storeId: owner.storeId,
+    accountId: owner.accountId,
+    clerkId: owner.accountId,
+    role: owner.role,
+    appletId: owner.appletId,
+    tokenId: owner.tokenId,
+  }
 }
 
 function isReply(value: unknown): value is Reply {

@@ -59,11 +59,21 @@ export default function user(app: FastifyInstance): void {
     if (!account) return refuse('账号不存在', [], -1)
     if (phone !== account.phone) return refuse('只能修改本人账号的密码')
     const { salt, hash } = await hashPassword(password)
-    await db
-      .updateTable('accounts')
-      .set({ password_salt: salt, password_hash: hash, update_time: unixNow() })
-      .where('id', '=', account.id)
-      .execute()
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('accounts')
+        .set({ password_salt: salt, password_hash: hash, update_time: unixNow() })
+        .where('id', '=', account.id)
+        .execute()
+      // Other phones logged in with the old password must log in again; this one stays logged in.
+      await trx.deleteFrom('tokens').where('account_id', '=', account.id).where('id', '!=', scope.tokenId).execute()
+    })
     return ok([], '密码修改成功')
+  })
+
+  // The app forgets its login record on its own; a client that also tells the server ends the token at once.
+  defineEndpoint(app, { path: 'user/logout', methods: ['POST'] }, async ({ db, scope }) => {
+    await db.deleteFrom('tokens').where('id', '=', scope.tokenId).execute()
+    return ok([], '已退出登录')
   })
 }

@@ -1,0 +1,186 @@
+// Envelope, login and its refusals, throttling, token life (idle expiry, logout, password change).
+import { afterEach, describe, expect, test } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { auth, call, login, makeServer } from './helpers.js'
+import { hashToken, TOKEN_IDLE_SECONDS } from '../src/auth.js'
+import { LOCKED_MESSAGE } from '../src/data/throttle.js'
+import { unixNow } from '../src/time.js'
+
+const MANAGER = '13800000000'
+const CLERK = '13900000000'
+const DELIVERY = '13700000000'
+
+let app: FastifyInstance
+afterEach(async () => {
+  await app?.close()
+})
+
+describe('the envelope', () => {
+  test('requests without a valid token get code -1 on every guarded endpoint, GET and POST alike', async () => {
+    app = await makeServer()
+    const guarded = ['applet/base', 'user/renew', 'user.clerk/delete', '/api/version/checkVersion', 'user/logout']
+    for (const path of guarded) {
+      for (const token of ['', 'not-a-token', 'a'.repeat(64)]) {
+        const method = path === 'user/renew' || path === 'user/logout' ? 'POST' : 'GET'
+        const reply = await call(app, method, path, { token, applet_id: '' })
+        expect(reply, `${method} ${path} with token "${token.slice(0, 8)}"`).toMatchObject({ code: -1 })
+        expect(typeof reply.msg).toBe('string')
+      }
+    }
+  })
+
+  test('a token is refused with a non-empty applet_id of another store, accepted with its own or an empty one', async () => {
+    app = await makeServer()
+    const session = await login(app, MANAGER)
+    expect(session.applet_id).toBe('10001')
+    expect((await call(app, 'GET', 'applet/base', { token: session.token, applet_id: '10001' })).code).toBe(1)
+    expect((await call(app, 'GET', 'applet/base', { token: session.token, applet_id: '' })).code).toBe(1)
+    expect((await call(app, 'GET', 'applet/base', { token: session.token, applet_id: '20002' })).code).toBe(-1)
+  })
+
+  test('the app\'s GET with a JSON content type and no body is read from its query', async () => {
+    app = await makeServer()
+    const session = await login(app, MANAGER)
+    const response = await app.inject({
+      method: 'GET',
+      url: `/api/applet/base?token=${session.token}&applet_id=10001`,
+      headers: { 'content-type': 'application/json' },
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.json().data.applet.other.is_stock).toBe(1)
+  })
+
+  test('an unknown endpoint answers 404 in the envelope; an unreadable body answers code 0 with a message', async () => {
+    app = await makeServer()
+    const missing = await app.inject({ method: 'GET', url: '/api/no/such' })
+    expect(missing.statusCode).toBe(404)
+    expect(missing.json()).toMatchObject({ code: 0, msg: '接口不存在' })
+    const broken = await app.inject({ method: 'POST', url: '/api/user/login', headers: { 'content-type': 'application/json' }, payload: '{' })
+    expect(broken.statusCode).toBe(200)
+    expect(broken.json()).toMatchObject({ code: 0, msg: '提交的内容格式不正确' })
+  })
+
+  test('applet/base gives the store record with stock counting and the second payment method on', async () => {
+    app = await makeServer()
+    const reply = await call(app, 'GET', 'applet/base', auth(await login(app, CLERK)))
+    expect(reply.code).toBe(1)
+    expect(reply.data.applet).toMatchObject({ shop_name: 'Velmora 示例店', other: { is_stock: 1 } })
+    expect(reply.data.applet.other.pay_type[1]).toMatchObject({ status: '1' })
+  })
+})
+
+describe('login', () => {
+  test('each demo account logs in with its phone as password and gets its full login record', async () => {
+    app = await makeServer()
+    const cases = [
+      { phone: MANAGER, name: '王店长', role: 20 },
+      { phone: CLERK, name: '李店员', role: 10 },
+      { phone: DELIVERY, name: '赵配送', role: 30 },
+    ]
+    for (const c of cases) {
+      const { user } = await login(app, c.phone)
+      expect(user).toMatchObject({ applet_id: '10001', phone: c.phone, real_name: c.name, status: { value: c.role } })
+      expect(user.status.text).not.toBe('')
+      expect(user.token).toMatch(/^[0-9a-f]{64}$/)
+      expect(user.shop).toMatchObject({ shop_name: 'Velmora 示例店' })
+      expect(user.shop_id).toBe(user.shop.shop_id)
+      expect(Number.isInteger(user.shop_clerk_id)).toBe(true)
+    }
+  })
+
+  test('the token is kept only as a hash', async () => {
+    app = await makeServer()
+    const { token } = await login(app, MANAGER)
+    const rows = await app.db.selectFrom('tokens').select('token_hash').execute()
+    expect(rows.map((r) => r.token_hash)).toContain(hashToken(token))
+    expect(rows.map((r) => r.token_hash)).not.toContain(token)
+  })
+
+  test.each([
+    { name: 'empty account', user_name: '', password: 'x', msg: '账号不可为空' },
+    { name: 'empty password', user_name: MANAGER, password: '', msg: '登录密码不可为空' },
+    { name: 'wrong password', user_name: MANAGER, password: '13800000001', msg: '账号或密码错误' },
+    { name: 'unknown account', user_name: '13000000000', password: '13000000000', msg: '账号或密码错误' },
+    { name: 'SQL in the account', user_name: "' OR 1=1 --", password: "' OR 1=1 --", msg: '账号或密码错误' },
+  ])('refuses a login with $name', async ({ user_name, password, msg }) => {
+    app = await makeServer()
+    const reply = await call(app, 'POST', 'user/login', { user_name, password })
+    expect(reply).toMatchObject({ code: 0, msg })
+    expect(await app.db.selectFrom('tokens').select('id').execute()).toEqual([])
+  })
+
+  test('repeated failures lock the account name for a while, even for the right password; others are unaffected', async () => {
+    app = await makeServer()
+    const msgs: string[] = []
+    for (let i = 0; i < 5; i++) msgs.push((await call(app, 'POST', 'user/login', { user_name: CLERK, password: 'wrong' })).msg)
+    expect(msgs.slice(0, 4)).toEqual(Array(4).fill('账号或密码错误'))
+    expect(msgs[4]).toBe(LOCKED_MESSAGE)
+    expect(await call(app, 'POST', 'user/login', { user_name: CLERK, password: CLERK })).toMatchObject({ code: 0, msg: LOCKED_MESSAGE })
+    expect((await call(app, 'POST', 'user/login', { user_name: MANAGER, password: MANAGER })).code).toBe(1)
+
+    // Once the lock has run out the right password works again and the count starts afresh.
+    await app.db.updateTable('login_throttle').set({ locked_until: unixNow() - 1 }).execute()
+    expect((await call(app, 'POST', 'user/login', { user_name: CLERK, password: CLERK })).code).toBe(1)
+    expect(await app.db.selectFrom('login_throttle').selectAll().execute()).toEqual([])
+  })
+
+  test('failures after the first two are answered more slowly', async () => {
+    app = await makeServer({ loginSlowdownMs: 150 })
+    const timed = async () => {
+      const start = performance.now()
+      await call(app, 'POST', 'user/login', { user_name: CLERK, password: 'wrong' })
+      return performance.now() - start
+    }
+    const first = await timed()
+    await timed()
+    const third = await timed()
+    expect(third).toBeGreaterThanOrEqual(140)
+    expect(third).toBeGreaterThan(first + 100)
+  })
+})
+
+describe('token life', () => {
+  async function setLastUse(token: string, secondsAgo: number) {
+    await app.db.updateTable('tokens').set({ last_used_time: unixNow() - secondsAgo }).where('token_hash', '=', hashToken(token)).execute()
+  }
+
+  test('a token unused for 30 days stops working; one used within them keeps working and is renewed', async () => {
+    app = await makeServer()
+    const idle = await login(app, MANAGER)
+    const busy = await login(app, CLERK)
+    await setLastUse(idle.token, TOKEN_IDLE_SECONDS + 60)
+    await setLastUse(busy.token, TOKEN_IDLE_SECONDS - 3600)
+    expect((await call(app, 'GET', 'applet/base', auth(idle))).code).toBe(-1)
+    expect((await call(app, 'GET', 'applet/base', auth(busy))).code).toBe(1)
+    const row = await app.db.selectFrom('tokens').select('last_used_time').where('token_hash', '=', hashToken(busy.token)).executeTakeFirstOrThrow()
+    expect(unixNow() - Number(row.last_used_time)).toBeLessThan(60)
+  })
+
+  test('logout ends that token only', async () => {
+    app = await makeServer()
+    const phone = await login(app, MANAGER)
+    const tablet = await login(app, MANAGER)
+    expect((await call(app, 'POST', 'user/logout', auth(phone))).code).toBe(1)
+    expect((await call(app, 'GET', 'applet/base', auth(phone))).code).toBe(-1)
+    expect((await call(app, 'GET', 'applet/base', auth(tablet))).code).toBe(1)
+  })
+
+  test('changing the password: only for one\'s own phone; the old password and other sessions stop, this one stays', async () => {
+    app = await makeServer()
+    const here = await login(app, CLERK)
+    const elsewhere = await login(app, CLERK)
+    const refusals = [
+      { params: { password: 'newpass1', phone: MANAGER }, msg: '只能修改本人账号的密码' },
+      { params: { password: '', phone: CLERK }, msg: '新密码不可为空' },
+      { params: { password: '12345', phone: CLERK }, msg: '新密码长度须为6到64位' },
+    ]
+    for (const r of refusals) expect(await call(app, 'POST', 'user/renew', { ...auth(here), ...r.params })).toMatchObject({ code: 0, msg: r.msg })
+    expect((await call(app, 'POST', 'user/login', { user_name: MANAGER, password: MANAGER })).code).toBe(1)
+
+    expect(await call(app, 'POST', 'user/renew', { ...auth(here), password: 'newpass1', phone: CLERK })).toMatchObject({ code: 1, msg: '密码修改成功' })
+    expect((await call(app, 'GET', 'applet/base', auth(here))).code).toBe(1)
+    expect((await call(app, 'GET', 'applet/base', auth(elsewhere))).code).toBe(-1)
+    expect((await call(app, 'POST', 'user/login', { user_name: CLERK, password: CLERK })).code).toBe(0)
+    expect((await call(app, 'POST', 'user/login', { user_name: CLERK, password: 'newpass1' })).code).toBe(1)
+  })
+})
