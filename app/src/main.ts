@@ -1,0 +1,20 @@
+import { createApp as createVueApp } from 'vue'
+import 'vant/es/style/base.css'
+import './styles/base.css'
+import App from './App.vue'
+import { createApp } from './core/app'
+import { createConfig, createSettings } from './core/config'
+import { pageInfo, TAB_PATHS } from './core/pages'
+import { createBrowserPlatform } from './platform/browser'
+
+const config = createConfig(import.meta.env, window.location.origin)
+const settings = createSettings(import.meta.env, window.location.origin)
+const platform = createBrowserPlatform({
+  tabs: TAB_PATHS,
+  knows: (path) => pageInfo(path) !== undefined,
+  appVersion: config.applet_base.version,
+})
+const app = createApp(platform, config, settings)
+
+createVueApp(App, { app }).mount('#app')
+app.launch()

@@ -1,0 +1,77 @@
+import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/dialog/style'
+import 'vant/es/toast/style'
+import type { Feedback, ModalOptions, ModalResult } from '../types'
+
+const DEFAULT_TOAST_MS = 1500
+
+/**
+ * Dialogs, toasts and the loading indicator over Vant. Vant keeps one dialog and forgets the caller of the first
+ * when a second opens, so dialogs wait in line here. The toast and the loading indicator are separate instances,
+ * so hiding the loading never takes away a success toast that a reply has just shown.
+ */
+export function createFeedback(): Feedback & { modalOpen(): boolean } {
+  allowMultipleToast(true)
+  const queue: { options: ModalOptions; resolve: (result: ModalResult) => void }[] = []
+  let showing = false
+  let toast: ToastWrapperInstance | undefined
+  let loading: ToastWrapperInstance | undefined
+
+  const next = () => {
+    const item = queue.shift()
+    if (!item) return void (showing = false)
+    showing = true
+    const { options } = item
+    const done = (confirm: boolean) => {
+      item.resolve({ confirm, cancel: !confirm })
+      next()
+    }
+    showDialog({
+      title: options.title ?? '',
+      message: options.content,
+      showCancelButton: options.showCancel ?? true,
+      confirmButtonText: options.confirmText ?? '',
+      cancelButtonText: options.cancelText ?? '',
+      // The dialog stays until a button closes it, so its caller always resumes.
+      closeOnPopstate: false,
+      closeOnClickOverlay: false,
+    }).then(
+      () => done(true),
+      () => done(false),
+    )
+  }
+
+  return {
+    showModal(options) {
+      return new Promise((resolve) => {
+        queue.push({ options, resolve })
+        if (!showing) next()
+      })
+    },
+    showToast(options) {
+      toast?.close()
+      toast = showToast({
+        type: options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text',
+        message: options.title,
+        forbidClick: options.mask ?? false,
+        duration: options.duration ?? DEFAULT_TOAST_MS,
+      })
+    },
+    hideToast() {
+      toast?.close()
+      toast = undefined
+    },
+    showLoading(options) {
+      if (loading) {
+        loading.message = options.title
+        return
+      }
+      loading = showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0 })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = undefined
+    },
+    modalOpen: () => showing,
+  }
+}

@@ -1,0 +1,37 @@
+import { createEventChannel } from '../events'
+import type { Clock, Platform } from '../types'
+import { createDevice } from './device'
+import { createFeedback } from './feedback'
+import { createHttp } from './http'
+import { BrowserNavigator } from './navigator'
+import { createSockets } from './sockets'
+import { createStorage } from './storage'
+
+export interface BrowserPlatform extends Platform {
+  nav: BrowserNavigator
+}
+
+const clock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+}
+
+/** The phone as a browser tab gives it. `tabs` are the tab page paths; `knows` tells which paths may be reopened. */
+export function createBrowserPlatform(options: { tabs: readonly string[]; knows: (path: string) => boolean; appVersion: string }): BrowserPlatform {
+  const ui = createFeedback()
+  const nav = new BrowserNavigator(options.tabs)
+  nav.knows = options.knows
+  // The browser back does not pass an open dialog: the dialog is answered first.
+  nav.backBlocked = () => ui.modalOpen()
+  return {
+    nav,
+    ui,
+    storage: createStorage(),
+    http: createHttp(),
+    sockets: createSockets(),
+    events: createEventChannel(),
+    device: createDevice({ appVersion: options.appVersion }),
+    clock,
+  }
+}
