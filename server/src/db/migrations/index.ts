@@ -1,6 +1,7 @@
 // Every migration in the order it runs; add new ones at the end, never change a shipped one.
 import type { Kysely, Migration, MigrationProvider } from 'kysely'
 import core from './001_core.js'
+import dining from './002_dining.js'
 
 export interface NamedMigration extends Migration {
   name: string
@@ -9,6 +10,7 @@ export interface NamedMigration extends Migration {
 
 export const migrations: NamedMigration[] = [
   core,
+  dining,
 ]
 
 export const migrationProvider: MigrationProvider = {
