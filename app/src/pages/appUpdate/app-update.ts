@@ -1,0 +1,162 @@
+// The update page: the release notes, the download with its progress, the installation and the restart.
+import { computed, reactive } from 'vue'
+import { IGNORE_KEY, isOne, isSkippable } from '@/components/kelmor-update'
+import { downloadPackage, packageKind } from '@/components/kelmor-update/download'
+import type { UpdateInfo } from '@/components/kelmor-update/types'
+import type { PageContext } from '@/core/types'
+import type { Query } from '@/platform/types'
+
+const BACK_DELAY_MS = 500
+const MEGABYTE = 1024 * 1024
+export const NOT_WIFI_QUESTION = '当前网络非WIFI,继续更新可能会产生流量,确认要更新吗？'
+
+/** offered: the button; downloading: the progress bar; installing: the installer runs; installed: waiting for the restart. */
+export type UpdatePhase = 'offered' | 'downloading' | 'installing' | 'installed'
+
+/** Bytes as megabytes with two decimals ("1.50"). */
+export const megabytes = (bytes: number) => (bytes / MEGABYTE).toFixed(2)
+
+function parseInfo(raw: string | undefined): UpdateInfo | undefined {
+  if (!raw) return undefined
+  try {
+    const value: unknown = JSON.parse(raw)
+    if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined
+    const info = value as Partial<UpdateInfo>
+    return {
+      version: String(info.version ?? ''),
+      now_url: String(info.now_url ?? ''),
+      silent: info.silent ?? 0,
+      force: info.force ?? 0,
+      net_check: info.net_check ?? 1,
+      note: String(info.note ?? ''),
+    }
+  } catch {
+    return undefined
+  }
+}
+
+export function createAppUpdatePage({ app }: PageContext) {
+  const { ui, device, storage, nav, clock } = app.platform
+
+  const page = reactive({
+    info: undefined as UpdateInfo | undefined,
+    downloadedSize: 0,
+    totalSize: 0,
+    /** A download, install or browser opening is under way: "立即升级" does nothing now. */
+    busy: false,
+    phase: 'offered' as UpdatePhase,
+    title: computed((): string => (page.info ? '发现新版本' + page.info.version : '')),
+    showButton: computed((): boolean => page.phase === 'offered'),
+    showProgress: computed((): boolean => page.phase !== 'offered'),
+    showClose: computed((): boolean => page.phase === 'offered' && page.info !== undefined && isSkippable(page.info.force)),
+    progressText: computed((): string => `下载进度:${megabytes(page.downloadedSize)}M/${megabytes(page.totalSize)}M`),
+    progressWidth: computed((): string => (page.totalSize > 0 ? ((page.downloadedSize / page.totalSize) * 100).toFixed(2) : '0') + '%'),
+    onLoad,
+    onBackPress,
+    close,
+    upgrade,
+  })
+
+  function onLoad(query: Query) {
+    const info = parseInfo(query.updata_info)
+    if (!info) {
+      ui.showToast({ title: '参数出错', icon: 'none' })
+      clock.setTimeout(() => nav.navigateBack(), BACK_DELAY_MS)
+      return
+    }
+    page.info = info
+  }
+
+  // Left only by the close icon or the restart.
+  function onBackPress() {
+    return true
+  }
+
+  function close() {
+    if (!page.showClose || !page.info) return
+    storage.set(IGNORE_KEY, page.info.version)
+    nav.navigateBack()
+  }
+
+  async function upgrade() {
+    const info = page.info
+    if (!info || page.busy) return
+    if (isOne(info.net_check) && isSkippable(info.force)) {
+      const network = await device.networkType()
+      if (network !== 'wifi') {
+        const answer = await ui.showModal({ title: '提示', content: NOT_WIFI_QUESTION, showCancel: true })
+        if (!answer.confirm) return
+      }
+    }
+    await start(info)
+  }
+
+  async function start(info: UpdateInfo) {
+    // The question above may have been answered twice; only the first start counts.
+    if (page.busy) return
+    page.busy = true
+    if (packageKind(info.now_url) === 'page') {
+      if (!device.openURL(info.now_url)) {
+        ui.showToast({ title: '打开错误', icon: 'none' })
+        page.busy = false
+      }
+      return
+    }
+    await download(info)
+  }
+
+  async function download(info: UpdateInfo) {
+    page.downloadedSize = 0
+    page.totalSize = 0
+    page.phase = 'downloading'
+    let waiting = true
+    ui.showLoading({ title: '下载更新文件...', mask: true })
+    const outcome = await downloadPackage(app, info.now_url, {
+      onReceiving(written, total) {
+        if (waiting) ui.hideLoading()
+        waiting = false
+        page.downloadedSize = written
+        if (total > 0) page.totalSize = total
+      },
+    })
+    if (waiting) ui.hideLoading()
+    if (!outcome.ok) {
+      ui.showToast({ title: '下载出错', icon: 'none' })
+      return backToOffered()
+    }
+    await install(outcome.filePath)
+  }
+
+  async function install(filePath: string) {
+    page.phase = 'installing'
+    ui.showLoading({ title: '安装更新文件...', mask: true })
+    let result: Awaited<ReturnType<typeof device.install>>
+    try {
+      result = await device.install(filePath)
+    } catch (error) {
+      result = { ok: false, errMsg: error instanceof Error ? error.message : String(error) }
+    }
+    ui.hideLoading()
+    if (result.ok) {
+      page.phase = 'installed'
+      await ui.showModal({ content: '更新完成,请重启APP！', showCancel: false })
+      // The restarted app opens at its entry page, not back on this page with the offer it just installed.
+      app.goReLaunch(app.getTabBarLinks()[0])
+      device.restart()
+      return
+    }
+    void ui.showModal({ content: `安装更新文件失败[${result.code ?? ''}]：${result.errMsg}`, showCancel: false })
+    backToOffered()
+  }
+
+  function backToOffered() {
+    page.phase = 'offered'
+    page.busy = false
+    page.downloadedSize = 0
+    page.totalSize = 0
+  }
+
+  return page
+}
+
+export type AppUpdatePage = ReturnType<typeof createAppUpdatePage>
