@@ -5,6 +5,9 @@ import user from './user.js'
 import clerk from './clerk.js'
 import version from './version.js'
 import upload from './upload.js'
+import orderRecords from './orderRecords.js'
+import stats from './stats.js'
+import pay from '../pay/index.js'
 
 export type Family = (app: FastifyInstance) => void | Promise<void>
 
@@ -14,6 +17,9 @@ export const families: Family[] = [
   clerk,
   version,
   upload,
+  orderRecords,
+  stats,
+  pay,
 ]
 
 export async function registerFamilies(app: FastifyInstance): Promise<void> {

@@ -2,6 +2,7 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely'
 import core from './001_core.js'
 import dining from './002_dining.js'
+import pay from '../../pay/migration.js'
 
 export interface NamedMigration extends Migration {
   name: string
@@ -11,6 +12,7 @@ export interface NamedMigration extends Migration {
 export const migrations: NamedMigration[] = [
   core,
   dining,
+  pay,
 ]
 
 export const migrationProvider: MigrationProvider = {

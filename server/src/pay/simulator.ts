@@ -1,0 +1,117 @@
+// The customer payment simulator: the page behind the store's QR code, while no payment provider is configured.
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { ok, refuse, SERVER_FAULT, type Reply } from '../http.js'
+import { centsToText } from '../money.js'
+import { payOrders } from '../data/orders.js'
+import type { PayHub, Watch } from './hub.js'
+import { pageKeyMatches } from './keys.js'
+import { noticePage, payPage, watchList, type WatchView } from './page.js'
+import { describeWatches, shopNameOf } from './orders.js'
+
+export const PAGE_PREFIX = '/pay'
+
+export function pagePath(storeId: number, key: string): string {
+  return `${PAGE_PREFIX}/${storeId}/${key}`
+}
+
+interface PageParams {
+  storeId: string
+  key: string
+}
+
+function sendHtml(reply: FastifyReply, status: number, html: string, nonce?: string): FastifyReply {
+  const scripts = nonce ? `script-src 'nonce-${nonce}'` : "script-src 'none'"
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer')
+    .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; ${scripts}; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`)
+    .send(html)
+}
+
+export function registerSimulator(app: FastifyInstance, hub: PayHub): void {
+  /** The store of a page address whose key is right, or null. */
+  async function storeOf(request: FastifyRequest<{ Params: PageParams }>): Promise<number | null> {
+    const { storeId, key } = request.params
+    if (!/^\d{1,9}$/.test(storeId)) return null
+    const id = Number(storeId)
+    return (await pageKeyMatches(app.db, id, key)) ? id : null
+  }
+
+  async function views(storeId: number): Promise<WatchView[]> {
+    return describeWatches(app.db, storeId, hub.list(storeId))
+  }
+
+  const NO_PROVIDER = noticePage('扫码支付', '暂未配置支付服务，请到前台付款')
+  const BAD_ADDRESS = noticePage('支付码无效', '该支付码无效，请向店员索取新的支付码')
+
+  app.get<{ Params: PageParams }>(`${PAGE_PREFIX}/:storeId/:key`, async (request, reply) => {
+    if (!app.settings.paySimulator) return sendHtml(reply, 503, NO_PROVIDER)
+    const storeId = await storeOf(request)
+    if (storeId === null) return sendHtml(reply, 404, BAD_ADDRESS)
+    const nonce = randomBytes(16).toString('base64')
+    return sendHtml(reply, 200, payPage(await shopNameOf(app.db, storeId), await views(storeId), nonce), nonce)
+  })
+
+  app.get<{ Params: PageParams }>(`${PAGE_PREFIX}/:storeId/:key/list`, async (request, reply) => {
+    if (!app.settings.paySimulator) return sendHtml(reply, 503, NO_PROVIDER)
+    const storeId = await storeOf(request)
+    if (storeId === null) return sendHtml(reply, 404, BAD_ADDRESS)
+    return sendHtml(reply, 200, watchList(await views(storeId)))
+  })
+
+  app.post<{ Params: PageParams & { watchId: string; action: string } }>(
+    `${PAGE_PREFIX}/:storeId/:key/watch/:watchId/:action`,
+    async (request, reply): Promise<Reply> => {
+      reply.header('cache-control', 'no-store')
+      if (!app.settings.paySimulator) return refuse('暂未配置支付服务')
+      const storeId = await storeOf(request)
+      if (storeId === null) return refuse('该支付码无效')
+      const watch = hub.find(storeId, request.params.watchId)
+      if (!watch) return refuse('该笔支付已结束')
+      switch (request.params.action) {
+        case 'start':
+          return start(watch)
+        case 'confirm':
+          return confirm(watch, request)
+        case 'fail':
+          return fail(watch)
+        default:
+          return refuse('不支持的操作')
+      }
+    },
+  )
+
+  function start(watch: Watch): Reply {
+    if (watch.state !== 'watching' && watch.state !== 'paying') return refuse('该笔支付正在处理中')
+    hub.paying(watch)
+    return ok([], '已开始支付')
+  }
+
+  async function confirm(watch: Watch, request: FastifyRequest): Promise<Reply> {
+    // Taken before the first await: a second tap that arrives meanwhile finds the watch busy.
+    if (!hub.claim(watch)) return refuse('该笔支付正在处理中')
+    try {
+      const result = await payOrders(app.db, { storeId: watch.storeId, orderIds: watch.orderIds, discountCents: watch.discountCents, via: 'code' })
+      if (!result.ok) {
+        hub.failed(watch, result.msg)
+        return refuse(result.msg)
+      }
+      hub.paid(watch, centsToText(result.paidCents))
+      return ok({ pay_price: centsToText(result.paidCents) }, '支付成功')
+    } catch (error) {
+      request.log.error({ err: error }, 'code payment failed')
+      hub.failed(watch, '支付失败')
+      return refuse(SERVER_FAULT)
+    }
+  }
+
+  function fail(watch: Watch): Reply {
+    if (!hub.claim(watch)) return refuse('该笔支付正在处理中')
+    hub.failed(watch, '支付失败')
+    return ok([], '已通知店员：支付失败')
+  }
+}

@@ -1,0 +1,93 @@
+// The payment watch socket: the phone opens it for its orders and only listens.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { WebSocket } from 'ws'
+import { refuse, scopeOf } from '../http.js'
+import type { PayHub } from './hub.js'
+import { parseDiscount, parseOrderIds } from './params.js'
+import { checkWatchOrders } from './orders.js'
+
+export const WATCH_PATH = '/ws/pay'
+// A phone that vanished without closing is noticed within two rounds.
+const HEARTBEAT_MS = 30_000
+
+interface Admitted {
+  storeId: number
+  orderIds: number[]
+  discountCents: number
+}
+
+function queryOf(request: FastifyRequest): Record<string, string> {
+  const query = (request.query ?? {}) as Record<string, unknown>
+  const out: Record<string, string> = {}
+  for (const [key, value] of Object.entries(query)) out[key] = typeof value === 'string' ? value : String(value ?? '')
+  return out
+}
+
+export function registerWatchSocket(app: FastifyInstance, hub: PayHub): void {
+  const admitted = new WeakMap<FastifyRequest, Admitted>()
+  const alive = new WeakMap<WebSocket, boolean>()
+  const sockets = new Set<WebSocket>()
+
+  // Everything is checked before the upgrade, so a refused phone never holds a socket.
+  async function admit(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const params = queryOf(request)
+    const scope = await scopeOf(app.db, params)
+    if (!('storeId' in scope)) {
+      reply.code(401).send(scope)
+      return reply
+    }
+    const ids = parseOrderIds(params.order_ids)
+    if (!ids.ok) {
+      reply.code(400).send(refuse(ids.msg))
+      return reply
+    }
+    const discount = parseDiscount(params.activity_price)
+    if (!discount.ok) {
+      reply.code(400).send(refuse(discount.msg))
+      return reply
+    }
+    const checked = await checkWatchOrders(app.db, scope.storeId, ids.value, discount.value)
+    if (!checked.ok) {
+      reply.code(403).send(refuse(checked.msg))
+      return reply
+    }
+    admitted.set(request, { storeId: scope.storeId, orderIds: ids.value, discountCents: discount.value })
+  }
+
+  app.get(WATCH_PATH, { websocket: true, preValidation: admit }, (socket, request) => {
+    const entry = admitted.get(request)
+    if (!entry) {
+      socket.close(1008, 'refused')
+      return
+    }
+    const watch = hub.open({ ...entry, link: { send: (text) => socket.send(text), close: (code, reason) => socket.close(code, reason) } })
+    sockets.add(socket)
+    alive.set(socket, true)
+    socket.on('pong', () => alive.set(socket, true))
+    // The phone sends nothing; whatever arrives is ignored.
+    socket.on('message', () => {})
+    socket.on('close', () => {
+      sockets.delete(socket)
+      hub.drop(watch.id)
+    })
+    socket.on('error', () => socket.terminate())
+  })
+
+  const heartbeat = setInterval(() => {
+    for (const socket of sockets) {
+      if (!alive.get(socket)) {
+        socket.terminate()
+        continue
+      }
+      alive.set(socket, false)
+      // A protocol ping, never a "ping" message: that message means a failed payment to the phone.
+      socket.ping()
+    }
+  }, HEARTBEAT_MS)
+  heartbeat.unref()
+
+  app.addHook('preClose', async () => {
+    clearInterval(heartbeat)
+    hub.closeAll()
+  })
+}
