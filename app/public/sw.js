@@ -1,0 +1,151 @@
+// The app's offline cache: the running build's files for offline use, and an installed resource package served
+// in place of the build it was installed over. The server's own paths always go to the network.
+/* eslint-env serviceworker */
+
+const SHELL_CACHE = 'velmora-shell-v1'
+const META_CACHE = 'velmora-meta'
+const PACKAGE_PREFIX = 'velmora-package-'
+const POINTER_KEY = '__velmora/package.json'
+const SERVER_PATHS = ['api/', 'addons/', 'ws/', 'packages/', 'uploads/', 'pay/']
+
+const scope = () => new URL(self.registration.scope)
+const pointerUrl = () => new URL(POINTER_KEY, scope()).href
+
+/** The path below the scope ("assets/index.js", "" for the page itself), or undefined outside it. */
+function localPath(url) {
+  const target = new URL(url)
+  const root = scope()
+  if (target.origin !== root.origin || !target.pathname.startsWith(root.pathname)) return undefined
+  return target.pathname.slice(root.pathname.length)
+}
+
+async function readPointer() {
+  const cache = await caches.open(META_CACHE)
+  const stored = await cache.match(pointerUrl())
+  if (!stored) return undefined
+  try {
+    const pointer = await stored.json()
+    return pointer && typeof pointer.cache === 'string' ? pointer : undefined
+  } catch {
+    return undefined
+  }
+}
+
+async function writePointer(pointer) {
+  const cache = await caches.open(META_CACHE)
+  if (pointer) await cache.put(pointerUrl(), new Response(JSON.stringify(pointer), { headers: { 'content-type': 'application/json' } }))
+  else await cache.delete(pointerUrl())
+}
+
+async function dropPackagesExcept(keep) {
+  for (const name of await caches.keys()) {
+    if (name.startsWith(PACKAGE_PREFIX) && name !== keep) await caches.delete(name)
+  }
+}
+
+async function networkPage() {
+  const reply = await fetch(scope().href, { cache: 'no-store' })
+  if (!reply.ok) throw new Error('the page is not served')
+  return reply.text()
+}
+
+/** Makes an unpacked package (already written to its cache by the page) the one that is served. */
+async function activatePackage(name, version) {
+  const cache = await caches.open(name)
+  if (!(await cache.match(new URL('index.html', scope()).href))) throw new Error('index.html missing')
+  // The server's page as it is now: when the server later serves another build, that build wins again.
+  const base = await networkPage()
+  await writePointer({ cache: name, version, base, installedAt: Date.now() })
+  await dropPackagesExcept(name)
+}
+
+// Checked on every page load, in the background: a newer deployment on the server replaces the installed package.
+async function checkDeployment(pointer) {
+  let page
+  try {
+    page = await networkPage()
+  } catch {
+    return
+  }
+  if (page !== pointer.base) {
+    await writePointer(undefined)
+    await dropPackagesExcept(undefined)
+  }
+}
+
+async function fromPackage(pointer, path) {
+  const cache = await caches.open(pointer.cache)
+  return cache.match(new URL(path || 'index.html', scope()).href)
+}
+
+async function fromNetworkFirst(request) {
+  const cache = await caches.open(SHELL_CACHE)
+  try {
+    const reply = await fetch(request)
+    if (reply.ok) await cache.put(scope().href, reply.clone())
+    return reply
+  } catch (error) {
+    const cached = await cache.match(scope().href)
+    if (cached) return cached
+    throw error
+  }
+}
+
+async function fromCacheFirst(request) {
+  const cache = await caches.open(SHELL_CACHE)
+  const cached = await cache.match(request, { ignoreSearch: false })
+  if (cached) return cached
+  const reply = await fetch(request)
+  if (reply.ok && reply.type === 'basic') await cache.put(request, reply.clone())
+  return reply
+}
+
+async function respond(event, path) {
+  const isPage = event.request.mode === 'navigate' || path === '' || path === 'index.html'
+  const pointer = await readPointer()
+  if (pointer) {
+    if (isPage) event.waitUntil(checkDeployment(pointer))
+    const installed = await fromPackage(pointer, isPage ? 'index.html' : path)
+    if (installed) return installed
+  }
+  return isPage ? fromNetworkFirst(event.request) : fromCacheFirst(event.request)
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(SHELL_CACHE)
+      .then((cache) => cache.add(scope().href))
+      .catch(() => undefined)
+      .then(() => self.skipWaiting()),
+  )
+})
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((name) => name.startsWith('velmora-shell-') && name !== SHELL_CACHE).map((name) => caches.delete(name))))
+      .then(() => self.clients.claim()),
+  )
+})
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event
+  if (request.method !== 'GET') return
+  const path = localPath(request.url)
+  if (path === undefined || path === 'sw.js' || path === POINTER_KEY) return
+  if (SERVER_PATHS.some((prefix) => path.startsWith(prefix))) return
+  event.respondWith(respond(event, path))
+})
+
+self.addEventListener('message', (event) => {
+  const message = event.data || {}
+  const port = event.ports && event.ports[0]
+  if (message.type !== 'activate-package' || !port) return
+  event.waitUntil(
+    activatePackage(String(message.cache), String(message.version || ''))
+      .then(() => port.postMessage({ ok: true }))
+      .catch((error) => port.postMessage({ ok: false, errMsg: String((error && error.message) || error) })),
+  )
+})
