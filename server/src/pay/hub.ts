@@ -95,6 +95,8 @@ export class PayHub {
   }
 
   private finish(watch: Watch, message: object): void {
+    // An outcome is told once: a watch already over stays silent.
+    if (watch.state === 'over') return
     this.tell(watch, message)
     this.drop(watch.id)
     safely(() => watch.link.close(CLOSE_DONE, 'done'))

@@ -1,0 +1,206 @@
+// The payment watch end to end: a real socket on a loopback port, the customer page driving it.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import WebSocket from 'ws'
+import { addStore, auth, login, makeServer, type Session } from './helpers.js'
+import { addTable, placeOrder } from './records-fixture.js'
+import { pageKeyOf } from '../src/pay/keys.js'
+import { orderRecord } from '../src/data/orders.js'
+import { unixNow } from '../src/time.js'
+
+interface Watcher {
+  ws: WebSocket
+  messages: any[]
+  next(): Promise<any>
+  closed: Promise<number>
+}
+
+/** Opens the watch; resolves with the socket once open, or with the HTTP status that refused it. */
+function openWatch(url: string): Promise<Watcher | number> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url)
+    const messages: any[] = []
+    const waiting: Array<(m: any) => void> = []
+    ws.on('message', (data) => {
+      const message = JSON.parse(String(data))
+      const waiter = waiting.shift()
+      if (waiter) waiter(message)
+      else messages.push(message)
+    })
+    const closed = new Promise<number>((done) => ws.on('close', (code) => done(code)))
+    ws.on('open', () =>
+      resolve({
+        ws,
+        messages,
+        closed,
+        next: () => (messages.length ? Promise.resolve(messages.shift()) : new Promise((r) => waiting.push(r))),
+      }),
+    )
+    ws.on('unexpected-response', (_req, res) => {
+      resolve(res.statusCode ?? 0)
+      ws.terminate()
+    })
+    ws.on('error', (error) => reject(error))
+  })
+}
+
+let app: FastifyInstance
+let port: number
+let session: Session
+let storeId: number
+let pagePath: string
+
+function watchUrl(orderIds: number[], discount: string, who: { token: string; applet_id: string } = auth(session)): string {
+  const query = `order_ids=${orderIds.join(',')}&activity_price=${encodeURIComponent(discount)}&token=${who.token}&applet_id=${who.applet_id}`
+  return `ws://127.0.0.1:${port}/ws/pay?${query}`
+}
+
+async function customer(action: 'start' | 'confirm' | 'fail', watchId: string) {
+  const response = await app.inject({ method: 'POST', url: `${pagePath}/watch/${watchId}/${action}` })
+  return response.json() as { code: number; msg: string }
+}
+
+/** The ids of the watches the customer page lists now. */
+async function listedWatches(): Promise<string[]> {
+  const response = await app.inject({ method: 'GET', url: `${pagePath}/list` })
+  return [...response.body.matchAll(/data-watch="([^"]+)"/g)].map((m) => m[1])
+}
+
+async function unpaidOrders(...totals: number[]): Promise<number[]> {
+  const tableId = await addTable(app, storeId, 'B01')
+  const ids: number[] = []
+  for (const cents of totals) {
+    ids.push(await placeOrder(app, storeId, { tableId, createTime: unixNow(), lines: [{ goodsId: 1, name: '宫保鸡丁', num: 1, priceCents: cents }] }))
+  }
+  return ids
+}
+
+async function orderOf(id: number) {
+  const record = await orderRecord(app.db, storeId, id)
+  if (!record) throw new Error(`order ${id} is gone`)
+  return record
+}
+
+beforeEach(async () => {
+  app = await makeServer()
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  port = (app.server.address() as { port: number }).port
+  session = await login(app, '13800000000')
+  storeId = Number(session.user.shop_id)
+  pagePath = `/pay/${storeId}/${await pageKeyOf(app.db, storeId)}`
+})
+
+afterEach(async () => {
+  await app.close()
+})
+
+describe('the payment watch', () => {
+  it('tells the phone paying (3) and then paid (2), pays the orders with the discount and ends the watch', async () => {
+    const ids = await unpaidOrders(3000, 2050)
+    const watcher = (await openWatch(watchUrl(ids, '0.50'))) as Watcher
+    const [watchId] = await listedWatches()
+    const page = await app.inject({ method: 'GET', url: pagePath })
+    expect(page.body).toContain('¥ 50.00')
+    expect(page.body).toContain('桌台 B01')
+
+    expect(await customer('start', watchId)).toMatchObject({ code: 1 })
+    expect(await watcher.next()).toMatchObject({ status: 3 })
+    expect(await customer('confirm', watchId)).toMatchObject({ code: 1 })
+    expect(await watcher.next()).toMatchObject({ status: 2, pay_price: '50.00' })
+    expect(await watcher.closed).toBe(1000)
+    expect(watcher.messages).toEqual([])
+
+    const [first, second] = await Promise.all(ids.map(orderOf))
+    expect([first.pay_status.value, second.pay_status.value]).toEqual([20, 20])
+    expect(Number(first.pay_price) + Number(second.pay_price)).toBeCloseTo(50.0)
+    expect(first.transaction_id).not.toBe('')
+    expect(await listedWatches()).toEqual([])
+  })
+
+  it('tells a failed payment as "ping", leaves the orders unpaid and lists the watch no more', async () => {
+    const ids = await unpaidOrders(1800)
+    const watcher = (await openWatch(watchUrl(ids, ''))) as Watcher
+    const [watchId] = await listedWatches()
+    expect(await customer('fail', watchId)).toMatchObject({ code: 1 })
+    expect(await watcher.next()).toMatchObject({ type: 'ping' })
+    await watcher.closed
+    expect((await orderOf(ids[0])).pay_status.value).toBe(10)
+    expect(await customer('confirm', watchId)).toMatchObject({ code: 0, msg: '该笔支付已结束' })
+  })
+
+  it('forgets a watch whose phone closed the socket', async () => {
+    const ids = await unpaidOrders(1800)
+    const watcher = (await openWatch(watchUrl(ids, ''))) as Watcher
+    const [watchId] = await listedWatches()
+    watcher.ws.close()
+    await watcher.closed
+    await expect.poll(listedWatches).toEqual([])
+    expect(await customer('confirm', watchId)).toMatchObject({ code: 0 })
+    expect((await orderOf(ids[0])).pay_status.value).toBe(10)
+  })
+
+  it('pays once when "确认支付" is tapped twice at once, on one watch or on two watches of the same orders', async () => {
+    const ids = await unpaidOrders(1000, 2000)
+    const one = (await openWatch(watchUrl(ids, '0'))) as Watcher
+    const two = (await openWatch(watchUrl(ids, '0'))) as Watcher
+    const [a, b] = await listedWatches()
+    const replies = await Promise.all([customer('confirm', a), customer('confirm', a), customer('confirm', b)])
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+    // Both phones hear that the orders are paid; neither hears a failure.
+    expect(await one.next()).toMatchObject({ status: 2 })
+    expect(await two.next()).toMatchObject({ status: 2 })
+    await Promise.all([one.closed, two.closed])
+    expect([...one.messages, ...two.messages]).toEqual([])
+    const paid = await Promise.all(ids.map(orderOf))
+    expect(paid.map((o) => o.pay_price)).toEqual(['10.00', '20.00'])
+  })
+
+  it('fails a watch whose orders were partly paid by another watch', async () => {
+    const ids = await unpaidOrders(1000, 2000)
+    const both = (await openWatch(watchUrl(ids, ''))) as Watcher
+    const firstOnly = (await openWatch(watchUrl([ids[0]], ''))) as Watcher
+    const [, firstOnlyId] = await listedWatches()
+    expect(await customer('confirm', firstOnlyId)).toMatchObject({ code: 1 })
+    expect(await firstOnly.next()).toMatchObject({ status: 2 })
+    expect(await both.next()).toMatchObject({ type: 'ping' })
+    expect((await orderOf(ids[1])).pay_status.value).toBe(10)
+  })
+})
+
+describe('who may open a watch', () => {
+  it.each([
+    ['a wrong token', 'wrong-token', 401],
+    ['no orders', 'no-orders', 400],
+    ['an order id that is not a number', 'bad-id', 400],
+    ['a negative discount', 'negative', 400],
+    ['a discount above the orders', 'too-much', 403],
+    ['another store\'s order', 'other-store', 403],
+    ['an order already paid', 'paid', 403],
+    ['an unknown order', 'unknown', 403],
+  ])('refuses %s before the upgrade', async (_name, kind, status) => {
+    const [id] = await unpaidOrders(1000)
+    const other = await addStore(app)
+    const otherOrder = await placeOrder(app, other.storeId, { createTime: unixNow(), totalCents: 500 })
+    const paidOrder = await placeOrder(app, storeId, { createTime: unixNow(), totalCents: 500, pay: 20 })
+    const urls: Record<string, string> = {
+      'wrong-token': watchUrl([id], '', { token: 'f'.repeat(64), applet_id: session.applet_id }),
+      'no-orders': watchUrl([], ''),
+      'bad-id': watchUrl([id], '').replace(`order_ids=${id}`, `order_ids=${id},1%20or%201=1`),
+      negative: watchUrl([id], '-1'),
+      'too-much': watchUrl([id], '10.01'),
+      'other-store': watchUrl([id, otherOrder], ''),
+      paid: watchUrl([paidOrder], ''),
+      unknown: watchUrl([999999], ''),
+    }
+    expect(await openWatch(urls[kind])).toBe(status)
+    expect(await listedWatches()).toEqual([])
+  })
+
+  it('refuses a token of another store for its applet id', async () => {
+    const [id] = await unpaidOrders(1000)
+    const other = await addStore(app)
+    const otherSession = await login(app, other.managerPhone)
+    expect(await openWatch(watchUrl([id], '', { token: otherSession.token, applet_id: otherSession.applet_id }))).toBe(403)
+    expect(await openWatch(watchUrl([id], '', { token: session.token, applet_id: other.appletId }))).toBe(401)
+  })
+})
