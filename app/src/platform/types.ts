@@ -1,4 +1,5 @@
 // The phone, as the app sees it. Only platform/ implements this; everything above uses it through App.
+import type { Charts } from './charts'
 
 export type Query = Record<string, string>
 
@@ -208,4 +209,6 @@ export interface Platform {
   events: EventChannel
   device: Device
   clock: Clock
+  /** Line charts; a platform without them draws none. */
+  charts?: Charts
 }

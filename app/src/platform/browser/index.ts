@@ -1,8 +1,10 @@
+import { createBrowserCharts } from '../charts'
 import { createEventChannel } from '../events'
 import type { Clock, Platform } from '../types'
 import { createDevice } from './device'
 import { createFeedback } from './feedback'
 import { createHttp } from './http'
+import { withBrowserInstaller } from './installer'
 import { BrowserNavigator } from './navigator'
 import { createSockets } from './sockets'
 import { createStorage } from './storage'
@@ -24,7 +26,7 @@ export function createBrowserPlatform(options: { tabs: readonly string[]; knows:
   nav.knows = options.knows
   // The browser back does not pass an open dialog: the dialog is answered first.
   nav.backBlocked = () => ui.modalOpen()
-  return {
+  return withBrowserInstaller({
     nav,
     ui,
     storage: createStorage(),
@@ -33,5 +35,6 @@ export function createBrowserPlatform(options: { tabs: readonly string[]; knows:
     events: createEventChannel(),
     device: createDevice({ appVersion: options.appVersion }),
     clock,
-  }
+    charts: createBrowserCharts(),
+  })
 }

@@ -1,0 +1,2 @@
+export { default as PeriodBar } from './PeriodBar.vue'
+export * from './bounds'

@@ -1,0 +1,106 @@
+// The order detail: one order of the order tab as the list handed it over, with delivery, rider and refund.
+import { reactive } from 'vue'
+import { countPortions, sameCode, type OrderRecord } from '../../core/orders'
+import type { PageContext } from '../../core/types'
+import { timestampToTime } from '../../core/utils'
+import { ORDER_DETAIL_KEY, cancelOrder, hasTable, orderAction } from './index'
+
+export interface InfoRow {
+  label: string
+  value: string
+}
+
+type Coded = { text?: string } | null | undefined
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+const secondsText = (value: unknown) => (Number(value) > 0 ? timestampToTime(Number(value) * 1000) : '--')
+
+/** "收 货 人：" with en-wide spaces, so that it lines up with the four-character labels. */
+export const RECEIVER_LABEL = '收\u2002货\u2002人：'
+
+export interface OrderDetailView {
+  heading: string
+  status: string
+  mode: string
+  place: string
+  time: string
+  address: InfoRow[] | null
+  rider: InfoRow[] | null
+  refund: InfoRow[] | null
+  canCancel: boolean
+}
+
+export function detailView(order: OrderRecord): OrderDetailView {
+  const delivery = (order.delivery ?? null) as Record<string, unknown> | null
+  const address = (order.address ?? null) as Record<string, unknown> | null
+  const delivering = sameCode(order.order_mode, 20)
+  let place = ''
+  if (hasTable(order)) place = '餐桌号码： ' + text(order.table?.table_name)
+  else if (!order.table) place = '订单排号： ' + text(order.row_no)
+  return {
+    heading: '订单号： ' + text(order.order_no),
+    status: (order.order_status ? text(order.order_status.text) : '--') + ' ＞',
+    mode: '餐饮类型： ' + (order.order_mode ? text(order.order_mode.text) : '--'),
+    place,
+    time: '下单时间： ' + text(order.create_time),
+    address:
+      delivering && address
+        ? [
+            { label: RECEIVER_LABEL, value: text(address.name) || '--' },
+            { label: '联系电话：', value: text(address.phone) },
+            { label: '收货地址：', value: text(address.city) + text(address.district) + text(address.detail) },
+          ]
+        : null,
+    rider:
+      delivering && order.shop_status && delivery && sameCode(order.shop_status, 30)
+        ? [
+            { label: '骑士姓名：', value: text(delivery.linkman) },
+            { label: '联系电话：', value: text(delivery.phone) },
+            { label: '骑士状态：', value: text((delivery.delivery_status as Coded)?.text) },
+            { label: '配送状态：', value: text((delivery.status as Coded)?.text) },
+            { label: '状态时间：', value: secondsText(delivery.delivery_time) },
+          ]
+        : null,
+    refund: sameCode(order.order_status, 40)
+      ? [
+          { label: '退款金额：', value: '¥ ' + text(order.refund_price) },
+          { label: '返回账户：', value: order.transaction_id ? '微信' : '余额' },
+          ...(order.refund_status ? [{ label: '退款状态：', value: text(order.refund_status.text) }] : []),
+          { label: '退款原因：', value: text(order.refund_desc) },
+          { label: '退款时间：', value: secondsText(order.refund_time) },
+        ]
+      : null,
+    canCancel: orderAction(order) === 'cancel',
+  }
+}
+
+export default function orderDetailPage({ app }: PageContext) {
+  const state = reactive({ detail: null as (OrderRecord & { orderFenShu: number }) | null })
+
+  const view = (): OrderDetailView | null => (state.detail ? detailView(state.detail) : null)
+
+  const cancel = (): void => {
+    const order = state.detail
+    if (!order || orderAction(order) !== 'cancel') return
+    cancelOrder(app, order, () => app.platform.nav.navigateBack(1))
+  }
+
+  return {
+    state,
+    view,
+    cancel,
+    onLoad() {
+      const storage = app.platform.storage
+      const order = storage.get<OrderRecord>(ORDER_DETAIL_KEY)
+      storage.remove(ORDER_DETAIL_KEY)
+      if (!order || typeof order !== 'object') {
+        app.showError('请返回重试', () => app.platform.nav.navigateBack(1))
+        return
+      }
+      const goods = Array.isArray(order.goods) ? order.goods : []
+      state.detail = { ...order, goods, orderFenShu: countPortions({ goods }) }
+    },
+  }
+}
+
+export type OrderDetailPage = ReturnType<typeof orderDetailPage>

@@ -1,0 +1,228 @@
+// The counter checkout: the counter cart, a remark and a discount, then "前台码" or "扫码支付" with the payment watch.
+import Decimal from 'decimal.js'
+import { reactive } from 'vue'
+import { createScanPay } from '../../components/payWatch'
+import { focusDiscount, leaveDiscount, newBill, recompute, refusePayable, roundOff } from '../../components/paySummary/bill'
+import { isPackage, sameCode, type CartLine, type CartRecord, type Id } from '../../core/orders'
+import type { ApiResponse, PageContext } from '../../core/types'
+
+export const COUNTER_LIST = 'tableNo/index'
+export const EMPTY_ORDER_TEXT = '订单商品不可为空'
+export const REMARK_MAX = 50
+
+interface Cart {
+  goods_list: CartLine[]
+  order_total_num: number
+  order_total_price: string
+  has_error: boolean
+  error_msg: string
+}
+
+function twoDecimals(value: number | string): string {
+  try {
+    return new Decimal(value).toFixed(2)
+  } catch {
+    return String(value)
+  }
+}
+
+/** The line total of a cart line: unit price × portions, two decimals. */
+export function lineTotal(line: Pick<CartLine, 'goods_price' | 'total_num'>): string {
+  try {
+    return new Decimal(line.goods_price || 0).times(Number(line.total_num) || 0).toFixed(2)
+  } catch {
+    return '0.00'
+  }
+}
+
+export default function checkoutDianCanPage({ app }: PageContext) {
+  const showError = (text: string, then?: () => void) => app.showError(text, then)
+  const relaunchList = () => app.goReLaunch(COUNTER_LIST)
+  const state = reactive({
+    tableId: '0',
+    title: '点餐',
+    cart: { goods_list: [], order_total_num: 0, order_total_price: '0.00', has_error: false, error_msg: '' } as Cart,
+    remark: '',
+    bill: newBill(),
+    submitting: false,
+    /** A "扫码支付" order request (and its code) is on its way. */
+    placing: false,
+    /** A "前台码" order exists: the page only waits for its relaunch. */
+    placed: false,
+    orderId: '' as Id,
+    copyright: app.config.applet_base.copyright,
+    version: app.config.applet_base.version,
+  })
+  const scanPay = createScanPay({ app, onPaid: relaunchList })
+
+  const updatePayable = (): void => {
+    recompute(state.bill, Number(state.cart.order_total_price) || 0)
+    state.bill.payable = twoDecimals(state.bill.payable)
+  }
+
+  const getCart = (): void => {
+    app._get<CartRecord>('order/cart', { order_mode: '30', table_id: '0' }, (reply) => {
+      if (!sameCode(reply.code, 1)) return showError(String(reply.msg ?? ''))
+      const data = (reply.data ?? {}) as Partial<CartRecord>
+      if (data.has_error) showError(String(data.error_msg ?? ''))
+      if (data.table_name) state.title = String(data.table_name)
+      state.cart = {
+        goods_list: Array.isArray(data.goods_list) ? data.goods_list : [],
+        order_total_num: Number(data.order_total_num ?? 0),
+        order_total_price: String(data.order_total_price ?? '0.00'),
+        has_error: Boolean(data.has_error),
+        error_msg: String(data.error_msg ?? ''),
+      }
+      updatePayable()
+    })
+  }
+
+  const add = (line: CartLine): void => {
+    const meal = state.cart.goods_list.find((item) => isPackage(item))
+    if (meal) return showError('已添加过' + meal.goods_name + '，不可重复选择套餐')
+    const params = { goods_id: line.goods_id, goods_num: 1, goods_sku_id: line.goods_sku_id, table_id: state.tableId, package_sku_id: '', is_package: 0 }
+    app._post_form('cart/add', params, () => getCart())
+  }
+
+  const sub = (line: CartLine): void => {
+    app._post_form('cart/sub', { goods_id: line.goods_id, goods_sku_id: line.goods_sku_id, table_id: state.tableId }, () => getCart())
+  }
+
+  const clearAll = (): void => {
+    void app.platform.ui.showModal({ title: '提示', content: '确定要清空购物车？', showCancel: true }).then((result) => {
+      if (!result.confirm) return
+      app._get('cart/clearAll', { table_id: state.tableId }, (reply) => app.showSuccess(String(reply.msg ?? ''), () => app.platform.nav.navigateBack(1)))
+    })
+  }
+
+  const onDiscountFocus = (): void => focusDiscount(state.bill)
+  const onDiscountBlur = (): void => leaveDiscount(state.bill, (text) => showError(text))
+  const setDiscount = (text: string): void => {
+    state.bill.discount = text
+  }
+  const roundDown = (): void => roundOff(state.bill, (text) => showError(text))
+  const setRemark = (text: string): void => {
+    state.remark = String(text ?? '').slice(0, REMARK_MAX)
+  }
+
+  const submission = (payMode: 2 | 3) => ({
+    order_mode: 30,
+    table_id: 0,
+    pay_mode: payMode,
+    wx_id: '',
+    people: 0,
+    activity_price: state.bill.discount,
+    arrive_time: 1,
+    address: '[]',
+    message: state.remark,
+    user_id: 0,
+  })
+
+  /** The guards both ways share: an empty order, then a payable of 0 or below. */
+  const refusal = (): string | undefined => {
+    if (Number(state.cart.order_total_num) === 0) return EMPTY_ORDER_TEXT
+    return refusePayable(state.bill.payable)
+  }
+
+  const emptyDiscountToZero = (): void => {
+    if (String(state.bill.discount).trim() === '') state.bill.discount = 0
+  }
+
+  const payAtDesk = (): void => {
+    if (state.submitting || state.placed) return
+    if (state.cart.has_error) return showError(state.cart.error_msg)
+    const reason = refusal()
+    if (reason) return showError(reason)
+    emptyDiscountToZero()
+    void app.platform.ui.showModal({ title: '提示', content: '付款完成，确认结账', showCancel: true }).then((result) => {
+      if (!result.confirm || state.submitting) return
+      state.submitting = true
+      app._post_form(
+        'order/cart',
+        submission(2),
+        (reply: ApiResponse) => {
+          // The order exists (or was refused for good): nothing more may be placed from this page.
+          state.placed = true
+          if (sameCode(reply.code, -10)) return showError(String(reply.msg ?? ''), relaunchList)
+          app.showSuccess('下单成功', relaunchList)
+        },
+        undefined,
+        () => {
+          state.submitting = false
+        },
+      )
+    })
+  }
+
+  const showCode = (orderId: Id, keep: boolean): void => {
+    const shopId = state.cart.goods_list[0]?.shop_id
+    scanPay.open(shopId, [orderId], state.bill.discount, () => {
+      if (keep) state.orderId = orderId
+    })
+  }
+
+  const payByCode = (): void => {
+    if (state.submitting || state.placing || state.placed) return
+    if (state.orderId !== '') return showCode(state.orderId, false)
+    const reason = refusal()
+    if (reason) return showError(reason)
+    emptyDiscountToZero()
+    state.placing = true
+    let placed = false
+    app._post_form(
+      'order/cart',
+      submission(3),
+      (reply: ApiResponse<{ order_id?: Id }>) => {
+        if (sameCode(reply.code, -10)) {
+          state.placed = true
+          return showError(String(reply.msg ?? ''), relaunchList)
+        }
+        // The guard stays up through the toast, so that a tap meanwhile cannot place a second order.
+        placed = true
+        const orderId = reply.data?.order_id ?? ''
+        app.showSuccess('下单成功', () => {
+          state.placing = false
+          showCode(orderId, true)
+        })
+      },
+      undefined,
+      () => {
+        if (!placed) state.placing = false
+      },
+    )
+  }
+
+  const closeCode = (): void => scanPay.close()
+
+  return {
+    state,
+    scan: scanPay.state,
+    watch: scanPay.watch,
+    lineTotal,
+    isPackage,
+    getCart,
+    add,
+    sub,
+    clearAll,
+    onDiscountFocus,
+    onDiscountBlur,
+    setDiscount,
+    roundDown,
+    setRemark,
+    payAtDesk,
+    payByCode,
+    closeCode,
+    onLoad(query: Record<string, string>) {
+      state.tableId = query.table_id ?? '0'
+      const applet = app.getApplet()
+      if (applet?.copyright !== undefined) state.copyright = String(applet.copyright)
+      if (applet?.version !== undefined) state.version = String(applet.version)
+      getCart()
+    },
+    onUnload() {
+      scanPay.dispose()
+    },
+  }
+}
+
+export type CheckoutDianCanPage = ReturnType<typeof checkoutDianCanPage>
