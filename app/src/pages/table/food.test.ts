@@ -1,0 +1,302 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
+import type { FakePlatform } from '@/platform/fake'
+import foodPage, { rowButtons, sectionAt } from './food'
+import type { MenuGoods } from './cart'
+
+const onSale = { value: 10, text: '上架' }
+const simple = (id: number, extra: Partial<MenuGoods> = {}): MenuGoods => ({
+  goods_id: id,
+  goods_name: '宫保鸡丁',
+  stock: 5,
+  goods_status: onSale,
+  spec_type: 10,
+  is_package: { value: 0 },
+  total_num: 0,
+  spec: [{ spec_sku_id: 's' + id, goods_price: '18.00', stock_num: 5, sell_num: 0 }],
+  ...extra,
+})
+const dumpling: MenuGoods = {
+  ...simple(2, { goods_name: '手工水饺', spec_type: 20 }),
+  spec: [
+    { spec_sku_id: '1_3', goods_price: '20.00', stock_num: 9, sell_num: 0 },
+    { spec_sku_id: '1_4', goods_price: '21.00', stock_num: 9, sell_num: 0 },
+    { spec_sku_id: '2_3', goods_price: '26.00', stock_num: 1, sell_num: 1 },
+  ],
+  specData: {
+    spec_attr: [
+      { group_name: '份量', spec_items: [{ item_id: 1, spec_value: '小份' }, { item_id: 2, spec_value: '大份' }] },
+      { group_name: '馅料', spec_items: [{ item_id: 3, spec_value: '韭菜鸡蛋' }, { item_id: 4, spec_value: '猪肉白菜' }] },
+    ],
+    spec_list: [
+      { spec_sku_id: '1_3', spec_name: '小份,韭菜鸡蛋', form: { goods_price: '20.00', line_price: '0.00', stock_num: 9 } },
+      { spec_sku_id: '1_4', spec_name: '小份,猪肉白菜', form: { goods_price: '21.00', line_price: '25.00', stock_num: 9 } },
+      { spec_sku_id: '2_3', spec_name: '大份,韭菜鸡蛋', form: { goods_price: '26.00', line_price: '30.00', stock_num: 1 } },
+    ],
+  },
+}
+const setMeal: MenuGoods = {
+  ...simple(3, { goods_name: '双人套餐', is_package: { value: 1 } }),
+  group: [
+    { group_name: '小吃', group_type: '2', sel_num: 2, goods_info: [11, 12, 13, 14, 15].map((id) => ({ name: '小吃' + id, spec_id: id })) },
+    { group_name: '主食', group_type: '1', sel_num: 1, goods_info: [{ name: '米饭', spec_id: 20 }] },
+    { group_name: '饮料', group_type: '2', sel_num: 1, goods_info: [{ name: '可乐', spec_id: 30 }, { name: '雪碧', spec_id: 31 }] },
+  ],
+}
+
+function menuReply(goods: MenuGoods[], goodslist: unknown[] = [], total = 0) {
+  return { code: 1, msg: '', data: { category: [{ name: '热菜', goods }], goodslist, order_total_num: total, order_total_price: '0.00' } }
+}
+
+function openMenu(query: string, goods: MenuGoods[], options: { stock?: boolean; cart?: unknown[]; total?: number } = {}) {
+  const { app, fake } = createTestApp({ user: TEST_MANAGER })
+  fake.storage.set('applet', { other: { is_stock: options.stock ? 1 : 0 } })
+  fake.reply('goods/food', menuReply(goods, options.cart, options.total))
+  for (const path of ['cart/add', 'cart/sub', 'cart/delete', 'cart/clearAll']) fake.reply(path, { code: 1, msg: 'ok', data: {} })
+  const page = openPage(app, 'table/food?' + query, foodPage)
+  return { app, fake, page }
+}
+
+const sent = (fake: FakePlatform, path: string) => fake.requests.filter((r) => r.path.endsWith(path)).map((r) => {
+  const { token, applet_id, ...rest } = r.data
+  return rest
+})
+
+describe('menu rows', () => {
+  it.each([
+    ['stock counted, stock 0: no buttons', simple(1, { stock: 0 }), true, 'none'],
+    ['stock counted, stock 1: plus', simple(1, { stock: 1 }), true, 'stepper'],
+    ['stock not counted, stock 0: plus', simple(1, { stock: 0 }), false, 'stepper'],
+    ['off sale', simple(1, { goods_status: { value: 20, text: '已下架' } }), false, 'none'],
+    ['several specifications, none in cart', dumpling, false, 'choose'],
+    ['set meal in cart', { ...setMeal, total_num: 1 }, false, 'stepper'],
+  ])('%s', (_name, goods, countsStock, buttons) => {
+    expect(rowButtons(goods, countsStock)).toBe(buttons)
+  })
+
+  it('plus adds one of the only SKU; minus deletes at 1 and subtracts above', async () => {
+    const { fake, page } = openMenu('table_id=7', [simple(1)])
+    await fake.settle()
+    page.addGoods(simple(1))
+    page.subGoods(simple(1, { total_num: 1 }))
+    page.subGoods(simple(1, { total_num: 2 }))
+    await fake.settle()
+    expect(sent(fake, 'cart/add')).toEqual([{ goods_id: 1, goods_num: 1, goods_sku_id: 's1', table_id: '7', package_sku_id: '', is_package: 0 }])
+    expect(sent(fake, 'cart/delete')).toEqual([{ goods_id: 1, goods_sku_id: 's1', table_id: '7' }])
+    expect(sent(fake, 'cart/sub')).toHaveLength(1)
+    expect(sent(fake, 'goods/food')).toHaveLength(4)
+  })
+
+  it('with stock counted, a row at its stock is refused with "库存不足" and nothing is sent', async () => {
+    const { fake, page } = openMenu('table_id=7', [simple(1)], { stock: true })
+    await fake.settle()
+    page.addGoods(simple(1, { total_num: 5 }))
+    await fake.settle()
+    expect(fake.dialog?.content).toBe('库存不足')
+    expect(sent(fake, 'cart/add')).toHaveLength(0)
+  })
+})
+
+describe('specification pop-up', () => {
+  it('starts at the first value of each group, follows the chosen key, and keeps the price on an unknown key', async () => {
+    const goods = structuredClone(dumpling)
+    const { fake, page } = openMenu('table_id=7', [goods])
+    await fake.settle()
+    page.addGoods(goods)
+    expect(page.state.spec).toMatchObject({ chosen: [1, 3], skuIndex: 0, price: '20.00', spec_name: '小份,韭菜鸡蛋' })
+    page.chooseSpecValue(1, 4)
+    expect([page.state.spec.skuIndex, page.state.spec.price, page.state.spec.linePrice]).toEqual([1, '21.00', '25.00'])
+    page.state.spec.goods!.specData!.spec_list!.splice(2, 1)
+    page.chooseSpecValue(0, 2)
+    expect([page.state.spec.skuIndex, page.state.spec.price]).toEqual([1, '21.00'])
+    page.subGoods(goods)
+    expect(page.state.spec.chosen).toEqual([1, 3])
+    expect(fake.requests.filter((r) => r.path.includes('cart/'))).toHaveLength(0)
+  })
+
+  it('"+" sends the chosen SKU and counts up; stock and zero guard the ends', async () => {
+    const { fake, page } = openMenu('table_id=7', [dumpling], { stock: true })
+    await fake.settle()
+    page.addGoods(dumpling)
+    page.chooseSpecValue(0, 2)
+    page.specPlus()
+    await fake.settle()
+    expect(fake.dialog?.content).toBe('库存不足')
+    await fake.confirm()
+    page.specMinus()
+    await fake.settle()
+    expect(sent(fake, 'cart/delete')).toEqual([{ goods_id: 2, goods_sku_id: '2_3', table_id: '7' }])
+    expect(page.state.spec.sellNums[2]).toBe(0)
+    page.specMinus()
+    page.specPlus()
+    await fake.settle()
+    expect(page.state.spec.sellNums[2]).toBe(1)
+    page.specPlus()
+    await fake.settle()
+    expect(sent(fake, 'cart/add').map((p) => p.goods_sku_id)).toEqual(['2_3'])
+    expect(fake.dialog?.content).toBe('库存不足')
+  })
+})
+
+describe('set-meal pop-up', () => {
+  it('opens with the fixed group and the first sel_num dishes chosen, guards the limits, and encodes the choice', async () => {
+    const { fake, page } = openMenu('table_id=7', [setMeal])
+    await fake.settle()
+    page.addGoods(setMeal)
+    expect(page.state.setMeal.marks).toEqual([[true, true, false, false, false], [true], [true, false]])
+    page.tapSetMealDish(0, 2)
+    await fake.settle()
+    expect(fake.dialog?.content).toBe('您选择的菜品数量已经超过可选数量，请取消菜品后再次进行选择！')
+    await fake.confirm()
+    page.tapSetMealDish(1, 0)
+    await fake.settle()
+    expect(fake.dialog?.content).toBe('当前分类为固定套餐，不可对菜品进行操作！')
+    await fake.confirm()
+    page.tapSetMealDish(0, 0)
+    page.tapSetMealDish(0, 3)
+    page.tapSetMealDish(2, 1)
+    page.addSetMeal()
+    await fake.settle()
+    expect(sent(fake, 'cart/add')).toEqual([{ goods_id: 3, goods_num: 1, goods_sku_id: '', table_id: '7', package_sku_id: '12_14_20_31', is_package: 1 }])
+    expect(page.state.setMealShown).toBe(false)
+  })
+
+  it('a set meal already in the cart refuses another and every plus in the cart pop-up', async () => {
+    const cart = [
+      { goods_id: 1, goods_sku_id: 's1', goods_name: '宫保鸡丁', goods_price: '18.00', goods_sku: { stock_num: 9 }, is_package: { value: 0 }, total_num: 1 },
+      { goods_id: 3, goods_sku_id: '', goods_name: '双人套餐', goods_price: '58.00', goods_sku: { stock_num: 9 }, is_package: { value: '1' }, total_num: 1 },
+    ]
+    const { fake, page } = openMenu('table_id=7', [setMeal], { cart, total: 2 })
+    await fake.settle()
+    page.addGoods(setMeal)
+    await fake.settle()
+    expect(fake.dialog?.content).toBe('已添加过双人套餐，不可重复选择套餐')
+    await fake.confirm()
+    page.cartPlus(page.state.goodslist[0])
+    await fake.settle()
+    expect(fake.dialog?.content).toBe('已添加过双人套餐，不可重复选择套餐')
+    await fake.confirm()
+    page.cartMinus(page.state.goodslist[0])
+    await fake.settle()
+    expect(sent(fake, 'cart/add')).toHaveLength(0)
+    expect(sent(fake, 'cart/sub')).toEqual([{ goods_id: 1, goods_sku_id: 's1', table_id: '7' }])
+  })
+})
+
+describe('required goods and leaving', () => {
+  it('a new table adds the required goods, per guest where they follow the guests, each reloading 300 ms later', async () => {
+    const { fake } = openMenu('table_id=7&people=4&isNew=true', [])
+    fake.reply('goods/getNecessaryGoods', { code: 1, msg: '', data: [{ goods_id: 50, is_follow_people: { value: 1 } }, { goods_id: 51, is_follow_people: { value: 0 } }] })
+    await fake.settle()
+    expect(sent(fake, 'cart/add').map((p) => [p.goods_id, p.goods_num, p.goods_sku_id, p.is_package])).toEqual([
+      [50, 4, '', 0],
+      [51, 1, '', 0],
+    ])
+    expect(sent(fake, 'goods/food')).toHaveLength(1)
+    fake.clock.advance(299)
+    expect(sent(fake, 'goods/food')).toHaveLength(1)
+    fake.clock.advance(1)
+    expect(sent(fake, 'goods/food')).toHaveLength(3)
+  })
+
+  it.each([
+    ['table_id=0&people=0', 'pages/tableNo/checkoutDianCan?table_id=0&user_id=&people=0'],
+    ['table_id=7&people=3', 'pages/flow/checkout?table_id=7&user_id=&people=3'],
+  ])('menu %s leads to %s', async (query, target) => {
+    const { fake, page } = openMenu(query, [simple(1)], { cart: [], total: 1 })
+    await fake.settle()
+    page.submit()
+    expect(fake.paths().at(-1)).toBe(target)
+  })
+
+  it('an empty cart neither leads on nor opens, and says "购物车数据为空"', async () => {
+    const { fake, page } = openMenu('table_id=7', [simple(1)])
+    await fake.settle()
+    page.submit()
+    page.toggleCart()
+    await fake.settle()
+    expect(fake.dialog?.content).toBe('购物车数据为空')
+    expect([page.state.cartShown, fake.paths().length]).toEqual([false, 1])
+  })
+
+  it('"清空" asks, empties the cart, and closes the pop-up once the toast is gone', async () => {
+    const { fake, page } = openMenu('table_id=7', [simple(1)], { cart: [], total: 1 })
+    await fake.settle()
+    page.toggleCart()
+    page.clearCart()
+    expect(fake.dialog).toMatchObject({ title: '提示', content: '确定要清空购物车？' })
+    await fake.confirm()
+    expect(fake.toast?.title).toBe('ok')
+    expect(page.state.cartShown).toBe(true)
+    fake.clock.advance(1500)
+    await fake.settle()
+    expect(page.state.cartShown).toBe(false)
+    expect(sent(fake, 'goods/food')).toHaveLength(2)
+  })
+})
+
+describe('category scroll synchronisation', () => {
+  function measured(sections: number[]) {
+    const setup = openMenu('table_id=7', [])
+    let measures = 0
+    let drawn: number[] = []
+    setup.page.attachMeasurer({
+      sectionOffsets: () => {
+        measures += 1
+        return drawn
+      },
+      leftGeometry: () => ({ listHeight: 400, entryHeight: 200 }),
+    })
+    drawn = sections
+    return { ...setup, measures: () => measures }
+  }
+
+  it('measures the sections once they are drawn, retrying every 10 ms, and never again', async () => {
+    const { fake, page, measures } = measured([0, 500, 900, 1600])
+    expect(measures()).toBe(1)
+    fake.clock.advance(10)
+    expect(measures()).toBe(2)
+    fake.clock.advance(100)
+    page.onRightScroll(10)
+    page.tapCategory(2)
+    expect(measures()).toBe(2)
+  })
+
+  it('a burst of scroll events makes one re-evaluation 10 ms after the first, probing half the left list below', async () => {
+    const { fake, page } = measured([0, 500, 900, 1600])
+    fake.clock.advance(10)
+    page.onRightScroll(650)
+    page.onRightScroll(700)
+    page.onRightScroll(800)
+    expect(page.state.current).toBe(0)
+    fake.clock.advance(10)
+    // the first event's offset decides: 650 + 200 lies in the section starting at 500
+    expect(page.state.current).toBe(1)
+    page.onRightScroll(1500)
+    fake.clock.advance(10)
+    expect([page.state.current, page.state.leftScrollTop]).toEqual([3, 3 * 200 + 100 - 200])
+  })
+
+  it('tapping a category scrolls the right list there from the last offset and centres it; the current one does nothing', async () => {
+    const { fake, page } = measured([0, 500, 900, 1600])
+    fake.clock.advance(10)
+    page.tapCategory(0)
+    expect(page.state.rightScrollTop).toBe(0)
+    page.onRightScroll(120)
+    fake.clock.advance(10)
+    page.tapCategory(2)
+    expect([page.state.rightScrollTop, page.state.current, page.state.leftScrollTop]).toEqual([120, 2, 300])
+    await Promise.resolve()
+    expect(page.state.rightScrollTop).toBe(900)
+  })
+
+  it.each([
+    [0, 0],
+    [499, 0],
+    [500, 1],
+    [899, 1],
+    [5000, 3],
+  ])('probe %i lies in section %i', (probe, section) => {
+    expect(sectionAt([0, 500, 900, 1600], probe)).toBe(section)
+  })
+})

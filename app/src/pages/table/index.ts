@@ -1,0 +1,182 @@
+// The table board: the store's tables by hall and room; opens a free table or shows a table in use.
+import { markRaw, reactive } from 'vue'
+import type { PageContext } from '../../core/types'
+import { sameCode, TABLE_STATUS, type TableRecord } from '../../core/orders'
+import { runVersionCheck } from '../../components/kelmor-update'
+
+const DAY_MS = 86400000
+const HOUR_MS = 3600000
+const MINUTE_MS = 60000
+
+export const TABLE_TYPES = [
+  { text: '大厅', type: 0 },
+  { text: '包厢', type: 1 },
+] as const
+
+/** A booked time as written by the server, as a point in local time; NaN when unreadable. */
+export function bookedTime(date: string | undefined): number {
+  if (!date) return NaN
+  const direct = Date.parse(date)
+  if (!Number.isNaN(direct)) return direct
+  // "2026-01-15 18:30" is read as local time by every engine once written with slashes.
+  return Date.parse(date.replace(/-/g, '/'))
+}
+
+/** The booking question's text: the time left until the booking, or how late it is. */
+export function bookingCountdown(date: string | undefined, now: number): string {
+  const at = bookedTime(date)
+  if (Number.isNaN(at)) return '此桌台已预订，预订时间未知'
+  const difference = at - now
+  const span = Math.abs(difference)
+  const days = Math.floor(span / DAY_MS)
+  const hours = Math.floor(span / HOUR_MS) % 24
+  const minutes = Math.floor(span / MINUTE_MS) % 60
+  const head = difference >= 0 ? '此桌台已预订，距离预订时间还有' : '此桌台已预订，预订已超时'
+  return head + days + '天' + hours + '时' + minutes + '分'
+}
+
+export type TileKind = 'free' | 'booked' | 'inUse' | 'held'
+
+export interface TableTile {
+  table: TableRecord
+  kind: TileKind
+  background: string
+  middle: string
+  icon: string
+  hint: string
+  guests: number
+}
+
+const BG = {
+  free: '/static/index/table-bgA.png',
+  inUse: '/static/index/table-bgB.png',
+  booked: '/static/index/table-bgC.png',
+}
+const ORDER_ICON = '/static/index/order-icon.png'
+const RESERVE_ICON = '/static/index/reserve-icon.png'
+
+/** How one table shows on the board; undefined for a state that gets no tile. */
+export function tileOf(table: TableRecord): TableTile | undefined {
+  const booked = sameCode(table.is_pact, 1)
+  const pactText = table.status?.pact?.pact_time?.text || '--'
+  const status = table.status?.value
+  if (sameCode(status, TABLE_STATUS.free)) {
+    return booked
+      ? { table, kind: 'booked', background: BG.booked, middle: pactText, icon: RESERVE_ICON, hint: '已预订', guests: 0 }
+      : { table, kind: 'free', background: BG.free, middle: '开始点餐', icon: ORDER_ICON, hint: '', guests: 0 }
+  }
+  if (sameCode(status, TABLE_STATUS.inUse)) {
+    return {
+      table,
+      kind: 'inUse',
+      background: BG.inUse,
+      middle: (table.status.time ?? 0) + '分钟',
+      icon: '',
+      hint: booked ? '已预订' : '用餐中',
+      guests: Number(table.status.people ?? 0) || 0,
+    }
+  }
+  if (sameCode(status, TABLE_STATUS.held)) {
+    return { table, kind: 'held', background: BG.booked, middle: pactText + '～～', icon: RESERVE_ICON, hint: '已预订', guests: 0 }
+  }
+  return undefined
+}
+
+export default function tableBoardPage({ app }: PageContext) {
+  const state = reactive({
+    tables: markRaw([]) as TableRecord[],
+    tiles: [] as TableTile[],
+    type: 0,
+    chosenTableId: '' as string | number,
+    keyboardTitle: '',
+    keyboardShown: false,
+    people: 0,
+    /** What the keyboard's input line shows. */
+    typed: '',
+    copyright: app.config.applet_base.copyright,
+    version: app.config.applet_base.version,
+  })
+
+  const filter = (): void => {
+    state.tiles = state.tables
+      .filter((table) => sameCode(table.table_type ?? '', state.type))
+      .map(tileOf)
+      .filter((tile): tile is TableTile => tile !== undefined)
+  }
+
+  const queryList = (): void => {
+    app._get<{ list: TableRecord[] }>('table/lists', {}, (reply) => {
+      state.tables = markRaw(Array.isArray(reply.data?.list) ? reply.data.list : [])
+      filter()
+    })
+  }
+
+  const chooseType = (type: number): void => {
+    state.type = type
+    filter()
+  }
+
+  const showKeyboard = (): void => {
+    state.typed = ''
+    state.keyboardShown = true
+  }
+
+  const tapTable = (tile: TableTile): void => {
+    const table = tile.table
+    if (tile.kind === 'held') return
+    if (tile.kind === 'inUse') {
+      app.goTo('order/orderDetail?param=' + encodeURIComponent(JSON.stringify(table)))
+      return
+    }
+    state.chosenTableId = table.table_id
+    state.keyboardTitle = '请输入就餐人数(' + table.table_name + ')'
+    if (tile.kind === 'free') return showKeyboard()
+    const content = bookingCountdown(table.status?.pact?.pact_time?.date, app.platform.clock.now())
+    void app.platform.ui.showModal({ title: '是否继续进行点餐？', content, showCancel: true }).then((result) => {
+      if (result.confirm) showKeyboard()
+    })
+  }
+
+  /** Every change of the typed number becomes the guest count. */
+  const typePeople = (text: string): void => {
+    const digits = text.replace(/\D/g, '')
+    state.typed = digits
+    state.people = digits === '' ? 0 : Number(digits)
+  }
+
+  const closeKeyboard = (): void => {
+    state.keyboardShown = false
+  }
+
+  const openTable = (): void => {
+    state.keyboardShown = false
+    const tableId = state.chosenTableId
+    const people = state.people
+    app._get('cart/clearAll', { table_id: tableId }, () => {
+      app.goTo('table/food?table_id=' + tableId + '&people=' + people + '&isNew=true')
+    })
+  }
+
+  const goHome = (): void => app.goTo('index/index')
+
+  return {
+    state,
+    queryList,
+    chooseType,
+    tapTable,
+    typePeople,
+    closeKeyboard,
+    openTable,
+    goHome,
+    onLoad() {
+      state.copyright = app.getApplet()?.copyright ?? app.config.applet_base.copyright
+      state.version = app.getApplet()?.version ?? app.config.applet_base.version
+    },
+    onShow() {
+      runVersionCheck(app)
+      queryList()
+    },
+  }
+}
+
+export type TableBoardPage = ReturnType<typeof tableBoardPage>
