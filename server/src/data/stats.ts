@@ -109,8 +109,8 @@ export async function goodsRanking(db: Kysely<Database>, storeId: number, period
   const sold = sql<number>`sum(order_goods.total_num)`
   const rows = await filteredOrders(db, { storeId, period })
     .where(notCancelled)
+    // Lines are reached through the store's orders of the period, so the period's index drives the query.
     .innerJoin('order_goods', 'order_goods.order_id', 'orders.id')
-    .where('order_goods.store_id', '=', storeId)
     .select([
       'order_goods.goods_id as goods_id',
       sql<string>`max(order_goods.goods_name)`.as('goods_name'),
