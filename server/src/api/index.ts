@@ -5,6 +5,10 @@ import user from './user.js'
 import clerk from './clerk.js'
 import version from './version.js'
 import upload from './upload.js'
+import table from './table.js'
+import goods from './goods.js'
+import cart from './cart.js'
+import order from './order.js'
 import orderRecords from './orderRecords.js'
 import stats from './stats.js'
 import pay from '../pay/index.js'
@@ -17,6 +21,10 @@ export const families: Family[] = [
   clerk,
   version,
   upload,
+  table,
+  goods,
+  cart,
+  order,
   orderRecords,
   stats,
   pay,

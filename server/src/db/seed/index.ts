@@ -3,6 +3,7 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../schema.js'
 import { unixNow } from '../../time.js'
 import core from './core.js'
+import dining from './dining.js'
 
 export interface SeedContext {
   /** The time the seed treats as now (Unix seconds). */
@@ -20,6 +21,7 @@ export interface Seed {
 
 export const seeds: Seed[] = [
   core,
+  dining,
 ]
 
 /** Seeds the demo store when no store exists yet; returns whether it did. */

@@ -1,0 +1,225 @@
+// Goods as the menu reads them: categories, SKUs with the specification model, set-meal groups, cart counts.
+import type { FastifyRequest } from 'fastify'
+import type { Kysely, Selectable, Transaction } from 'kysely'
+import type { Database } from '../db/schema.js'
+import type { GoodsSkusTable, GoodsTable } from '../db/schema-dining.js'
+import { centsToText } from '../money.js'
+import { publicUrl, uploadPath } from './uploads.js'
+
+export type GoodsRow = Selectable<GoodsTable>
+export type SkuRow = Selectable<GoodsSkusTable>
+
+export const GOODS_ON_SALE = 10
+export const GOODS_OFF_SALE = 20
+export const GOODS_STATUS_TEXT: Record<number, string> = { 10: '上架', 20: '下架' }
+export const SPEC_SINGLE = 10
+export const SPEC_MANY = 20
+/** The key of the one SKU of goods with one specification. */
+export const SINGLE_SKU = '0'
+
+export interface PackageGroupView {
+  group_id: number
+  group_name: string
+  group_type: string
+  sel_num: number
+  goods_info: Array<{ spec_id: number; name: string; goods_id: number }>
+}
+
+export interface SpecModel {
+  spec_attr: Array<{ group_id: number; group_name: string; spec_items: Array<{ item_id: number; spec_value: string }> }>
+  spec_list: Array<{
+    goods_spec_id: number
+    spec_sku_id: string
+    spec_name: string
+    form: { goods_price: string; line_price: string; stock_num: number; image_id: string; image_path: string; image_url: string }
+  }>
+}
+
+/** The specification groups of a goods item, in the order of the ids inside its SKU keys. */
+export async function specModel(db: Kysely<Database>, storeId: number, skus: SkuRow[]): Promise<SpecModel> {
+  const valueIds = [...new Set(skus.flatMap((s) => s.spec_sku_id.split('_').map(Number)).filter((id) => id > 0))]
+  const values = valueIds.length
+    ? await db
+        .selectFrom('spec_values')
+        .innerJoin('spec_groups', 'spec_groups.id', 'spec_values.group_id')
+        .select(['spec_values.id as item_id', 'spec_values.value as spec_value', 'spec_groups.id as group_id', 'spec_groups.name as group_name'])
+        .where('spec_values.store_id', '=', storeId)
+        .where('spec_values.id', 'in', valueIds)
+        .execute()
+    : []
+  return buildSpecModel(skus, values)
+}
+
+export function buildSpecModel(
+  skus: SkuRow[],
+  values: Array<{ item_id: number; spec_value: string; group_id: number; group_name: string }>,
+): SpecModel {
+  const valueOf = new Map(values.map((v) => [v.item_id, v]))
+  const groups: SpecModel['spec_attr'] = []
+  for (const sku of skus) {
+    if (sku.spec_sku_id === SINGLE_SKU) continue
+    sku.spec_sku_id.split('_').forEach((idText, position) => {
+      const value = valueOf.get(Number(idText))
+      if (!value) return
+      let group = groups[position]
+      if (!group) {
+        group = { group_id: value.group_id, group_name: value.group_name, spec_items: [] }
+        groups[position] = group
+      }
+      if (!group.spec_items.some((i) => i.item_id === value.item_id)) group.spec_items.push({ item_id: value.item_id, spec_value: value.spec_value })
+    })
+  }
+  return {
+    spec_attr: groups.filter(Boolean),
+    spec_list: skus
+      .filter((s) => s.spec_sku_id !== SINGLE_SKU)
+      .map((s) => ({
+        goods_spec_id: s.id,
+        spec_sku_id: s.spec_sku_id,
+        spec_name: s.spec_name,
+        form: { goods_price: centsToText(s.goods_price), line_price: centsToText(s.line_price), stock_num: s.stock_num, image_id: '', image_path: '', image_url: '' },
+      })),
+  }
+}
+
+export async function packageGroups(db: Kysely<Database> | Transaction<Database>, storeId: number, goodsIds: number[]): Promise<Map<number, PackageGroupView[]>> {
+  const result = new Map<number, PackageGroupView[]>()
+  if (goodsIds.length === 0) return result
+  const groups = await db
+    .selectFrom('package_groups')
+    .selectAll()
+    .where('store_id', '=', storeId)
+    .where('goods_id', 'in', goodsIds)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  const items = groups.length
+    ? await db
+        .selectFrom('package_items')
+        .selectAll()
+        .where('store_id', '=', storeId)
+        .where('group_id', 'in', groups.map((g) => g.id))
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+    : []
+  for (const g of groups) {
+    const view: PackageGroupView = {
+      group_id: g.id,
+      group_name: g.group_name,
+      group_type: String(g.group_type),
+      sel_num: g.sel_num,
+      goods_info: items.filter((i) => i.group_id === g.id).map((i) => ({ spec_id: i.id, name: i.name, goods_id: i.dish_goods_id })),
+    }
+    result.set(g.goods_id, [...(result.get(g.goods_id) ?? []), view])
+  }
+  return result
+}
+
+export interface CartCounts {
+  byGoods: Map<number, number>
+  bySku: Map<number, number>
+}
+
+/** The store's categories with their goods, as the menu and the goods list read them. */
+export async function goodsCatalogue(db: Kysely<Database>, storeId: number, request: FastifyRequest, counts?: CartCounts) {
+  const categories = await db
+    .selectFrom('categories')
+    .select(['id', 'name', 'sort'])
+    .where('store_id', '=', storeId)
+    .where('delete_time', '=', 0)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  const goods = await db
+    .selectFrom('goods')
+    .selectAll()
+    .where('store_id', '=', storeId)
+    .where('delete_time', '=', 0)
+    .orderBy('goods_sort')
+    .orderBy('id')
+    .execute()
+  const goodsIds = goods.map((g) => g.id)
+  const skus = goodsIds.length
+    ? await db.selectFrom('goods_skus').selectAll().where('store_id', '=', storeId).orderBy('sort').orderBy('id').execute()
+    : []
+  const skusOf = new Map<number, SkuRow[]>()
+  for (const s of skus) skusOf.set(s.goods_id, [...(skusOf.get(s.goods_id) ?? []), s])
+  const valueIds = [...new Set(skus.flatMap((s) => s.spec_sku_id.split('_').map(Number)).filter((id) => id > 0))]
+  const values = valueIds.length
+    ? await db
+        .selectFrom('spec_values')
+        .innerJoin('spec_groups', 'spec_groups.id', 'spec_values.group_id')
+        .select(['spec_values.id as item_id', 'spec_values.value as spec_value', 'spec_groups.id as group_id', 'spec_groups.name as group_name'])
+        .where('spec_values.store_id', '=', storeId)
+        .execute()
+    : []
+  const packages = await packageGroups(db, storeId, goods.filter((g) => g.is_package).map((g) => g.id))
+  const imageIds = [...new Set(goods.map((g) => g.image_id).filter((id) => id > 0))]
+  const images = imageIds.length
+    ? await db.selectFrom('uploads').select(['id', 'file_name']).where('store_id', '=', storeId).where('id', 'in', imageIds).execute()
+    : []
+  const imageUrl = new Map(images.map((i) => [i.id, publicUrl(request, uploadPath(i.file_name))]))
+
+  const categoryName = new Map(categories.map((c) => [c.id, c.name]))
+  const record = (g: GoodsRow) => {
+    const own = skusOf.get(g.id) ?? []
+    const multi = g.spec_type === SPEC_MANY
+    return {
+      goods_id: g.id,
+      goods_name: g.goods_name,
+      category_id: g.category_id,
+      category: { category_id: g.category_id, name: categoryName.get(g.category_id) ?? '' },
+      image: g.image_id > 0 ? [{ image_id: g.image_id, url: imageUrl.get(g.image_id) ?? '' }] : [],
+      selling_point: g.selling_point,
+      spec_type: g.spec_type,
+      spec: own.map((s) => ({
+        goods_spec_id: s.id,
+        spec_sku_id: s.spec_sku_id,
+        spec_name: s.spec_name,
+        goods_price: centsToText(s.goods_price),
+        line_price: centsToText(s.line_price),
+        stock_num: s.stock_num,
+        sell_num: counts?.bySku.get(s.id) ?? 0,
+      })),
+      sales_initial: g.sales_initial,
+      goods_sales: g.goods_sales + g.sales_initial,
+      stock: own.reduce((sum, s) => sum + s.stock_num, 0),
+      pack_price: centsToText(g.pack_price),
+      is_recommend: { value: g.is_recommend, text: g.is_recommend ? '是' : '否' },
+      is_package: { value: g.is_package, text: g.is_package ? '是' : '否' },
+      goods_status: { value: g.goods_status, text: GOODS_STATUS_TEXT[g.goods_status] ?? '' },
+      goods_sort: g.goods_sort,
+      is_necessary: g.is_necessary,
+      total_num: counts?.byGoods.get(g.id) ?? 0,
+      specData: multi ? buildSpecModel(own, values) : { spec_attr: [], spec_list: [] },
+      group: g.is_package ? (packages.get(g.id) ?? []) : [],
+    }
+  }
+  return categories.map((c) => ({
+    category_id: c.id,
+    name: c.name,
+    goods: goods.filter((g) => g.category_id === c.id).map(record),
+  }))
+}
+
+/** The goods that a newly opened table receives by itself. */
+export async function requiredGoods(db: Kysely<Database>, storeId: number) {
+  const rows = await db
+    .selectFrom('goods')
+    .innerJoin('categories', 'categories.id', 'goods.category_id')
+    .select(['goods.id', 'goods.goods_name', 'goods.is_follow_people'])
+    .where('goods.store_id', '=', storeId)
+    .where('goods.is_necessary', '=', 1)
+    .where('goods.delete_time', '=', 0)
+    .where('goods.goods_status', '=', GOODS_ON_SALE)
+    .where('categories.delete_time', '=', 0)
+    .orderBy('goods.goods_sort')
+    .orderBy('goods.id')
+    .execute()
+  return rows.map((g) => ({
+    goods_id: g.id,
+    goods_name: g.goods_name,
+    is_follow_people: { value: g.is_follow_people, text: g.is_follow_people ? '按人数' : '按桌' },
+  }))
+}

@@ -1,0 +1,49 @@
+// The demo store as the dining tests use it: a clerk's session, tables and goods by name.
+import type { FastifyInstance } from 'fastify'
+import { auth, call, login, makeServer, type Envelope } from './helpers.js'
+
+export const CLERK = '13900000000'
+export const MANAGER = '13800000000'
+
+export type Caller = <T = any>(method: 'GET' | 'POST', path: string, params?: Record<string, string | number>) => Promise<Envelope<T>>
+
+export function caller(app: FastifyInstance, session: { token: string; applet_id: string }): Caller {
+  return (method, path, params = {}) => call(app, method, path, { ...params, ...auth(session as any) })
+}
+
+export interface Demo {
+  app: FastifyInstance
+  clerk: Caller
+  manager: Caller
+  tables: Record<string, any>
+  goods: Record<string, any>
+}
+
+export async function demoStore(): Promise<Demo> {
+  const app = await makeServer()
+  const clerk = caller(app, await login(app, CLERK))
+  const manager = caller(app, await login(app, MANAGER))
+  const board = await clerk('GET', 'table/lists')
+  const tables = Object.fromEntries(board.data.list.map((t: any) => [t.table_name, t]))
+  const menu = await clerk('GET', 'goods/food', { table_id: 0 })
+  const goods = Object.fromEntries(menu.data.category.flatMap((c: any) => c.goods).map((g: any) => [g.goods_name, g]))
+  return { app, clerk, manager, tables, goods }
+}
+
+/** Adds one portion of single-specification goods to a cart. */
+export function addOne(c: Caller, tableId: number, goods: any, num = 1) {
+  return c('POST', 'cart/add', { goods_id: goods.goods_id, goods_num: num, goods_sku_id: goods.spec[0].spec_sku_id, table_id: tableId, package_sku_id: '', is_package: 0 })
+}
+
+/** Places a table's cart as an order the way the confirmation page does. */
+export function placeTableOrder(c: Caller, tableId: number, people = 4, extra: Record<string, string | number> = {}) {
+  return c('POST', 'order/cart', { order_mode: 10, table_id: tableId, pay_mode: 2, people, user_id: '', message: '', activity_price: 0, ...extra })
+}
+
+export async function tableOf(c: Caller, tableId: number) {
+  return (await c('GET', 'table/detail', { table_id: tableId })).data.detail
+}
+
+export async function orderOf(c: Caller, orderId: number) {
+  return (await c('GET', 'order/detail', { order_id: orderId })).data.order
+}
