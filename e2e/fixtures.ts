@@ -46,5 +46,7 @@ export async function loginAs(page: Page, phone: string): Promise<void> {
   await page.getByPlaceholder('请输入店长、店员密码').fill(phone)
   await page.getByTestId('agreement-tick').click()
   await page.getByRole('button', { name: '登录' }).click()
-  await page.getByText('首页').first().waitFor()
+  // Back on the page that asked: the login page is gone and the tab bar is there again.
+  await page.getByPlaceholder('请输入店长、店员账号').waitFor({ state: 'hidden' })
+  await page.locator('.app-tabbar').getByText('首页').waitFor()
 }

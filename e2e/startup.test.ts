@@ -20,14 +20,14 @@ test.describe('start-up', () => {
   })
 
   test('the address keeps the top page: a reload reopens it over home, and the browser back returns home', async ({ page }) => {
-    await page.goto('./#/pages/table/food?table_id=3')
+    // The web page view sends no request of its own, so no dialog of another page stands in the way.
+    await page.goto('./#/pages/user/web-view?url=')
     await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
     // The login demand pushed the login page; the browser back closes it.
     await expect(page).toHaveURL(/#\/pages\/login\/login$/)
     await page.goBack()
-    await expect(page).toHaveURL(/#\/pages\/table\/food\?table_id=3$/)
-    await expect(page.locator('.page-frame[data-page="pages/table/food"]')).toBeVisible()
-    await expect(page.locator('.page-frame[data-page="pages/table/food"]').getByText('菜单')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/user\/web-view\?url=$/)
+    await expect(page.locator('.page-frame[data-page="pages/user/web-view"]')).toBeVisible()
 
     await page.goBack()
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)

@@ -167,3 +167,19 @@ describe('the page itself', () => {
     expect([page.copyright, page.version]).toEqual(['某某餐饮', '2.0.1'])
   })
 })
+
+describe('shown while nobody is logged in', () => {
+  it('starts no store-information request, so no login demand lands on the login page itself', async () => {
+    const { fake } = openLogin()
+    await fake.settle()
+    expect(fake.requests.filter((r) => r.path.endsWith('applet/base'))).toHaveLength(0)
+    expect(fake.dialog).toBeUndefined()
+  })
+
+  it('reads the stored store information when there is one', () => {
+    const { app, fake } = createTestApp()
+    fake.storage.set('applet', { other: { is_stock: 1 }, copyright: 'c', version: '1.1.0' })
+    const page = openPage(app, 'login/login', createLoginPage)
+    expect(page.applet).toMatchObject({ other: { is_stock: 1 } })
+  })
+})

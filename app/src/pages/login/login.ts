@@ -114,8 +114,9 @@ export function createLoginPage({ app }: PageContext) {
     )
   }
 
+  // The stored record only: fetching it here would meet -1 and put the login demand over the login page itself.
   function onShow() {
-    state.applet = app.getApplet()
+    state.applet = app.platform.storage.get<AppletRecord>('applet')
     state.copyright = app.config.applet_base.copyright
     state.version = app.config.applet_base.version
   }

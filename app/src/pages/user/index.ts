@@ -15,6 +15,12 @@ export interface MenuSection {
   entries: MenuEntry[]
 }
 
+export interface UserHeader {
+  name: string
+  phone: string
+  role: string
+}
+
 const MANAGER = 20
 const HOME_TAB = 'index/index'
 
@@ -55,7 +61,7 @@ export function createUserCenterPage({ app }: PageContext) {
     applet: undefined as AppletRecord | undefined,
     passwordForm: { password: '' },
     passwordShown: false,
-    header: computed(() => ({
+    header: computed((): UserHeader => ({
       name: shown(page.user.real_name),
       phone: shown(page.user.phone),
       role: shown(page.user.status?.text),
@@ -65,8 +71,8 @@ export function createUserCenterPage({ app }: PageContext) {
       const manager = Number(page.user.status?.value) === MANAGER
       return manager ? [STORE_SECTION, STATISTICS_SECTION, account] : [account]
     }),
-    copyright: computed(() => String(page.applet?.copyright ?? '')),
-    version: computed(() => String(page.applet?.version ?? '')),
+    copyright: computed((): string => String(page.applet?.copyright ?? '')),
+    version: computed((): string => String(page.applet?.version ?? '')),
     openEntry,
     openPassword,
     closePassword,

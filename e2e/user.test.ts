@@ -1,0 +1,88 @@
+import type { Page } from '@playwright/test'
+import { DEMO, expect, loginAs, test } from './fixtures'
+
+const dialog = (page: Page) => page.locator('.van-dialog:visible')
+const centre = (page: Page) => page.locator('[data-page="pages/user/index"]')
+const homeTiles = (page: Page) => page.locator('[data-page="pages/index/index"] .home__tile-caption')
+const storedUser = (page: Page) => page.evaluate(() => window.localStorage.getItem('user'))
+
+async function openCentre(page: Page) {
+  await page.locator('.app-tabbar').getByText('我的').click()
+  await expect(centre(page)).toBeVisible()
+}
+
+test('the manager sees the store sections, a clerk only the account section', async ({ page }) => {
+  await loginAs(page, DEMO.manager.phone)
+  await openCentre(page)
+  await expect(centre(page).locator('.user-section__title')).toHaveText(['门店管理', '门店统计', '用户中心'])
+  await expect(centre(page).locator('.user-card')).toContainText(DEMO.manager.name)
+  await expect(centre(page).locator('.user-card')).toContainText(DEMO.manager.phone)
+
+  await page.evaluate(() => window.localStorage.removeItem('user'))
+  await loginAs(page, DEMO.clerk.phone)
+  await openCentre(page)
+  await expect(centre(page).locator('.user-section__title')).toHaveText(['用户中心'])
+  await expect(centre(page).locator('.user-card')).toContainText(DEMO.clerk.name)
+})
+
+test('logout asks first, then forgets the login and returns home', async ({ page }) => {
+  await loginAs(page, DEMO.clerk.phone)
+  await openCentre(page)
+
+  await centre(page).getByText('安全退出').click()
+  await expect(dialog(page)).toContainText('确定要退出登录？')
+  await dialog(page).getByRole('button', { name: '取消' }).click()
+  expect(await storedUser(page)).not.toBeNull()
+
+  await centre(page).getByText('安全退出').click()
+  await dialog(page).getByRole('button', { name: '确认' }).click()
+  await expect(homeTiles(page)).toHaveText(['桌台', '预订'])
+  expect(await storedUser(page)).toBeNull()
+  await openCentre(page)
+  await expect(centre(page).locator('.van-cell')).toHaveText(['账号登录'])
+  await expect(centre(page).locator('.user-card')).toContainText('--')
+})
+
+test('account deletion asks first, then deletes, forgets the login and returns home; the account no longer logs in', async ({ page }) => {
+  await loginAs(page, DEMO.clerk.phone)
+  await openCentre(page)
+
+  await centre(page).getByText('账号注销').click()
+  await expect(dialog(page)).toContainText('确定注销账号？')
+  await dialog(page).getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('账号注销成功')).toBeVisible()
+  await expect(homeTiles(page)).toHaveText(['桌台', '预订'])
+  expect(await storedUser(page)).toBeNull()
+
+  await openCentre(page)
+  await centre(page).getByText('账号登录').click()
+  await page.getByPlaceholder('请输入店长、店员账号').fill(DEMO.clerk.phone)
+  await page.getByPlaceholder('请输入店长、店员密码').fill(DEMO.clerk.phone)
+  await page.getByTestId('agreement-tick').click()
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(dialog(page)).toContainText('账号或密码错误')
+})
+
+test('the password change refuses an empty password and then renews it', async ({ page }) => {
+  await loginAs(page, DEMO.clerk.phone)
+  await openCentre(page)
+  await centre(page).getByText('修改密码').click()
+  await expect(page.getByText('修改登录密码')).toBeVisible()
+  await page.getByRole('button', { name: '确认修改' }).click()
+  await expect(dialog(page)).toContainText('新密码不可为空')
+  await dialog(page).getByRole('button', { name: '确认' }).click()
+
+  await centre(page).getByText('修改密码').click()
+  await page.getByPlaceholder('请输入新密码').fill('fresh-pass-1')
+  await page.getByRole('button', { name: '确认修改' }).click()
+  await expect(page.getByText('密码修改成功')).toBeVisible()
+  expect(await storedUser(page)).not.toBeNull()
+})
+
+test('the web page view shows a web address and nothing for a script address', async ({ page, store }) => {
+  await page.goto('./#/pages/user/web-view?url=' + encodeURIComponent(store.url + '/static/images/emptyData.png'))
+  await expect(page.locator('iframe.web-view')).toHaveAttribute('src', store.url + '/static/images/emptyData.png')
+  await page.goto('./#/pages/user/web-view?url=' + encodeURIComponent('javascript:alert(1)'))
+  await expect(page.locator('.web-view--empty')).toHaveCount(1)
+  await expect(page.locator('iframe.web-view')).toHaveCount(0)
+})

@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { login } from './helpers.js'
+import { addOne, caller, demoStore, MANAGER, placeTableOrder, type Demo } from './dining-fixtures.js'
+
+let demo: Demo
+let a01: number
+beforeEach(async () => {
+  demo = await demoStore()
+  a01 = demo.tables['A01'].table_id
+})
+afterEach(async () => {
+  await demo.app.close()
+})
+
+async function cartOf(tableId: number) {
+  const reply = await demo.clerk('GET', 'order/cart', { table_id: tableId })
+  expect(reply.code).toBe(1)
+  return reply.data
+}
+
+function combo() {
+  const g = demo.goods['双人套餐']
+  const [fixed, snacks] = g.group
+  return { g, fixed, snacks }
+}
+
+describe('the menu', () => {
+  it('carries categories, prices, stock, specifications and set-meal groups', async () => {
+    const menu = (await demo.clerk('GET', 'goods/food', { table_id: a01 })).data
+    expect(menu.category.map((c: any) => c.name)).toEqual(['热菜', '凉菜', '主食', '饮品', '套餐', '其他'])
+    const { goods } = demo
+    expect(goods['宫保鸡丁']).toMatchObject({ spec_type: 10, stock: 999, goods_status: { value: 10 }, spec: [{ goods_price: '38.00' }] })
+    expect(goods['鱼香肉丝'].stock).toBe(5)
+    expect(goods['水煮牛肉'].stock).toBe(0)
+    expect(goods['回锅肉'].goods_status.value).toBe(20)
+    const dumplings = goods['手工水饺']
+    expect(dumplings.spec_type).toBe(20)
+    expect(dumplings.specData.spec_attr.map((g: any) => [g.group_name, g.spec_items.map((i: any) => i.spec_value)])).toEqual([
+      ['份量', ['小份', '大份']],
+      ['馅料', ['猪肉白菜', '韭菜鸡蛋']],
+    ])
+    // Every SKU key is its values' ids in group order.
+    const [size, filling] = dumplings.specData.spec_attr
+    const big = size.spec_items[1].item_id
+    const chives = filling.spec_items[1].item_id
+    const row = dumplings.specData.spec_list.find((r: any) => r.spec_sku_id === `${big}_${chives}`)
+    expect(row).toMatchObject({ spec_name: '大份/韭菜鸡蛋', form: { goods_price: '28.00' } })
+    expect(goods['酸梅汤'].spec.map((s: any) => s.goods_price)).toEqual(['8.00', '10.00'])
+    const { fixed, snacks } = combo()
+    expect([fixed.group_type, fixed.goods_info.map((d: any) => d.name)]).toEqual(['1', ['宫保鸡丁', '鱼香肉丝']])
+    expect([snacks.group_name, snacks.group_type, snacks.sel_num, snacks.goods_info.length]).toEqual(['小吃', '2', 2, 5])
+  })
+
+  it('names the required goods, one per guest or one per table', async () => {
+    const required = (await demo.clerk('GET', 'goods/getNecessaryGoods')).data
+    expect(required.map((g: any) => [g.goods_id, g.is_follow_people.value])).toEqual([
+      [demo.goods['餐具'].goods_id, 1],
+      [demo.goods['茶水'].goods_id, 0],
+    ])
+    // The menu adds them with the guest count or 1, and empty SKU texts.
+    for (const g of required) {
+      const reply = await demo.clerk('POST', 'cart/add', { goods_id: g.goods_id, goods_num: g.is_follow_people.value === 1 ? 4 : 1, goods_sku_id: '', table_id: a01, package_sku_id: '', is_package: 0 })
+      expect(reply.code).toBe(1)
+    }
+    const cart = await cartOf(a01)
+    expect(cart.goods_list.map((l: any) => [l.goods_name, l.total_num])).toEqual([['餐具', 4], ['茶水', 1]])
+    expect([cart.order_total_num, cart.order_total_price, cart.table_name]).toEqual([5, '9.00', 'A01'])
+  })
+})
+
+describe('cart/add encodings', () => {
+  it('adds a chosen specification by its SKU key and shows its words', async () => {
+    const dumplings = demo.goods['手工水饺']
+    const [size, filling] = dumplings.specData.spec_attr
+    const key = `${size.spec_items[1].item_id}_${filling.spec_items[1].item_id}`
+    for (let i = 0; i < 2; i += 1) {
+      expect((await demo.clerk('POST', 'cart/add', { goods_id: dumplings.goods_id, goods_num: 1, goods_sku_id: key, table_id: a01, package_sku_id: '', is_package: 0 })).code).toBe(1)
+    }
+    const [line] = (await cartOf(a01)).goods_list
+    expect(line).toMatchObject({ goods_sku_id: key, goods_price: '28.00', total_num: 2, goods_sku: { goods_attr: '大份/韭菜鸡蛋' } })
+    const menu = (await demo.clerk('GET', 'goods/food', { table_id: a01 })).data
+    const shown = menu.category[2].goods[0]
+    expect(shown.total_num).toBe(2)
+    expect(shown.spec.find((s: any) => s.spec_sku_id === key).sell_num).toBe(2)
+    expect(menu.order_total_price).toBe('56.00')
+  })
+
+  it.each([
+    ['a key of no SKU', '999_998', '商品规格不存在'],
+    ['no key for goods of several specifications', '', '请选择商品规格'],
+  ])('refuses %s', async (_name, key, msg) => {
+    const reply = await demo.clerk('POST', 'cart/add', { goods_id: demo.goods['手工水饺'].goods_id, goods_num: 1, goods_sku_id: key, table_id: a01, package_sku_id: '', is_package: 0 })
+    expect([reply.code, reply.msg]).toEqual([0, msg])
+  })
+
+  it('adds a set meal with its chosen dishes in the set meal\'s order', async () => {
+    const { g, fixed, snacks } = combo()
+    const ids = [...fixed.goods_info, snacks.goods_info[3], snacks.goods_info[1]].map((d: any) => d.spec_id)
+    const reply = await demo.clerk('POST', 'cart/add', { goods_id: g.goods_id, goods_num: 1, goods_sku_id: '', table_id: a01, package_sku_id: ids.join('_'), is_package: 1 })
+    expect(reply.code).toBe(1)
+    const [line] = (await cartOf(a01)).goods_list
+    expect(line.is_package.value).toBe(1)
+    expect(line.group.map((d: any) => d.goods_name)).toEqual(['宫保鸡丁', '鱼香肉丝', '煎饺', '烧卖'])
+    expect(line.goods_price).toBe('128.00')
+  })
+
+  it.each([
+    ['too many dishes of a group to choose from', (f: any[], s: any[]) => [...f, s[0], s[1], s[2]], '小吃请选择2份'],
+    ['too few', (f: any[], s: any[]) => [...f, s[0]], '小吃请选择2份'],
+    ['a fixed dish left out', (f: any[], s: any[]) => [f[0], s[0], s[1]], '主菜为固定套餐，不可更改'],
+    ['a dish of no group', (f: any[], s: any[]) => [...f, s[0], { spec_id: 999999 }], '套餐菜品选择不正确'],
+  ])('refuses a set meal with %s', async (_name, pick, msg) => {
+    const { g, fixed, snacks } = combo()
+    const ids = pick(fixed.goods_info, snacks.goods_info).map((d: any) => d.spec_id).join('_')
+    const reply = await demo.clerk('POST', 'cart/add', { goods_id: g.goods_id, goods_num: 1, goods_sku_id: '', table_id: a01, package_sku_id: ids, is_package: 1 })
+    expect([reply.code, reply.msg]).toEqual([0, msg])
+    expect((await cartOf(a01)).goods_list).toEqual([])
+  })
+})
+
+describe('stock and sale', () => {
+  it('refuses portions beyond the stock with 库存不足, counting what the cart already holds', async () => {
+    const fish = demo.goods['鱼香肉丝']
+    expect((await addOne(demo.clerk, a01, fish, 4)).code).toBe(1)
+    expect((await addOne(demo.clerk, a01, fish, 1)).code).toBe(1)
+    const beyond = await addOne(demo.clerk, a01, fish, 1)
+    expect([beyond.code, beyond.msg]).toEqual([0, '库存不足'])
+    const soldOut = await addOne(demo.clerk, a01, demo.goods['水煮牛肉'])
+    expect([soldOut.code, soldOut.msg]).toEqual([0, '库存不足'])
+    const offSale = await addOne(demo.clerk, a01, demo.goods['回锅肉'])
+    expect([offSale.code, offSale.msg]).toEqual([0, '回锅肉已下架'])
+    expect((await cartOf(a01)).order_total_num).toBe(5)
+  })
+
+  it('flags a line whose goods went off sale or out of stock since it was added, and refuses to order it', async () => {
+    const fish = demo.goods['鱼香肉丝']
+    await addOne(demo.clerk, a01, fish, 3)
+    const a02 = demo.tables['A02'].table_id
+    await addOne(demo.clerk, a02, fish, 3)
+    expect((await placeTableOrder(demo.clerk, a02)).code).toBe(1)
+    const cart = await cartOf(a01)
+    expect([cart.has_error, cart.error_msg]).toEqual([true, '鱼香肉丝库存不足'])
+    const refused = await placeTableOrder(demo.clerk, a01)
+    expect([refused.code, refused.msg]).toEqual([-10, '鱼香肉丝库存不足'])
+
+    await demo.clerk('GET', 'cart/clearAll', { table_id: a01 })
+    await addOne(demo.clerk, a01, demo.goods['拍黄瓜'])
+    await demo.app.db.updateTable('goods').set({ goods_status: 20 }).where('id', '=', demo.goods['拍黄瓜'].goods_id).execute()
+    const off = await cartOf(a01)
+    expect([off.has_error, off.error_msg]).toEqual([true, '拍黄瓜已下架，请从购物车中移除'])
+  })
+})
+
+describe('cart lines', () => {
+  it('takes one portion off with cart/sub, the line with cart/delete, everything with cart/clearAll', async () => {
+    const { goods, clerk } = demo
+    await addOne(clerk, a01, goods['可乐'], 3)
+    await addOne(clerk, a01, goods['米饭'], 2)
+    const sku = goods['可乐'].spec[0].spec_sku_id
+    await clerk('POST', 'cart/sub', { goods_id: goods['可乐'].goods_id, goods_sku_id: sku, table_id: a01 })
+    expect((await cartOf(a01)).goods_list.map((l: any) => l.total_num)).toEqual([2, 2])
+    await clerk('POST', 'cart/sub', { goods_id: goods['可乐'].goods_id, goods_sku_id: sku, table_id: a01 })
+    await clerk('POST', 'cart/sub', { goods_id: goods['可乐'].goods_id, goods_sku_id: sku, table_id: a01 })
+    expect((await cartOf(a01)).goods_list.map((l: any) => l.goods_name)).toEqual(['米饭'])
+    await clerk('POST', 'cart/delete', { goods_id: goods['米饭'].goods_id, goods_sku_id: goods['米饭'].spec[0].spec_sku_id, table_id: a01 })
+    expect((await cartOf(a01)).order_total_num).toBe(0)
+    await addOne(clerk, a01, goods['可乐'])
+    const cleared = await clerk('GET', 'cart/clearAll', { table_id: a01 })
+    expect([cleared.code, cleared.msg]).toEqual([1, '购物车已清空'])
+    expect((await cartOf(a01)).goods_list).toEqual([])
+  })
+
+  it('keeps a table\'s cart shared by its clerks and each clerk\'s counter cart apart', async () => {
+    const { app, clerk, goods } = demo
+    const manager = caller(app, await login(app, MANAGER))
+    await addOne(clerk, a01, goods['可乐'])
+    await addOne(manager, a01, goods['可乐'])
+    await addOne(clerk, 0, goods['米饭'])
+    await addOne(manager, 0, goods['拍黄瓜'])
+    expect((await cartOf(a01)).goods_list.map((l: any) => l.total_num)).toEqual([2])
+    expect((await cartOf(0)).goods_list.map((l: any) => l.goods_name)).toEqual(['米饭'])
+    const managersCounter = (await manager('GET', 'order/cart', { table_id: 0, order_mode: '30' })).data
+    expect(managersCounter.goods_list.map((l: any) => l.goods_name)).toEqual(['拍黄瓜'])
+    await manager('GET', 'cart/clearAll', { table_id: 0 })
+    expect((await cartOf(0)).goods_list.length).toBe(1)
+  })
+})
