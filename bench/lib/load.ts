@@ -1,0 +1,102 @@
+import http from 'node:http'
+
+export interface LoadRequest {
+  method: 'GET' | 'POST'
+  path: string
+  /** Form-encoded body for POST. */
+  form?: Record<string, string>
+}
+
+export interface LoadResult {
+  requests: number
+  errors: number
+  seconds: number
+  rps: number
+  p50: number
+  p90: number
+  p99: number
+}
+
+export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))
+  return sorted[index]
+}
+
+export function median(values: number[]): number {
+  return percentile([...values].sort((a, b) => a - b), 50)
+}
+
+function send(agent: http.Agent, origin: URL, request: LoadRequest): Promise<boolean> {
+  const body = request.form ? new URLSearchParams(request.form).toString() : undefined
+  return new Promise((resolve) => {
+    const req = http.request(
+      {
+        agent,
+        host: origin.hostname,
+        port: origin.port,
+        method: request.method,
+        path: request.path,
+        headers: body
+          ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) }
+          : {},
+      },
+      (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk) => (text += chunk))
+        res.on('end', () => {
+          if (res.statusCode !== 200) return resolve(false)
+          try {
+            const reply = JSON.parse(text)
+            resolve(typeof reply === 'object' && reply !== null && reply.code !== 0 && reply.code !== -1)
+          } catch {
+            resolve(false)
+          }
+        })
+      },
+    )
+    req.on('error', () => resolve(false))
+    if (body) req.write(body)
+    req.end()
+  })
+}
+
+/**
+ * Runs `connections` loops, each sending one request after the other on a kept-alive socket, for `durationMs`.
+ * `next` picks the request to send, so writes can vary their parameters.
+ */
+export async function runLoad(
+  origin: string,
+  next: (i: number) => LoadRequest,
+  options: { connections: number; durationMs: number },
+): Promise<LoadResult> {
+  const url = new URL(origin)
+  const agent = new http.Agent({ keepAlive: true, maxSockets: options.connections })
+  const latencies: number[] = []
+  let errors = 0
+  let counter = 0
+  const started = performance.now()
+  const deadline = started + options.durationMs
+  const loops = Array.from({ length: options.connections }, async () => {
+    while (performance.now() < deadline) {
+      const t0 = performance.now()
+      const fine = await send(agent, url, next(counter++))
+      latencies.push(performance.now() - t0)
+      if (!fine) errors++
+    }
+  })
+  await Promise.all(loops)
+  const seconds = (performance.now() - started) / 1000
+  agent.destroy()
+  latencies.sort((a, b) => a - b)
+  return {
+    requests: latencies.length,
+    errors,
+    seconds,
+    rps: latencies.length / seconds,
+    p50: percentile(latencies, 50),
+    p90: percentile(latencies, 90),
+    p99: percentile(latencies, 99),
+  }
+}

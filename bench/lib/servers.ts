@@ -1,0 +1,57 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createInterface } from 'node:readline'
+import { join } from 'node:path'
+
+export interface BenchServer {
+  origin: string
+  storeId: number
+  child: ChildProcess
+  stop(): Promise<void>
+}
+
+const root = join(import.meta.dirname, '..', '..')
+
+/** Starts bench/serve.ts in its own Node process (with the collector exposed, for the memory figure). */
+export function startServer(env: Record<string, string>): Promise<BenchServer> {
+  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', join(root, 'bench', 'serve.ts')], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! })
+    const timer = setTimeout(() => reject(new Error('bench server did not start within 180 s')), 180_000)
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)))
+    lines.once('line', (line) => {
+      clearTimeout(timer)
+      const { port, storeId } = JSON.parse(line) as { port: number; storeId: number }
+      resolve({
+        origin: `http://127.0.0.1:${port}`,
+        storeId,
+        child,
+        stop: () =>
+          new Promise((done) => {
+            if (child.exitCode !== null) return done()
+            child.once('exit', () => done())
+            child.kill('SIGTERM')
+          }),
+      })
+    })
+  })
+}
+
+export async function api<T = any>(origin: string, method: 'GET' | 'POST', path: string, params: Record<string, string | number>): Promise<{ code: number; msg: string; data: T; raw: string }> {
+  const form = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
+  const response =
+    method === 'GET'
+      ? await fetch(`${origin}${path}?${form}`)
+      : await fetch(`${origin}${path}`, { method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form.toString() })
+  const raw = await response.text()
+  return { ...(JSON.parse(raw) as { code: number; msg: string; data: T }), raw }
+}
+
+export async function login(origin: string, phone: string): Promise<{ token: string; applet_id: string; user: unknown }> {
+  const reply = await api(origin, 'POST', '/api/user/login', { user_name: phone, password: phone, token: '', applet_id: '' })
+  if (reply.code !== 1) throw new Error(`bench login failed: ${reply.msg}`)
+  return { token: reply.data.user.token, applet_id: String(reply.data.user.applet_id), user: reply.data.user }
+}

@@ -1,0 +1,77 @@
+import type { Browser, Page } from 'playwright-core'
+import { heapAfterGc } from './lib/browser.js'
+import { runLoad } from './lib/load.js'
+import { loggedInContext } from './lib/session.js'
+import type { Figure } from './lib/report.js'
+import type { BenchFixture } from './fixture.js'
+
+type Auth = { token: string; applet_id: string; user: unknown }
+
+/** One round of a clerk's shift: the board, the busy table's order detail, the menu to add dishes, and back. */
+async function round(page: Page, fixture: BenchFixture): Promise<void> {
+  await page.locator(`[data-table="${fixture.busyTableName}"]`).first().click()
+  await page.getByRole('button', { name: '加菜' }).last().click()
+  await page.locator(`[data-goods="${fixture.lastGoodsName}"]`).last().waitFor({ state: 'attached' })
+  await page.goBack()
+  await page.getByRole('button', { name: '加菜' }).last().waitFor()
+  await page.goBack()
+  await page.locator(`[data-table="${fixture.busyTableName}"]`).first().waitFor()
+}
+
+export async function measureAppMemory(browser: Browser, origin: string, auth: Auth, fixture: BenchFixture, rounds: number): Promise<Figure> {
+  const context = await loggedInContext(browser, auth.user)
+  const page = await context.newPage()
+  await page.goto(`${origin}/#/pages/table/index`)
+  await page.locator(`[data-table="${fixture.busyTableName}"]`).first().waitFor()
+  await round(page, fixture)
+  const first = await heapAfterGc(page)
+  for (let i = 1; i < rounds; i++) await round(page, fixture)
+  const last = await heapAfterGc(page)
+  await context.close()
+  return {
+    figure: `app JS heap after ${rounds} rounds`,
+    ours: last / 2 ** 20,
+    baseline: first / 2 ** 20,
+    unit: 'MiB',
+    better: 'lower',
+    goal: 1.1,
+    note: 'baseline = the heap after the first round, both after garbage collection',
+  }
+}
+
+async function serverMemory(origin: string): Promise<number> {
+  const reply = (await (await fetch(origin + '/bench/memory')).json()) as { data: { rss: number } }
+  return reply.data.rss
+}
+
+export async function measureServerMemory(origin: string, auth: { token: string; applet_id: string }, fixture: BenchFixture, requests: number): Promise<Figure> {
+  const query = (path: string, params: Record<string, string | number>) => path + '?' + new URLSearchParams(Object.entries({ ...params, token: auth.token, applet_id: auth.applet_id }).map(([k, v]) => [k, String(v)]))
+  const mix = [
+    query('/api/table/lists', {}),
+    query('/api/goods/food', { table_id: fixture.menuTableId }),
+    query('/api/order/cart', { table_id: fixture.menuTableId }),
+    query('/api/table/detail', { table_id: fixture.busyTableId }),
+  ]
+  const pass = async (count: number) => {
+    let sent = 0
+    const started = Date.now()
+    while (sent < count && Date.now() - started < 600_000) {
+      const result = await runLoad(origin, (i) => ({ method: 'GET', path: mix[(sent + i) % mix.length] }), { connections: 10, durationMs: 1000 })
+      sent += result.requests
+    }
+    return sent
+  }
+  await pass(Math.min(2000, requests / 10))
+  const first = await serverMemory(origin)
+  const sent = await pass(requests)
+  const last = await serverMemory(origin)
+  return {
+    figure: `server RSS after ${sent} requests`,
+    ours: last / 2 ** 20,
+    baseline: first / 2 ** 20,
+    unit: 'MiB',
+    better: 'lower',
+    goal: 1.1,
+    note: 'baseline = the resident memory after the first round, both after garbage collection',
+  }
+}

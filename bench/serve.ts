@@ -1,0 +1,58 @@
+// One bench server in its own process: the real server on a fresh data folder, optionally filled to scale,
+// with the baseline routes beside the real ones. Prints one JSON line with its port when it listens.
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { sql } from 'kysely'
+import { buildServer } from '../server/src/app.js'
+import { seedMenu, seedOrders } from './scale.js'
+
+const appDir = process.env.BENCH_APP_DIR
+const orders = Number(process.env.BENCH_ORDERS ?? 0)
+const scaleMenu = process.env.BENCH_MENU === '1'
+const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
+
+const app = await buildServer({ dataDir, host: '127.0.0.1', port: 0, appDir, loginSlowdownMs: 0 })
+const store = await app.db.selectFrom('stores').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
+const now = Math.floor(Date.now() / 1000)
+if (scaleMenu) await seedMenu(app.db, store.id, now)
+if (orders > 0) await seedOrders(app.db, store.id, orders, now)
+
+// Baselines: a reply of a given size sent as it is, and one bare insert.
+await sql`create table if not exists bench_rows (id integer primary key autoincrement, payload text not null, created integer not null)`.execute(app.db)
+const precomputed = new Map<string, string>()
+app.post('/bench/precompute', async (request) => {
+  const { name, body } = request.body as { name: string; body: string }
+  precomputed.set(name, body)
+  return { code: 1, msg: 'success', data: [] }
+})
+app.route({
+  method: ['GET', 'POST'],
+  url: '/bench/precomputed/:name',
+  handler: async (request, reply) => {
+    const body = precomputed.get((request.params as { name: string }).name)
+    return reply.type('application/json; charset=utf-8').send(body ?? '{"code":0,"msg":"none","data":[]}')
+  },
+})
+app.post('/bench/insert', async () => {
+  await sql`insert into bench_rows (payload, created) values (${'x'.repeat(64)}, ${Date.now()})`.execute(app.db)
+  return { code: 1, msg: 'success', data: [] }
+})
+app.get('/bench/memory', async () => {
+  const collect = (globalThis as { gc?: () => void }).gc
+  if (collect) {
+    collect()
+    collect()
+  }
+  return { code: 1, msg: 'success', data: { rss: process.memoryUsage().rss, heapUsed: process.memoryUsage().heapUsed, gc: Boolean(collect) } }
+})
+
+await app.listen({ host: '127.0.0.1', port: 0 })
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : 0
+process.stdout.write(JSON.stringify({ port, storeId: store.id }) + '\n')
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,85 @@
+import { runLoad, type LoadRequest, type LoadResult } from './lib/load.js'
+import { api } from './lib/servers.js'
+import type { Figure } from './lib/report.js'
+
+const CONNECTIONS = 10
+
+interface Case {
+  name: string
+  request: (i: number) => LoadRequest
+  /** A read is compared with the same reply sent precomputed; a write with one bare insert. */
+  kind: 'read' | 'write'
+}
+
+function query(path: string, params: Record<string, string | number>): string {
+  return path + '?' + new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
+}
+
+export async function measureServer(origin: string, auth: { token: string; applet_id: string }, plainGoods: number[], tableId: number, seconds: number): Promise<{ figures: Figure[]; runs: Record<string, { ours: LoadResult; baseline: LoadResult }> }> {
+  const withAuth = (p: Record<string, string | number>) => ({ ...p, token: auth.token, applet_id: auth.applet_id })
+  const cases: Case[] = [
+    { name: 'goods/food', kind: 'read', request: () => ({ method: 'GET', path: query('/api/goods/food', withAuth({ table_id: tableId })) }) },
+    {
+      name: 'cart/add',
+      kind: 'write',
+      request: (i) => ({
+        method: 'POST',
+        path: '/api/cart/add',
+        form: Object.fromEntries(Object.entries(withAuth({ table_id: tableId, goods_id: plainGoods[i % plainGoods.length], goods_num: 1, goods_sku_id: '0' })).map(([k, v]) => [k, String(v)])),
+      }),
+    },
+    { name: 'order/lists', kind: 'read', request: () => ({ method: 'POST', path: '/api/order/lists', form: Object.fromEntries(Object.entries(withAuth({ page: 1, dataType: 'all', time_start: -1, time_end: 0 })).map(([k, v]) => [k, String(v)])) }) },
+    { name: 'index/count', kind: 'read', request: () => ({ method: 'POST', path: '/api/index/count', form: Object.fromEntries(Object.entries(withAuth({ time_start: -1, time_end: 0 })).map(([k, v]) => [k, String(v)])) }) },
+  ]
+  const figures: Figure[] = []
+  const runs: Record<string, { ours: LoadResult; baseline: LoadResult }> = {}
+  for (const c of cases) {
+    let baseline: LoadRequest
+    if (c.kind === 'read') {
+      const sample = c.request(0)
+      const path = sample.path.split('?')[0]
+      const params = sample.form ?? Object.fromEntries(new URLSearchParams(sample.path.split('?')[1] ?? ''))
+      const reply = await api(origin, sample.method, path, params)
+      if (reply.code !== 1) throw new Error(`${c.name} answered ${reply.code}: ${reply.msg}`)
+      await fetch(origin + '/bench/precompute', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: c.name.replace('/', '_'), body: reply.raw }) })
+      baseline = { method: 'GET', path: '/bench/precomputed/' + c.name.replace('/', '_') }
+    } else {
+      baseline = { method: 'POST', path: '/bench/insert', form: { x: '1' } }
+    }
+    // Warm both paths, then alternate halves so that drift on a shared machine hits both alike.
+    await runLoad(origin, c.request, { connections: CONNECTIONS, durationMs: 500 })
+    await runLoad(origin, () => baseline, { connections: CONNECTIONS, durationMs: 500 })
+    const half = (seconds * 1000) / 2
+    const o1 = await runLoad(origin, c.request, { connections: CONNECTIONS, durationMs: half })
+    const b1 = await runLoad(origin, () => baseline, { connections: CONNECTIONS, durationMs: half })
+    const b2 = await runLoad(origin, () => baseline, { connections: CONNECTIONS, durationMs: half })
+    const o2 = await runLoad(origin, (i) => c.request(i + o1.requests), { connections: CONNECTIONS, durationMs: half })
+    const ours = combine(o1, o2)
+    const base = combine(b1, b2)
+    runs[c.name] = { ours, baseline: base }
+    figures.push({
+      figure: `${c.name} req/s (10 conn)`,
+      ours: ours.rps,
+      baseline: base.rps,
+      unit: '/s',
+      better: 'higher',
+      goal: 0.5,
+      note: `p50 ${ours.p50.toFixed(1)} ms vs ${base.p50.toFixed(1)} ms, p99 ${ours.p99.toFixed(1)} ms vs ${base.p99.toFixed(1)} ms, errors ${ours.errors}`,
+    })
+  }
+  return { figures, runs }
+}
+
+function combine(a: LoadResult, b: LoadResult): LoadResult {
+  const requests = a.requests + b.requests
+  const seconds = a.seconds + b.seconds
+  return {
+    requests,
+    errors: a.errors + b.errors,
+    seconds,
+    rps: requests / seconds,
+    p50: (a.p50 + b.p50) / 2,
+    p90: (a.p90 + b.p90) / 2,
+    p99: Math.max(a.p99, b.p99),
+  }
+}
