@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
 import { buildServer } from '../server/src/app.js'
+import type { Settings } from '../server/src/settings.js'
 
 export interface StoreServer {
   url: string
@@ -10,10 +11,13 @@ export interface StoreServer {
 }
 
 // Every test gets its own freshly seeded demo store on a loopback port, stopped when the test ends.
-export const test = base.extend<{ store: StoreServer }>({
-  store: async ({}, use) => {
+export const test = base.extend<{ store: StoreServer; storeSettings: Partial<Settings> }>({
+  // A test file may change the store's settings with test.use({ storeSettings: { ... } }).
+  storeSettings: [{}, { option: true }],
+  store: async ({ storeSettings }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
-    const app = await buildServer({ dataDir, host: '127.0.0.1', port: 0, appDir: process.env.APP_DIST ?? join(process.cwd(), 'app', 'dist') })
+    const appDir = process.env.APP_DIST ?? join(process.cwd(), 'app', 'dist')
+    const app = await buildServer({ ...storeSettings, dataDir, host: '127.0.0.1', port: 0, appDir })
     await app.listen({ host: '127.0.0.1', port: 0 })
     const address = app.server.address()
     const port = typeof address === 'object' && address ? address.port : 0

@@ -82,6 +82,8 @@ test('the password change refuses an empty password and then renews it', async (
 test('the web page view shows a web address and nothing for a script address', async ({ page, store }) => {
   await page.goto('./#/pages/user/web-view?url=' + encodeURIComponent(store.url + '/static/images/emptyData.png'))
   await expect(page.locator('iframe.web-view')).toHaveAttribute('src', store.url + '/static/images/emptyData.png')
+  // A fresh load, not a change of the address within the running app.
+  await page.goto('about:blank')
   await page.goto('./#/pages/user/web-view?url=' + encodeURIComponent('javascript:alert(1)'))
   await expect(page.locator('.web-view--empty')).toHaveCount(1)
   await expect(page.locator('iframe.web-view')).toHaveCount(0)
