@@ -76,7 +76,7 @@ export const PAGES: readonly PageInfo[] = [
   page('pages/user/noOrderStatistics/index', '收款列表'),
   page('pages/user/noOrderStatistics/statistics', '收款统计'),
   page('pages/user/web-view', ''),
-  page('pages/appUpdate/app-update', '更新'),
+  page('pages/appUpdate/app-update', '更新', { ownBar: true }),
 ]
 
 export const ENTRY_PAGE = PAGES[0].path

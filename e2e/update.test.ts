@@ -1,0 +1,155 @@
+import { execFileSync } from 'node:child_process'
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Page } from '@playwright/test'
+import { DEMO, expect, test } from './fixtures'
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const APPID = '__UNI__VELMORA'
+const NEWER = '1.2.0'
+const UPDATE_FRAME = '.page-frame[data-page="pages/appUpdate/app-update"]'
+
+const dialog = (page: Page) => page.locator('.van-dialog:visible')
+const updatePopup = (page: Page) => page.locator(UPDATE_FRAME).getByRole('dialog')
+const isVersionCheck = (request: { url(): string }) => request.url().includes('/api/version/checkVersion')
+const homeVersion = (page: Page) => page.locator('[data-page="pages/index/index"] .page-footer__version')
+
+interface Offer {
+  version: string
+  url: string
+  is_silently?: number
+  is_mandatory?: number
+  content?: string
+}
+
+// The store offers what versions.json lists; the package itself is served from the store's packages folder.
+function publish(dataDir: string, offer: Offer, file?: { from: string; name: string }): void {
+  if (file) copyFileSync(file.from, join(dataDir, 'packages', file.name))
+  const entry = { appid: APPID, platform: '*', is_silently: 0, is_mandatory: 0, content: '', ...offer }
+  writeFileSync(join(dataDir, 'versions.json'), JSON.stringify([entry]))
+}
+
+// The login as a clerk does it; unlike loginAs it does not wait for home, which the update pop-up may cover at once.
+async function logIn(page: Page, phone: string): Promise<void> {
+  await dialog(page).getByRole('button', { name: '确认' }).click()
+  await page.getByPlaceholder('请输入店长、店员账号').fill(phone)
+  await page.getByPlaceholder('请输入店长、店员密码').fill(phone)
+  await page.getByTestId('agreement-tick').click()
+  await page.getByRole('button', { name: '登录' }).click()
+}
+
+test.describe('a resource package of a newer build', () => {
+  // In order in one worker, so the newer build below is made once.
+  test.describe.configure({ mode: 'default' })
+  let workDir = ''
+  let wgt = ''
+
+  // One newer build per run: the same sources with only the version setting changed.
+  test.beforeAll(async ({}, testInfo) => {
+    testInfo.setTimeout(180_000)
+    workDir = mkdtempSync(join(tmpdir(), 'velmora-update-'))
+    const buildDir = join(workDir, 'build')
+    wgt = join(workDir, `velmora-${NEWER}.wgt`)
+    execFileSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', buildDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: ROOT,
+      env: { ...process.env, VITE_APP_VERSION: NEWER },
+      stdio: 'pipe',
+    })
+    execFileSync(process.execPath, [join(ROOT, 'scripts', 'pack-wgt.mjs'), buildDir, wgt], { stdio: 'pipe' })
+  })
+
+  test.afterAll(() => {
+    if (workDir) rmSync(workDir, { recursive: true, force: true })
+  })
+
+  test('is offered, downloaded and installed; after the restart home shows the new version and no offer', async ({ page, store }) => {
+    const name = `velmora-${NEWER}.wgt`
+    publish(store.dataDir, { version: NEWER, url: `${store.url}/packages/${name}`, content: '修复若干问题\n结账更快' }, { from: wgt, name })
+
+    await page.goto('./')
+    await expect(homeVersion(page)).toHaveText('V1.1.0')
+    await logIn(page, DEMO.manager.phone)
+
+    const popup = updatePopup(page)
+    await expect(popup.getByText(`发现新版本${NEWER}`)).toBeVisible()
+    await expect(popup.locator('.app-update__notes')).toHaveText(/修复若干问题\s*结账更快/)
+    await popup.getByRole('button', { name: '立即升级' }).click()
+    // The headless browser does not report Wi-Fi, so the question about mobile data comes first.
+    await expect(dialog(page)).toContainText('当前网络非WIFI')
+    await dialog(page).getByRole('button', { name: '确认' }).click()
+
+    await expect(dialog(page)).toContainText('更新完成,请重启APP！', { timeout: 20_000 })
+    await expect(popup.getByText(/下载进度:\d+\.\d\dM\/\d+\.\d\dM/)).toBeVisible()
+    const restarted = page.waitForEvent('load')
+    // The restarted app asks again, now as the newer version.
+    const check = page.waitForResponse((reply) => isVersionCheck(reply) && (reply.request().postData() ?? '').includes(`versionName=${NEWER}`))
+    await dialog(page).getByRole('button', { name: '确认' }).click()
+
+    await restarted
+    await expect(homeVersion(page)).toHaveText(`V${NEWER}`)
+    await expect(page.locator('.app-tabbar')).toBeVisible()
+    expect(await (await check).json()).toMatchObject({ data: { min_uni_version: '' } })
+    await expect(page.locator(UPDATE_FRAME)).toHaveCount(0)
+
+    // A reload still runs the installed build, as long as the server serves the build it was installed over.
+    await page.reload()
+    await expect(homeVersion(page)).toHaveText(`V${NEWER}`)
+  })
+
+  test('marked silent, it is installed without the update page even when skipped before, and runs from the next start', async ({ page, store }) => {
+    const name = `velmora-${NEWER}-silent.wgt`
+    publish(store.dataDir, { version: NEWER, url: `${store.url}/packages/${name}`, is_silently: 1 }, { from: wgt, name })
+    await page.goto('./')
+    await page.evaluate((version) => window.localStorage.setItem('update_ignore', JSON.stringify(version)), NEWER)
+    const fetched = page.waitForResponse((reply) => reply.url().endsWith(`/packages/${name}`))
+    await logIn(page, DEMO.manager.phone)
+    expect((await fetched).status()).toBe(200)
+
+    await expect(homeVersion(page)).toHaveText('V1.1.0')
+    await expect(page.locator('.app-tabbar')).toBeVisible()
+    await expect(page.locator(UPDATE_FRAME)).toHaveCount(0)
+    await expect(dialog(page)).toHaveCount(0)
+    // The quiet install finishes in the background; the next start runs the installed build.
+    await expect(async () => {
+      await page.reload()
+      await expect(homeVersion(page)).toHaveText(`V${NEWER}`, { timeout: 1_000 })
+    }).toPass({ timeout: 15_000 })
+  })
+})
+
+test('an installation package is handed over as a download, and the app carries on as the installed version', async ({ page, store }) => {
+  const name = `velmora-${NEWER}.apk`
+  const apk = join(store.dataDir, 'packages', name)
+  writeFileSync(apk, Buffer.from('PK\u0003\u0004 not a real android package'))
+  publish(store.dataDir, { version: NEWER, url: `${store.url}/packages/${name}`, is_mandatory: 1 })
+
+  await page.goto('./')
+  await logIn(page, DEMO.manager.phone)
+  const popup = updatePopup(page)
+  await expect(popup.getByText(`发现新版本${NEWER}`)).toBeVisible()
+  // Mandatory: no close icon, and the browser back does not leave it either.
+  await expect(page.locator(UPDATE_FRAME).getByRole('button', { name: '关闭' })).toHaveCount(0)
+  // Leaving would show home, whose version check would then open the offer again; so no check may follow the back.
+  const recheck = page.waitForRequest(isVersionCheck, { timeout: 1_500 }).then(
+    () => true,
+    () => false,
+  )
+  await page.goBack()
+  expect(await recheck).toBe(false)
+  await expect(page).toHaveURL(/#\/pages\/appUpdate\/app-update\?/)
+  await expect(popup.getByRole('button', { name: '立即升级' })).toBeVisible()
+
+  const download = page.waitForEvent('download')
+  await popup.getByRole('button', { name: '立即升级' }).click()
+  expect((await download).suggestedFilename()).toBe(name)
+  await expect(dialog(page)).toContainText('更新完成,请重启APP！')
+  const restarted = page.waitForEvent('load')
+  await dialog(page).getByRole('button', { name: '确认' }).click()
+
+  // The browser cannot install it: the restarted app is still the old one and offers the update again.
+  await restarted
+  await expect(homeVersion(page)).toHaveText('V1.1.0')
+  await expect(updatePopup(page).getByText(`发现新版本${NEWER}`)).toBeVisible()
+})
