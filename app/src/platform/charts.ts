@@ -55,7 +55,8 @@ export function lineOptions(spec: LineChartSpec): Record<string, unknown> {
       confine: true,
       valueFormatter: label,
     },
-    xAxis: { type: 'category', data: spec.categories, boundaryGap: false, splitLine: { show: false }, axisLabel: { fontSize: 10 } },
+    // Points sit in the middle of their day, so the first value's label clears the y-axis figures.
+    xAxis: { type: 'category', data: spec.categories, boundaryGap: true, splitLine: { show: false }, axisLabel: { fontSize: 10, interval: 0 } },
     yAxis: {
       type: 'value',
       name: spec.yTitle,

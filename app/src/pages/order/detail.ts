@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { countPortions, sameCode, type OrderRecord } from '../../core/orders'
 import type { PageContext } from '../../core/types'
 import { timestampToTime } from '../../core/utils'
-import { ORDER_DETAIL_KEY, cancelOrder, hasTable, orderAction } from './index'
+import { ORDER_DETAIL_KEY, cancelOrder, hasTable, orderAction, pickUpNumber } from './index'
 
 export interface InfoRow {
   label: string
@@ -36,7 +36,7 @@ export function detailView(order: OrderRecord): OrderDetailView {
   const delivering = sameCode(order.order_mode, 20)
   let place = ''
   if (hasTable(order)) place = '餐桌号码： ' + text(order.table?.table_name)
-  else if (!order.table) place = '订单排号： ' + text(order.row_no)
+  else if (!order.table) place = '订单排号： ' + pickUpNumber(order)
   return {
     heading: '订单号： ' + text(order.order_no),
     status: (order.order_status ? text(order.order_status.text) : '--') + ' ＞',

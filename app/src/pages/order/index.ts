@@ -24,6 +24,12 @@ export function orderAction(order: Pick<OrderRecord, 'order_mode' | 'order_statu
 
 export const ORDER_ACTION_TEXT = { cancel: '撤单', refund: '退款' } as const
 
+/** A delivery has no pick-up number: "--" rather than a label with nothing after it. */
+export function pickUpNumber(order: Pick<OrderRecord, 'row_no'>): string {
+  const number = String(order.row_no ?? '')
+  return number === '' ? '--' : number
+}
+
 const textOr = (field: { text?: string } | null | undefined) => (field ? String(field.text ?? '') : '--')
 
 export interface OrderRow {
@@ -41,7 +47,7 @@ export function orderRow(order: OrderRecord): OrderRow {
   const action = orderAction(order)
   let place = ''
   if (hasTable(order)) place = '餐桌号码： ' + (order.table?.table_name ?? '')
-  else if (!order.table) place = '订单排号： ' + (order.row_no ?? '')
+  else if (!order.table) place = '订单排号： ' + pickUpNumber(order)
   return {
     heading: '订单号： ' + (order.order_no ?? ''),
     status: textOr(order.order_status) + ' ＞',

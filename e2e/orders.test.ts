@@ -1,0 +1,90 @@
+import type { Page } from '@playwright/test'
+import { DEMO, expect, loginAs, test, type StoreServer } from './fixtures'
+
+const SHOTS = '/tmp/counter-shots/'
+
+const pageOf = (page: Page, path: string) => page.locator(`[data-page="pages/${path}"]`)
+const orderTab = (page: Page) => pageOf(page, 'order/index')
+const orderDetail = (page: Page) => pageOf(page, 'order/detail')
+const cards = (page: Page) => orderTab(page).locator('article.order')
+const period = (page: Page, label: string) => orderTab(page).locator('.period-bar__label', { hasText: label })
+const dialog = (page: Page) => page.locator('.van-dialog:visible')
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const dayText = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+
+/**
+ * Places a paid counter order of one 可乐 through the server, as the logged-in clerk: the demo's own "today"
+ * orders are minutes to hours old and fall on yesterday shortly after midnight.
+ */
+async function placeOrderNow(page: Page, store: StoreServer): Promise<string> {
+  const user = JSON.parse((await page.evaluate(() => window.localStorage.getItem('user'))) ?? '{}')
+  const call = async (path: string, form: Record<string, string>) => {
+    const response = await page.request.post(`${store.url}/api/${path}`, { form: { token: user.token, applet_id: String(user.applet_id), ...form } })
+    const body = await response.json()
+    expect(Number(body.code), `${path}: ${body.msg}`).toBe(1)
+    return body.data
+  }
+  const menu = await call('goods/food', { table_id: '0' })
+  const cola = menu.category.flatMap((c: { goods: unknown[] }) => c.goods).find((g: { goods_name: string }) => g.goods_name === '可乐')
+  await call('cart/clearAll', { table_id: '0' })
+  await call('cart/add', { table_id: '0', goods_id: String(cola.goods_id), goods_sku_id: cola.spec[0].spec_sku_id, goods_num: '1', package_sku_id: '', is_package: '0' })
+  const placed = await call('order/cart', {
+    order_mode: '30', table_id: '0', pay_mode: '2', wx_id: '', people: '0', activity_price: '0', arrive_time: '1', address: '[]', message: '', user_id: '0',
+  })
+  return String(placed.order_id)
+}
+
+async function waitForLoading(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+}
+
+test('the order tab: today, all times, an order in full, the delivery and the refund', async ({ page, store }) => {
+  await loginAs(page, DEMO.manager.phone)
+  await placeOrderNow(page, store)
+  await page.locator('.app-tabbar').getByText('订单', { exact: true }).click()
+
+  // "今日": today's orders only, the one just placed among them.
+  const today = dayText(new Date())
+  await expect(cards(page).first()).toContainText('下单时间： ' + today)
+  await expect(cards(page).first()).toContainText('订单金额： ¥6.00')
+  for (const time of await cards(page).locator('.order__foot span').allTextContents()) expect(time).toContain(today)
+  await waitForLoading(page)
+  await page.screenshot({ path: SHOTS + 'order-tab.png' })
+
+  // "全部": the demo's history of the days before is there too.
+  await period(page, '全部').click()
+  await expect(period(page, '全部')).toHaveClass(/--active/)
+  await expect(cards(page).filter({ hasNotText: '下单时间： ' + today }).first()).toBeVisible()
+
+  // A table order of the history opens in full with its payment summary.
+  const tableOrder = cards(page).filter({ hasText: '餐桌号码：' }).filter({ hasText: '已完成' }).first()
+  const number = (await tableOrder.locator('.order__no').innerText()).replace('订单号：', '').trim()
+  await tableOrder.click()
+  await expect(orderDetail(page)).toContainText('订单号： ' + number)
+  await expect(orderDetail(page)).toContainText('支付信息')
+  await expect(orderDetail(page)).toContainText('已付款')
+  await expect(orderDetail(page)).not.toContainText('订单排号：')
+  await expect(orderDetail(page).getByRole('button', { name: '撤单' })).toHaveCount(0)
+  await waitForLoading(page)
+  await page.screenshot({ path: SHOTS + 'order-detail.png', fullPage: true })
+  await page.goBack()
+
+  // The delivery on its way shows where it goes and who brings it.
+  await cards(page).filter({ hasText: '外卖' }).filter({ hasText: '进行中' }).first().click()
+  await expect(orderDetail(page)).toContainText('配送地址')
+  await expect(orderDetail(page)).toContainText('上海市黄浦区南京东路 100 号 3 楼')
+  await expect(orderDetail(page)).toContainText('骑士信息')
+  await expect(orderDetail(page)).toContainText('周骑手')
+  await expect(orderDetail(page)).toContainText('包装费用：')
+  await page.screenshot({ path: SHOTS + 'order-delivery.png', fullPage: true })
+  await page.goBack()
+
+  // The delivery waiting for its refund offers "退款", which is not built yet.
+  const refunding = cards(page).filter({ has: page.getByRole('button', { name: '退款' }) }).first()
+  await expect(refunding).toContainText('退款 ＞')
+  await refunding.getByRole('button', { name: '退款' }).click()
+  await expect(dialog(page)).toContainText('功能开发中...')
+  await dialog(page).getByRole('button', { name: '确认' }).click()
+  await expect(orderDetail(page)).toBeHidden()
+})
