@@ -153,3 +153,25 @@ test('an installation package is handed over as a download, and the app carries 
   await expect(homeVersion(page)).toHaveText('V1.1.0')
   await expect(updatePopup(page).getByText(`发现新版本${NEWER}`)).toBeVisible()
 })
+
+test('the offline cache: a picture changed on the server reaches the phone, and the app still opens without a network', async ({ page, context }) => {
+  const picture = '/static/images/emptyData.png'
+  const read = () => page.evaluate(async (url) => (await fetch(url)).text(), picture)
+  await page.goto('./')
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+  // The first visit loads before the worker takes over; from the next start on, the files pass through it.
+  await page.reload()
+  await expect(homeVersion(page)).toHaveText('V1.1.0')
+  await read()
+
+  // The server now has another picture under the same name.
+  await context.route(`**${picture}`, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: 'the new picture' }))
+  expect(await read()).toBe('the new picture')
+  await context.unrouteAll()
+
+  await context.setOffline(true)
+  expect(await read()).toBe('the new picture')
+  await page.reload()
+  await expect(homeVersion(page)).toHaveText('V1.1.0')
+  await expect(page.locator('.app-tabbar')).toBeVisible()
+})

@@ -2,7 +2,7 @@
 // in place of the build it was installed over. The server's own paths always go to the network.
 /* eslint-env serviceworker */
 
-const SHELL_CACHE = 'velmora-shell-v1'
+const SHELL_CACHE = 'velmora-shell-v2'
 const META_CACHE = 'velmora-meta'
 const PACKAGE_PREFIX = 'velmora-package-'
 const POINTER_KEY = '__velmora/package.json'
@@ -78,14 +78,14 @@ async function fromPackage(pointer, path) {
   return cache.match(new URL(path || 'index.html', scope()).href)
 }
 
-async function fromNetworkFirst(request) {
+async function fromNetworkFirst(request, key) {
   const cache = await caches.open(SHELL_CACHE)
   try {
     const reply = await fetch(request)
-    if (reply.ok) await cache.put(scope().href, reply.clone())
+    if (reply.ok && reply.type === 'basic') await cache.put(key, reply.clone())
     return reply
   } catch (error) {
-    const cached = await cache.match(scope().href)
+    const cached = await cache.match(key)
     if (cached) return cached
     throw error
   }
@@ -108,7 +108,9 @@ async function respond(event, path) {
     const installed = await fromPackage(pointer, isPage ? 'index.html' : path)
     if (installed) return installed
   }
-  return isPage ? fromNetworkFirst(event.request) : fromCacheFirst(event.request)
+  if (isPage) return fromNetworkFirst(event.request, scope().href)
+  // Only the build's hashed files never change under their name; pictures and the manifest may change in place.
+  return path.startsWith('assets/') ? fromCacheFirst(event.request) : fromNetworkFirst(event.request, event.request.url)
 }
 
 self.addEventListener('install', (event) => {
