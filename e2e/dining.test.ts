@@ -49,6 +49,7 @@ test('a table opened, ordered, added to, returned from and paid by the payment c
   await shot(page, 'board')
   await openTable(page, 'A01', 4)
   await expect(cartCount(page)).toHaveText('5')
+  await shot(page, 'menu')
 
   await goodsRow(page, '宫保鸡丁').getByRole('button', { name: '加一份' }).click()
   await expect(goodsRow(page, '宫保鸡丁').locator('.goods__count')).toHaveText('1')
@@ -86,6 +87,7 @@ test('a table opened, ordered, added to, returned from and paid by the payment c
   const checkout = pageOf(page, 'flow/checkout')
   await expect(checkout).toContainText('A01')
   await expect(checkout).toContainText('（共8份菜品）')
+  await shot(page, 'checkout')
   await checkout.getByRole('button', { name: '立即下单' }).click()
   await expect(tile(page, 'A01')).toContainText('用餐中')
   await expect(tile(page, 'A01')).toContainText('4/')
@@ -114,6 +116,7 @@ test('a table opened, ordered, added to, returned from and paid by the payment c
   await back.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('退菜成功！')).toBeVisible()
   await expect(detail(page)).toContainText('- 退菜：x 1')
+  await shot(page, 'detail-returned')
 
   await detail(page).getByRole('button', { name: '去结账' }).click()
   await expect(payment(page).getByRole('checkbox')).toHaveText(['初始订单', '加订单1'])
@@ -136,6 +139,7 @@ test('a table opened, ordered, added to, returned from and paid by the payment c
   await customer.goto(payPageUrl(store, await storeIdOf(page)))
   await expect(customer.locator('[data-watch]')).toContainText('桌台 A01')
   await expect(customer.locator('[data-watch]')).toContainText('应付 ¥ 170.50')
+  await customer.screenshot({ path: SHOTS + 'customer-page.png' })
   await customer.getByRole('button', { name: '开始支付' }).click()
   await expect(page.getByText('正在支付中')).toBeVisible()
   await customer.getByRole('button', { name: '确认支付' }).click()
@@ -146,6 +150,15 @@ test('a table opened, ordered, added to, returned from and paid by the payment c
 
   await tile(page, 'A01').click()
   await expect(detail(page).locator('.order-card__heading')).toHaveText(['菜品信息(初始订单) - 已付款', '菜品信息(加订单1) - 已付款'])
+  // Nothing is left to pay: the operations are offered greyed and do nothing.
+  await detail(page).getByRole('button', { name: '操作' }).click()
+  await expect(page.locator('.van-popover:visible .van-popover__action--disabled')).toHaveText(['转桌', '退菜', '撤单'])
+  await shot(page, 'detail-paid-operations')
+  await page.locator('.van-popover:visible').getByText('退菜').click({ force: true })
+  await expect(pageOf(page, 'order/returnDishes')).toHaveCount(0)
+  // The menu covers its own button; a tap beside it closes it.
+  await detail(page).locator('.detail__head').tap()
+  await expect(page.locator('.van-popover:visible')).toHaveCount(0)
   await detail(page).getByRole('button', { name: '去清台' }).click()
   await expect(dialog(page)).toContainText('确认清台？')
   await dialog(page).getByRole('button', { name: '立即清台' }).click()
