@@ -4,6 +4,7 @@ import { promisify } from 'node:util'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
 import { unixNow } from './time.js'
+import { runCompiled } from './db/compiled.js'
 
 const scrypt = promisify(scryptCallback) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
 
@@ -57,22 +58,28 @@ export interface TokenOwner {
 /** The live account behind a token, or null; an idle token is removed. */
 export async function resolveToken(db: Kysely<Database>, token: string, now = unixNow()): Promise<TokenOwner | null> {
   if (!token || token.length > 256) return null
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
-    .innerJoin('stores', 'stores.id', 'accounts.store_id')
-    .select([
-      'tokens.id as tokenId',
-      'tokens.last_used_time as lastUsed',
-      'accounts.id as accountId',
-      'accounts.store_id as storeId',
-      'accounts.role as role',
-      'accounts.phone as phone',
-      'accounts.delete_time as deleted',
-      'stores.applet_id as appletId',
-    ])
-    .where('tokens.token_hash', '=', hashToken(token))
-    .executeTakeFirst()
+  const tokenHash = hashToken(token)
+  const [row] = await runCompiled(
+    db,
+    'token-owner',
+    () =>
+      db
+        .selectFrom('tokens')
+        .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
+        .innerJoin('stores', 'stores.id', 'accounts.store_id')
+        .select([
+          'tokens.id as tokenId',
+          'tokens.last_used_time as lastUsed',
+          'accounts.id as accountId',
+          'accounts.store_id as storeId',
+          'accounts.role as role',
+          'accounts.phone as phone',
+          'accounts.delete_time as deleted',
+          'stores.applet_id as appletId',
+        ])
+        .where('tokens.token_hash', '=', tokenHash),
+    [tokenHash],
+  )
   if (!row || Number(row.deleted) !== 0) return null
   if (now - Number(row.lastUsed) > TOKEN_IDLE_SECONDS) {
     await db.deleteFrom('tokens').where('id', '=', row.tokenId).execute()

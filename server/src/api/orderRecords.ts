@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { defineEndpoint, ok, refuse } from '../http.js'
 import { assembleRecords } from '../data/orders.js'
 import { finishCounterOrder, ORDER_MODES, orderPage, parsePeriod } from '../data/orderRecords.js'
+import { readThrough } from '../data/readCache.js'
 
 const PAGE_TEXT = /^\d{1,9}$/
 
@@ -18,11 +19,15 @@ export default function orderRecords(app: FastifyInstance): void {
     const period = parsePeriod(params.time_start, params.time_end)
     if (!period.ok) return refuse(period.msg)
 
-    const page = await orderPage(db, { storeId: scope.storeId, period: period.value, orderMode }, Number(pageText))
-    const rows = await assembleRecords(db, scope.storeId, page.rows)
-    return ok({
-      list: { total: page.total, per_page: page.perPage, current_page: page.currentPage, last_page: page.lastPage, data: rows },
+    const filter = { storeId: scope.storeId, period: period.value, orderMode }
+    // Phones page and refresh the same lists over and over: a page is assembled again only after a change.
+    const key = `orders-page:${orderMode ?? ''}:${period.value.from ?? ''}:${period.value.to ?? ''}:${Number(pageText)}`
+    const list = await readThrough(db, scope.storeId, key, async () => {
+      const page = await orderPage(db, filter, Number(pageText))
+      const rows = await assembleRecords(db, scope.storeId, page.rows)
+      return { total: page.total, per_page: page.perPage, current_page: page.currentPage, last_page: page.lastPage, data: rows }
     })
+    return ok({ list })
   })
 
   defineEndpoint(app, { path: 'order/receipt', methods: ['POST'] }, async ({ db, scope, params }) => {

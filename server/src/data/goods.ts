@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.js'
 import type { GoodsSkusTable, GoodsTable } from '../db/schema-dining.js'
 import { centsToText } from '../money.js'
 import { publicUrl, uploadPath } from './uploads.js'
+import { readThrough } from './readCache.js'
 
 export type GoodsRow = Selectable<GoodsTable>
 export type SkuRow = Selectable<GoodsSkusTable>
@@ -121,8 +122,33 @@ export interface CartCounts {
   bySku: Map<number, number>
 }
 
-/** The store's categories with their goods, as the menu and the goods list read them. */
-export async function goodsCatalogue(db: Kysely<Database>, storeId: number, request: FastifyRequest, counts?: CartCounts) {
+type Catalogue = Awaited<ReturnType<typeof freshCatalogue>>
+
+/**
+ * The store's categories with their goods, as the menu and the goods list read them, with a cart's counts.
+ * The menu itself is read again only after it changed (stock included); the counts are laid over a copy.
+ */
+export async function goodsCatalogue(db: Kysely<Database>, storeId: number, request: FastifyRequest, counts?: CartCounts): Promise<Catalogue> {
+  const origin = `${request.protocol}://${request.host}`
+  const menu = await readThrough(db, storeId, `catalogue:${origin}`, () => freshCatalogue(db, storeId, request), 'menu')
+  if (!counts || (counts.byGoods.size === 0 && counts.bySku.size === 0)) return menu
+  return menu.map((category) => ({
+    ...category,
+    goods: category.goods.map((goods) =>
+      counts.byGoods.has(goods.goods_id) || goods.spec.some((s) => counts.bySku.has(s.goods_spec_id))
+        ? {
+            ...goods,
+            total_num: counts.byGoods.get(goods.goods_id) ?? 0,
+            spec: goods.spec.map((s) => ({ ...s, sell_num: counts.bySku.get(s.goods_spec_id) ?? 0 })),
+          }
+        : goods,
+    ),
+  }))
+}
+
+async function freshCatalogue(db: Kysely<Database>, storeId: number, request: FastifyRequest) {
+  // Kept free of any cart: the counts of one cart are laid over it per reply.
+  const counts = undefined as CartCounts | undefined
   const categories = await db
     .selectFrom('categories')
     .select(['id', 'name', 'sort'])

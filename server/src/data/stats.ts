@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js'
 import { centsToText } from '../money.js'
 import { startOfDay, unixNow } from '../time.js'
 import { filteredOrders, type Period } from './orderRecords.js'
+import { readThrough } from './readCache.js'
 
 const CANCELLED = 20
 const PAID = 20
@@ -125,12 +126,16 @@ export async function goodsRanking(db: Kysely<Database>, storeId: number, period
   return rows.map((r) => ({ goods_id: Number(r.goods_id), goods_name: String(r.goods_name), num: Number(r.num) }))
 }
 
+/** The figures depend on the orders, the period and today's date only: they are kept until one of them changes. */
 export async function dashboard(db: Kysely<Database>, storeId: number, period: Period, now = unixNow()): Promise<Dashboard> {
-  const [total, week, top, last] = await Promise.all([
-    periodTotals(db, storeId, period),
-    lastSevenDays(db, storeId, now),
-    goodsRanking(db, storeId, period, true),
-    goodsRanking(db, storeId, period, false),
-  ])
-  return { order: { total, '7day': week }, goods: { top, last } }
+  const key = `dashboard:${period.from ?? ''}:${period.to ?? ''}:${startOfDay(now)}`
+  return readThrough(db, storeId, key, async () => {
+    const [total, week, top, last] = await Promise.all([
+      periodTotals(db, storeId, period),
+      lastSevenDays(db, storeId, now),
+      goodsRanking(db, storeId, period, true),
+      goodsRanking(db, storeId, period, false),
+    ])
+    return { order: { total, '7day': week }, goods: { top, last } }
+  })
 }

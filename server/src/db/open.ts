@@ -3,13 +3,41 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import type { Settings } from '../settings.js'
 import type { Database } from './schema.js'
 import { migrationProvider } from './migrations/index.js'
 import { seedIfEmpty } from './seed/index.js'
 
 export const SQLITE_FILE = 'velmora.sqlite'
+
+const STATEMENT_CACHE_SIZE = 300
+
+/**
+ * The database as the query builder sees it, with prepared statements kept by their text: preparing costs more
+ * than running most of our queries. Every statement runs to its end synchronously, so one may serve every caller.
+ */
+function withStatementCache(database: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>()
+  return {
+    close: () => database.close(),
+    // The query builder reads it to tell a transaction that SQLite rolled back by itself.
+    get inTransaction() {
+      return database.inTransaction
+    },
+    prepare(sql: string) {
+      let statement = statements.get(sql)
+      if (statement) {
+        statements.delete(sql)
+      } else {
+        statement = database.prepare(sql)
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value as string)
+      }
+      statements.set(sql, statement)
+      return statement
+    },
+  }
+}
 
 function sqliteDialect(settings: Pick<Settings, 'dataDir' | 'memory'>): SqliteDialect {
   let file = ':memory:'
@@ -23,7 +51,7 @@ function sqliteDialect(settings: Pick<Settings, 'dataDir' | 'memory'>): SqliteDi
   database.pragma('synchronous = FULL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
-  return new SqliteDialect({ database })
+  return new SqliteDialect({ database: withStatementCache(database) })
 }
 
 function postgresDialect(url: string): PostgresDialect {

@@ -90,4 +90,13 @@ export interface CoreTables {
   uploads: UploadsTable
 }
 
-export interface Database extends CoreTables, DiningTables {}
+/** Bumped by the database: `version` on every change of a store's order records, `menu_version` of its menu. */
+export interface StoreVersionsTable {
+  store_id: number
+  version: number
+  menu_version: number
+}
+
+export interface Database extends CoreTables, DiningTables {
+  store_versions: StoreVersionsTable
+}

@@ -3,6 +3,7 @@ import type { Kysely, Migration, MigrationProvider } from 'kysely'
 import core from './001_core.js'
 import dining from './002_dining.js'
 import pay from '../../pay/migration.js'
+import readPaths from './003_read_paths.js'
 
 export interface NamedMigration extends Migration {
   name: string
@@ -13,6 +14,7 @@ export const migrations: NamedMigration[] = [
   core,
   dining,
   pay,
+  readPaths,
 ]
 
 export const migrationProvider: MigrationProvider = {

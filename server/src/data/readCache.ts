@@ -1,0 +1,56 @@
+// Replies computed from a store's records or menu, kept until the database reports a change of what they read.
+// Callers treat a returned value as read-only: it is the one kept for the next reader.
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.js'
+import { runCompiled } from '../db/compiled.js'
+
+const MAX_ENTRIES = 500
+
+interface Entry {
+  version: number
+  value: unknown
+}
+
+// One cache per database, so that servers in one process (tests) never share entries.
+const caches = new WeakMap<Kysely<Database>, Map<string, Entry>>()
+
+/** `records`: orders with their lines, addresses, riders and tables; `menu`: categories, goods and all they carry. */
+export type Watched = 'records' | 'menu'
+
+export async function storeVersion(db: Kysely<Database>, storeId: number, watched: Watched = 'records'): Promise<number> {
+  const column = watched === 'menu' ? 'menu_version' : 'version'
+  const [row] = await runCompiled(db, `store-${column}`, () => db.selectFrom('store_versions').select(column).where('store_id', '=', storeId), [storeId])
+  return Number((row as Record<string, unknown> | undefined)?.[column] ?? 0)
+}
+
+/**
+ * The value of `compute` for this store and key, computed again only after the store's orders changed.
+ * The version is read before computing, so a change that lands meanwhile makes the next read compute again.
+ */
+export async function readThrough<T>(
+  db: Kysely<Database>,
+  storeId: number,
+  key: string,
+  compute: () => Promise<T>,
+  watched: Watched = 'records',
+): Promise<T> {
+  let cache = caches.get(db)
+  if (!cache) {
+    cache = new Map()
+    caches.set(db, cache)
+  }
+  const fullKey = `${storeId}:${watched}:${key}`
+  const version = await storeVersion(db, storeId, watched)
+  const hit = cache.get(fullKey)
+  if (hit && hit.version === version) {
+    // Most recently used last, so the oldest entry is the first to go.
+    cache.delete(fullKey)
+    cache.set(fullKey, hit)
+    return hit.value as T
+  }
+  const value = await compute()
+  cache.delete(fullKey)
+  cache.set(fullKey, { version, value })
+  if (cache.size > MAX_ENTRIES) cache.delete(cache.keys().next().value as string)
+  return value
+}

@@ -1,0 +1,25 @@
+// Queries that run on every request, built once per database and then run with fresh parameters.
+import { CompiledQuery, type Compilable, type Kysely } from 'kysely'
+
+const texts = new WeakMap<Kysely<any>, Map<string, string>>()
+
+/**
+ * Runs the query that `build` makes, with `parameters` in the order the built query takes them; the query is
+ * built and compiled only on the first call for this database (building costs more than running it).
+ */
+export async function runCompiled<R>(db: Kysely<any>, name: string, build: () => Compilable<R>, parameters: unknown[]): Promise<R[]> {
+  let byName = texts.get(db)
+  if (!byName) {
+    byName = new Map()
+    texts.set(db, byName)
+  }
+  let text = byName.get(name)
+  if (text === undefined) {
+    const compiled = build().compile()
+    if (compiled.parameters.length !== parameters.length) throw new Error(`query ${name} takes ${compiled.parameters.length} parameters`)
+    text = compiled.sql
+    byName.set(name, text)
+  }
+  const result = await db.executeQuery<R>(CompiledQuery.raw(text, parameters))
+  return result.rows
+}
