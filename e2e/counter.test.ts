@@ -66,6 +66,18 @@ test('a counter order paid at the desk is handed over; one paid by the code is r
   await expect(collected).toContainText('已完成')
   await expect(collected.getByRole('button')).toHaveCount(0)
 
+  // Its detail shows it as the list had it: finished and paid, nothing left to do.
+  await collected.click()
+  const detail = pageOf(page, 'tableNo/orderDetail')
+  await expect(detail).toContainText('已完成')
+  await expect(detail).toContainText('支付信息')
+  await expect(detail).toContainText('已付款')
+  await expect(detail).toContainText('宫保鸡丁')
+  await expect(detail.getByRole('button', { name: /取餐|撤单/ })).toHaveCount(0)
+  await page.screenshot({ path: SHOTS + 'counter-detail.png' })
+  await page.goBack()
+  await expect(newestCard(page)).toHaveAttribute('data-order', placedId ?? '')
+
   // The second order is placed unpaid and shows the store's code; the customer pays on their own phone.
   await orderAtCounter(page)
   await checkout(page).getByRole('button', { name: '扫码支付' }).click()

@@ -11,6 +11,7 @@ const period = (page: Page, label: string) => dashboard(page).locator('.period-b
 const tooltip = (page: Page, chart: string) => dashboard(page).locator(`#${chart} > div:not(:first-child)`).filter({ visible: true })
 
 const pad = (n: number) => String(n).padStart(2, '0')
+const dayText = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 const dayLabel = (daysAgo: number) => {
   const date = new Date(Date.now() - daysAgo * 86_400_000)
   return `${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
@@ -52,4 +53,24 @@ test('the dashboard: four figures and three charts for today, other figures for 
   await page.screenshot({ path: SHOTS + 'dashboard-tooltips.png' })
   await dashboard(page).locator('.rank').last().scrollIntoViewIfNeeded()
   await page.screenshot({ path: SHOTS + 'dashboard-rankings.png' })
+
+  // "其他" from today to today is today again; the charts step aside while the calendar is open.
+  await period(page, '其他').click()
+  await dashboard(page).locator('.period-bar__range', { hasText: '至' }).click()
+  const calendar = page.locator('.van-calendar:visible')
+  await expect(dashboard(page).locator('#areaCanvas')).toBeHidden()
+  const now = new Date()
+  const month = calendar.locator('.van-calendar__month', { hasText: `${now.getFullYear()}年${now.getMonth() + 1}月` })
+  const today = month.getByRole('gridcell').filter({ hasText: new RegExp(`^${now.getDate()}\\D*$`) })
+  await today.click()
+  await expect(today).toHaveClass(/--start/)
+  await page.screenshot({ path: SHOTS + 'dashboard-calendar.png' })
+  // The second tap on the same day ends the range.
+  await today.click()
+  await calendar.getByRole('button', { name: '确认' }).click()
+  await expect(calendar).toBeHidden()
+  await expect(dashboard(page).locator('.period-bar__range')).toContainText(`${dayText(now)}至${dayText(now)}`)
+  await expect(figure(page, '订单数量')).toHaveText(todayOrders)
+  await expect(figure(page, '应收金额')).toHaveText(todayTurnover)
+  await expect(dashboard(page).locator('#areaCanvas canvas')).toBeVisible()
 })
