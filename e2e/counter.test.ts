@@ -31,12 +31,22 @@ async function orderAtCounter(page: Page): Promise<void> {
   await expect(checkout(page).locator('[data-goods="宫保鸡丁"]')).toContainText('(￥38.00 /份)')
 }
 
-test('a counter order paid at the desk is handed over; one paid by the code is reported paid', async ({ page, context, store }) => {
+test('counter orders: an unpaid one cancelled in the list, one paid at the desk handed over, one paid by the code reported paid', async ({ page, context, store }) => {
   await openCounterList(page)
   // The demo's paid open order offers the hand-over, the unpaid one the cancel.
   await expect(counterList(page).locator('article.order', { hasText: '订单排号： 1' }).first()).toContainText('取餐')
   await expect(counterList(page).locator('article.order', { hasText: '订单排号： 2' }).first()).toContainText('撤单')
   await page.screenshot({ path: SHOTS + 'counter-list.png' })
+
+  // The unpaid one is cancelled from the list and stays there as cancelled.
+  const unpaidId = await counterList(page).locator('article.order', { hasText: '订单排号： 2' }).first().getAttribute('data-order')
+  const unpaid = counterList(page).locator(`article.order[data-order="${unpaidId}"]`)
+  await unpaid.getByRole('button', { name: '撤单' }).click()
+  await expect(dialog(page)).toContainText('确认撤单？')
+  await dialog(page).getByRole('button', { name: '确认' }).click()
+  await expect(toast(page, '撤单成功！')).toBeVisible()
+  await expect(unpaid).toContainText('已取消')
+  await expect(unpaid.getByRole('button')).toHaveCount(0)
   const seededNewest = await newestCard(page).getAttribute('data-order')
 
   await orderAtCounter(page)
