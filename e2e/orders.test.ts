@@ -56,6 +56,15 @@ test('the order tab: today, all times, an order in full, the delivery and the re
   await period(page, '全部').click()
   await expect(period(page, '全部')).toHaveClass(/--active/)
   await expect(cards(page).filter({ hasNotText: '下单时间： ' + today }).first()).toBeVisible()
+  // Scrolling down brings the further pages, back to the oldest order ten days ago, and then the end.
+  const scroller = orderTab(page).locator('.paged-list')
+  const tenDaysAgo = dayText(new Date(Date.now() - 10 * 86_400_000))
+  await expect(async () => {
+    await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight))
+    await expect(orderTab(page).getByText('没有更多了')).toBeVisible({ timeout: 1000 })
+  }).toPass()
+  await expect(cards(page).filter({ hasText: '下单时间： ' + tenDaysAgo }).first()).toBeAttached()
+  await scroller.evaluate((element) => element.scrollTo(0, 0))
 
   // A table order of the history opens in full with its payment summary.
   const tableOrder = cards(page).filter({ hasText: '餐桌号码：' }).filter({ hasText: '已完成' }).first()
@@ -67,7 +76,7 @@ test('the order tab: today, all times, an order in full, the delivery and the re
   await expect(orderDetail(page)).not.toContainText('订单排号：')
   await expect(orderDetail(page).getByRole('button', { name: '撤单' })).toHaveCount(0)
   await waitForLoading(page)
-  await page.screenshot({ path: SHOTS + 'order-detail.png', fullPage: true })
+  await page.screenshot({ path: SHOTS + 'order-detail.png' })
   await page.goBack()
 
   // The delivery on its way shows where it goes and who brings it.
@@ -77,7 +86,9 @@ test('the order tab: today, all times, an order in full, the delivery and the re
   await expect(orderDetail(page)).toContainText('骑士信息')
   await expect(orderDetail(page)).toContainText('周骑手')
   await expect(orderDetail(page)).toContainText('包装费用：')
-  await page.screenshot({ path: SHOTS + 'order-delivery.png', fullPage: true })
+  await orderDetail(page).getByText('骑士信息').scrollIntoViewIfNeeded()
+  await waitForLoading(page)
+  await page.screenshot({ path: SHOTS + 'order-delivery.png' })
   await page.goBack()
 
   // The delivery waiting for its refund offers "退款", which is not built yet.
