@@ -50,11 +50,11 @@ export async function takeStock(trx: Transaction<Database>, skuId: number, num: 
 
 /** Gives portions of order lines back to their SKUs and out of the goods' sales. */
 export async function giveStockBack(trx: Transaction<Database>, lines: Array<{ sku_id: number; goods_id: number; num: number }>): Promise<void> {
-  for (const line of lines) {
-    if (line.num <= 0) continue
-    if (line.sku_id > 0) {
-      await trx.updateTable('goods_skus').set({ stock_num: sql`stock_num + ${line.num}` }).where('id', '=', line.sku_id).execute()
-    }
+  const given = lines.filter((l) => l.num > 0)
+  for (const line of [...given].sort((a, b) => a.sku_id - b.sku_id)) {
+    if (line.sku_id > 0) await trx.updateTable('goods_skus').set({ stock_num: sql`stock_num + ${line.num}` }).where('id', '=', line.sku_id).execute()
+  }
+  for (const line of [...given].sort((a, b) => a.goods_id - b.goods_id)) {
     await trx
       .updateTable('goods')
       .set({ goods_sales: sql`case when goods_sales > ${line.num} then goods_sales - ${line.num} else 0 end` })
@@ -99,9 +99,12 @@ export async function placeOrder(db: Kysely<Database>, key: CartKey, clerkId: nu
       .where('id', 'in', cart.goods_list.map((l) => l.cart_id))
       .execute()
     const skuOf = new Map(skuIds.map((r) => [r.id, r.sku_id]))
-    for (const line of cart.goods_list) {
-      const skuId = skuOf.get(line.cart_id) ?? 0
-      if (!(await takeStock(trx, skuId, line.total_num, Boolean(store.is_stock)))) throw refused(`${line.goods_name}库存不足`)
+    // SKUs, then goods, each in id order, so that two orders of the same goods at once never wait on each other.
+    const bySku = [...cart.goods_list].sort((a, b) => (skuOf.get(a.cart_id) ?? 0) - (skuOf.get(b.cart_id) ?? 0))
+    for (const line of bySku) {
+      if (!(await takeStock(trx, skuOf.get(line.cart_id) ?? 0, line.total_num, Boolean(store.is_stock)))) throw refused(`${line.goods_name}库存不足`)
+    }
+    for (const line of [...cart.goods_list].sort((a, b) => a.goods_id - b.goods_id)) {
       await trx.updateTable('goods').set({ goods_sales: sql`goods_sales + ${line.total_num}` }).where('id', '=', line.goods_id).execute()
     }
 
@@ -275,7 +278,19 @@ export async function returnDishes(db: Kysely<Database>, storeId: number, entrie
   }
   if (wanted.size === 0) return 0
   return db.transaction().execute(async (trx) => {
+    // Tables before orders, as cancelling does, so that freeing a table cannot race an order being placed on it.
+    const seats = await trx
+      .selectFrom('orders')
+      .select('table_id')
+      .distinct()
+      .where('store_id', '=', storeId)
+      .where('id', 'in', [...wanted.keys()])
+      .where('table_id', '>', 0)
+      .orderBy('table_id')
+      .execute()
+    for (const seat of seats) await lockTable(trx, storeId, seat.table_id).catch(() => undefined)
     let returned = 0
+    const back: Array<{ sku_id: number; goods_id: number; num: number }> = []
     const tablesTouched = new Set<number>()
     for (const orderId of [...wanted.keys()].sort((a, b) => a - b)) {
       const order = await lockOrder(trx, storeId, orderId)
@@ -302,7 +317,7 @@ export async function returnDishes(db: Kysely<Database>, storeId: number, entrie
         line.total_num -= num
         lessCents += line.goods_price * num
         returned += num
-        await giveStockBack(trx, [{ sku_id: line.sku_id, goods_id: line.goods_id, num }])
+        back.push({ sku_id: line.sku_id, goods_id: line.goods_id, num })
       }
       const total = Math.max(0, order.total_price - lessCents)
       const activity = Math.min(order.activity_price, total)
@@ -317,6 +332,7 @@ export async function returnDishes(db: Kysely<Database>, storeId: number, entrie
         if (order.table_id > 0) tablesTouched.add(order.table_id)
       }
     }
+    await giveStockBack(trx, back)
     for (const tableId of tablesTouched) await freeTableIfEmpty(trx, storeId, tableId, now)
     return returned
   })
