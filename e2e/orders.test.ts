@@ -39,7 +39,7 @@ async function waitForLoading(page: Page): Promise<void> {
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
 }
 
-test('the order tab: today, all times, an order in full, the delivery and the refund', async ({ page, store }) => {
+test('the order tab: today, all times page by page, an order in full, the delivery, the refund and a quiet custom day', async ({ page, store }) => {
   await loginAs(page, DEMO.manager.phone)
   await placeOrderNow(page, store)
   await page.locator('.app-tabbar').getByText('订单', { exact: true }).click()
@@ -98,4 +98,24 @@ test('the order tab: today, all times, an order in full, the delivery and the re
   await expect(dialog(page)).toContainText('功能开发中...')
   await dialog(page).getByRole('button', { name: '确认' }).click()
   await expect(orderDetail(page)).toBeHidden()
+
+  // "其他" keeps the rows until a range is picked; a day before the demo's history has no orders.
+  await period(page, '其他').click()
+  await expect(cards(page).first()).toBeVisible()
+  await orderTab(page).locator('.period-bar__range', { hasText: '至' }).click()
+  const calendar = page.locator('.van-calendar:visible')
+  const quiet = new Date(Date.now() - 15 * 86_400_000)
+  const month = calendar.locator('.van-calendar__month', { hasText: `${quiet.getFullYear()}年${quiet.getMonth() + 1}月` })
+  const day = month.getByRole('gridcell').filter({ hasText: new RegExp(`^${quiet.getDate()}\\D*$`) })
+  await day.click()
+  await expect(day).toHaveClass(/--start/)
+  await day.click()
+  await calendar.getByRole('button', { name: '确认' }).click()
+  await expect(orderTab(page).getByText('没有数据哦~')).toBeVisible()
+  const empty = orderTab(page).locator('.van-empty img')
+  await expect(empty).toHaveAttribute('src', '/static/images/emptyData.png')
+  await expect.poll(() => empty.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  await waitForLoading(page)
+  await page.screenshot({ path: SHOTS + 'order-tab-empty.png' })
+  await expect(cards(page)).toHaveCount(0)
 })
