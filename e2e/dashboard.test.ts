@@ -25,7 +25,6 @@ test('the dashboard: four figures and three charts for today, other figures for 
     await expect(figure(page, title)).toHaveText(new RegExp(`^\\d+(\\.\\d+)?${unit}$`))
   }
   for (const chart of CHARTS) await expect(dashboard(page).locator(`#${chart} canvas`)).toBeVisible()
-  await expect(dashboard(page).locator('.rank').first()).not.toContainText('暂无排行榜数据')
   const todayOrders = await figure(page, '订单数量').innerText()
   const todayTurnover = await figure(page, '应收金额').innerText()
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
@@ -37,6 +36,7 @@ test('the dashboard: four figures and three charts for today, other figures for 
   await expect(figure(page, '订单数量')).not.toHaveText(todayOrders)
   expect(parseFloat(await figure(page, '订单数量').innerText())).toBeGreaterThan(parseFloat(todayOrders))
   expect(parseFloat(await figure(page, '应收金额').innerText())).toBeGreaterThan(parseFloat(todayTurnover))
+  await expect(dashboard(page).locator('.rank').first().locator('.rank__name').first()).not.toBeEmpty()
 
   // A tap on the orders chart, over the third day from the left, shows that day on all three charts.
   const box = (await dashboard(page).locator('#areaCanvas1').boundingBox())!
