@@ -300,3 +300,24 @@ describe('category scroll synchronisation', () => {
     expect(sectionAt([0, 500, 900, 1600], probe)).toBe(section)
   })
 })
+
+describe('a reload of a big menu', () => {
+  it('hands the view the drawn category again where nothing changed, and the new one where a count moved', async () => {
+    const hall = { name: '热菜', goods: [simple(1), simple(2)] }
+    const cold = { name: '凉菜', goods: [simple(3)] }
+    const { fake, page } = openMenu('table_id=3', [])
+    fake.reply('goods/food', { code: 1, msg: '', data: { category: [hall, cold], goodslist: [], order_total_num: 0, order_total_price: '0.00' } })
+    page.addGoods(simple(1))
+    await fake.settle()
+    const [drawnHall, drawnCold] = page.state.category
+    // The next reply is new JSON: equal text keeps the drawn objects, a changed count replaces that section only.
+    const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value))
+    const changedCold = { ...copy(cold), goods: [simple(3, { total_num: 1 })] }
+    fake.reply('goods/food', { code: 1, msg: '', data: { category: [copy(hall), changedCold], goodslist: [], order_total_num: 1, order_total_price: '18.00' } })
+    page.addGoods(simple(3))
+    await fake.settle()
+    expect(page.state.category[0]).toBe(drawnHall)
+    expect(page.state.category[1]).not.toBe(drawnCold)
+    expect(page.state.category[1].goods[0].total_num).toBe(1)
+  })
+})

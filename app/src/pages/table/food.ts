@@ -82,6 +82,22 @@ export function rowButtons(goods: MenuGoods, countsStock: boolean): 'none' | 'st
   return oneSpec || Number(goods.total_num ?? 0) > 0 ? 'stepper' : 'choose'
 }
 
+const drawnShapes = new WeakMap<MenuCategory, string>()
+
+/**
+ * The new menu with every category that did not change replaced by the one already on screen, so that a tap
+ * draws again only the section whose goods it changed (a reply is compared as text, once per category).
+ */
+export function keepUnchanged(previous: MenuCategory[], next: MenuCategory[]): MenuCategory[] {
+  return next.map((category, index) => {
+    const shape = JSON.stringify(category)
+    const old = previous[index]
+    if (old && drawnShapes.get(old) === shape) return old
+    drawnShapes.set(category, shape)
+    return category
+  })
+}
+
 export default function foodPage({ app, query }: PageContext) {
   const state = reactive({
     tableId: '0' as string,
@@ -120,7 +136,7 @@ export default function foodPage({ app, query }: PageContext) {
   const getFood = (): void => {
     app._get<Record<string, unknown>>('goods/food', { table_id: state.tableId }, (reply) => {
       const data = reply.data ?? {}
-      if (Array.isArray(data.category)) state.category = markRaw(data.category as MenuCategory[])
+      if (Array.isArray(data.category)) state.category = markRaw(keepUnchanged(state.category, data.category as MenuCategory[]))
       if (Array.isArray(data.goodslist)) state.goodslist = markRaw(data.goodslist as CartLine[])
       if (data.order_total_num !== undefined) state.order_total_num = Number(data.order_total_num) || 0
       if (data.order_total_price !== undefined) state.order_total_price = String(data.order_total_price)
