@@ -6,6 +6,14 @@ import type { Feedback, ModalOptions, ModalResult } from '../types'
 const DEFAULT_TOAST_MS = 1500
 
 /**
+ * The mask as a clear overlay that takes the taps. The toolkit's own way puts a class on the body, which makes
+ * the browser restyle the whole page: on a menu of 1000 goods that costs more than the request it guards.
+ */
+function maskOptions(mask: boolean | undefined) {
+  return { forbidClick: false, overlay: mask ?? false, overlayClass: 'app-mask', overlayStyle: { background: 'transparent' }, closeOnClickOverlay: false }
+}
+
+/**
  * Dialogs, toasts and the loading indicator over Vant. Vant keeps one dialog and forgets the caller of the first
  * when a second opens, so dialogs wait in line here. The toast and the loading indicator are separate instances,
  * so hiding the loading never takes away a success toast that a reply has just shown.
@@ -53,7 +61,7 @@ export function createFeedback(): Feedback & { modalOpen(): boolean } {
       toast = showToast({
         type: options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text',
         message: options.title,
-        forbidClick: options.mask ?? false,
+        ...maskOptions(options.mask),
         duration: options.duration ?? DEFAULT_TOAST_MS,
       })
     },
@@ -66,7 +74,7 @@ export function createFeedback(): Feedback & { modalOpen(): boolean } {
         loading.message = options.title
         return
       }
-      loading = showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0 })
+      loading = showLoadingToast({ message: options.title, ...maskOptions(options.mask), duration: 0 })
     },
     hideLoading() {
       loading?.close()
