@@ -23,8 +23,11 @@ export function launch(): Promise<Browser> {
   })
 }
 
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  // The bench's own functions reach the page compiled with their names kept, which calls a helper the page lacks.
+  await context.addInitScript('globalThis.__name = globalThis.__name || ((target) => target)')
+  return context
 }
 
 /** A cheap phone on a weak network: 4x CPU slowdown, about 1.6 Mbit/s down and 150 ms round trip. */
