@@ -1,4 +1,5 @@
 // Orders written straight into the database, so that the sums a test expects are known to the cent.
+// Rows are written with only the columns a case needs; the database fills in the defaults of the rest.
 import type { FastifyInstance } from 'fastify'
 
 export interface LineInput {
@@ -53,7 +54,7 @@ export async function placeOrder(app: FastifyInstance, storeId: number, input: O
       refund_price: input.refundCents ?? 0,
       create_time: input.createTime,
       update_time: input.createTime,
-    })
+    } as never)
     .returning('id')
     .executeTakeFirstOrThrow()
   for (const line of lines) {
@@ -68,7 +69,7 @@ export async function placeOrder(app: FastifyInstance, storeId: number, input: O
         total_num: line.num,
         total_price: line.num * line.priceCents,
         create_time: input.createTime,
-      })
+      } as never)
       .execute()
   }
   return row.id
@@ -78,7 +79,7 @@ export async function placeOrder(app: FastifyInstance, storeId: number, input: O
 export async function addTable(app: FastifyInstance, storeId: number, name: string): Promise<number> {
   const row = await app.db
     .insertInto('dining_tables')
-    .values({ store_id: storeId, table_name: name, table_type: 0, diners_num: 4, row_no: '', sort: 0, state: 20, people: 2, open_time: 0, create_time: 0, update_time: 0 })
+    .values({ store_id: storeId, table_name: name, table_type: 0, diners_num: 4, row_no: '', sort: 0, state: 20, people: 2, open_time: 0, create_time: 0, update_time: 0 } as never)
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
