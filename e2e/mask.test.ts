@@ -9,7 +9,11 @@ test('a tap during a running request reaches nothing under the loading mask', as
   const row = page.locator('[data-page="pages/table/food"] [data-goods="宫保鸡丁"]')
   const plus = row.getByRole('button', { name: '加一份' })
   await expect(plus).toBeVisible()
-  await expect(page.locator('.van-toast--loading:not(.van-fade-leave-active)')).toHaveCount(0)
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  // The store counts stock, which the menu knows from the store information fetched after the login.
+  const soldOut = page.locator('[data-page="pages/table/food"] [data-goods="水煮牛肉"]')
+  await expect(soldOut.getByRole('img', { name: '售罄' })).toBeVisible()
+  await expect(soldOut.getByRole('button')).toHaveCount(0)
 
   let adds = 0
   let release: () => void = () => {}
@@ -22,7 +26,7 @@ test('a tap during a running request reaches nothing under the loading mask', as
   const box = (await plus.boundingBox())!
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
   await page.mouse.click(x, y)
-  await expect(page.locator('.van-toast--loading:not(.van-fade-leave-active)')).toBeVisible()
+  await expect(page.locator('.van-toast--loading:visible')).toBeVisible()
   await page.mouse.click(x, y)
   await page.mouse.click(x, y)
   release()

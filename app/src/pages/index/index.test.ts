@@ -28,6 +28,22 @@ describe('home tiles', () => {
     expect(captions(page)).toEqual(shown)
   })
 
+  it('asks for the store information again at the next show when none is stored, as after a login', async () => {
+    const { app, fake, page } = openHome()
+    const asked = () => fake.requests.filter((r) => r.path.endsWith('applet/base')).length
+    const before = asked()
+    fake.reply('applet/base', { code: 1, msg: '', data: { applet: { other: { is_stock: 1 } } } })
+    app.goTo('user/index')
+    fake.storage.set('user', TEST_MANAGER)
+    app.goTo('index/index')
+    await fake.settle()
+    expect(asked()).toBe(before + 1)
+    expect(fake.storage.get('applet')).toMatchObject({ other: { is_stock: 1 } })
+    app.goTo('user/index')
+    app.goTo('index/index')
+    expect(page.applet).toMatchObject({ other: { is_stock: 1 } })
+  })
+
   it('coming back to the tab after a login shows every tile, after a logout only two', () => {
     const { app, fake, page } = openHome()
     app.goTo('user/index')

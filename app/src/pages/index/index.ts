@@ -50,12 +50,13 @@ export function createHomePage({ app }: PageContext) {
   }
 
   function onLoad() {
-    page.applet = app.getApplet()
     page.copyright = app.config.applet_base.copyright
     page.version = app.config.applet_base.version
   }
 
+  // Read at every show: after a login the first show fetches the store information that the start-up could not.
   function onShow() {
+    page.applet = app.getApplet()
     page.user = app.getUser()
     runVersionCheck(app)
   }

@@ -1,7 +1,8 @@
-import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showDialog, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/dialog/style'
 import 'vant/es/toast/style'
 import type { Feedback, ModalOptions, ModalResult } from '../types'
+import { createLoadingIndicator } from './loading'
 
 const DEFAULT_TOAST_MS = 1500
 
@@ -18,12 +19,12 @@ function maskOptions(mask: boolean | undefined) {
  * when a second opens, so dialogs wait in line here. The toast and the loading indicator are separate instances,
  * so hiding the loading never takes away a success toast that a reply has just shown.
  */
-export function createFeedback(): Feedback & { modalOpen(): boolean } {
+export function createFeedback(doc: Document = document): Feedback & { modalOpen(): boolean } {
   allowMultipleToast(true)
   const queue: { options: ModalOptions; resolve: (result: ModalResult) => void }[] = []
   let showing = false
   let toast: ToastWrapperInstance | undefined
-  let loading: ToastWrapperInstance | undefined
+  const loading = createLoadingIndicator(doc)
 
   const next = () => {
     const item = queue.shift()
@@ -70,15 +71,10 @@ export function createFeedback(): Feedback & { modalOpen(): boolean } {
       toast = undefined
     },
     showLoading(options) {
-      if (loading) {
-        loading.message = options.title
-        return
-      }
-      loading = showLoadingToast({ message: options.title, ...maskOptions(options.mask), duration: 0 })
+      loading.show(options.title, options.mask ?? false)
     },
     hideLoading() {
-      loading?.close()
-      loading = undefined
+      loading.hide()
     },
     modalOpen: () => showing,
   }
