@@ -166,7 +166,8 @@ test('the offline cache: a picture changed on the server reaches the phone, and 
 
   // The server now has another picture under the same name.
   await context.route(`**${picture}`, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: 'the new picture' }))
-  expect(await read()).toBe('the new picture')
+  // The cached copy answers at once and the new one arrives behind it, for the next read.
+  await expect.poll(read).toBe('the new picture')
   await context.unrouteAll()
 
   await context.setOffline(true)

@@ -2,7 +2,7 @@
 // in place of the build it was installed over. The server's own paths always go to the network.
 /* eslint-env serviceworker */
 
-const SHELL_CACHE = 'velmora-shell-v2'
+const SHELL_CACHE = 'velmora-shell-v3'
 const META_CACHE = 'velmora-meta'
 const PACKAGE_PREFIX = 'velmora-package-'
 const POINTER_KEY = '__velmora/package.json'
@@ -100,6 +100,19 @@ async function fromCacheFirst(request) {
   return reply
 }
 
+/** The cached copy at once, refreshed in the background, so that a changed picture shows from the next load on. */
+async function fromCacheThenRefresh(event, request) {
+  const cache = await caches.open(SHELL_CACHE)
+  const cached = await cache.match(request)
+  const refresh = fetch(request).then(async (reply) => {
+    if (reply.ok && reply.type === 'basic') await cache.put(request, reply.clone())
+    return reply
+  })
+  if (!cached) return refresh
+  event.waitUntil(refresh.catch(() => undefined))
+  return cached
+}
+
 async function respond(event, path) {
   const isPage = event.request.mode === 'navigate' || path === '' || path === 'index.html'
   const pointer = await readPointer()
@@ -110,7 +123,7 @@ async function respond(event, path) {
   }
   if (isPage) return fromNetworkFirst(event.request, scope().href)
   // Only the build's hashed files never change under their name; pictures and the manifest may change in place.
-  return path.startsWith('assets/') ? fromCacheFirst(event.request) : fromNetworkFirst(event.request, event.request.url)
+  return path.startsWith('assets/') ? fromCacheFirst(event.request) : fromCacheThenRefresh(event, event.request)
 }
 
 self.addEventListener('install', (event) => {
