@@ -19,22 +19,28 @@ function localPath(url) {
   return target.pathname.slice(root.pathname.length)
 }
 
+// The pointer is read on every request of the app's files: kept in memory for the worker's life, written through.
+let pointerMemo
+
 async function readPointer() {
+  if (pointerMemo !== undefined) return pointerMemo || undefined
   const cache = await caches.open(META_CACHE)
   const stored = await cache.match(pointerUrl())
-  if (!stored) return undefined
+  let pointer
   try {
-    const pointer = await stored.json()
-    return pointer && typeof pointer.cache === 'string' ? pointer : undefined
+    pointer = stored ? await stored.json() : undefined
   } catch {
-    return undefined
+    pointer = undefined
   }
+  pointerMemo = pointer && typeof pointer.cache === 'string' ? pointer : null
+  return pointerMemo || undefined
 }
 
 async function writePointer(pointer) {
   const cache = await caches.open(META_CACHE)
   if (pointer) await cache.put(pointerUrl(), new Response(JSON.stringify(pointer), { headers: { 'content-type': 'application/json' } }))
   else await cache.delete(pointerUrl())
+  pointerMemo = pointer || null
 }
 
 async function dropPackagesExcept(keep) {
@@ -78,10 +84,11 @@ async function fromPackage(pointer, path) {
   return cache.match(new URL(path || 'index.html', scope()).href)
 }
 
-async function fromNetworkFirst(request, key) {
+async function fromNetworkFirst(request, key, preloaded) {
   const cache = await caches.open(SHELL_CACHE)
   try {
-    const reply = await fetch(request)
+    // The page's request may already be on its way, started by the browser while this worker woke up.
+    const reply = (await preloaded) || (await fetch(request))
     if (reply.ok && reply.type === 'basic') await cache.put(key, reply.clone())
     return reply
   } catch (error) {
@@ -117,11 +124,15 @@ async function respond(event, path) {
   const isPage = event.request.mode === 'navigate' || path === '' || path === 'index.html'
   const pointer = await readPointer()
   if (pointer) {
-    if (isPage) event.waitUntil(checkDeployment(pointer))
+    if (isPage) {
+      event.waitUntil(checkDeployment(pointer))
+      // The browser's early request for the page is not needed here; settle it so it is not left hanging.
+      event.waitUntil(Promise.resolve(event.preloadResponse).catch(() => undefined))
+    }
     const installed = await fromPackage(pointer, isPage ? 'index.html' : path)
     if (installed) return installed
   }
-  if (isPage) return fromNetworkFirst(event.request, scope().href)
+  if (isPage) return fromNetworkFirst(event.request, scope().href, event.request.mode === 'navigate' ? event.preloadResponse : undefined)
   // Only the build's hashed files never change under their name; pictures and the manifest may change in place.
   return path.startsWith('assets/') ? fromCacheFirst(event.request) : fromCacheThenRefresh(event, event.request)
 }
@@ -141,6 +152,8 @@ self.addEventListener('activate', (event) => {
     caches
       .keys()
       .then((names) => Promise.all(names.filter((name) => name.startsWith('velmora-shell-') && name !== SHELL_CACHE).map((name) => caches.delete(name))))
+      .then(() => self.registration.navigationPreload?.enable())
+      .catch(() => undefined)
       .then(() => self.clients.claim()),
   )
 })
