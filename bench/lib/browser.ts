@@ -54,3 +54,28 @@ export async function heapAfterGc(page: Page): Promise<number> {
   await cdp.detach()
   return usage.usedSize
 }
+
+/**
+ * The page's own objects after a full garbage collection, in bytes: a heap snapshot without compiled code and
+ * without the browser's native records (network and timing buffers that the measuring tools themselves fill).
+ */
+export async function objectsAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const chunks: string[] = []
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', (event: { chunk: string }) => void chunks.push(event.chunk))
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  await cdp.detach()
+  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] }
+  const fields = snapshot.snapshot.meta.node_fields
+  const types = snapshot.snapshot.meta.node_types[0]
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')]
+  let bytes = 0
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]]
+    if (type !== 'code' && type !== 'native') bytes += snapshot.nodes[i + sizeAt]
+  }
+  return bytes
+}
