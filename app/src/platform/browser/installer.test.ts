@@ -6,13 +6,13 @@ import { INSTALL_ERRORS, mimeType, packageFiles, useBrowserInstaller } from './i
 const zip = (files: Record<string, string>) => zipSync(Object.fromEntries(Object.entries(files).map(([name, text]) => [name, strToU8(text)])))
 
 describe('reading a resource package', () => {
-  it('takes the files of a build with index.html at its root', () => {
-    const files = packageFiles(zip({ 'index.html': '<html>', 'assets/index-1.js': 'x', 'static/images/a.png': 'p' }))
+  it('takes the files of a build with index.html at its root', async () => {
+    const files = await packageFiles(zip({ 'index.html': '<html>', 'assets/index-1.js': 'x', 'static/images/a.png': 'p' }))
     expect(files instanceof Map && [...files.keys()].sort()).toEqual(['assets/index-1.js', 'index.html', 'static/images/a.png'])
   })
 
-  it('accepts a build zipped with its folder around it', () => {
-    const files = packageFiles(zip({ 'dist/index.html': '<html>', 'dist/assets/a.js': 'x' }))
+  it('accepts a build zipped with its folder around it', async () => {
+    const files = await packageFiles(zip({ 'dist/index.html': '<html>', 'dist/assets/a.js': 'x' }))
     expect(files instanceof Map && [...files.keys()].sort()).toEqual(['assets/a.js', 'index.html'])
   })
 
@@ -21,8 +21,8 @@ describe('reading a resource package', () => {
     ['a zip without index.html', zip({ 'readme.txt': 'hi' })],
     ['a path that climbs out of the app', zip({ 'index.html': '<html>', '../evil.js': 'x' })],
     ['an absolute path', zip({ 'index.html': '<html>', '/etc/x.js': 'x' })],
-  ])('refuses %s', (_, data) => {
-    expect(packageFiles(data)).toBe(INSTALL_ERRORS.notPackage)
+  ])('refuses %s', async (_, data) => {
+    expect(await packageFiles(data)).toBe(INSTALL_ERRORS.notPackage)
   })
 
   it('serves each file with its type', () => {

@@ -1,6 +1,5 @@
 // Installing update packages in a browser: an ".apk" goes to the phone as a downloaded file; a ".wgt" (a zip of a
 // newer web build) is unpacked into the offline cache, which the service worker then serves in place of this build.
-import { unzipSync } from 'fflate'
 import type { Device, Http, InstallResult } from '../types'
 
 const PACKAGE_PREFIX = 'velmora-package-'
@@ -62,7 +61,9 @@ function kindOf(url: string): 'wgt' | 'apk' | undefined {
  * The files of a resource package by their path in the build ("index.html", "assets/index-x.js"), or a refusal.
  * A package zipped with its build folder around it is accepted too; a path that climbs out of the app is not.
  */
-export function packageFiles(zip: Uint8Array): Map<string, Uint8Array> | Refusal {
+export async function packageFiles(zip: Uint8Array): Promise<Map<string, Uint8Array> | Refusal> {
+  // The unzipper comes only with an install: it is no part of the app's first screen.
+  const { unzipSync } = await import('fflate')
   let entries: Record<string, Uint8Array>
   try {
     entries = unzipSync(zip)
@@ -111,7 +112,7 @@ function askWorker(worker: ServiceWorker, message: unknown): Promise<{ ok: boole
 }
 
 async function installWebPackage(zip: Uint8Array, win: Window): Promise<InstallResult> {
-  const files = packageFiles(zip)
+  const files = await packageFiles(zip)
   if (!(files instanceof Map)) return refuse(files)
   const worker = await activeWorker(win)
   if (!worker) return refuse(INSTALL_ERRORS.noOfflineCache)
