@@ -111,6 +111,8 @@ export async function placeOrder(db: Kysely<Database>, key: CartKey, clerkId: nu
     const paidNow = sub.orderMode === MODE_COUNTER && sub.payMode === 2
     let rowNo = ''
     if (sub.orderMode === MODE_COUNTER) {
+      // Counter orders of a store take their pick-up numbers one at a time, so two at once never share one.
+      await forUpdate(trx, trx.selectFrom('stores').select('id').where('id', '=', key.storeId)).executeTakeFirst()
       const today = await trx
         .selectFrom('orders')
         .select((eb) => eb.fn.countAll<number>().as('n'))
