@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test'
 import { DEMO, expect, loginAs, test } from './fixtures'
 import { payPageUrl, storeIdOf } from './dining-pay'
 
-const SHOTS = '/tmp/counter-shots/'
+// Pictures of what the user sees, kept with the test's results for a look after a run.
+const shotPath = (name: string) => test.info().outputPath(name)
 
 const pageOf = (page: Page, path: string) => page.locator(`[data-page="pages/${path}"]`)
 const counterList = (page: Page) => pageOf(page, 'tableNo/index')
@@ -36,7 +37,7 @@ test('counter orders: an unpaid one cancelled in the list, one paid at the desk 
   // The demo's paid open order offers the hand-over, the unpaid one the cancel.
   await expect(counterList(page).locator('article.order', { hasText: '订单排号： 1' }).first()).toContainText('取餐')
   await expect(counterList(page).locator('article.order', { hasText: '订单排号： 2' }).first()).toContainText('撤单')
-  await page.screenshot({ path: SHOTS + 'counter-list.png' })
+  await page.screenshot({ path: shotPath('counter-list.png') })
 
   // The unpaid one is cancelled from the list and stays there as cancelled.
   const unpaidId = await counterList(page).locator('article.order', { hasText: '订单排号： 2' }).first().getAttribute('data-order')
@@ -54,7 +55,7 @@ test('counter orders: an unpaid one cancelled in the list, one paid at the desk 
   // A whole-yuan total has nothing to round off: the customer owes the full amount.
   await expect(checkout(page)).toContainText('应收 ¥ 44.00')
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
-  await page.screenshot({ path: SHOTS + 'counter-checkout.png' })
+  await page.screenshot({ path: shotPath('counter-checkout.png') })
 
   await checkout(page).getByRole('button', { name: '前台码' }).click()
   await expect(dialog(page)).toContainText('付款完成，确认结账')
@@ -84,7 +85,7 @@ test('counter orders: an unpaid one cancelled in the list, one paid at the desk 
   await expect(detail).toContainText('已付款')
   await expect(detail).toContainText('宫保鸡丁')
   await expect(detail.getByRole('button', { name: /取餐|撤单/ })).toHaveCount(0)
-  await page.screenshot({ path: SHOTS + 'counter-detail.png' })
+  await page.screenshot({ path: shotPath('counter-detail.png') })
   await page.goBack()
   await expect(newestCard(page)).toHaveAttribute('data-order', placedId ?? '')
 

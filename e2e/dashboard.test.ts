@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
 import { DEMO, expect, loginAs, test } from './fixtures'
 
-const SHOTS = '/tmp/counter-shots/'
+// Pictures of what the user sees, kept with the test's results for a look after a run.
+const shotPath = (name: string) => test.info().outputPath(name)
 const CHARTS = ['areaCanvas', 'areaCanvas1', 'areaCanvas2']
 
 const dashboard = (page: Page) => page.locator('[data-page="pages/user/statistics"]')
@@ -28,7 +29,7 @@ test('the dashboard: four figures and three charts for today, other figures for 
   const todayOrders = await figure(page, '订单数量').innerText()
   const todayTurnover = await figure(page, '应收金额').innerText()
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
-  await page.screenshot({ path: SHOTS + 'dashboard.png' })
+  await page.screenshot({ path: shotPath('dashboard.png') })
 
   // The demo's history lies in the days before today: the week has more orders and turnover.
   await period(page, '近七天').click()
@@ -50,9 +51,9 @@ test('the dashboard: four figures and three charts for today, other figures for 
   await expect(tooltip(page, 'areaCanvas')).toContainText('成交额')
   await expect(tooltip(page, 'areaCanvas2')).toContainText('用餐人数')
   await dashboard(page).locator('#areaCanvas1').scrollIntoViewIfNeeded()
-  await page.screenshot({ path: SHOTS + 'dashboard-tooltips.png' })
+  await page.screenshot({ path: shotPath('dashboard-tooltips.png') })
   await dashboard(page).locator('.rank').last().scrollIntoViewIfNeeded()
-  await page.screenshot({ path: SHOTS + 'dashboard-rankings.png' })
+  await page.screenshot({ path: shotPath('dashboard-rankings.png') })
 
   // "其他" from today to today is today again; the charts step aside while the calendar is open.
   await period(page, '其他').click()
@@ -64,7 +65,7 @@ test('the dashboard: four figures and three charts for today, other figures for 
   const today = month.getByRole('gridcell').filter({ hasText: new RegExp(`^${now.getDate()}\\D*$`) })
   await today.click()
   await expect(today).toHaveClass(/--start/)
-  await page.screenshot({ path: SHOTS + 'dashboard-calendar.png' })
+  await page.screenshot({ path: shotPath('dashboard-calendar.png') })
   // The second tap on the same day ends the range.
   await today.click()
   await calendar.getByRole('button', { name: '确认' }).click()

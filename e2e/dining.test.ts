@@ -2,7 +2,8 @@ import type { Locator, Page } from '@playwright/test'
 import { DEMO, expect, loginAs, test } from './fixtures'
 import { payPageUrl, storeIdOf } from './dining-pay'
 
-const SHOTS = '/tmp/dine-shots/'
+// Pictures of what the user sees, kept with the test's results for a look after a run.
+const shotPath = (name: string) => test.info().outputPath(name)
 
 const pageOf = (page: Page, path: string) => page.locator(`[data-page="pages/${path}"]`)
 const board = (page: Page) => pageOf(page, 'table/index')
@@ -18,7 +19,7 @@ const dialog = (page: Page) => page.locator('.van-dialog:visible')
 async function shot(page: Page, name: string): Promise<void> {
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
   await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
-  await page.screenshot({ path: SHOTS + name + '.png' })
+  await page.screenshot({ path: shotPath(name + '.png') })
 }
 
 async function openBoard(page: Page): Promise<void> {
@@ -139,7 +140,7 @@ test('a table opened, ordered, added to, returned from and paid by the payment c
   await customer.goto(payPageUrl(store, await storeIdOf(page)))
   await expect(customer.locator('[data-watch]')).toContainText('桌台 A01')
   await expect(customer.locator('[data-watch]')).toContainText('应付 ¥ 170.50')
-  await customer.screenshot({ path: SHOTS + 'customer-page.png' })
+  await customer.screenshot({ path: shotPath('customer-page.png') })
   await customer.getByRole('button', { name: '开始支付' }).click()
   await expect(page.getByText('正在支付中')).toBeVisible()
   await customer.getByRole('button', { name: '确认支付' }).click()

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
 import { DEMO, expect, loginAs, test, type StoreServer } from './fixtures'
 
-const SHOTS = '/tmp/counter-shots/'
+// Pictures of what the user sees, kept with the test's results for a look after a run.
+const shotPath = (name: string) => test.info().outputPath(name)
 
 const pageOf = (page: Page, path: string) => page.locator(`[data-page="pages/${path}"]`)
 const orderTab = (page: Page) => pageOf(page, 'order/index')
@@ -50,7 +51,7 @@ test('the order tab: today, all times page by page, an order in full, the delive
   await expect(cards(page).first()).toContainText('订单金额： ¥6.00')
   for (const time of await cards(page).locator('.order__foot span').allTextContents()) expect(time).toContain(today)
   await waitForLoading(page)
-  await page.screenshot({ path: SHOTS + 'order-tab.png' })
+  await page.screenshot({ path: shotPath('order-tab.png') })
 
   // "全部": the demo's history of the days before is there too.
   await period(page, '全部').click()
@@ -76,7 +77,7 @@ test('the order tab: today, all times page by page, an order in full, the delive
   await expect(orderDetail(page)).not.toContainText('订单排号：')
   await expect(orderDetail(page).getByRole('button', { name: '撤单' })).toHaveCount(0)
   await waitForLoading(page)
-  await page.screenshot({ path: SHOTS + 'order-detail.png' })
+  await page.screenshot({ path: shotPath('order-detail.png') })
   await page.goBack()
 
   // The delivery on its way shows where it goes and who brings it.
@@ -88,7 +89,7 @@ test('the order tab: today, all times page by page, an order in full, the delive
   await expect(orderDetail(page)).toContainText('包装费用：')
   await orderDetail(page).getByText('骑士信息').scrollIntoViewIfNeeded()
   await waitForLoading(page)
-  await page.screenshot({ path: SHOTS + 'order-delivery.png' })
+  await page.screenshot({ path: shotPath('order-delivery.png') })
   await page.goBack()
 
   // The delivery waiting for its refund offers "退款", which is not built yet.
@@ -116,6 +117,6 @@ test('the order tab: today, all times page by page, an order in full, the delive
   await expect(empty).toHaveAttribute('src', '/static/images/emptyData.png')
   await expect.poll(() => empty.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
   await waitForLoading(page)
-  await page.screenshot({ path: SHOTS + 'order-tab-empty.png' })
+  await page.screenshot({ path: shotPath('order-tab-empty.png') })
   await expect(cards(page)).toHaveCount(0)
 })
