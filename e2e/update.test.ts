@@ -159,8 +159,7 @@ test('the offline cache: a picture changed on the server reaches the phone, and 
   const read = () => page.evaluate(async (url) => (await fetch(url)).text(), picture)
   await page.goto('./')
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
-  // The first visit loads before the worker takes over; from the next start on, the files pass through it.
-  await page.reload()
+  // The first visit loads before the worker takes over; the worker took the page and its files in when it installed.
   await expect(homeVersion(page)).toHaveText('V1.1.0')
   await read()
 

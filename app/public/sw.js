@@ -137,11 +137,23 @@ async function respond(event, path) {
   return path.startsWith('assets/') ? fromCacheFirst(event.request) : fromCacheThenRefresh(event, event.request)
 }
 
+/**
+ * The page and the files it names (its scripts, styles and first pictures) go into the cache when the worker
+ * installs: the app then opens offline from its second start on, and the browser keeps their compiled code.
+ */
+async function precacheShell() {
+  const cache = await caches.open(SHELL_CACHE)
+  const page = await fetch(scope().href, { cache: 'no-store' })
+  if (!page.ok) return
+  const html = await page.clone().text()
+  await cache.put(scope().href, page)
+  const named = [...html.matchAll(/(?:src|href)="(?:\.\/|\/)?((?:assets|static)\/[^"?#]+)"/g)].map((match) => new URL(match[1], scope()).href)
+  await cache.addAll([...new Set(named)])
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    caches
-      .open(SHELL_CACHE)
-      .then((cache) => cache.add(scope().href))
+    precacheShell()
       .catch(() => undefined)
       .then(() => self.skipWaiting()),
   )
