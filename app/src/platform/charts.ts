@@ -31,14 +31,9 @@ const GROUP = 'linked-line-charts'
 
 let engine: Promise<EChartsCore> | undefined
 
-// Tree-shaken: only the line chart, tooltip, grid and canvas renderer reach the phone.
+// Loaded with the first chart: named imports in their own module, so only what the dashboard draws reaches the phone.
 function loadEngine(): Promise<EChartsCore> {
-  engine ??= Promise.all([import('echarts/core'), import('echarts/charts'), import('echarts/components'), import('echarts/renderers')]).then(
-    ([core, charts, components, renderers]) => {
-      core.use([charts.LineChart, components.TooltipComponent, components.GridComponent, renderers.CanvasRenderer])
-      return core
-    },
-  )
+  engine ??= import('./chartsEngine').then((module) => module.default)
   return engine
 }
 
