@@ -2,7 +2,9 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
 import { buildServer } from '../src/app.js'
 import type { Settings } from '../src/settings.js'
 import { createAccount, ROLE_MANAGER } from '../src/data/accounts.js'
@@ -14,14 +16,41 @@ export interface Envelope<T = any> {
   data: T
 }
 
-/** A fresh store on an in-memory database (seeded unless told otherwise), with its own data folder for uploads. */
+/**
+ * A fresh store on an in-memory database (seeded unless told otherwise), with its own data folder for uploads.
+ * With TEST_DATABASE_URL set (a PostgreSQL server), each store gets a database of its own there instead.
+ */
 export async function makeServer(settings: Partial<Settings> = {}): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-server-test-'))
-  const app = await buildServer({ dataDir, memory: true, host: '127.0.0.1', port: 0, appDir: undefined, loginSlowdownMs: 0, ...settings })
+  const postgres = process.env.TEST_DATABASE_URL ? await freshPostgres(process.env.TEST_DATABASE_URL) : undefined
+  const database = postgres ? { databaseUrl: postgres.url, memory: false } : { memory: true }
+  const app = await buildServer({ dataDir, ...database, host: '127.0.0.1', port: 0, appDir: undefined, loginSlowdownMs: 0, ...settings })
   app.addHook('onClose', async () => {
     rmSync(dataDir, { recursive: true, force: true })
   })
+  if (postgres) {
+    // The test's database goes once the server's close has ended its connections.
+    const close = app.close.bind(app)
+    Object.assign(app, { close: async () => (await close(), await postgres.drop()) })
+  }
   return app
+}
+
+async function freshPostgres(base: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `velmora_test_${randomBytes(6).toString('hex')}`
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: base })
+    await client.connect()
+    try {
+      await client.query(statement)
+    } finally {
+      await client.end()
+    }
+  }
+  await admin(`create database ${name}`)
+  const url = new URL(base)
+  url.pathname = `/${name}`
+  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`).catch(() => undefined) }
 }
 
 /** Turns a relative endpoint path into its address under "/api/"; absolute paths stay as they are. */
