@@ -8,7 +8,7 @@ export interface BenchFixture {
   /** A table in use with one order, for the rounds of board, order detail and menu. */
   busyTableId: number
   busyTableName: string
-  /** Goods with one specification and no set meal. */
+  /** Goods with one variant and no set meal. */
   plainGoods: number[]
   /** The name of the last goods of the menu, drawn last. */
   lastGoodsName: string

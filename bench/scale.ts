@@ -1,4 +1,4 @@
-// Fills a store with the bench's scale: 1000 goods in 40 categories, with specifications and set meals, and
+// Fills a store with the bench's scale: 1000 goods in 40 categories, with variants and set meals, and
 // a long order history. It writes through the server's own schema so that the endpoints read it as usual.
 import type { Kysely } from 'kysely'
 import type { Database } from '../server/src/db/schema.js'
@@ -13,7 +13,7 @@ async function insertMany<T extends keyof Database & string>(db: Kysely<Database
   }
 }
 
-/** Replaces the store's menu by 1000 goods: per category 2 with two specification groups, 1 set meal, the rest plain. */
+/** Replaces the store's menu by 1000 goods: per category 2 with two variant groups, 1 set meal, the rest plain. */
 export async function seedMenu(db: Kysely<Database>, storeId: number, now: number): Promise<void> {
   await db.updateTable('goods').set({ delete_time: now }).where('store_id', '=', storeId).execute()
   await db.updateTable('categories').set({ delete_time: now }).where('store_id', '=', storeId).execute()
@@ -82,7 +82,7 @@ export async function seedMenu(db: Kysely<Database>, storeId: number, now: numbe
           .execute()
       }
     }
-    // The specification words of the SKUs, as the goods editor writes them.
+    // The variant words of the SKUs, as the goods editor writes them.
     for (const sku of skus) {
       const key = String(sku.spec_sku_id)
       if (key === '0') continue

@@ -25,7 +25,7 @@ function combo() {
 }
 
 describe('the menu', () => {
-  it('carries categories, prices, stock, specifications and set-meal groups', async () => {
+  it('carries categories, prices, stock, variants and set-meal groups', async () => {
     const menu = (await demo.clerk('GET', 'goods/food', { table_id: a01 })).data
     expect(menu.category.map((c: any) => c.name)).toEqual(['热菜', '凉菜', '主食', '饮品', '套餐', '其他'])
     const { goods } = demo
@@ -69,7 +69,7 @@ describe('the menu', () => {
 })
 
 describe('cart/add encodings', () => {
-  it('adds a chosen specification by its SKU key and shows its words', async () => {
+  it('adds a chosen variant by its SKU key and shows its words', async () => {
     const dumplings = demo.goods['手工水饺']
     const [size, filling] = dumplings.specData.spec_attr
     const key = `${size.spec_items[1].item_id}_${filling.spec_items[1].item_id}`
@@ -87,7 +87,7 @@ describe('cart/add encodings', () => {
 
   it.each([
     ['a key of no SKU', '999_998', '商品规格不存在'],
-    ['no key for goods of several specifications', '', '请选择商品规格'],
+    ['no key for goods of several variants', '', '请选择商品规格'],
   ])('refuses %s', async (_name, key, msg) => {
     const reply = await demo.clerk('POST', 'cart/add', { goods_id: demo.goods['手工水饺'].goods_id, goods_num: 1, goods_sku_id: key, table_id: a01, package_sku_id: '', is_package: 0 })
     expect([reply.code, reply.msg]).toEqual([0, msg])

@@ -30,7 +30,7 @@ export async function demoStore(): Promise<Demo> {
   return { app, clerk, manager, tables, goods }
 }
 
-/** Adds one portion of single-specification goods to a cart. */
+/** Adds one portion of single-variant goods to a cart. */
 export function addOne(c: Caller, tableId: number, goods: any, num = 1) {
   return c('POST', 'cart/add', { goods_id: goods.goods_id, goods_num: num, goods_sku_id: goods.spec[0].spec_sku_id, table_id: tableId, package_sku_id: '', is_package: 0 })
 }

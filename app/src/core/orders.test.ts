@@ -81,7 +81,7 @@ describe('loading a table\'s orders', () => {
 })
 
 describe('order card', () => {
-  it('shows specifications, set-meal dishes, returns, remark and the two footers', () => {
+  it('shows variants, set-meal dishes, returns, remark and the two footers', () => {
     const record = {
       order_id: 1,
       pay_status: { value: '20', text: '' },

@@ -1,4 +1,4 @@
-// Goods as the menu reads them: categories, SKUs with the specification model, set-meal groups, cart counts.
+// Goods as the menu reads them: categories, SKUs with the variant model, set-meal groups, cart counts.
 import type { FastifyRequest } from 'fastify'
 import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
@@ -15,7 +15,7 @@ export const GOODS_OFF_SALE = 20
 export const GOODS_STATUS_TEXT: Record<number, string> = { 10: '上架', 20: '下架' }
 export const SPEC_SINGLE = 10
 export const SPEC_MANY = 20
-/** The key of the one SKU of goods with one specification. */
+/** The key of the one SKU of goods with one variant. */
 export const SINGLE_SKU = '0'
 
 export interface PackageGroupView {
@@ -36,7 +36,7 @@ export interface SpecModel {
   }>
 }
 
-/** The specification groups of a goods item, in the order of the ids inside its SKU keys. */
+/** The variant groups of a goods item, in the order of the ids inside its SKU keys. */
 export async function specModel(db: Kysely<Database>, storeId: number, skus: SkuRow[]): Promise<SpecModel> {
   const valueIds = [...new Set(skus.flatMap((s) => s.spec_sku_id.split('_').map(Number)).filter((id) => id > 0))]
   const values = valueIds.length

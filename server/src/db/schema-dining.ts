@@ -1,4 +1,4 @@
-// Tables of the dining families: dining tables, goods and their specifications, carts, orders and bookings.
+// Tables of the dining families: dining tables, goods and their variants, carts, orders and bookings.
 // Money is integer cents, times are Unix seconds, every row carries its store.
 import type { Generated } from 'kysely'
 
@@ -43,7 +43,7 @@ export interface GoodsTable {
   selling_point: string
   /** Uploaded picture (uploads.id); 0 when none. */
   image_id: number
-  /** 10 one specification, 20 several. */
+  /** 10 one variant, 20 several. */
   spec_type: number
   /** 1 a set meal. */
   is_package: number
@@ -63,7 +63,7 @@ export interface GoodsTable {
   delete_time: number
 }
 
-/** Specification groups and values of a store, shared between its goods. */
+/** Variant groups and values of a store, shared between its goods. */
 export interface SpecGroupsTable {
   id: Generated<number>
   store_id: number
@@ -79,7 +79,7 @@ export interface SpecValuesTable {
   create_time: number
 }
 
-/** One SKU of a goods item; goods with one specification have exactly one, keyed "0". */
+/** One SKU of a goods item; goods with one variant have exactly one, keyed "0". */
 export interface GoodsSkusTable {
   id: Generated<number>
   store_id: number
@@ -88,7 +88,7 @@ export interface GoodsSkusTable {
   spec_sku_id: string
   /** The values' texts joined with "/"; empty for the single SKU. */
   spec_name: string
-  /** JSON list of {group_name, spec_value} in group order, for the specification words. */
+  /** JSON list of {group_name, spec_value} in group order, for the variant words. */
   spec_values: string
   goods_price: number
   line_price: number

@@ -3,7 +3,7 @@ import { isPackage, payWord, type OrderGoods, type OrderRecord } from '../../cor
 
 export interface CardLine {
   name: string
-  /** Rows under the name: the specification and the set meal's dishes, each after "- ". */
+  /** Rows under the name: the variant and the set meal's dishes, each after "- ". */
   details: string[]
   /** The struck-through return row, or '' when nothing was returned. */
   returned: string

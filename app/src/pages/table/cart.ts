@@ -81,7 +81,7 @@ export function setMealRefusal(lines: CartLine[]): string | undefined {
   return line ? '已添加过' + line.goods_name + '，不可重复选择套餐' : undefined
 }
 
-/** The key of a specification choice: the chosen values' `item_id`s in group order, joined with "_". */
+/** The key of a variant choice: the chosen values' `item_id`s in group order, joined with "_". */
 export function specKey(chosen: Id[]): string {
   return chosen.map(String).join('_')
 }

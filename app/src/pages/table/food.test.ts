@@ -68,7 +68,7 @@ describe('menu rows', () => {
     ['stock counted, stock 1: plus', simple(1, { stock: 1 }), true, 'stepper'],
     ['stock not counted, stock 0: plus', simple(1, { stock: 0 }), false, 'stepper'],
     ['off sale', simple(1, { goods_status: { value: 20, text: '已下架' } }), false, 'none'],
-    ['several specifications, none in cart', dumpling, false, 'choose'],
+    ['several variants, none in cart', dumpling, false, 'choose'],
     ['set meal in cart', { ...setMeal, total_num: 1 }, false, 'stepper'],
   ])('%s', (_name, goods, countsStock, buttons) => {
     expect(rowButtons(goods, countsStock)).toBe(buttons)
@@ -97,7 +97,7 @@ describe('menu rows', () => {
   })
 })
 
-describe('specification pop-up', () => {
+describe('variant pop-up', () => {
   it('starts at the first value of each group, follows the chosen key, and keeps the price on an unknown key', async () => {
     const goods = structuredClone(dumpling)
     const { fake, page } = openMenu('table_id=7', [goods])

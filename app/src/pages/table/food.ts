@@ -257,7 +257,7 @@ export default function foodPage({ app, query }: PageContext) {
     else if (count === 1) app._post_form('cart/delete', lineRef(ref, state.tableId), getFood)
   }
 
-  // Specification pop-up
+  // Variant pop-up
 
   const chooseSpecValue = (groupIndex: number, itemId: Id): void => {
     const spec = state.spec

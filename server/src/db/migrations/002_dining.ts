@@ -1,4 +1,4 @@
-// Dining tables, goods with specifications and set meals, carts, orders with their lines, bookings.
+// Dining tables, goods with variants and set meals, carts, orders with their lines, bookings.
 import { sql, type Kysely } from 'kysely'
 import { withId } from '../dialect.js'
 import type { NamedMigration } from './index.js'

@@ -1,4 +1,4 @@
-// The demo store's dining part: tables and rooms, the menu with specifications and a set meal, order history, bookings.
+// The demo store's dining part: tables and rooms, the menu with variants and a set meal, order history, bookings.
 import type { Transaction } from 'kysely'
 import type { Database } from '../schema.js'
 import { startOfDay } from '../../time.js'
@@ -64,7 +64,7 @@ interface GoodsInput {
   category: number
   name: string
   sort: number
-  /** One price in cents for one specification; several SKUs otherwise. */
+  /** One price in cents for one variant; several SKUs otherwise. */
   price?: number
   skus?: Array<{ key: string; name: string; values: Array<{ group_name: string; spec_value: string }>; price: number }>
   stock?: number
