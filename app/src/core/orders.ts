@@ -231,3 +231,18 @@ function safeDecode(text: string): string {
     return text
   }
 }
+
+export const HAND_OVER_MISSING_TEXT = '请返回重试'
+
+/**
+ * The order a list handed to its detail page under `key`, read and removed at once so that a reopened page never
+ * shows a stale one; without it the page says so and goes back.
+ */
+export function takeHandedOrder(app: App, key: string): OrderRecord | undefined {
+  const storage = app.platform.storage
+  const order = storage.get<OrderRecord>(key)
+  storage.remove(key)
+  if (order && typeof order === 'object') return order
+  app.showError(HAND_OVER_MISSING_TEXT, () => app.platform.nav.navigateBack(1))
+  return undefined
+}

@@ -1,6 +1,6 @@
 // The order detail: one order of the order tab as the list handed it over, with delivery, rider and refund.
 import { reactive } from 'vue'
-import { countPortions, sameCode, type OrderRecord } from '../../core/orders'
+import { countPortions, sameCode, takeHandedOrder, type OrderRecord } from '../../core/orders'
 import type { PageContext } from '../../core/types'
 import { timestampToTime } from '../../core/utils'
 import { ORDER_DETAIL_KEY, cancelOrder, hasTable, orderAction, pickUpNumber } from './index'
@@ -90,13 +90,8 @@ export default function orderDetailPage({ app }: PageContext) {
     view,
     cancel,
     onLoad() {
-      const storage = app.platform.storage
-      const order = storage.get<OrderRecord>(ORDER_DETAIL_KEY)
-      storage.remove(ORDER_DETAIL_KEY)
-      if (!order || typeof order !== 'object') {
-        app.showError('请返回重试', () => app.platform.nav.navigateBack(1))
-        return
-      }
+      const order = takeHandedOrder(app, ORDER_DETAIL_KEY)
+      if (!order) return
       const goods = Array.isArray(order.goods) ? order.goods : []
       state.detail = { ...order, goods, orderFenShu: countPortions({ goods }) }
     },

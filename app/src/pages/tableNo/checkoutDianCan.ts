@@ -5,6 +5,7 @@ import { createScanPay } from '../../components/payWatch'
 import { focusDiscount, leaveDiscount, newBill, recompute, refusePayable, roundOff } from '../../components/paySummary/bill'
 import { isPackage, sameCode, type CartLine, type CartRecord, type Id } from '../../core/orders'
 import type { ApiResponse, PageContext } from '../../core/types'
+import { lineTotal as cartLineTotal } from '../table/cart'
 
 export const COUNTER_LIST = 'tableNo/index'
 export const EMPTY_ORDER_TEXT = '订单商品不可为空'
@@ -26,13 +27,9 @@ function twoDecimals(value: number | string): string {
   }
 }
 
-/** The line total of a cart line: unit price × portions, two decimals. */
+/** The line total of a cart line, worked out as the table's confirmation does. */
 export function lineTotal(line: Pick<CartLine, 'goods_price' | 'total_num'>): string {
-  try {
-    return new Decimal(line.goods_price || 0).times(Number(line.total_num) || 0).toFixed(2)
-  } catch {
-    return '0.00'
-  }
+  return cartLineTotal(line.goods_price || 0, line.total_num)
 }
 
 export default function checkoutDianCanPage({ app }: PageContext) {

@@ -1,11 +1,10 @@
 // The counter order detail: one counter order as the list handed it over, with its one action.
 import { reactive } from 'vue'
-import { countPortions, type OrderRecord } from '../../core/orders'
+import { countPortions, takeHandedOrder, type OrderRecord } from '../../core/orders'
 import type { PageContext } from '../../core/types'
 import { timestampToTime } from '../../core/utils'
 import { COUNTER_ACTION_TEXT, COUNTER_DETAIL_KEY, counterAction, runCounterAction, textOr } from './actions'
 
-export const RETRY_TEXT = '请返回重试'
 
 /** The handed-over order made ready to show: its portions counted and its payment time as local text. */
 export function prepareCounterOrder(order: OrderRecord): OrderRecord & { orderFenShu: number; payTimeText: string } {
@@ -47,14 +46,8 @@ export default function counterDetailPage({ app }: PageContext) {
     header,
     doAction,
     onLoad() {
-      // Read once and removed at once: a reopened page without a fresh hand-over must not show a stale order.
-      const storage = app.platform.storage
-      const order = storage.get<OrderRecord>(COUNTER_DETAIL_KEY)
-      storage.remove(COUNTER_DETAIL_KEY)
-      if (!order || typeof order !== 'object') {
-        app.showError(RETRY_TEXT, () => app.platform.nav.navigateBack(1))
-        return
-      }
+      const order = takeHandedOrder(app, COUNTER_DETAIL_KEY)
+      if (!order) return
       state.detail = prepareCounterOrder(order)
     },
   }
