@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
-import orderDetailPage from './orderDetail'
+import tableOrderPage from './orderDetail'
 import { orderOf, paid, posted, serveTable, tableOf, unpaid } from './orderDetail.fixtures'
 
 function openDetail(table: ReturnType<typeof tableOf>, orders: ReturnType<typeof orderOf>[]) {
@@ -13,7 +13,7 @@ function openDetail(table: ReturnType<typeof tableOf>, orders: ReturnType<typeof
   })
   for (const path of ['order/turnTable', 'order/cancelOrder', 'table/clear', 'cart/clearAll']) fake.reply(path, { code: 1, msg: '', data: {} })
   app.goReLaunch('table/index')
-  const page = openPage(app, 'order/orderDetail?param=' + encodeURIComponent(JSON.stringify(table)), orderDetailPage)
+  const page = openPage(app, 'order/orderDetail?param=' + encodeURIComponent(JSON.stringify(table)), tableOrderPage)
   return { app, fake, page }
 }
 

@@ -46,7 +46,7 @@ export interface UnpaidOrder {
   cancelMark: boolean
 }
 
-export default function orderDetailPage({ app }: PageContext) {
+export default function tableOrderPage({ app }: PageContext) {
   const state = reactive({
     table: null as TableRecord | null,
     tableId: '' as string | number,
@@ -195,4 +195,4 @@ export default function orderDetailPage({ app }: PageContext) {
   }
 }
 
-export type OrderDetailPage = ReturnType<typeof orderDetailPage>
+export type TableOrderPage = ReturnType<typeof tableOrderPage>
