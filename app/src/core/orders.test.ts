@@ -25,7 +25,7 @@ describe('coded status', () => {
     [undefined, 0, false],
     [{ value: '', text: '' }, 0, false],
   ])('%j against %j is %s', (field, code, same) => {
-    expect(sameCode(field as never, code)).toBe(same)
+    expect(sameCode(field, code)).toBe(same)
   })
 
   it('any written zero counts as zero, the empty text does not', () => {

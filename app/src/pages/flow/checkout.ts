@@ -83,5 +83,3 @@ export default function checkoutPage({ app }: PageContext) {
     },
   }
 }
-
-export type CheckoutPage = ReturnType<typeof checkoutPage>

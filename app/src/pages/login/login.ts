@@ -123,5 +123,3 @@ export function createLoginPage({ app }: PageContext) {
 
   return state
 }
-
-export type LoginPage = ReturnType<typeof createLoginPage>

@@ -86,5 +86,3 @@ export default function orderRecordPage({ app }: PageContext) {
     },
   }
 }
-
-export type OrderRecordPage = ReturnType<typeof orderRecordPage>

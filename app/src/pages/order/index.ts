@@ -80,5 +80,3 @@ export default function orderListPage({ app }: PageContext) {
     },
   }
 }
-
-export type OrderListPage = ReturnType<typeof orderListPage>

@@ -260,5 +260,3 @@ export default function foodPage({ app, query }: PageContext) {
     },
   }
 }
-
-export type FoodPage = ReturnType<typeof foodPage>

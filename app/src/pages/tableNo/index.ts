@@ -55,5 +55,3 @@ export default function counterListPage({ app }: PageContext) {
     },
   }
 }
-
-export type CounterListPage = ReturnType<typeof counterListPage>

@@ -40,5 +40,3 @@ export default function counterDetailPage({ app }: PageContext) {
     },
   }
 }
-
-export type CounterDetailPage = ReturnType<typeof counterDetailPage>
