@@ -64,6 +64,14 @@ export interface MenuGoods {
   [key: string]: unknown
 }
 
+/** The `data` of "goods/food": its members replace the menu's members of the same names. */
+export interface MenuData {
+  category?: MenuCategory[]
+  goodslist?: CartLine[]
+  order_total_num?: number | string
+  order_total_price?: string | number
+}
+
 export interface MenuCategory {
   name: string
   goods: MenuGoods[]

@@ -93,20 +93,17 @@ export default function checkoutDianCanPage({ app }: PageContext) {
     void app.platform.ui.showModal({ title: '提示', content: '付款完成，确认结账', showCancel: true }).then((result) => {
       if (!result.confirm || state.placing !== 'idle') return
       state.placing = 'desk'
-      app._post_form<{ order_id?: Id }>(
-        'order/cart',
-        submission(2),
-        (reply) => {
+      app._post_form('order/cart', submission(2), {
+        onSuccess: (reply) => {
           // The order exists (or was refused for good): nothing more may be placed from this page.
           state.placing = 'done'
           if (sameCode(reply.code, -10)) return showError(String(reply.msg ?? ''), relaunchList)
           app.showSuccess('下单成功', relaunchList)
         },
-        undefined,
-        () => {
+        onComplete: () => {
           if (state.placing === 'desk') state.placing = 'idle'
         },
-      )
+      })
     })
   }
 
@@ -125,10 +122,8 @@ export default function checkoutDianCanPage({ app }: PageContext) {
     emptyDiscountToZero()
     state.placing = 'code'
     let placed = false
-    app._post_form<{ order_id?: Id }>(
-      'order/cart',
-      submission(3),
-      (reply) => {
+    app._post_form<{ order_id?: Id }>('order/cart', submission(3), {
+      onSuccess: (reply) => {
         if (sameCode(reply.code, -10)) {
           state.placing = 'done'
           return showError(String(reply.msg ?? ''), relaunchList)
@@ -141,11 +136,10 @@ export default function checkoutDianCanPage({ app }: PageContext) {
           showCode(orderId, true)
         })
       },
-      undefined,
-      () => {
+      onComplete: () => {
         if (!placed && state.placing === 'code') state.placing = 'idle'
       },
-    )
+    })
   }
 
   const closeCode = (): void => scanPay.close()
