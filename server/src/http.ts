@@ -4,18 +4,9 @@ import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
 import type { Settings } from './settings.js'
 import { resolveToken } from './auth.js'
+import { Refusal, type Scope } from './refusal.js'
 
-export interface Scope {
-  storeId: number
-  accountId: number
-  /** The account's `shop_clerk_id` (the same number as accountId). */
-  clerkId: number
-  /** 10 clerk, 20 manager, 30 delivery staff. */
-  role: number
-  appletId: string
-  /** The login token's own record, so that an endpoint can end just this session. */
-  tokenId: number
-}
+export { Refusal, type Scope }
 
 export interface Reply {
   code: number
@@ -31,18 +22,6 @@ export function refuse(msg: string, data: unknown = [], code = 0): Reply {
   return { code, msg, data }
 }
 
-/** Thrown anywhere in a handler: answered as a refusal with its message and code. */
-export class Refusal extends Error {
-  code: number
-  data: unknown
-  constructor(msg: string, code = 0, data: unknown = []) {
-    super(msg)
-    this.name = 'Refusal'
-    this.code = code
-    this.data = data
-  }
-}
-
 /** One file of a multipart request, read whole (the multipart limits bound its size). */
 export interface UploadedFile {
   field: string
@@ -56,6 +35,8 @@ export interface EndpointContext {
   scope: Scope
   params: Record<string, string>
   request: FastifyRequest
+  /** This server's address as the caller reached it, for the links that replies carry. */
+  base: string
   settings: Settings
   /** Files of a multipart request, in the order they came. */
   files: UploadedFile[]
@@ -83,6 +64,11 @@ export interface EndpointDefinition {
 
 export const LOGIN_REQUIRED = '请您先登录！'
 export const SERVER_FAULT = '服务器开小差了，请稍后再试'
+
+/** The address this server was reached at ("http://host:port"), for the links that replies carry. */
+export function baseUrl(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`
+}
 
 export function endpointUrl(def: Pick<EndpointDefinition, 'path' | 'prefix'>): string {
   return def.path.startsWith('/') ? def.path : PREFIXES[def.prefix ?? 'api'] + def.path
@@ -184,7 +170,7 @@ export function defineEndpoint(
         const found = await scopeOf(app.db, params)
         if (!open && !('storeId' in found)) return found
         const scope = 'storeId' in found ? found : null
-        const result = await handler({ db: app.db, scope, params, request, settings: app.settings, files })
+        const result = await handler({ db: app.db, scope, params, request, base: baseUrl(request), settings: app.settings, files })
         return isReply(result) ? result : ok(result)
       } catch (error) {
         return replyForError(request, error)

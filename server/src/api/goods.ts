@@ -7,12 +7,12 @@ import { tableRecord } from '../data/tables.js'
 import { tableParam } from './params.js'
 
 export default function goods(app: FastifyInstance): void {
-  defineEndpoint(app, { path: 'goods/food' }, async ({ db, scope, params, request }) => {
+  defineEndpoint(app, { path: 'goods/food' }, async ({ db, scope, params, base }) => {
     const tableId = tableParam(params.table_id)
     if (tableId === null || (tableId > 0 && !(await tableRecord(db, scope.storeId, tableId)))) return refuse('桌台不存在')
     const key = cartKey(scope, tableId)
     const [counts, cart] = await Promise.all([cartCounts(db, key), cartView(db, key)])
-    const category = await goodsCatalogue(db, scope.storeId, request, counts)
+    const category = await goodsCatalogue(db, scope.storeId, base, counts)
     return ok({
       category,
       goodslist: cart.goods_list,

@@ -10,12 +10,12 @@ export default function table(app: FastifyInstance): void {
     return ok({ list: await tableRecords(db, scope.storeId) })
   })
 
-  defineEndpoint(app, { path: 'table/detail' }, async ({ db, scope, params, request }) => {
+  defineEndpoint(app, { path: 'table/detail' }, async ({ db, scope, params, base }) => {
     const tableId = idParam(params.table_id)
     const record = tableId ? await tableRecord(db, scope.storeId, tableId) : null
     const store = await findStore(db, scope.storeId)
     if (!record || !store) return refuse('桌台不存在')
-    return ok({ detail: { ...record, shop_id: store.id, shop: storeRecord(store, request) } })
+    return ok({ detail: { ...record, shop_id: store.id, shop: storeRecord(store, base) } })
   })
 
   defineEndpoint(app, { path: 'table/clear' }, async ({ db, scope, params }) => {

@@ -10,7 +10,7 @@ import { unixNow } from '../time.js'
 export const UPLOAD_URL = '/addons/upload/upload/image'
 
 export default function upload(app: FastifyInstance): void {
-  defineEndpoint(app, { path: UPLOAD_URL, methods: ['POST'] }, async ({ db, scope, files, settings, request }) => {
+  defineEndpoint(app, { path: UPLOAD_URL, methods: ['POST'] }, async ({ db, scope, files, settings, base }) => {
     const file = files.find((f) => f.field === 'iFile')
     if (!file || file.data.length === 0) return refuse('请选择要上传的图片')
     if (file.data.length > MAX_UPLOAD_BYTES) return refuse('图片不能超过5MB')
@@ -27,7 +27,7 @@ export default function upload(app: FastifyInstance): void {
         .returning('id')
         .executeTakeFirstOrThrow()
       const path = uploadPath(fileName)
-      return ok({ url: publicUrl(request, path), file_path: path, file_id: row.id }, '上传成功')
+      return ok({ url: publicUrl(base, path), file_path: path, file_id: row.id }, '上传成功')
     } catch (error) {
       // No record, no file: a failed upload leaves nothing behind.
       await unlink(fullPath).catch(() => undefined)

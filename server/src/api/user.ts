@@ -17,7 +17,7 @@ const dummyHash = hashPassword('velmora-unknown-account')
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 export default function user(app: FastifyInstance): void {
-  defineEndpoint(app, { path: 'user/login', methods: ['POST'], auth: 'none' }, async ({ db, params, request, settings }) => {
+  defineEndpoint(app, { path: 'user/login', methods: ['POST'], auth: 'none' }, async ({ db, params, base, settings }) => {
     const userName = (params.user_name ?? '').trim()
     const password = params.password ?? ''
     if (!userName) return refuse('账号不可为空')
@@ -40,7 +40,7 @@ export default function user(app: FastifyInstance): void {
     if (!store) return refuse('门店不存在')
     await clearFailures(db, userName)
     const token = await issueToken(db, account.id, store.id)
-    return ok({ user: userRecord(account, store, token, request) }, '登录成功')
+    return ok({ user: userRecord(account, store, token, base) }, '登录成功')
   })
 
   defineEndpoint(app, { path: 'user/renew', methods: ['POST'] }, async ({ db, scope, params }) => {

@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto'
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
-import { Refusal } from '../http.js'
+import { Refusal } from '../refusal.js'
 import { toCents } from '../money.js'
 import { startOfDay, unixNow } from '../time.js'
 import { cartView, lockCart, type CartKey } from './carts.js'

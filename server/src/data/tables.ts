@@ -2,7 +2,7 @@
 import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { DiningTablesTable } from '../db/schema-dining.js'
-import { Refusal } from '../http.js'
+import { Refusal } from '../refusal.js'
 import { centsToText } from '../money.js'
 import { startOfDay, unixNow } from '../time.js'
 import { forUpdate } from './locks.js'
