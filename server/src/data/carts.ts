@@ -172,7 +172,7 @@ export async function clearCart(db: Kysely<Database>, key: CartKey): Promise<voi
   })
 }
 
-export interface CartLineView {
+export type CartLineView = {
   cart_id: number
   goods_id: number
   goods_sku_id: string
@@ -189,7 +189,7 @@ export interface CartLineView {
   error_msg: string
 }
 
-export interface CartView {
+export type CartView = {
   goods_list: CartLineView[]
   order_total_num: number
   order_total_price: string

@@ -17,7 +17,7 @@ export const SPEC_MANY = 20
 /** The key of the one SKU of goods with one variant. */
 export const SINGLE_SKU = '0'
 
-export interface PackageGroupView {
+export type PackageGroupView = {
   group_id: number
   group_name: string
   group_type: string
@@ -25,7 +25,7 @@ export interface PackageGroupView {
   goods_info: Array<{ spec_id: number; name: string; goods_id: number }>
 }
 
-export interface SpecModel {
+export type SpecModel = {
   spec_attr: Array<{ group_id: number; group_name: string; spec_items: Array<{ item_id: number; spec_value: string }> }>
   spec_list: Array<{
     goods_spec_id: number

@@ -1,12 +1,13 @@
 // Stores: creation, and the store records that the app reads ("applet/base", a table's `shop`).
 import type { Kysely, Selectable } from 'kysely'
 import type { Database, StoresTable } from '../db/schema.js'
+import { Refusal } from '../refusal.js'
 import { unixNow } from '../time.js'
 import { publicUrl } from './uploads.js'
 
 export type StoreRow = Selectable<StoresTable>
 
-export interface KeyText {
+export type KeyText = {
   value: string
   text: string
 }
@@ -47,8 +48,11 @@ export function foodModeRecord(store: Pick<StoreRow, 'food_mode'>): { value: Key
   return { value: FOOD_MODES, tab: FOOD_MODES.filter((m) => offered.includes(m.value)).map((m) => ({ value: m.value })) }
 }
 
-export async function findStore(db: Kysely<Database>, storeId: number): Promise<StoreRow | undefined> {
-  return db.selectFrom('stores').selectAll().where('id', '=', storeId).executeTakeFirst()
+/** The store; refused when there is none. */
+export async function storeOf(db: Kysely<Database>, storeId: number): Promise<StoreRow> {
+  const store = await db.selectFrom('stores').selectAll().where('id', '=', storeId).executeTakeFirst()
+  if (!store) throw new Refusal('门店不存在')
+  return store
 }
 
 /** The store as other records carry it (`shop` of a login or a table). */

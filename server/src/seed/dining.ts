@@ -2,7 +2,7 @@
 import type { Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { startOfDay } from '../time.js'
-import { newOrderNo } from '../data/ordering.js'
+import { newOrderNo } from '../data/orderChanges.js'
 import type { Seed, SeedContext } from './index.js'
 
 type Trx = Transaction<Database>
