@@ -1,10 +1,10 @@
 // The update page: the release notes, the download with its progress, the installation and the restart.
 import { computed, reactive } from 'vue'
-import { IGNORE_KEY, isOne, isSkippable } from '@/components/kelmor-update'
-import { downloadPackage, packageKind } from '@/components/kelmor-update/download'
-import type { UpdateInfo } from '@/components/kelmor-update/types'
-import type { PageContext } from '@/core/types'
-import type { Query } from '@/platform/types'
+import { IGNORE_KEY, isOne, isSkippable } from '../../components/kelmor-update'
+import { downloadPackage, packageKind } from '../../components/kelmor-update/download'
+import type { UpdateInfo } from '../../components/kelmor-update/types'
+import type { PageContext } from '../../core/types'
+import type { Query } from '../../platform/types'
 
 const BACK_DELAY_MS = 500
 const MEGABYTE = 1024 * 1024

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, openPage, TEST_CLERK, TEST_MANAGER } from '@/core/testing'
-import type { UserRecord } from '@/core/types'
+import { createTestApp, openPage, TEST_CLERK, TEST_MANAGER } from '../../core/testing'
+import type { UserRecord } from '../../core/types'
 import { createHomePage } from './index'
 
 const versionCheck = vi.hoisted(() => vi.fn())
-vi.mock('@/components/kelmor-update', () => ({ runVersionCheck: versionCheck, checkUpdate: vi.fn() }))
+vi.mock('../../components/kelmor-update', () => ({ runVersionCheck: versionCheck, checkUpdate: vi.fn() }))
 
 beforeEach(() => versionCheck.mockClear())
 

@@ -1,7 +1,7 @@
 // The home tab: the greeting, the shortcut tiles to the day's work and the version check on every show.
 import { computed, reactive } from 'vue'
-import { runVersionCheck } from '@/components/kelmor-update'
-import type { AppletRecord, PageContext, UserRecord } from '@/core/types'
+import { runVersionCheck } from '../../components/kelmor-update'
+import type { AppletRecord, PageContext, UserRecord } from '../../core/types'
 
 export type TileKey = 'tableNo' | 'table' | 'takeaway' | 'booked'
 

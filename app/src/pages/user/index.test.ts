@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_CLERK, TEST_MANAGER } from '@/core/testing'
-import type { UserRecord } from '@/core/types'
+import { createTestApp, openPage, TEST_CLERK, TEST_MANAGER } from '../../core/testing'
+import type { UserRecord } from '../../core/types'
 import { createUserCenterPage } from './index'
 
 function openUserCenter(user?: UserRecord) {

@@ -1,6 +1,6 @@
 // The user centre: who is logged in, the manager's store menu, and the account's password, logout and deletion.
 import { computed, reactive } from 'vue'
-import type { AppletRecord, PageContext, UserRecord } from '@/core/types'
+import type { AppletRecord, PageContext, UserRecord } from '../../core/types'
 
 export interface MenuEntry {
   label: string

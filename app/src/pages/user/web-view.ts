@@ -1,7 +1,7 @@
 // The web page view: shows one web address inside the app, and only a web address.
 import { reactive } from 'vue'
-import type { PageContext } from '@/core/types'
-import type { Query } from '@/platform/types'
+import type { PageContext } from '../../core/types'
+import type { Query } from '../../platform/types'
 
 // Resolving against a placeholder origin lets a same-site path through while every other scheme shows as itself.
 const PLACEHOLDER_ORIGIN = 'http://placeholder.invalid/'
