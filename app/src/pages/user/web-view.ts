@@ -21,15 +21,17 @@ export function safeWebAddress(raw: unknown): string {
   return parsed.origin + '/' === PLACEHOLDER_ORIGIN ? text : parsed.href
 }
 
-export function createWebViewPage(_context: PageContext) {
-  const page = reactive({
+export default function webViewPage(_context: PageContext) {
+  const state = reactive({
     url: '',
-    onLoad,
   })
 
-  function onLoad(query: Query) {
-    page.url = safeWebAddress(query.url)
+  const onLoad = (query: Query) => {
+    state.url = safeWebAddress(query.url)
   }
 
-  return page
+  return {
+    state,
+    onLoad,
+  }
 }
