@@ -69,7 +69,7 @@ describe('counter checkout', () => {
     page.payAtDesk()
     await fake.confirm()
     await fake.settle()
-    expect(page.state.submitting).toBe(false)
+    expect(page.state.placing).toBe('idle')
     expect(fake.dialog?.content).toBe('库存不足')
     await fake.confirm()
     // After a refusal the clerk may try again: the question comes back and a second order goes out.
