@@ -139,6 +139,28 @@ describe('the payment watch', () => {
     expect((await orderOf(ids[0])).pay_status.value).toBe(10)
   })
 
+  it('keeps a watch whose socket was lost: the phone comes back to the same watch and hears an outcome decided meanwhile', async () => {
+    const ids = await unpaidOrders(1800)
+    const named = (key: string) => `${watchUrl(ids, '')}&watch_key=${key}`
+    const lost = (await openWatch(named('phone-own-watch-name-1'))) as Watcher
+    const [watchId] = await listedWatches()
+    lost.ws.terminate()
+    await lost.closed
+    // Coming back while it is open finds the same watch, not a second one.
+    const again = (await openWatch(named('phone-own-watch-name-1'))) as Watcher
+    expect(await listedWatches()).toEqual([watchId])
+    again.ws.terminate()
+    await again.closed
+    expect(await customer('start', watchId)).toMatchObject({ code: 1 })
+    expect(await customer('confirm', watchId)).toMatchObject({ code: 1 })
+    const back = (await openWatch(named('phone-own-watch-name-1'))) as Watcher
+    expect(await back.next()).toMatchObject({ status: 2, pay_price: '18.00' })
+    expect(await back.closed).toBe(1000)
+    // Another name, or none, for the same paid orders is refused as before.
+    expect(await openWatch(named('another-phone-watch-2'))).toBe(403)
+    expect(await openWatch(watchUrl(ids, ''))).toBe(403)
+  })
+
   it('pays once when "确认支付" is tapped twice at once, on one watch or on two watches of the same orders', async () => {
     const ids = await unpaidOrders(1000, 2000)
     const one = (await openWatch(watchUrl(ids, '0'))) as Watcher

@@ -17,7 +17,7 @@ export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (ch) => ENTITIES[ch])
 }
 
-const STATE_WORDS: Record<WatchState, string> = { watching: '等待支付', paying: '支付中', settling: '处理中', over: '已结束' }
+const STATE_WORDS: Record<WatchState, string> = { watching: '等待支付', paying: '支付中', paid: '已支付', failed: '支付失败', closed: '已结束' }
 
 function watchCard(watch: WatchView): string {
   const orders = watch.orders.map((text) => `<li>${escapeHtml(text)}</li>`).join('')
