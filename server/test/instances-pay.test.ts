@@ -60,7 +60,7 @@ describe.skipIf(!base)('two instances on one PostgreSQL', () => {
   const customerPage = (server: ServerProcess) => `${server.origin}/pay/${storeId}/${pageKey}`
   const listed = async (server: ServerProcess) => [...(await (await fetch(`${customerPage(server)}/list`)).text()).matchAll(/data-watch="([^"]+)"/g)].map((m) => m[1])
   const customer = async (server: ServerProcess, action: 'start' | 'confirm', watchId: string) =>
-    (await (await fetch(`${customerPage(server)}/watch/${watchId}/${action}`, { method: 'POST' })).json()) as { code: number; msg: string }
+    (await (await fetch(`${customerPage(server)}/watch/${watchId}/${action}${action === 'confirm' ? '?method=wechat' : ''}`, { method: 'POST' })).json()) as { code: number; msg: string }
 
   /** An unpaid order of `portions` portions of rice at a table, placed through A. */
   async function unpaidOrder(table: string, portions = 1): Promise<number> {

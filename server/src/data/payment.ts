@@ -5,6 +5,7 @@ import { ORDER_STATUS, PAY_STATUS } from '../../../contract/codes.js'
 import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { unixNow } from '../time.js'
+import { recordPayment, type PayMethod } from './collections.js'
 import { forUpdate } from './locks.js'
 
 const ALREADY_PAID = '订单已支付，请勿重复支付'
@@ -59,6 +60,10 @@ export interface PayInput {
   orderIds: number[]
   discountCents: number
   via: 'cashier' | 'code'
+  /** What the payments ledger records: cash at the desk, the method the customer chose for the code. */
+  method: PayMethod
+  /** The clerk who took the payment or showed the code; 0 when unknown. */
+  accountId: number
 }
 
 /**
@@ -69,9 +74,10 @@ export async function payOrders(db: Kysely<Database> | Transaction<Database>, in
   const ids = [...new Set(input.orderIds.filter((id) => Number.isInteger(id) && id > 0))]
   if (ids.length === 0) throw new Refusal('请选择要支付的订单')
   if (!Number.isInteger(input.discountCents) || input.discountCents < 0) throw new Refusal('优惠金额不正确')
+  if ((input.via === 'cashier') !== (input.method === 'cash')) throw new Refusal('支付方式不正确')
   const now = unixNow()
   try {
-    const pay = async (trx: Transaction<Database>) => {
+    const payIn = async (trx: Transaction<Database>) => {
       const rows = await forUpdate(
         trx,
         trx.selectFrom('orders').selectAll().where('store_id', '=', input.storeId).where('id', 'in', ids).orderBy('id'),
@@ -100,9 +106,10 @@ export async function payOrders(db: Kysely<Database> | Transaction<Database>, in
         if (Number(result.numUpdatedRows) !== 1) throw new PayConflict()
         paid += pay
       }
+      await recordPayment(trx, { storeId: input.storeId, method: input.method, accountId: input.accountId, orders: rows.map((o, i) => ({ id: o.id, amount: amounts[i] - shares[i] })), now })
       return paid
     }
-    return await (db.isTransaction ? pay(db as Transaction<Database>) : db.transaction().execute(pay))
+    return await (db.isTransaction ? payIn(db as Transaction<Database>) : db.transaction().execute(payIn))
   } catch (error) {
     if (error instanceof PayConflict) throw new Refusal(ALREADY_PAID)
     throw error

@@ -2,6 +2,7 @@
 // announcements that carry a change made on one instance to the phone whose socket is held by another.
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
+import type { PayMethod } from '../data/collections.js'
 import { payOrders } from '../data/payment.js'
 import {
   attachWatch,
@@ -72,13 +73,13 @@ export class PayHub {
    * Pays the watch's orders and decides the watch in one transaction, so that it is paid once whichever instance
    * confirms. Answers the amount paid; a refusal fails the watch (when still open) and is thrown on.
    */
-  async pay(watch: Watch): Promise<string> {
+  async pay(watch: Watch, method: PayMethod): Promise<string> {
     try {
       return await this.db.transaction().execute(async (trx) => {
         const { paidCents, decided } = await settleWatch(
           trx,
           watch,
-          (inner) => payOrders(inner, { storeId: watch.storeId, orderIds: watch.orderIds, discountCents: watch.discountCents, via: 'code' }),
+          (inner) => payOrders(inner, { storeId: watch.storeId, orderIds: watch.orderIds, discountCents: watch.discountCents, via: 'code', method, accountId: 0 }),
           centsToText,
         )
         await this.relay.announce(trx, decided)

@@ -1,14 +1,18 @@
 // The customer payment simulator: the page behind the store's QR code, while no payment provider is configured.
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, refuse, SERVER_FAULT, type Reply } from '../http.js'
+import type { PayMethod } from '../data/collections.js'
 import { Refusal } from '../refusal.js'
 import type { PayHub, Watch } from './hub.js'
 import { pageKeyMatches } from './keys.js'
+import { sendHtml } from '../simulators/html.js'
 import { noticePage, payPage, watchList, type WatchView } from './page.js'
 import { describeWatches, shopNameOf } from './orders.js'
 
 export const PAGE_PREFIX = '/pay'
+/** The methods a customer may pay with on the page, chosen before "确认支付". */
+const CUSTOMER_METHODS: readonly PayMethod[] = ['wechat', 'alipay']
 
 export function pagePath(storeId: number, key: string): string {
   return `${PAGE_PREFIX}/${storeId}/${key}`
@@ -17,18 +21,6 @@ export function pagePath(storeId: number, key: string): string {
 interface PageParams {
   storeId: string
   key: string
-}
-
-function sendHtml(reply: FastifyReply, status: number, html: string, nonce?: string): FastifyReply {
-  const scripts = nonce ? `script-src 'nonce-${nonce}'` : "script-src 'none'"
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer')
-    .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; ${scripts}; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`)
-    .send(html)
 }
 
 export function registerSimulator(app: FastifyInstance, hub: PayHub): void {
@@ -62,7 +54,7 @@ export function registerSimulator(app: FastifyInstance, hub: PayHub): void {
     return sendHtml(reply, 200, watchList(await views(storeId)))
   })
 
-  app.post<{ Params: PageParams & { watchId: string; action: string } }>(
+  app.post<{ Params: PageParams & { watchId: string; action: string }; Querystring: { method?: string } }>(
     `${PAGE_PREFIX}/:storeId/:key/watch/:watchId/:action`,
     async (request, reply): Promise<Reply> => {
       reply.header('cache-control', 'no-store')
@@ -75,7 +67,7 @@ export function registerSimulator(app: FastifyInstance, hub: PayHub): void {
         case 'start':
           return start(watch)
         case 'confirm':
-          return confirm(watch, request)
+          return confirm(watch, request, request.query.method ?? '')
         case 'fail':
           return fail(watch)
         default:
@@ -89,10 +81,12 @@ export function registerSimulator(app: FastifyInstance, hub: PayHub): void {
     return ok([], '已开始支付')
   }
 
-  async function confirm(watch: Watch, request: FastifyRequest): Promise<Reply> {
+  async function confirm(watch: Watch, request: FastifyRequest, chosen: string): Promise<Reply> {
+    const method = CUSTOMER_METHODS.find((m) => m === chosen)
+    if (!method) return refuse('请选择支付方式')
     // Two taps, here or on another instance, pay once: the payment and the watch's outcome are one transaction.
     try {
-      const paid = await hub.pay(watch)
+      const paid = await hub.pay(watch, method)
       return ok({ pay_price: paid }, '支付成功')
     } catch (error) {
       if (error instanceof Refusal) return refuse(error.message)
