@@ -11,6 +11,8 @@ import cart from './cart.js'
 import order from './order.js'
 import orderLists from './orderLists.js'
 import stats from './stats.js'
+import tableAdmin from './tableAdmin.js'
+import shopProfile from './shopProfile.js'
 import pay from '../pay/index.js'
 
 export type Family = (app: FastifyInstance) => void | Promise<void>
@@ -27,6 +29,8 @@ export const families: Family[] = [
   order,
   orderLists,
   stats,
+  tableAdmin,
+  shopProfile,
   pay,
 ]
 
