@@ -1,6 +1,7 @@
 // The manager's store pages: tables and rooms, staff accounts and the shop profile.
 import { endpoint, type ParamValue } from './endpoint.js'
-import type { CodedStatus, Id, PageOf, TableRecord } from './records.js'
+import type { CodedStatus, TableRecord } from './records.js'
+import type { ClerkRecord } from './user.js'
 
 /** The editable members of a table, as the editor sends them. */
 export type TableForm = {
@@ -20,17 +21,6 @@ export const TABLE_ADMIN_EDIT = endpoint<TableForm & { id: ParamValue }, never[]
 export const TABLE_ADMIN_ADD = endpoint<TableForm, { table_id: number }>()({ name: 'user.table/add', methods: ['POST'] })
 
 export const TABLE_ADMIN_DELETE = endpoint<{ id: ParamValue }, never[]>()({ name: 'user.table/delete' })
-
-/** One staff member: a clerk (10), a delivery person (30) or a manager (20). */
-export type ClerkRecord = {
-  shop_clerk_id: Id
-  real_name: string
-  phone: string
-  status: CodedStatus
-  [key: string]: unknown
-}
-
-export const CLERK_LISTS = endpoint<Record<string, never>, { list: PageOf<ClerkRecord> }>()({ name: 'user.clerk/lists', methods: ['GET'] })
 
 export const CLERK_DETAIL = endpoint<{ id: ParamValue; type: ParamValue }, { detail: ClerkRecord }>()({ name: 'user.clerk/edit', methods: ['GET'] })
 

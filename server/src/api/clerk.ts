@@ -1,12 +1,12 @@
-// "user.clerk/*": staff accounts of the store for the manager, deleting one's own account, and open registration.
+// "user.clerk/*": staff accounts of the store, one staff member for the manager's editor, and open registration.
 import type { FastifyInstance } from 'fastify'
-import { CLERK_ADD, CLERK_DELETE } from '../../../contract/user.js'
-import { CLERK_DETAIL, CLERK_EDIT, CLERK_LISTS } from '../../../contract/storeAdmin.js'
+import { CLERK_ADD, CLERK_DELETE, CLERK_LISTS } from '../../../contract/user.js'
+import { CLERK_DETAIL, CLERK_EDIT } from '../../../contract/storeAdmin.js'
 import { defineEndpoint, defineOpenEndpoint, ok } from '../http.js'
 import { id, text } from '../input.js'
 import { Refusal } from '../refusal.js'
-import { createAccount, defaultStoreId, deleteStaff, ROLE_CLERK, ROLE_MANAGER } from '../data/accounts.js'
-import { checkStaff, editStaff, staffDetail, staffList, staffRole } from '../data/staff.js'
+import { createAccount, defaultStoreId, deleteStaff, ROLE_CLERK, ROLE_MANAGER, staffOf } from '../data/accounts.js'
+import { checkStaff, editStaff, staffDetail, staffRole } from '../data/staff.js'
 import { requireManager } from './roles.js'
 
 const staffId = id('店员不存在或已删除')
@@ -29,15 +29,17 @@ export default function clerk(app: FastifyInstance): void {
     return ok({ shop_clerk_id: id }, '账号注册成功')
   })
 
+  // One page holds a store's whole staff: a store has tens of people, not thousands. The dispatch of delivery
+  // orders picks its riders from it, so every role of the store reads it.
+  defineEndpoint(app, CLERK_LISTS, {}, async ({ db, scope }) => {
+    const data = await staffOf(db, scope.storeId)
+    return ok({ list: { total: data.length, per_page: Math.max(1, data.length), current_page: 1, last_page: 1, data } })
+  })
+
   defineEndpoint(app, CLERK_DELETE, { id: id('请选择要删除的店员'), type: text() }, async ({ db, scope, input }) => {
     if (input.id !== scope.accountId && scope.role !== ROLE_MANAGER) throw new Refusal('只有店长可以删除店员')
     await deleteStaff(db, scope.storeId, input.id)
     return ok([], '删除成功')
-  })
-
-  defineEndpoint(app, CLERK_LISTS, {}, async ({ db, scope }) => {
-    requireManager(scope)
-    return ok({ list: { data: await staffList(db, scope.storeId) } })
   })
 
   defineEndpoint(app, CLERK_DETAIL, { id: staffId, type: text() }, async ({ db, scope, input }) => {

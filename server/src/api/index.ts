@@ -14,6 +14,11 @@ import stats from './stats.js'
 import tableAdmin from './tableAdmin.js'
 import shopProfile from './shopProfile.js'
 import pay from '../pay/index.js'
+import bookings from './bookings.js'
+import devices from './devices.js'
+import dispatch from './dispatch.js'
+import collections from './collections.js'
+import callingDevice from '../simulators/callingDevice.js'
 
 export type Family = (app: FastifyInstance) => void | Promise<void>
 
@@ -32,6 +37,11 @@ export const families: Family[] = [
   tableAdmin,
   shopProfile,
   pay,
+  bookings,
+  devices,
+  dispatch,
+  collections,
+  callingDevice,
 ]
 
 export async function registerFamilies(app: FastifyInstance): Promise<void> {

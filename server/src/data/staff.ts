@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { unixNow } from '../time.js'
-import { findLiveAccount, findLiveAccountByPhone, PHONE_TAKEN, roleRecord, ROLE_CLERK, ROLE_DELIVERY, ROLE_MANAGER } from './accounts.js'
+import { findLiveAccount, findLiveAccountByPhone, PHONE_TAKEN, roleRecord, ROLE_CLERK, ROLE_DELIVERY } from './accounts.js'
 import { requiredText } from './formRules.js'
 
 export const PHONE_PATTERN = /^1\d{10}$/
@@ -30,20 +30,6 @@ export type StaffRecord = {
   real_name: string
   phone: string
   status: { value: number; text: string }
-}
-
-const ROLES = [ROLE_MANAGER, ROLE_CLERK, ROLE_DELIVERY]
-
-export async function staffList(db: Kysely<Database>, storeId: number): Promise<StaffRecord[]> {
-  const rows = await db
-    .selectFrom('accounts')
-    .select(['id', 'real_name', 'phone', 'role'])
-    .where('store_id', '=', storeId)
-    .where('delete_time', '=', 0)
-    .where('role', 'in', ROLES)
-    .orderBy('id')
-    .execute()
-  return rows.map((r) => ({ shop_clerk_id: r.id, real_name: r.real_name, phone: r.phone, status: roleRecord(r.role) }))
 }
 
 export async function staffDetail(db: Kysely<Database>, storeId: number, id: number): Promise<StaffRecord> {
