@@ -1,7 +1,7 @@
 // Two real server processes on one PostgreSQL database: the payment watch across them, an instance killed while a
 // watch is open, and clerks on both instances racing for the same rows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
+import { openWatch, type Watcher as Phone } from './watchSocket.js'
 import { api, freshDatabase, queryOnce, startServerProcess, tempDataDir, type ServerProcess } from './processes.js'
 
 const base = process.env.TEST_DATABASE_URL
@@ -10,34 +10,6 @@ const MANAGER = '13800000000'
 
 type Session = { token: string; applet_id: string }
 type Caller = (method: 'GET' | 'POST', path: string, params?: Record<string, string | number>) => ReturnType<typeof api>
-
-interface Phone {
-  messages: any[]
-  next(): Promise<any>
-  closed: Promise<number>
-}
-
-/** The phone's side of the watch: resolves once the socket is open, or with the HTTP status that refused it. */
-function openWatch(url: string): Promise<Phone | number> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url)
-    const messages: any[] = []
-    const waiting: Array<(m: any) => void> = []
-    ws.on('message', (data) => {
-      const message = JSON.parse(String(data))
-      const waiter = waiting.shift()
-      if (waiter) waiter(message)
-      else messages.push(message)
-    })
-    const closed = new Promise<number>((done) => ws.on('close', (code) => done(code)))
-    ws.on('open', () => resolve({ messages, closed, next: () => (messages.length ? Promise.resolve(messages.shift()) : new Promise((r) => waiting.push(r))) }))
-    ws.on('unexpected-response', (_req, res) => {
-      resolve(res.statusCode ?? 0)
-      ws.terminate()
-    })
-    ws.on('error', reject)
-  })
-}
 
 function within<T>(ms: number, promise: Promise<T>, what: string): Promise<T> {
   return Promise.race([promise, new Promise<T>((_, reject) => setTimeout(() => reject(new Error(`${what} took over ${ms} ms`)), ms))])

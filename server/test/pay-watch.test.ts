@@ -1,48 +1,12 @@
 // The payment watch end to end: a real socket on a loopback port, the customer page driving it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import WebSocket from 'ws'
 import { addStore, auth, login, makeServer, type Session } from './helpers.js'
+import { openWatch, type Watcher } from './watchSocket.js'
 import { addTable, placeOrder } from './records-fixture.js'
 import { pageKeyOf } from '../src/pay/keys.js'
 import { orderRecord } from '../src/data/orderView.js'
 import { unixNow } from '../src/time.js'
-
-interface Watcher {
-  ws: WebSocket
-  messages: any[]
-  next(): Promise<any>
-  closed: Promise<number>
-}
-
-/** Opens the watch; resolves with the socket once open, or with the HTTP status that refused it. */
-function openWatch(url: string): Promise<Watcher | number> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url)
-    const messages: any[] = []
-    const waiting: Array<(m: any) => void> = []
-    ws.on('message', (data) => {
-      const message = JSON.parse(String(data))
-      const waiter = waiting.shift()
-      if (waiter) waiter(message)
-      else messages.push(message)
-    })
-    const closed = new Promise<number>((done) => ws.on('close', (code) => done(code)))
-    ws.on('open', () =>
-      resolve({
-        ws,
-        messages,
-        closed,
-        next: () => (messages.length ? Promise.resolve(messages.shift()) : new Promise((r) => waiting.push(r))),
-      }),
-    )
-    ws.on('unexpected-response', (_req, res) => {
-      resolve(res.statusCode ?? 0)
-      ws.terminate()
-    })
-    ws.on('error', (error) => reject(error))
-  })
-}
 
 let app: FastifyInstance
 let port: number
