@@ -1,44 +1,40 @@
 // "user.category/*": the store's goods categories for the manager.
 import type { FastifyInstance } from 'fastify'
-import { defineEndpoint, ok, Refusal } from '../http.js'
+import { CATEGORY_ADD, CATEGORY_DELETE, CATEGORY_DETAIL, CATEGORY_EDIT, CATEGORY_LISTS } from '../../../contract/storeGoods.js'
+import { defineEndpoint, ok } from '../http.js'
+import { id } from '../input.js'
 import { addCategory, categoryDetail, deleteCategory, editCategory, listCategories } from '../data/categories.js'
-import { readCategoryForm } from '../data/goodsRules.js'
-import { idParam } from './params.js'
+import { CATEGORY_FORM_FIELDS } from '../data/goodsRules.js'
 import { requireManager } from './roles.js'
 
-function categoryId(text: string | undefined): number {
-  const id = idParam(text)
-  if (id === null) throw new Refusal('商品分类不存在')
-  return id
-}
+const categoryId = id('商品分类不存在')
 
 export default function category(app: FastifyInstance): void {
-  defineEndpoint(app, { path: 'user.category/lists' }, async ({ db, scope }) => {
+  defineEndpoint(app, CATEGORY_LISTS, {}, async ({ db, scope }) => {
     requireManager(scope)
     return ok({ list: await listCategories(db, scope.storeId) })
   })
 
-  defineEndpoint(app, { path: 'user.category/edit', methods: ['GET'] }, async ({ db, scope, params }) => {
+  defineEndpoint(app, CATEGORY_DETAIL, { id: categoryId }, async ({ db, scope, input }) => {
     requireManager(scope)
-    return ok({ detail: await categoryDetail(db, scope.storeId, categoryId(params.id)) })
+    return ok({ detail: await categoryDetail(db, scope.storeId, input.id) })
   })
 
-  defineEndpoint(app, { path: 'user.category/edit', methods: ['POST'] }, async ({ db, scope, params }) => {
+  defineEndpoint(app, CATEGORY_EDIT, { id: categoryId, ...CATEGORY_FORM_FIELDS }, async ({ db, scope, input }) => {
     requireManager(scope)
-    const id = categoryId(params.id)
-    await editCategory(db, scope.storeId, id, readCategoryForm(params))
+    await editCategory(db, scope.storeId, input.id, { name: input.name, sort: input.sort })
     return ok([], '修改成功')
   })
 
-  defineEndpoint(app, { path: 'user.category/add', methods: ['POST'] }, async ({ db, scope, params }) => {
+  defineEndpoint(app, CATEGORY_ADD, CATEGORY_FORM_FIELDS, async ({ db, scope, input }) => {
     requireManager(scope)
-    const id = await addCategory(db, scope.storeId, readCategoryForm(params))
-    return ok({ category_id: id }, '添加成功')
+    const category_id = await addCategory(db, scope.storeId, { name: input.name, sort: input.sort })
+    return ok({ category_id }, '添加成功')
   })
 
-  defineEndpoint(app, { path: 'user.category/delete' }, async ({ db, scope, params }) => {
+  defineEndpoint(app, CATEGORY_DELETE, { id: categoryId }, async ({ db, scope, input }) => {
     requireManager(scope)
-    await deleteCategory(db, scope.storeId, categoryId(params.id))
+    await deleteCategory(db, scope.storeId, input.id)
     return ok([], '删除成功')
   })
 }

@@ -1,5 +1,5 @@
 // Who may use an endpoint beyond holding a token of the store.
-import { Refusal, type Scope } from '../http.js'
+import { Refusal, type Scope } from '../refusal.js'
 import { ROLE_MANAGER } from '../data/accounts.js'
 
 export const MANAGERS_ONLY = '只有店长可以管理门店'

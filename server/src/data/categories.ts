@@ -1,7 +1,7 @@
 // The store's goods categories: listed in display order, added, changed, and deleted only when no goods are left in them.
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
-import { Refusal } from '../http.js'
+import { Refusal } from '../refusal.js'
 import { unixNow } from '../time.js'
 import { forUpdate } from './locks.js'
 

@@ -1,8 +1,7 @@
 // The manager's goods: on and off sale, deletion, the editor's record, saving with its SKUs, variant groups and values.
-import type { FastifyRequest } from 'fastify'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
-import { Refusal } from '../http.js'
+import { Refusal } from '../refusal.js'
 import { unixNow } from '../time.js'
 import { goodsCatalogue, GOODS_OFF_SALE, GOODS_ON_SALE } from './goods.js'
 import { nameText, SINGLE_SKU_KEY, SPEC_TEXT_MAX, type GoodsInput } from './goodsRules.js'
@@ -41,8 +40,8 @@ export async function deleteGoods(db: Kysely<Database>, storeId: number, goodsId
 }
 
 /** The editor's record: the goods as the menu shows it, the store's categories and the variant model. */
-export async function goodsForEditing(db: Kysely<Database>, storeId: number, request: FastifyRequest, goodsId: number) {
-  const catalogue = await goodsCatalogue(db, storeId, request)
+export async function goodsForEditing(db: Kysely<Database>, storeId: number, base: string, goodsId: number) {
+  const catalogue = await goodsCatalogue(db, storeId, base)
   const model = catalogue.flatMap((c) => c.goods).find((g) => g.goods_id === goodsId)
   if (!model) throw new Refusal(NO_GOODS)
   const category = (await listCategories(db, storeId)).map(({ category_id, name }) => ({ category_id, name }))

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { readCategoryForm, readGoodsForm, readSpecMany, skuKeys, SKU_TABLE_MISMATCH } from './goodsRules.js'
+import { readInput } from '../input.js'
+import { CATEGORY_FORM_FIELDS, GOODS_FORM_FIELDS, goodsInput, readSpecMany, skuKeys, SKU_TABLE_MISMATCH } from './goodsRules.js'
+
+const readGoodsForm = (params: Record<string, string>) => goodsInput(readInput(GOODS_FORM_FIELDS, params))
+const readCategoryForm = (params: Record<string, string>) => readInput(CATEGORY_FORM_FIELDS, params)
 
 const row = (key: string, price = '10', extra: Record<string, unknown> = {}) => ({ spec_sku_id: key, spec_name: 'x', form: { goods_price: price, line_price: '', stock_num: '', ...extra } })
 const groups2x2 = [
@@ -98,6 +102,7 @@ describe('the goods form', () => {
   it.each<[string, Record<string, string>, string]>([
     ['no picture', { image_id: '' }, '商品图片不可为空'],
     ['no picture before no category', { image_id: '', category_id: '' }, '商品图片不可为空'],
+    ['a wrong price after a missing display order', { goods_sort: '', spec: JSON.stringify({ goods_price: '-1' }) }, '显示排序不可为空'],
     ['no category', { category_id: '0' }, '商品分类不可为空'],
     ['a blank name', { goods_name: '   ' }, '商品名称不可为空'],
     ['a name of 61 characters', { goods_name: '面'.repeat(61) }, '商品名称不能超过60个字'],

@@ -1,6 +1,7 @@
 // What a saved goods item must be: the form's texts read into checked values, the SKU table checked against its groups.
-import { Refusal } from '../http.js'
+import { id, oneOf, text, type Field } from '../input.js'
 import { toCents } from '../money.js'
+import { Refusal } from '../refusal.js'
 
 export const GOODS_NAME_MAX = 60
 export const SELLING_POINT_MAX = 200
@@ -83,14 +84,6 @@ export function wholeNumber(value: unknown, label: string, required = false): nu
   return Number(text)
 }
 
-function choice<T extends number>(value: unknown, allowed: readonly T[], fallback: T | null, message: string): T {
-  const text = textOf(value)
-  if (text === '' && fallback !== null) return fallback
-  const found = allowed.find((a) => String(a) === text)
-  if (found === undefined) throw new Refusal(message)
-  return found
-}
-
 function parseJson(text: string | undefined, message: string): unknown {
   if (text === undefined || text.trim() === '') return undefined
   try {
@@ -165,36 +158,56 @@ export function readSingleSpec(text: string | undefined): SkuInput {
   }
 }
 
-/** The editor's form, checked in the order the editor shows its fields; the first fault is the refusal. */
-export function readGoodsForm(params: Record<string, string>): GoodsInput {
-  const image_id = idOf(params.image_id)
-  if (image_id === null) throw new Refusal('商品图片不可为空')
-  const category_id = idOf(params.category_id)
-  if (category_id === null) throw new Refusal('商品分类不可为空')
-  const goods_name = nameText(params.goods_name, '商品名称', GOODS_NAME_MAX)
-  const selling_point = textOf(params.selling_point)
-  if ([...selling_point].length > SELLING_POINT_MAX) throw new Refusal(`商品卖点不能超过${SELLING_POINT_MAX}个字`)
-  const spec_type = choice(params.spec_type, [10, 20] as const, null, '商品规格不正确')
-  const variants = spec_type === 10 ? { groups: [], skus: [readSingleSpec(params.spec)] } : readSpecMany(params.spec_many)
+const field = <T>(read: (value: string | undefined) => T): Field<T> => ({ read })
+
+/** The goods form's parameters, read in the order the editor shows its fields; the first fault is the refusal. */
+export const GOODS_FORM_FIELDS = {
+  image_id: id('商品图片不可为空'),
+  category_id: id('商品分类不可为空'),
+  goods_name: field((v) => nameText(v, '商品名称', GOODS_NAME_MAX)),
+  selling_point: field((v) => {
+    const point = textOf(v)
+    if ([...point].length > SELLING_POINT_MAX) throw new Refusal(`商品卖点不能超过${SELLING_POINT_MAX}个字`)
+    return point
+  }),
+  spec_type: oneOf(['10', '20'] as const, '商品规格不正确'),
+  spec: text({ trim: false }),
+  spec_many: text({ trim: false }),
+  pack_price: field((v) => amountCents(v, '打包费用')),
+  sales_initial: field((v) => wholeNumber(v, '初始销量')),
+  goods_sort: field((v) => wholeNumber(v, '显示排序', true)),
+  is_recommend: oneOf(['', '0', '1'] as const, '是否推荐不正确'),
+  is_package: oneOf(['', '0', '1'] as const, '是否套餐不正确'),
+  goods_status: oneOf(['', '10', '20'] as const, '商品状态不正确'),
+}
+
+type FormInput = { [K in keyof typeof GOODS_FORM_FIELDS]: (typeof GOODS_FORM_FIELDS)[K] extends Field<infer T> ? T : never }
+
+/** The goods item a read form describes, with its variants read from the record its variant type names. */
+export function goodsInput(form: FormInput): GoodsInput {
+  const spec_type = form.spec_type === '20' ? 20 : 10
+  const variants = spec_type === 10 ? { groups: [], skus: [readSingleSpec(form.spec)] } : readSpecMany(form.spec_many)
   return {
-    goods_name,
-    category_id,
-    image_id,
-    selling_point,
+    goods_name: form.goods_name,
+    category_id: form.category_id,
+    image_id: form.image_id,
+    selling_point: form.selling_point,
     spec_type,
     ...variants,
-    pack_price: amountCents(params.pack_price, '打包费用'),
-    sales_initial: wholeNumber(params.sales_initial, '初始销量'),
-    goods_sort: wholeNumber(params.goods_sort, '显示排序', true),
-    is_recommend: choice(params.is_recommend, [0, 1] as const, 0, '是否推荐不正确'),
-    is_package: choice(params.is_package, [0, 1] as const, 0, '是否套餐不正确'),
-    goods_status: choice(params.goods_status, [10, 20] as const, 10, '商品状态不正确'),
+    pack_price: form.pack_price,
+    sales_initial: form.sales_initial,
+    goods_sort: form.goods_sort,
+    is_recommend: form.is_recommend === '1' ? 1 : 0,
+    is_package: form.is_package === '1' ? 1 : 0,
+    goods_status: form.goods_status === '20' ? 20 : 10,
   }
 }
 
-/** A category's name and display order; 0 is an order like any other. */
-export function readCategoryForm(params: Record<string, string>): { name: string; sort: number } {
-  const name = nameText(params.name, '分类名称', CATEGORY_NAME_MAX)
-  if (textOf(params.sort) === '') throw new Refusal('显示顺序号不可为空')
-  return { name, sort: wholeNumber(params.sort, '显示顺序') }
+/** A category's name and display order, in this order; 0 is an order like any other. */
+export const CATEGORY_FORM_FIELDS = {
+  name: field((v) => nameText(v, '分类名称', CATEGORY_NAME_MAX)),
+  sort: field((v) => {
+    if (textOf(v) === '') throw new Refusal('显示顺序号不可为空')
+    return wholeNumber(v, '显示顺序')
+  }),
 }

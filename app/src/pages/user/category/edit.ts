@@ -35,7 +35,7 @@ export function createCategoryEditPage({ app }: PageContext) {
     page.applet = app.getApplet()
     categoryId = query.id ? String(query.id) : ''
     if (!categoryId) return
-    app._get('user.category/edit', { id: categoryId }, (reply) => {
+    app._get<{ detail: Partial<CategoryForm> }>('user.category/edit', { id: categoryId }, (reply) => {
       const detail = reply.data?.detail ?? {}
       page.form.name = detail.name ?? ''
       page.form.sort = detail.sort ?? ''

@@ -31,7 +31,7 @@ export function createCategoryListPage({ app }: PageContext) {
   }
 
   function queryList() {
-    app._get('user.category/lists', {}, (reply) => {
+    app._get<{ list: CategoryRecord[] }>('user.category/lists', {}, (reply) => {
       page.list = Array.isArray(reply.data?.list) ? reply.data.list : []
     })
   }

@@ -1,5 +1,6 @@
 // The goods editor: picture, category, name, price or variants, packing fee, sales, order and flags; add or change.
 import { computed, reactive } from 'vue'
+import type { CategoryRecord, GoodsEditReply } from '@contract/storeGoods'
 import { listenCropped, openCropper, uploadPicture, type CropSizes } from '@/core/picture'
 import type { AppletRecord, PageContext } from '@/core/types'
 import type { Query } from '@/platform/types'
@@ -120,7 +121,7 @@ export function createGoodsEditPage({ app }: PageContext) {
     applet: undefined as AppletRecord | undefined,
     /** "添加规格组" is offered while there are fewer than two groups. */
     canAddGroup: computed((): boolean => page.form.spec_many.spec_attr.length < MAX_GROUPS),
-    categoryColumns: computed(() => page.categories.map((c, index) => ({ text: c.name, value: index }))),
+    categoryColumns: computed((): Array<{ text: string; value: number }> => page.categories.map((c: CategoryOption, index: number) => ({ text: c.name, value: index }))),
     onLoad,
     onUnload,
     chooseImage,
@@ -143,16 +144,16 @@ export function createGoodsEditPage({ app }: PageContext) {
     stopListening = listenCropped(app, onCropped)
     goodsId = text(query.id)
     if (goodsId) {
-      app._get('goods/edit', { id: goodsId }, (reply) => {
-        const data = reply.data ?? {}
+      app._get<GoodsEditReply>('goods/edit', { id: goodsId }, (reply) => {
+        const data: Partial<GoodsEditReply> = reply.data ?? {}
         page.categories = Array.isArray(data.category) ? data.category : []
-        const loaded = formFromGoods(data.model ?? {}, data.specData)
+        const loaded = formFromGoods((data.model ?? {}) as Record<string, any>, data.specData)
         page.form = loaded.form
         page.imageUrl = loaded.imageUrl
         page.categoryName = loaded.categoryName
       })
     } else {
-      app._get('user.category/lists', {}, (reply) => {
+      app._get<{ list: CategoryRecord[] }>('user.category/lists', {}, (reply) => {
         page.categories = Array.isArray(reply.data?.list) ? reply.data.list : []
       })
     }
@@ -212,8 +213,8 @@ export function createGoodsEditPage({ app }: PageContext) {
     if (!spec_name) return app.showError('规格名称不可为空')
     if (!spec_value) return app.showError('规格值不可为空')
     closeGroupPopup()
-    app._post_form('goods.spec/addSpec', { spec_name, spec_value }, (reply) => {
-      const { spec_id, spec_value_id } = reply.data ?? {}
+    app._post_form<{ spec_id: Id; spec_value_id: Id }>('goods.spec/addSpec', { spec_name, spec_value }, (reply) => {
+      const { spec_id, spec_value_id } = reply.data
       app.showSuccess('添加成功', () => {
         appendGroup(page.form.spec_many, { group_id: spec_id, group_name: spec_name, item: { item_id: spec_value_id, spec_value } })
       })
@@ -227,8 +228,8 @@ export function createGoodsEditPage({ app }: PageContext) {
     closeValuePopup()
     if (!group) return
     const spec_id = group.group_id
-    app._post_form('goods.spec/addSpecValue', { spec_id, spec_value }, (reply) => {
-      const { spec_value_id } = reply.data ?? {}
+    app._post_form<{ spec_value_id: Id }>('goods.spec/addSpecValue', { spec_id, spec_value }, (reply) => {
+      const { spec_value_id } = reply.data
       app.showSuccess('添加成功', () => {
         appendValue(page.form.spec_many, spec_id, { item_id: spec_value_id, spec_value })
       })

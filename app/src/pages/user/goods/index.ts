@@ -66,7 +66,7 @@ export function createGoodsListPage({ app }: PageContext) {
   }
 
   function queryList() {
-    app._get('goods/lists', {}, (reply) => {
+    app._get<{ category: ListedCategory[] }>('goods/lists', {}, (reply) => {
       page.category = markRaw(Array.isArray(reply.data?.category) ? reply.data.category : [])
     })
   }
