@@ -2,6 +2,8 @@
 import { computed, reactive } from 'vue'
 import type { AppletRecord, PageContext } from '@/core/types'
 import type { Query } from '@/platform/types'
+import type { ParamsOf, ReplyOf } from '@contract/endpoint'
+import { CATEGORY_ADD, CATEGORY_DETAIL, CATEGORY_EDIT } from '@contract/storeGoods'
 
 export const NEW_CATEGORY_SORT = 100
 
@@ -35,8 +37,8 @@ export function createCategoryEditPage({ app }: PageContext) {
     page.applet = app.getApplet()
     categoryId = query.id ? String(query.id) : ''
     if (!categoryId) return
-    app._get<{ detail: Partial<CategoryForm> }>('user.category/edit', { id: categoryId }, (reply) => {
-      const detail = reply.data?.detail ?? {}
+    app._get<ReplyOf<typeof CATEGORY_DETAIL>>(CATEGORY_DETAIL.name, { id: categoryId } satisfies ParamsOf<typeof CATEGORY_DETAIL>, (reply) => {
+      const detail: Partial<CategoryForm> = reply.data?.detail ?? {}
       page.form.name = detail.name ?? ''
       page.form.sort = detail.sort ?? ''
     })
@@ -47,7 +49,7 @@ export function createCategoryEditPage({ app }: PageContext) {
     if (failure) return app.showError(failure)
     const params: Record<string, unknown> = { name: page.form.name, sort: page.form.sort }
     if (categoryId) params.id = categoryId
-    app._post_form(categoryId ? 'user.category/edit' : 'user.category/add', params, (reply) =>
+    app._post_form(categoryId ? CATEGORY_EDIT.name : CATEGORY_ADD.name, params, (reply) =>
       app.showSuccess(reply.msg, () => app.platform.nav.navigateBack()),
     )
   }

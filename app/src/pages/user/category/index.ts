@@ -1,12 +1,10 @@
 // The store's goods categories: one card each, with edit and delete, and the way to add one.
 import { computed, reactive } from 'vue'
 import type { AppletRecord, PageContext } from '@/core/types'
+import type { ParamsOf, ReplyOf } from '@contract/endpoint'
+import { CATEGORY_DELETE, CATEGORY_LISTS, type CategoryRecord } from '@contract/storeGoods'
 
-export interface CategoryRecord {
-  category_id: number | string
-  name: string
-  sort: number | string
-}
+export type { CategoryRecord }
 
 export function createCategoryListPage({ app }: PageContext) {
   const page = reactive({
@@ -31,7 +29,7 @@ export function createCategoryListPage({ app }: PageContext) {
   }
 
   function queryList() {
-    app._get<{ list: CategoryRecord[] }>('user.category/lists', {}, (reply) => {
+    app._get<ReplyOf<typeof CATEGORY_LISTS>>(CATEGORY_LISTS.name, {}, (reply) => {
       page.list = Array.isArray(reply.data?.list) ? reply.data.list : []
     })
   }
@@ -47,7 +45,7 @@ export function createCategoryListPage({ app }: PageContext) {
   async function del(category: CategoryRecord) {
     const answer = await app.platform.ui.showModal({ title: '提示', content: '确定要删除？', showCancel: true })
     if (!answer.confirm) return
-    app._get('user.category/delete', { id: category.category_id }, (reply) => app.showSuccess(reply.msg, queryList))
+    app._get(CATEGORY_DELETE.name, { id: category.category_id } satisfies ParamsOf<typeof CATEGORY_DELETE>, (reply) => app.showSuccess(reply.msg, queryList))
   }
 
   return page

@@ -1,6 +1,7 @@
 // The goods editor: picture, category, name, price or variants, packing fee, sales, order and flags; add or change.
 import { computed, reactive } from 'vue'
-import type { CategoryRecord, GoodsEditReply } from '@contract/storeGoods'
+import type { ParamsOf, ReplyOf } from '@contract/endpoint'
+import { CATEGORY_LISTS, GOODS_ADD, GOODS_EDIT, GOODS_EDIT_LOAD, SPEC_ADD, SPEC_VALUE_ADD, type GoodsEditReply } from '@contract/storeGoods'
 import { listenCropped, openCropper, uploadPicture, type CropSizes } from '@/core/picture'
 import type { AppletRecord, PageContext } from '@/core/types'
 import type { Query } from '@/platform/types'
@@ -144,7 +145,7 @@ export function createGoodsEditPage({ app }: PageContext) {
     stopListening = listenCropped(app, onCropped)
     goodsId = text(query.id)
     if (goodsId) {
-      app._get<GoodsEditReply>('goods/edit', { id: goodsId }, (reply) => {
+      app._get<ReplyOf<typeof GOODS_EDIT_LOAD>>(GOODS_EDIT_LOAD.name, { id: goodsId } satisfies ParamsOf<typeof GOODS_EDIT_LOAD>, (reply) => {
         const data: Partial<GoodsEditReply> = reply.data ?? {}
         page.categories = Array.isArray(data.category) ? data.category : []
         const loaded = formFromGoods((data.model ?? {}) as Record<string, any>, data.specData)
@@ -153,7 +154,7 @@ export function createGoodsEditPage({ app }: PageContext) {
         page.categoryName = loaded.categoryName
       })
     } else {
-      app._get<{ list: CategoryRecord[] }>('user.category/lists', {}, (reply) => {
+      app._get<ReplyOf<typeof CATEGORY_LISTS>>(CATEGORY_LISTS.name, {}, (reply) => {
         page.categories = Array.isArray(reply.data?.list) ? reply.data.list : []
       })
     }
@@ -213,7 +214,7 @@ export function createGoodsEditPage({ app }: PageContext) {
     if (!spec_name) return app.showError('规格名称不可为空')
     if (!spec_value) return app.showError('规格值不可为空')
     closeGroupPopup()
-    app._post_form<{ spec_id: Id; spec_value_id: Id }>('goods.spec/addSpec', { spec_name, spec_value }, (reply) => {
+    app._post_form<ReplyOf<typeof SPEC_ADD>>(SPEC_ADD.name, { spec_name, spec_value } satisfies ParamsOf<typeof SPEC_ADD>, (reply) => {
       const { spec_id, spec_value_id } = reply.data
       app.showSuccess('添加成功', () => {
         appendGroup(page.form.spec_many, { group_id: spec_id, group_name: spec_name, item: { item_id: spec_value_id, spec_value } })
@@ -228,7 +229,7 @@ export function createGoodsEditPage({ app }: PageContext) {
     closeValuePopup()
     if (!group) return
     const spec_id = group.group_id
-    app._post_form<{ spec_value_id: Id }>('goods.spec/addSpecValue', { spec_id, spec_value }, (reply) => {
+    app._post_form<ReplyOf<typeof SPEC_VALUE_ADD>>(SPEC_VALUE_ADD.name, { spec_id, spec_value } satisfies ParamsOf<typeof SPEC_VALUE_ADD>, (reply) => {
       const { spec_value_id } = reply.data
       app.showSuccess('添加成功', () => {
         appendValue(page.form.spec_many, spec_id, { item_id: spec_value_id, spec_value })
@@ -255,7 +256,7 @@ export function createGoodsEditPage({ app }: PageContext) {
   function edit() {
     const failure = goodsFormFailure(page.form)
     if (failure) return app.showError(failure)
-    const path = goodsId ? 'goods/edit' : 'goods/add'
+    const path = goodsId ? GOODS_EDIT.name : GOODS_ADD.name
     app._post_form(path, goodsFormParams(page.form, goodsId), (reply) => {
       app.showSuccess(reply.msg, () => app.platform.nav.navigateBack())
     })

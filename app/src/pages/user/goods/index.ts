@@ -2,6 +2,8 @@
 import { computed, markRaw, reactive } from 'vue'
 import { useCategoryPane } from '@/components/categoryPane'
 import { sameCode } from '@/core/orders'
+import type { ParamsOf } from '@contract/endpoint'
+import { GOODS_DELETE, GOODS_LISTS, GOODS_STATUS } from '@contract/storeGoods'
 import type { AppletRecord, CodedValue, PageContext } from '@/core/types'
 
 const ON_SALE = 10
@@ -66,7 +68,7 @@ export function createGoodsListPage({ app }: PageContext) {
   }
 
   function queryList() {
-    app._get<{ category: ListedCategory[] }>('goods/lists', {}, (reply) => {
+    app._get<{ category: ListedCategory[] }>(GOODS_LISTS.name, {}, (reply) => {
       page.category = markRaw(Array.isArray(reply.data?.category) ? reply.data.category : [])
     })
   }
@@ -74,14 +76,14 @@ export function createGoodsListPage({ app }: PageContext) {
   async function del(goods: ListedGoods) {
     const answer = await app.platform.ui.showModal({ title: '提示', content: '确定要删除该商品？', showCancel: true })
     if (!answer.confirm) return
-    app._get('goods/delete', { id: goods.goods_id }, (reply) => app.showSuccess(reply.msg, queryList))
+    app._get(GOODS_DELETE.name, { id: goods.goods_id } satisfies ParamsOf<typeof GOODS_DELETE>, (reply) => app.showSuccess(reply.msg, queryList))
   }
 
   async function setStatus(goods: ListedGoods) {
     const action = isOnSale(goods) ? '下架' : '上架'
     const answer = await app.platform.ui.showModal({ title: '提示', content: `确定要${action}该商品？`, showCancel: true })
     if (!answer.confirm) return
-    app._get('goods/status', { id: goods.goods_id }, (reply) => app.showSuccess(reply.msg, queryList))
+    app._get(GOODS_STATUS.name, { id: goods.goods_id } satisfies ParamsOf<typeof GOODS_STATUS>, (reply) => app.showSuccess(reply.msg, queryList))
   }
 
   function edit(goods: ListedGoods) {
