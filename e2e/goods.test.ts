@@ -26,6 +26,12 @@ function noodlePicture(): Buffer {
   return Buffer.from(new Resvg(svg).render().asPng())
 }
 
+/** Opens a page by its address, as a reload of the app does. */
+async function openAt(page: Page, path: string): Promise<void> {
+  await page.goto(`./#/pages/${path}`)
+  await page.reload()
+}
+
 /** Waits until a success toast has come and gone. */
 async function toastGone(page: Page, text: string): Promise<void> {
   await expect(page.locator('.van-toast').getByText(text)).toBeVisible()
@@ -45,7 +51,7 @@ test('the manager adds a category and a goods item with two variant groups and a
   await categoryEdit.getByPlaceholder('数字越小越靠前').fill('1')
   await shot(page, 'category-edit')
   await categoryEdit.getByRole('button', { name: '确认提交' }).click()
-  await expect(categories.locator('.category-card').first()).toContainText('面食')
+  await expect(categories.locator('.category-card', { hasText: '面食' })).toBeVisible()
   await shot(page, 'categories')
 
   await page.goBack()
@@ -66,9 +72,17 @@ test('the manager adds a category and a goods item with two variant groups and a
     const image = document.querySelector('cropper-image') as (HTMLElement & { $getTransform?: () => number[] }) | null
     return Boolean(image?.$getTransform && image.$getTransform()[0] !== 1)
   })
+  // The wheel zooms (a desktop's mouse); the picture keeps covering the box.
+  const scale = () => page.evaluate(() => (document.querySelector('cropper-image') as unknown as { $getTransform(): number[] }).$getTransform()[0])
+  const covering = await scale()
+  await page.mouse.move(187, 400)
+  await page.mouse.wheel(0, -300)
+  await expect.poll(scale).toBeGreaterThan(covering)
   await shot(page, 'cropper')
   await cropper.getByRole('button', { name: '确定' }).tap()
-  await expect(editor.getByRole('img', { name: '商品图片' })).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.jpg$/)
+  const shown = editor.getByRole('img', { name: '商品图片' })
+  await expect(shown).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.jpg$/)
+  await expect.poll(() => shown.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([400, 400])
 
   await editor.getByPlaceholder('请选择商品分类').click()
   const picker = popup(page)
@@ -110,7 +124,7 @@ test('the manager adds a category and a goods item with two variant groups and a
   await shot(page, 'goods-list-added')
 
   // The ordering menu offers the goods with its variants and prices.
-  await page.goto('./#/pages/table/food?table_id=0')
+  await openAt(page, 'table/food?table_id=0')
   const menu = pageOf(page, 'table/food')
   const row = menu.locator('[data-goods="牛肉面"]')
   await expect(row).toContainText('￥18.00')
@@ -123,14 +137,14 @@ test('the manager adds a category and a goods item with two variant groups and a
   await shot(page, 'menu-spec')
 
   // Off sale from the goods list; the menu then shows it off sale, without buttons.
-  await page.goto('./#/pages/user/goods/index')
+  await openAt(page, 'user/goods/index')
   const card2 = pageOf(page, 'user/goods/index').locator('[data-goods="牛肉面"]')
   await card2.getByRole('button', { name: '上架' }).click()
   await expect(dialog(page)).toContainText('确定要下架该商品？')
   await dialog(page).getByRole('button', { name: '确认' }).click()
   await expect(card2.getByRole('button', { name: '下架' })).toBeVisible({ timeout: 5000 })
   await expect(card2.locator('.goods-card__tag')).toHaveText('下架')
-  await page.goto('./#/pages/table/food?table_id=0')
+  await openAt(page, 'table/food?table_id=0')
   const offRow = pageOf(page, 'table/food').locator('[data-goods="牛肉面"]')
   await expect(offRow).toContainText('下架')
   await expect(offRow.getByRole('button', { name: '选择' })).toHaveCount(0)

@@ -246,7 +246,7 @@ describe('changing variants while goods sit in carts and orders', () => {
 
   it('a deleted goods item leaves the menu and its category can then go', async () => {
     const categoryId = await newCategory()
-    const form = goodsForm(categoryId, [], [], { spec_type: '10', spec: JSON.stringify({ goods_price: '6' }) })
+    const form = goodsForm(categoryId, [], [], { spec_type: '10', spec: JSON.stringify({ goods_price: '6', stock_num: '5' }) })
     expect((await demo.manager('POST', 'goods/add', form)).code).toBe(1)
     const goods = await menuGoods(demo.clerk, '牛肉面')
     expect((await addOne(demo.clerk, demo.tables['A01'].table_id, goods)).code).toBe(1)

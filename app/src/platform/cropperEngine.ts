@@ -3,7 +3,10 @@
 import { CropperCanvas, CropperHandle, CropperImage } from 'cropperjs'
 import { destinationRect, initialPlacement, keepCovering, mimeOf, type CropperEngine, type CropperSettings, type Placement } from './cropper'
 
-// Importing cropperjs registers its elements; its own selection and shade are not used: the box is drawn over it.
+// The three elements in use, registered once; cropperjs's own selection and shade are not used: the box is drawn over it.
+CropperCanvas.$define()
+CropperImage.$define()
+CropperHandle.$define()
 
 const JPEG_QUALITY = 0.92
 const SAME = 1e-6
