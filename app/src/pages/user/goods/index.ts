@@ -4,7 +4,8 @@ import { useCategoryPane } from '@/components/categoryPane'
 import { sameCode } from '@/core/orders'
 import type { ParamsOf } from '@contract/endpoint'
 import { GOODS_DELETE, GOODS_LISTS, GOODS_STATUS } from '@contract/storeGoods'
-import type { AppletRecord, CodedValue, PageContext } from '@/core/types'
+import type { AppletRecord, PageContext } from '@/core/types'
+import type { CodedStatus } from '@contract/records'
 
 const ON_SALE = 10
 const OFF_SALE = 20
@@ -15,7 +16,7 @@ export interface ListedGoods {
   image?: Array<{ image_id?: number | string; url: string }>
   stock?: number | string
   goods_sales?: number | string
-  goods_status?: CodedValue
+  goods_status?: CodedStatus
   spec?: Array<{ goods_price: string }>
 }
 
