@@ -1,43 +1,16 @@
 // Goods with several variants: their groups and values, and the SKU table made from them.
 
-export type Id = number | string
+import type { Id } from '@contract/records'
+import type { SkuFormRecord, SkuRowRecord, SpecGroupRecord, SpecItemRecord, SpecManyRecord } from '@contract/storeGoods'
 
-export interface SpecItem {
-  item_id: Id
-  spec_value: string
-}
-
-export interface SpecGroup {
-  group_id: Id
-  group_name: string
-  spec_items: SpecItem[]
-  /** Present on groups made in the editor. */
-  tempValue?: string
-}
-
-export interface SkuForm {
-  goods_price: string
-  line_price: string
-  stock_num: string | number
-  image_id: string
-  image_path: string
-  image_url: string
-  [key: string]: unknown
-}
-
+export type { Id }
+export type SpecItem = SpecItemRecord
+export type SpecGroup = SpecGroupRecord
+export type SkuForm = SkuFormRecord
 /** One SKU; rows from the server may carry more members (such as `goods_spec_id`), kept until the table is rebuilt. */
-export interface SkuRow {
-  spec_sku_id: string
-  spec_name: string
-  form: SkuForm
-  [key: string]: unknown
-}
-
+export type SkuRow = SkuRowRecord
 /** The variant model as the server keeps it and the menu reads it. */
-export interface SpecMany {
-  spec_attr: SpecGroup[]
-  spec_list: SkuRow[]
-}
+export type SpecMany = SpecManyRecord
 
 export const MAX_GROUPS = 2
 
