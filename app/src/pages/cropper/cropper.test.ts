@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { CROPPED_EVENT } from '@/core/picture'
 import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
 import type { FakeCropper } from '@/platform/fake/cropper'
-import { createCropperPage, cropperSetup } from './cropper'
+import { createCropperPage, cropperSetup, roomOfWindow } from './cropper'
 
-const PHONE = { platform: 'android', windowWidth: 375, windowHeight: 812, screenWidth: 375, screenHeight: 812, pixelRatio: 3 }
+const PHONE = roomOfWindow({ platform: 'android', windowWidth: 375, windowHeight: 812, screenWidth: 375, screenHeight: 812, pixelRatio: 3 })
 
 describe('the cut box and the produced picture', () => {
   it('without parameters: a 200 by 200 box centred in the area, a 200 by 200 jpg', () => {
@@ -28,6 +28,14 @@ describe('the cut box and the produced picture', () => {
     expect(settings.cut.height).toBeCloseTo(371)
     expect(settings.cut.x).toBeCloseTo(2)
     expect(output).toEqual({ destWidth: 400, destHeight: 400, fileType: 'png' })
+  })
+
+  it('drawn in a 750 px column of a wide window, the box is centred in the column', async () => {
+    const { fake, page, cropper } = openCropper()
+    fake.systemInfo = { ...fake.systemInfo, windowWidth: 1280, windowHeight: 800 }
+    page.onReady({ width: 750, height: 754 })
+    expect(cropper.engines[0].settings).toMatchObject({ areaWidth: 750, areaHeight: 704, cut: { x: 175, y: 152, width: 400, height: 400 } })
+    await fake.settle()
   })
 
   it('a box given by one side only is the default box', () => {

@@ -25,11 +25,23 @@ function size(text: string | undefined): number | null {
   return text !== undefined && text !== '' && Number.isFinite(value) && value > 0 ? value : null
 }
 
-/** The engine's settings and the produced picture from the page's query and the window. */
-export function cropperSetup(query: Query, window: SystemInfo): { settings: CropperSettings; output: ProduceRequest } {
-  const areaWidth = window.windowWidth
-  const areaHeight = window.windowHeight - NAV_BAR_HEIGHT - BUTTON_BAR_HEIGHT
-  const lineWidth = (FRAME_RPX * window.windowWidth) / DESIGN_WIDTH
+/** The room a page has below the navigation bar, in logical pixels. */
+export interface PageRoom {
+  width: number
+  height: number
+  pixelRatio: number
+}
+
+/** Before the page is drawn: the window below the navigation bar, which the browser's window height still includes. */
+export function roomOfWindow(window: SystemInfo): PageRoom {
+  return { width: window.windowWidth, height: window.windowHeight - NAV_BAR_HEIGHT, pixelRatio: window.pixelRatio }
+}
+
+/** The engine's settings and the produced picture from the page's query and the room the page has. */
+export function cropperSetup(query: Query, room: PageRoom): { settings: CropperSettings; output: ProduceRequest } {
+  const areaWidth = room.width
+  const areaHeight = room.height - BUTTON_BAR_HEIGHT
+  const lineWidth = (FRAME_RPX * room.width) / DESIGN_WIDTH
   const rectWidth = size(query.rectWidth)
   const rectHeight = size(query.rectHeight)
   const given = rectWidth !== null && rectHeight !== null
@@ -43,7 +55,7 @@ export function cropperSetup(query: Query, window: SystemInfo): { settings: Crop
     settings: {
       areaWidth,
       areaHeight,
-      pixelRatio: window.pixelRatio,
+      pixelRatio: room.pixelRatio,
       scale: 2.5,
       zoom: 8,
       cut: { x: (areaWidth - width) / 2, y: (areaHeight - height) / 2, width, height },
@@ -74,14 +86,23 @@ export function createCropperPage({ app }: PageContext) {
     getImageInfo,
   })
 
+  let pageQuery: Query = {}
+
   function onLoad(query: Query) {
-    const setup = cropperSetup(query, platform.device.systemInfo())
+    pageQuery = query
+    const setup = cropperSetup(query, roomOfWindow(platform.device.systemInfo()))
     page.settings = setup.settings
     page.output = setup.output
   }
 
-  /** The cropping area is drawn: the engine can take it, and the picker opens at once. */
-  function onReady() {
+  /**
+   * The page is drawn: the engine takes the room the page really has (on a wide screen the app is a centred column,
+   * narrower than the window), and the picker opens at once.
+   */
+  function onReady(room?: { width: number; height: number }) {
+    if (room && room.width > 0 && room.height > 0) {
+      page.settings = cropperSetup(pageQuery, { ...room, pixelRatio: platform.device.systemInfo().pixelRatio }).settings
+    }
     if (!page.settings || !platform.cropper) return
     engine = platform.cropper.create(CROPPER_HOST_ID, page.settings)
     platform.nav.setBarStyle({ frontColor: '#ffffff', backgroundColor: '#000000' })
