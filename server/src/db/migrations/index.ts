@@ -5,6 +5,7 @@ import dining from './002_dining.js'
 import pay from './002_pay.js'
 import readPaths from './003_read_paths.js'
 import services from './110_devices_payments_dispatch.js'
+import printJobs from './125_print_jobs.js'
 
 export interface NamedMigration extends Migration {
   name: string
@@ -17,6 +18,7 @@ export const migrations: NamedMigration[] = [
   pay,
   readPaths,
   services,
+  printJobs,
 ]
 
 export const migrationProvider: MigrationProvider = {
