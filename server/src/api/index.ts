@@ -7,6 +7,8 @@ import version from './version.js'
 import upload from './upload.js'
 import table from './table.js'
 import goods from './goods.js'
+import goodsAdmin from './goodsAdmin.js'
+import category from './category.js'
 import cart from './cart.js'
 import order from './order.js'
 import orderLists from './orderLists.js'
@@ -32,6 +34,8 @@ export const families: Family[] = [
   upload,
   table,
   goods,
+  goodsAdmin,
+  category,
   cart,
   order,
   orderLists,
