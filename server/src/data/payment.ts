@@ -7,6 +7,7 @@ import { Refusal } from '../refusal.js'
 import { unixNow } from '../time.js'
 import { recordPayment, type PayMethod } from './collections.js'
 import { forUpdate } from './locks.js'
+import { queueTickets, ticketsQueued } from './printJobs.js'
 
 const ALREADY_PAID = '订单已支付，请勿重复支付'
 
@@ -107,9 +108,13 @@ export async function payOrders(db: Kysely<Database> | Transaction<Database>, in
         paid += pay
       }
       await recordPayment(trx, { storeId: input.storeId, method: input.method, accountId: input.accountId, orders: rows.map((o, i) => ({ id: o.id, amount: amounts[i] - shares[i] })), now })
+      await queueTickets(trx, input.storeId, { kind: 'pay', orderIds: rows.map((o) => o.id) })
       return paid
     }
-    return await (db.isTransaction ? payIn(db as Transaction<Database>) : db.transaction().execute(payIn))
+    if (db.isTransaction) return await payIn(db as Transaction<Database>)
+    const received = await db.transaction().execute(payIn)
+    ticketsQueued()
+    return received
   } catch (error) {
     if (error instanceof PayConflict) throw new Refusal(ALREADY_PAID)
     throw error

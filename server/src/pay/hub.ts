@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { PayMethod } from '../data/collections.js'
 import { payOrders } from '../data/payment.js'
+import { ticketsQueued } from '../data/printJobs.js'
 import {
   attachWatch,
   failWatch,
@@ -75,7 +76,7 @@ export class PayHub {
    */
   async pay(watch: Watch, method: PayMethod): Promise<string> {
     try {
-      return await this.db.transaction().execute(async (trx) => {
+      const paid = await this.db.transaction().execute(async (trx) => {
         const { paidCents, decided } = await settleWatch(
           trx,
           watch,
@@ -85,6 +86,9 @@ export class PayHub {
         await this.relay.announce(trx, decided)
         return centsToText(paidCents)
       })
+      // The bill's tickets were queued in that transaction: this server's printing looks at once.
+      ticketsQueued()
+      return paid
     } catch (error) {
       await this.failed(watch, error instanceof Refusal ? error.message : '支付失败')
       throw error
