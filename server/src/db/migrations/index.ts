@@ -6,6 +6,7 @@ import pay from './002_pay.js'
 import readPaths from './003_read_paths.js'
 import services from './110_devices_payments_dispatch.js'
 import goodsEditing from './120_goods_editing.js'
+import printJobs from './125_print_jobs.js'
 
 export interface NamedMigration extends Migration {
   name: string
@@ -19,6 +20,7 @@ export const migrations: NamedMigration[] = [
   readPaths,
   services,
   goodsEditing,
+  printJobs,
 ]
 
 export const migrationProvider: MigrationProvider = {
