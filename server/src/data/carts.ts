@@ -93,7 +93,7 @@ async function lockAndReadAddition(trx: Transaction<Database>, key: CartKey, goo
         where c.store_id = ${value(key.storeId)} and c.table_id = ${value(key.tableId)} and c.owner_id = ${value(key.ownerId)} and c.sku_id = k.id) as in_cart
     from goods g
     join stores st on st.id = g.store_id
-    join goods_skus k on k.goods_id = g.id and k.store_id = g.store_id${bySpec ? ` and k.spec_sku_id = ${value(goodsSkuId)}` : ''}
+    join goods_skus k on k.goods_id = g.id and k.store_id = g.store_id and k.delete_time = 0${bySpec ? ` and k.spec_sku_id = ${value(goodsSkuId)}` : ''}
     ${counter ? `join accounts h on h.store_id = g.store_id and h.id = ${value(key.ownerId)}` : `join dining_tables h on h.store_id = g.store_id and h.id = ${value(key.tableId)} and h.delete_time = 0`}
     where g.store_id = ${value(key.storeId)} and g.id = ${value(goodsId)} and g.delete_time = 0
     order by k.sort, k.id limit 1`
@@ -119,7 +119,8 @@ async function lockAndReadAddition(trx: Transaction<Database>, key: CartKey, goo
     .executeTakeFirst()
   if (!goods) throw new Refusal('商品不存在')
   if (!bySpec && goods.spec_type === SPEC_MANY) throw new Refusal('请选择商品规格')
-  let skuQuery = trx.selectFrom('goods_skus').select(['id', 'stock_num']).where('store_id', '=', key.storeId).where('goods_id', '=', goods.id)
+  // A retired SKU (its combination left the goods) takes no more portions.
+  let skuQuery = trx.selectFrom('goods_skus').select(['id', 'stock_num']).where('store_id', '=', key.storeId).where('goods_id', '=', goods.id).where('delete_time', '=', 0)
   if (bySpec) skuQuery = skuQuery.where('spec_sku_id', '=', goodsSkuId)
   const sku = await skuQuery.orderBy('sort').orderBy('id').executeTakeFirst()
   if (!sku) throw new Refusal('商品规格不存在')
@@ -259,6 +260,7 @@ export async function cartView(db: Kysely<Database> | Transaction<Database>, key
       'goods_skus.spec_name',
       'goods_skus.goods_price',
       'goods_skus.stock_num',
+      'goods_skus.delete_time as sku_delete_time',
     ])
     .orderBy('cart_lines.id')
     .execute()
@@ -274,6 +276,7 @@ export async function cartView(db: Kysely<Database> | Transaction<Database>, key
     let error = ''
     let group: Array<{ spec_id: number; goods_name: string }> = []
     if (Number(r.delete_time) !== 0 || r.goods_status !== GOODS_ON_SALE) error = `${r.goods_name}已下架，请从购物车中移除`
+    else if (Number(r.sku_delete_time) !== 0) error = `${r.goods_name}的规格已变更，请从购物车中移除后重新选择`
     else if (counting && (perSku.get(r.sku_id) ?? 0) > r.stock_num) error = `${r.goods_name}${OUT_OF_STOCK}`
     if (r.is_package) {
       try {

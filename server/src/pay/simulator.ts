@@ -1,16 +1,18 @@
 // The customer payment simulator: the page behind the store's QR code, while no payment provider is configured.
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, refuse, SERVER_FAULT, type Reply } from '../http.js'
-import { centsToText } from '../money.js'
-import { payOrders } from '../data/payment.js'
+import type { PayMethod } from '../data/collections.js'
 import { Refusal } from '../refusal.js'
 import type { PayHub, Watch } from './hub.js'
 import { pageKeyMatches } from './keys.js'
+import { sendHtml } from '../simulators/html.js'
 import { noticePage, payPage, watchList, type WatchView } from './page.js'
 import { describeWatches, shopNameOf } from './orders.js'
 
 export const PAGE_PREFIX = '/pay'
+/** The methods a customer may pay with on the page, chosen before "确认支付". */
+const CUSTOMER_METHODS: readonly PayMethod[] = ['wechat', 'alipay']
 
 export function pagePath(storeId: number, key: string): string {
   return `${PAGE_PREFIX}/${storeId}/${key}`
@@ -19,18 +21,6 @@ export function pagePath(storeId: number, key: string): string {
 interface PageParams {
   storeId: string
   key: string
-}
-
-function sendHtml(reply: FastifyReply, status: number, html: string, nonce?: string): FastifyReply {
-  const scripts = nonce ? `script-src 'nonce-${nonce}'` : "script-src 'none'"
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer')
-    .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; ${scripts}; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`)
-    .send(html)
 }
 
 export function registerSimulator(app: FastifyInstance, hub: PayHub): void {
@@ -43,7 +33,7 @@ export function registerSimulator(app: FastifyInstance, hub: PayHub): void {
   }
 
   async function views(storeId: number): Promise<WatchView[]> {
-    return describeWatches(app.db, storeId, hub.list(storeId))
+    return describeWatches(app.db, storeId, await hub.list(storeId))
   }
 
   const NO_PROVIDER = noticePage('扫码支付', '暂未配置支付服务，请到前台付款')
@@ -64,20 +54,20 @@ export function registerSimulator(app: FastifyInstance, hub: PayHub): void {
     return sendHtml(reply, 200, watchList(await views(storeId)))
   })
 
-  app.post<{ Params: PageParams & { watchId: string; action: string } }>(
+  app.post<{ Params: PageParams & { watchId: string; action: string }; Querystring: { method?: string } }>(
     `${PAGE_PREFIX}/:storeId/:key/watch/:watchId/:action`,
     async (request, reply): Promise<Reply> => {
       reply.header('cache-control', 'no-store')
       if (!app.settings.paySimulator) return refuse('暂未配置支付服务')
       const storeId = await storeOf(request)
       if (storeId === null) return refuse('该支付码无效')
-      const watch = hub.find(storeId, request.params.watchId)
+      const watch = await hub.find(storeId, request.params.watchId)
       if (!watch) return refuse('该笔支付已结束')
       switch (request.params.action) {
         case 'start':
           return start(watch)
         case 'confirm':
-          return confirm(watch, request)
+          return confirm(watch, request, request.query.method ?? '')
         case 'fail':
           return fail(watch)
         default:
@@ -86,33 +76,27 @@ export function registerSimulator(app: FastifyInstance, hub: PayHub): void {
     },
   )
 
-  function start(watch: Watch): Reply {
-    if (watch.state !== 'watching' && watch.state !== 'paying') return refuse('该笔支付正在处理中')
-    hub.paying(watch)
+  async function start(watch: Watch): Promise<Reply> {
+    if (!(await hub.paying(watch))) return refuse('该笔支付已结束')
     return ok([], '已开始支付')
   }
 
-  async function confirm(watch: Watch, request: FastifyRequest): Promise<Reply> {
-    // Taken before the first await: a second tap that arrives meanwhile finds the watch busy.
-    if (!hub.claim(watch)) return refuse('该笔支付正在处理中')
+  async function confirm(watch: Watch, request: FastifyRequest, chosen: string): Promise<Reply> {
+    const method = CUSTOMER_METHODS.find((m) => m === chosen)
+    if (!method) return refuse('请选择支付方式')
+    // Two taps, here or on another instance, pay once: the payment and the watch's outcome are one transaction.
     try {
-      const paid = centsToText(await payOrders(app.db, { storeId: watch.storeId, orderIds: watch.orderIds, discountCents: watch.discountCents, via: 'code' }))
-      hub.paid(watch, paid)
+      const paid = await hub.pay(watch, method)
       return ok({ pay_price: paid }, '支付成功')
     } catch (error) {
-      if (error instanceof Refusal) {
-        hub.failed(watch, error.message)
-        return refuse(error.message)
-      }
+      if (error instanceof Refusal) return refuse(error.message)
       request.log.error({ err: error }, 'code payment failed')
-      hub.failed(watch, '支付失败')
       return refuse(SERVER_FAULT)
     }
   }
 
-  function fail(watch: Watch): Reply {
-    if (!hub.claim(watch)) return refuse('该笔支付正在处理中')
-    hub.failed(watch, '支付失败')
+  async function fail(watch: Watch): Promise<Reply> {
+    if (!(await hub.failed(watch, '支付失败'))) return refuse('该笔支付已结束')
     return ok([], '已通知店员：支付失败')
   }
 }

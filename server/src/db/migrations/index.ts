@@ -4,6 +4,10 @@ import core from './001_core.js'
 import dining from './002_dining.js'
 import pay from './002_pay.js'
 import readPaths from './003_read_paths.js'
+import services from './110_devices_payments_dispatch.js'
+import goodsEditing from './120_goods_editing.js'
+import printJobs from './125_print_jobs.js'
+import payWatches from './140_pay_watches.js'
 import runningSums from './160_running_sums.js'
 
 export interface NamedMigration extends Migration {
@@ -16,6 +20,10 @@ export const migrations: NamedMigration[] = [
   dining,
   pay,
   readPaths,
+  services,
+  goodsEditing,
+  printJobs,
+  payWatches,
   runningSums,
 ]
 
