@@ -1,7 +1,7 @@
 // Campaigns of every kind: creating them with the goods stock they hold, changing, cancelling, ending and deleting.
 import type { Kysely, Selectable } from 'kysely'
 import type { Database } from '../../db/schema.js'
-import { Refusal } from '../../http.js'
+import { Refusal } from '../../refusal.js'
 import { unixNow } from '../../time.js'
 import { type CampaignFields } from './input.js'
 import { giveBack, goodsStock, lockCampaign, takeIntoCampaign } from './stock.js'
@@ -222,4 +222,34 @@ export async function findCampaign(db: Kysely<Database>, storeId: number, kind: 
     .executeTakeFirst()
 }
 
-export { goodsStock }
+
+/**
+ * Changes an existing presale: its stock (the difference moves between goods and campaign), limits, tail-payment
+ * and delivery periods and delivery types. Type, prices, deposit and booking period stay as they were created.
+ */
+export async function editPresale(db: Kysely<Database>, storeId: number, campaignId: number, fields: CampaignFields, now = unixNow()): Promise<void> {
+  await withCampaign(db, storeId, 'presale', campaignId, async (trx, campaign) => {
+    const kept = readDetails(campaign)
+    const details = fields.details as Record<string, unknown>
+    if (Number(kept.advance_type) !== Number(details.advance_type)) throw new Refusal('预售方式不能修改')
+    await setPresaleTotal(trx, storeId, campaign, fields.stock)
+    await trx
+      .updateTable('campaigns')
+      .set({
+        limit_num: fields.limitNum,
+        rise_num: fields.riseNum,
+        send_type: fields.sendType,
+        details: JSON.stringify({
+          ...kept,
+          tail_start: details.tail_start,
+          tail_end: details.tail_end,
+          deliver_start: details.deliver_start,
+          deliver_end: details.deliver_end,
+          record: details.record,
+        }),
+        update_time: now,
+      })
+      .where('id', '=', campaign.id)
+      .execute()
+  })
+}

@@ -1,5 +1,5 @@
 // Reading what the campaign editors send: every kind's form turned into one campaign record, or a refusal.
-import { Refusal } from '../../http.js'
+import { Refusal } from '../../refusal.js'
 import { toCents } from '../../money.js'
 import { parseZoned } from './zone.js'
 

@@ -1,6 +1,6 @@
 // Moving stock between a goods item and a campaign: what one side loses the other gains, never below zero.
 import { sql } from 'kysely'
-import { Refusal } from '../../http.js'
+import { Refusal } from '../../refusal.js'
 import { isPostgres } from '../../db/dialect.js'
 import type { CampaignTrx } from './tables.js'
 
