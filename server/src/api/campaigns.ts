@@ -22,7 +22,7 @@ import {
   type CampaignRow,
 } from '../data/campaigns/campaigns.js'
 import { readFlashSale, readFlashSaleChange, readGroupBuy, readGroupBuyChange, readPresale, wholeNumber } from '../data/campaigns/input.js'
-import type { CampaignKind } from '../data/campaigns/tables.js'
+import type { CampaignKind } from '../db/schema-campaigns.js'
 import { flashSaleRecord, flashSaleRow, goodsInfo, groupBuyRecord, groupBuyRow, presaleRecord, presaleRow, type ViewContext } from '../data/campaigns/views.js'
 import { storeZone } from '../data/campaigns/zone.js'
 

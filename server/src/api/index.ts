@@ -12,6 +12,9 @@ import order from './order.js'
 import orderLists from './orderLists.js'
 import stats from './stats.js'
 import pay from '../pay/index.js'
+import campaigns from './campaigns.js'
+import market from './market.js'
+import { registerPreview } from '../simulators/preview.js'
 
 export type Family = (app: FastifyInstance) => void | Promise<void>
 
@@ -28,6 +31,9 @@ export const families: Family[] = [
   orderLists,
   stats,
   pay,
+  campaigns,
+  market,
+  registerPreview,
 ]
 
 export async function registerFamilies(app: FastifyInstance): Promise<void> {

@@ -9,7 +9,7 @@ import { buyFromPreview, previewView } from '../data/campaigns/preview.js'
 import { previewBody, previewPage } from './previewPage.js'
 
 export const PREVIEW_PREFIX = '/preview'
-export const PREVIEW_KEYS = 'preview_keys'
+export const PREVIEW_KEYS = 'preview_keys' as const
 
 /** The preview's address for a store, made with its key on first use. */
 export async function previewPath(app: FastifyInstance, storeId: number): Promise<string> {

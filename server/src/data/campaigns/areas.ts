@@ -5,7 +5,7 @@ import { centsToText } from '../../money.js'
 import { Refusal } from '../../refusal.js'
 import { unixNow } from '../../time.js'
 import { publicUrl, uploadPath } from '../uploads.js'
-import { campaignDb, type CampaignKind } from './tables.js'
+import type { CampaignKind } from '../../db/schema-campaigns.js'
 import { formatZoned } from './zone.js'
 
 export const ON = 1
@@ -20,7 +20,7 @@ export interface AreaState {
 
 /** An area's settings; an area never set is switched off, hidden and without a cover. */
 export async function areaState(db: Kysely<Database>, storeId: number, kind: CampaignKind, base: string): Promise<AreaState> {
-  const cdb = campaignDb(db)
+  const cdb = db
   const area = await cdb.selectFrom('campaign_areas').selectAll().where('store_id', '=', storeId).where('kind', '=', kind).executeTakeFirst()
   if (!area) return { open: false, home: false, coverId: 0, coverUrl: '' }
   const cover = area.cover_id
@@ -30,7 +30,7 @@ export async function areaState(db: Kysely<Database>, storeId: number, kind: Cam
 }
 
 async function setArea(db: Kysely<Database>, storeId: number, kind: CampaignKind, change: { open_status?: number; home_status?: number; cover_id?: number }) {
-  await campaignDb(db)
+  await db
     .insertInto('campaign_areas')
     .values({ store_id: storeId, kind, open_status: OFF, home_status: OFF, cover_id: 0, ...change })
     .onConflict((oc) => oc.columns(['store_id', 'kind']).doUpdateSet(change))
@@ -119,7 +119,7 @@ export async function campaignGoods(db: Kysely<Database>, storeId: number, base:
 
 /** The presale carousel, in its order (pictures without an order last). */
 export async function carouselOf(db: Kysely<Database>, storeId: number, base: string) {
-  const rows = await campaignDb(db)
+  const rows = await db
     .selectFrom('campaign_carousel')
     .innerJoin('uploads', 'uploads.id', 'campaign_carousel.image_id')
     .select(['campaign_carousel.id', 'campaign_carousel.image_id', 'campaign_carousel.sort', 'campaign_carousel.status', 'uploads.file_name'])
@@ -140,7 +140,7 @@ export async function saveCarouselPicture(db: Kysely<Database>, storeId: number,
   if (!imageId) throw new Refusal('请选择图片')
   if (sort.length > MAX_SORT) throw new Refusal('排序过长')
   await storePicture(db, storeId, imageId)
-  const cdb = campaignDb(db)
+  const cdb = db
   if (!editId) {
     await cdb.insertInto('campaign_carousel').values({ store_id: storeId, image_id: imageId, sort, status: 1, create_time: now, delete_time: 0 }).execute()
     return
@@ -156,7 +156,7 @@ export async function saveCarouselPicture(db: Kysely<Database>, storeId: number,
 }
 
 export async function switchCarouselPicture(db: Kysely<Database>, storeId: number, id: number, on: boolean): Promise<void> {
-  const changed = await campaignDb(db)
+  const changed = await db
     .updateTable('campaign_carousel')
     .set({ status: on ? 1 : 0 })
     .where('id', '=', id)
@@ -167,7 +167,7 @@ export async function switchCarouselPicture(db: Kysely<Database>, storeId: numbe
 }
 
 export async function deleteCarouselPicture(db: Kysely<Database>, storeId: number, id: number, now = unixNow()): Promise<void> {
-  const changed = await campaignDb(db)
+  const changed = await db
     .updateTable('campaign_carousel')
     .set({ delete_time: now })
     .where('id', '=', id)

@@ -1,11 +1,11 @@
 // Campaigns of every kind: creating them with the goods stock they hold, changing, cancelling, ending and deleting.
-import type { Kysely, Selectable } from 'kysely'
+import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { Refusal } from '../../refusal.js'
 import { unixNow } from '../../time.js'
 import { type CampaignFields } from './input.js'
 import { giveBack, goodsStock, lockCampaign, takeIntoCampaign } from './stock.js'
-import { campaignDb, type CampaignKind, type CampaignsTable, type CampaignTrx } from './tables.js'
+import type { CampaignKind, CampaignsTable } from '../../db/schema-campaigns.js'
 
 export type CampaignRow = Selectable<CampaignsTable>
 
@@ -26,7 +26,7 @@ export function inForce(phase: Phase): boolean {
 
 export const CAMPAIGN_MISSING = '活动不存在'
 
-async function liveGoods(trx: CampaignTrx, storeId: number, goodsId: number) {
+async function liveGoods(trx: Transaction<Database>, storeId: number, goodsId: number) {
   const goods = await trx.selectFrom('goods').select(['id', 'goods_name']).where('id', '=', goodsId).where('store_id', '=', storeId).where('delete_time', '=', 0).executeTakeFirst()
   if (!goods) throw new Refusal('商品不存在')
   return goods
@@ -34,7 +34,7 @@ async function liveGoods(trx: CampaignTrx, storeId: number, goodsId: number) {
 
 /** A new campaign in one transaction: its row, then its stock taken from the goods item (or nothing at all). */
 export async function createCampaign(db: Kysely<Database>, storeId: number, kind: CampaignKind, fields: CampaignFields, now = unixNow()): Promise<number> {
-  return campaignDb(db)
+  return db
     .transaction()
     .execute(async (trx) => {
       await liveGoods(trx, storeId, fields.goodsId)
@@ -73,9 +73,9 @@ export async function withCampaign<T>(
   storeId: number,
   kind: CampaignKind,
   campaignId: number,
-  change: (trx: CampaignTrx, campaign: CampaignRow) => Promise<T>,
+  change: (trx: Transaction<Database>, campaign: CampaignRow) => Promise<T>,
 ): Promise<T> {
-  return campaignDb(db)
+  return db
     .transaction()
     .execute(async (trx) => {
       const campaign = await lockCampaign(trx, storeId, campaignId)
@@ -149,7 +149,7 @@ export async function changeCampaignStock(
 }
 
 /** Sets a presale's total stock (sold portions included): the difference moves between goods and campaign. */
-export async function setPresaleTotal(trx: CampaignTrx, storeId: number, campaign: CampaignRow, total: number): Promise<void> {
+export async function setPresaleTotal(trx: Transaction<Database>, storeId: number, campaign: CampaignRow, total: number): Promise<void> {
   const current = campaign.stock + campaign.sell_number
   if (total < campaign.sell_number) throw new Refusal('预售库存不能少于已预售的数量')
   if (total > current) await takeIntoCampaign(trx, storeId, campaign.id, campaign.goods_id, total - current)
@@ -199,7 +199,7 @@ export async function switchCampaign(db: Kysely<Database>, storeId: number, kind
 
 /** The campaigns of one kind, newest first; `goodsStock` read alongside for the stock pages. */
 export async function campaignsOf(db: Kysely<Database>, storeId: number, kind: CampaignKind, page: number, limit: number): Promise<CampaignRow[]> {
-  return campaignDb(db)
+  return db
     .selectFrom('campaigns')
     .selectAll()
     .where('store_id', '=', storeId)
@@ -212,7 +212,7 @@ export async function campaignsOf(db: Kysely<Database>, storeId: number, kind: C
 }
 
 export async function findCampaign(db: Kysely<Database>, storeId: number, kind: CampaignKind, campaignId: number): Promise<CampaignRow | undefined> {
-  return campaignDb(db)
+  return db
     .selectFrom('campaigns')
     .selectAll()
     .where('id', '=', campaignId)

@@ -3,7 +3,6 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { Refusal } from '../../refusal.js'
 import { unixNow } from '../../time.js'
-import { campaignDb } from './tables.js'
 import { formatZoned } from './zone.js'
 
 /** What a passphrase can lead to, and the pages that can be promoted: the areas of the customer preview. */
@@ -26,12 +25,12 @@ export const AFTER_PAYMENT = 2
 const MAX_CODE = 200
 
 async function settingsOf(db: Kysely<Database>, storeId: number) {
-  const found = await campaignDb(db).selectFrom('market_settings').selectAll().where('store_id', '=', storeId).executeTakeFirst()
+  const found = await db.selectFrom('market_settings').selectAll().where('store_id', '=', storeId).executeTakeFirst()
   return found ?? { store_id: storeId, code_open: 0, code_type: '', code: '', page_open: 0 }
 }
 
 async function saveSettings(db: Kysely<Database>, storeId: number, change: { code_open?: number; code_type?: string; code?: string; page_open?: number }) {
-  await campaignDb(db)
+  await db
     .insertInto('market_settings')
     .values({ store_id: storeId, code_open: 0, code_type: '', code: '', page_open: 0, ...change })
     .onConflict((oc) => oc.column('store_id').doUpdateSet(change))
@@ -59,7 +58,7 @@ export async function setOpenStatus(db: Kysely<Database>, storeId: number, type:
 
 export async function pageSettings(db: Kysely<Database>, storeId: number) {
   const s = await settingsOf(db, storeId)
-  const pushed = await campaignDb(db).selectFrom('market_push_pages').selectAll().where('store_id', '=', storeId).orderBy('show_type').execute()
+  const pushed = await db.selectFrom('market_push_pages').selectAll().where('store_id', '=', storeId).orderBy('show_type').execute()
   return {
     is_open: s.page_open ? '1' : '0',
     pageList: PROMOTABLE_PAGES.map((p) => ({ ...p })),
@@ -77,7 +76,7 @@ export async function setPage(db: Kysely<Database>, storeId: number, showType: n
   if (showType !== BEFORE_PAYMENT && showType !== AFTER_PAYMENT) throw new Refusal('推广场景不正确')
   if (pageId && !PROMOTABLE_PAGES.some((p) => p.id === pageId)) throw new Refusal('推广页面不存在')
   if (on && !pageId) throw new Refusal('请选择推广页面')
-  await campaignDb(db)
+  await db
     .insertInto('market_push_pages')
     .values({ store_id: storeId, show_type: showType, page_id: pageId, status: on ? 1 : 0 })
     .onConflict((oc) => oc.columns(['store_id', 'show_type']).doUpdateSet({ page_id: pageId, status: on ? 1 : 0 }))
@@ -85,13 +84,13 @@ export async function setPage(db: Kysely<Database>, storeId: number, showType: n
 }
 
 export async function applicationOf(db: Kysely<Database>, storeId: number, zone: string) {
-  const found = await campaignDb(db).selectFrom('market_applications').selectAll().where('store_id', '=', storeId).executeTakeFirst()
+  const found = await db.selectFrom('market_applications').selectAll().where('store_id', '=', storeId).executeTakeFirst()
   return { applied: Boolean(found), apply_time: found ? formatZoned(found.create_time, zone) : '' }
 }
 
 /** Records the store's application once; applying again keeps the first record. */
 export async function apply(db: Kysely<Database>, storeId: number, accountId: number, zone: string, now = unixNow()) {
-  await campaignDb(db)
+  await db
     .insertInto('market_applications')
     .values({ store_id: storeId, account_id: accountId, create_time: now })
     .onConflict((oc) => oc.column('store_id').doNothing())
@@ -128,13 +127,13 @@ export function readDelays(value: unknown): DelayInput[] | null {
 }
 
 export async function delaysOf(db: Kysely<Database>, storeId: number) {
-  const rows = await campaignDb(db).selectFrom('market_delays').selectAll().where('store_id', '=', storeId).orderBy('event').execute()
+  const rows = await db.selectFrom('market_delays').selectAll().where('store_id', '=', storeId).orderBy('event').execute()
   return rows.map((r) => ({ event: String(r.event), template: r.template, delay: r.delay, status: r.status ? '1' : '0' }))
 }
 
 /** Saves the choices of every event sent, in one transaction. */
 export async function saveDelays(db: Kysely<Database>, storeId: number, delays: DelayInput[]): Promise<void> {
-  await campaignDb(db)
+  await db
     .transaction()
     .execute(async (trx) => {
       for (const d of delays) {

@@ -9,7 +9,7 @@ import { phaseOf, type CampaignRow } from './campaigns.js'
 import { DEPOSIT } from './input.js'
 import { LINK_OPTIONS, PROMOTABLE_PAGES } from './marketing.js'
 import { lockCampaign, sellOne, SOLD_OUT } from './stock.js'
-import { campaignDb, type CampaignKind } from './tables.js'
+import type { CampaignKind } from '../../db/schema-campaigns.js'
 import { goodsInfo, groupDetailsOf, presaleDetailsOf, PRESALE_TYPE_NAME } from './views.js'
 
 export interface PreviewOffer {
@@ -46,7 +46,7 @@ function onOffer(c: CampaignRow, areaOpen: boolean, now: number): boolean {
 }
 
 export async function previewView(db: Kysely<Database>, storeId: number, base: string, now = unixNow()): Promise<PreviewView> {
-  const cdb = campaignDb(db)
+  const cdb = db
   const store = await db.selectFrom('stores').select('shop_name').where('id', '=', storeId).executeTakeFirst()
   const campaigns = await cdb
     .selectFrom('campaigns')
@@ -108,7 +108,7 @@ export async function previewView(db: Kysely<Database>, storeId: number, base: s
 
 /** Buys one portion of a campaign on offer: one less in its stock, one more sold; sold out or over refuses. */
 export async function buyFromPreview(db: Kysely<Database>, storeId: number, campaignId: number, now = unixNow()): Promise<{ stock: number }> {
-  return campaignDb(db)
+  return db
     .transaction()
     .execute(async (trx) => {
       const campaign = await lockCampaign(trx, storeId, campaignId)

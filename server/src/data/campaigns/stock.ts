@@ -1,15 +1,15 @@
 // Moving stock between a goods item and a campaign: what one side loses the other gains, never below zero.
-import { sql } from 'kysely'
+import { sql, type Transaction } from 'kysely'
 import { Refusal } from '../../refusal.js'
 import { isPostgres } from '../../db/dialect.js'
-import type { CampaignTrx } from './tables.js'
+import type { Database } from '../../db/schema.js'
 
 export const NOT_ENOUGH_GOODS = '活动库存不能大于商品现有库存'
 export const NOT_ENOUGH_CAMPAIGN = '减少的数量不能大于活动剩余库存'
 export const SOLD_OUT = '已售罄'
 
 /** The goods item's stock: its SKUs together. */
-export async function goodsStock(trx: CampaignTrx, storeId: number, goodsId: number): Promise<number> {
+export async function goodsStock(trx: Transaction<Database>, storeId: number, goodsId: number): Promise<number> {
   const row = await trx
     .selectFrom('goods_skus')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('stock_num'), sql<number>`0`).as('total'))
@@ -20,7 +20,7 @@ export async function goodsStock(trx: CampaignTrx, storeId: number, goodsId: num
 }
 
 /** Locks the campaign row for the rest of the transaction and returns it (PostgreSQL; SQLite serialises writers). */
-export async function lockCampaign(trx: CampaignTrx, storeId: number, campaignId: number) {
+export async function lockCampaign(trx: Transaction<Database>, storeId: number, campaignId: number) {
   let query = trx.selectFrom('campaigns').selectAll().where('id', '=', campaignId).where('store_id', '=', storeId).where('delete_time', '=', 0)
   if (isPostgres(trx)) query = query.forUpdate()
   return query.executeTakeFirst()
@@ -30,7 +30,7 @@ export async function lockCampaign(trx: CampaignTrx, storeId: number, campaignId
  * Takes `num` portions of the goods item into the campaign, SKU by SKU in their order, and remembers where each
  * came from. Refused, changing nothing, when the goods item has fewer.
  */
-export async function takeIntoCampaign(trx: CampaignTrx, storeId: number, campaignId: number, goodsId: number, num: number): Promise<void> {
+export async function takeIntoCampaign(trx: Transaction<Database>, storeId: number, campaignId: number, goodsId: number, num: number): Promise<void> {
   if (num <= 0) return
   let skuQuery = trx
     .selectFrom('goods_skus')
@@ -67,7 +67,7 @@ export async function takeIntoCampaign(trx: CampaignTrx, storeId: number, campai
 }
 
 /** Takes `num` portions out of what the campaign holds, last SKU first; the portions that went, per SKU. */
-async function releaseHolds(trx: CampaignTrx, campaignId: number, num: number): Promise<Array<{ sku_id: number; num: number }>> {
+async function releaseHolds(trx: Transaction<Database>, campaignId: number, num: number): Promise<Array<{ sku_id: number; num: number }>> {
   const holds = await trx
     .selectFrom('campaign_holds')
     .select(['sku_id', 'held'])
@@ -91,7 +91,7 @@ async function releaseHolds(trx: CampaignTrx, campaignId: number, num: number): 
  * Gives `num` portions of the campaign's stock back to the SKUs they came from (a SKU that is gone gives to the
  * goods item's first SKU). The campaign row must be locked. Refused when the campaign holds fewer.
  */
-export async function giveBack(trx: CampaignTrx, storeId: number, campaign: { id: number; goods_id: number; stock: number }, num: number): Promise<void> {
+export async function giveBack(trx: Transaction<Database>, storeId: number, campaign: { id: number; goods_id: number; stock: number }, num: number): Promise<void> {
   if (num <= 0) return
   if (num > campaign.stock) throw new Refusal(NOT_ENOUGH_CAMPAIGN)
   const lowered = await trx
@@ -115,7 +115,7 @@ export async function giveBack(trx: CampaignTrx, storeId: number, campaign: { id
 }
 
 /** Sells one portion of a campaign's stock; false when none is left. One conditional change, so buyers never oversell. */
-export async function sellOne(trx: CampaignTrx, campaignId: number): Promise<boolean> {
+export async function sellOne(trx: Transaction<Database>, campaignId: number): Promise<boolean> {
   const sold = await trx
     .updateTable('campaigns')
     .set({ stock: sql`stock - 1`, sell_number: sql`sell_number + 1` })

@@ -4,6 +4,7 @@ import core from './001_core.js'
 import dining from './002_dining.js'
 import pay from './002_pay.js'
 import readPaths from './003_read_paths.js'
+import campaigns from './130_campaigns.js'
 
 export interface NamedMigration extends Migration {
   name: string
@@ -15,6 +16,7 @@ export const migrations: NamedMigration[] = [
   dining,
   pay,
   readPaths,
+  campaigns,
 ]
 
 export const migrationProvider: MigrationProvider = {

@@ -1,6 +1,5 @@
 // The tables of the campaign family, as Kysely sees them.
-import type { Generated, Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import type { Generated } from 'kysely'
 
 /** The three kinds of campaign; each area has its own switches and cover. */
 export type CampaignKind = 'seckill' | 'group' | 'presale'
@@ -108,11 +107,4 @@ export interface CampaignTables {
   market_applications: MarketApplicationsTable
   market_delays: MarketDelaysTable
   preview_keys: PreviewKeysTable
-}
-
-export type CampaignDb = Kysely<Database & CampaignTables>
-export type CampaignTrx = Transaction<Database & CampaignTables>
-
-export function campaignDb(db: Kysely<Database>): CampaignDb {
-  return db.withTables<CampaignTables>()
 }
