@@ -104,7 +104,7 @@ export function createCampaignEditorPage<F extends Record<string, unknown>>({ ap
   /** Leaving a field that has a test: a refused value shows its dialog, and the field is reset when it closes. */
   function leaveField(field: FieldSpec<F>) {
     const rule = kind.leave[field.key]
-    if (!rule || rule.passes(page.form as F, page.read(field.key))) return
+    if (!rule || page.locked(field) || rule.passes(page.form as F, page.read(field.key))) return
     app.showError(rule.message, () => page.write(field.key, rule.reset))
   }
 
@@ -118,4 +118,5 @@ export function createCampaignEditorPage<F extends Record<string, unknown>>({ ap
   return page
 }
 
-export type CampaignEditorPage = ReturnType<typeof createCampaignEditorPage>
+// Any kind of form: the view reads fields through the page, never the form type itself.
+export type CampaignEditorPage = ReturnType<typeof createCampaignEditorPage<any>>

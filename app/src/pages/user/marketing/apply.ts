@@ -3,7 +3,6 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../../core/types'
 
 export const MARKET_BASE = '/api/food.market.store/'
-export const DEFAULT_OPERATOR = 'Velmora 餐饮平台运营有限公司'
 
 export interface ApplicationState {
   applied: boolean
@@ -15,7 +14,7 @@ export function createApplyPage({ app }: PageContext) {
   const page = reactive({
     agreed: false,
     shopName: '',
-    operator: String((app.settings as { operatorName?: string }).operatorName || DEFAULT_OPERATOR),
+    operator: app.settings.operatorName,
     application: { applied: false, apply_time: '' } as ApplicationState,
     onShow,
     toggleAgreement,

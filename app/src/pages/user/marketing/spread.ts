@@ -36,6 +36,7 @@ export function createSpreadPage({ app }: PageContext) {
     pages: [] as PromotablePage[],
     settings: { [BEFORE_PAYMENT]: emptyScene(BEFORE_PAYMENT), [AFTER_PAYMENT]: emptyScene(AFTER_PAYMENT) } as Record<number, SceneSetting>,
     pickerShown: false,
+    applet: app.getApplet(),
     onLoad,
     switchOpen,
     chooseScene,
@@ -50,6 +51,7 @@ export function createSpreadPage({ app }: PageContext) {
   const current = () => page.settings[page.scene]
 
   function onLoad() {
+    page.applet = app.getApplet()
     app._post_form<PageSettings>(MARKET_BASE + 'page', { shop_id: shopId() }, (reply) => {
       const data = reply.data ?? {}
       page.isOpen = text(data.is_open) === '1'

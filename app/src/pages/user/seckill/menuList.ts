@@ -1,6 +1,7 @@
 // The goods picker: every goods item of the store in one list, grouped by category; "选择" answers the opener.
 import { computed, reactive } from 'vue'
 import { answerOpener } from '../../../components/campaign/change'
+import { useCategoryPane } from '../../../components/categoryPane'
 import type { PageContext } from '../../../core/types'
 import type { Query } from '../../../platform/types'
 
@@ -37,12 +38,15 @@ export function goodsSections(rows: CampaignGoodsRow[]): GoodsSection[] {
 }
 
 export function createGoodsPickerPage({ app, opener }: PageContext) {
+  const pane = useCategoryPane(app.platform.clock)
   const page = reactive({
+    pane,
     isPre: false,
     list: [] as CampaignGoodsRow[],
     sections: computed((): GoodsSection[] => goodsSections(page.list)),
     onLoad,
     onShow,
+    onUnload: () => pane.dispose(),
     getList,
     choose,
   })
@@ -61,6 +65,8 @@ export function createGoodsPickerPage({ app, opener }: PageContext) {
     app._get<{ data?: CampaignGoodsRow[] }>(path, params, (reply) => {
       const rows = reply.data?.data
       page.list = Array.isArray(rows) ? rows : []
+      // Another list is drawn: its sections are measured again when next needed.
+      pane.forgetOffsets()
     })
   }
 
