@@ -42,7 +42,7 @@ export default function market(app: FastifyInstance): void {
     ownStore(scope, input.shop_id)
     return ok(await pageSettings(db, scope.storeId))
   })
-  defineEndpoint(app, MARKET.setPage, { ...shop, page_id: text(), show_type: text(), status: oneOf(['1', '0'], '参数错误') }, async ({ db, scope, input }) => {
+  defineEndpoint(app, MARKET.setPage, { ...shop, page_id: text(), show_type: text(), status: oneOf(['1', '0', ''], '参数错误') }, async ({ db, scope, input }) => {
     ownStore(scope, input.shop_id)
     const pageId = input.page_id === '' ? 0 : wholeNumber(input.page_id, '推广页面不存在')
     await setPage(db, scope.storeId, Number(input.show_type), pageId, input.status === '1')

@@ -61,7 +61,8 @@ export interface ViewContext {
   now: number
 }
 
-const span = (c: CampaignRow, zone: string) => `${formatZoned(c.start_time, zone)} ~ ${formatZoned(c.end_time, zone)}`
+/** "2027-01-01 10:00 ~ 2027-01-02 10:00": the span to the minute, short enough for a card. */
+const span = (c: CampaignRow, zone: string) => `${formatZoned(c.start_time, zone).slice(0, 16)} ~ ${formatZoned(c.end_time, zone).slice(0, 16)}`
 
 export function flashSaleRow(c: CampaignRow, { goods, zone, now }: ViewContext) {
   const g = goods.get(c.goods_id) ?? NO_GOODS
