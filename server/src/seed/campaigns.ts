@@ -53,13 +53,13 @@ const seed: Seed = {
         kind: 'presale',
         goods: '手工水饺',
         title: '手工水饺',
-        price: 4800,
+        price: 1500,
         stock: 10,
         start: now - HOUR,
         end: now + 5 * DAY,
         limitNum: 0,
         sendType: '1,3',
-        details: { advance_type: 2, earnest: 1000, arrive: 1500, tail_start: now + 5 * DAY, tail_end: now + 7 * DAY, deliver_start: day(now + 8 * DAY), deliver_end: day(now + 10 * DAY), record: { refuse_earnest_price: '0' } },
+        details: { advance_type: 2, earnest: 500, arrive: 800, tail_start: now + 5 * DAY, tail_end: now + 7 * DAY, deliver_start: day(now + 8 * DAY), deliver_end: day(now + 10 * DAY), record: { refuse_earnest_price: '0' } },
       },
     ]
     for (const c of campaigns) {

@@ -133,8 +133,8 @@ export function presaleRow(c: CampaignRow, { goods, zone }: ViewContext) {
     advance_num: c.stock + c.sell_number,
     surplus_num: c.stock,
     type_name: PRESALE_TYPE_NAME[d.advance_type] ?? '',
-    advance_start_time: formatZoned(c.start_time, zone),
-    advance_end_time: formatZoned(c.end_time, zone),
+    advance_start_time: formatZoned(c.start_time, zone).slice(0, 16),
+    advance_end_time: formatZoned(c.end_time, zone).slice(0, 16),
     advance_price: centsToText(c.price),
     advance_state: c.switched_on ? '1' : '0',
   }
