@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js'
 import { unixNow } from '../time.js'
 import core from './core.js'
 import dining from './dining.js'
+import services from './services.js'
 import campaigns from './campaigns.js'
 
 export interface SeedContext {
@@ -23,6 +24,7 @@ export interface Seed {
 export const seeds: Seed[] = [
   core,
   dining,
+  services,
   campaigns,
 ]
 

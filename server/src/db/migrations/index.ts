@@ -4,6 +4,9 @@ import core from './001_core.js'
 import dining from './002_dining.js'
 import pay from './002_pay.js'
 import readPaths from './003_read_paths.js'
+import services from './110_devices_payments_dispatch.js'
+import goodsEditing from './120_goods_editing.js'
+import printJobs from './125_print_jobs.js'
 import campaigns from './130_campaigns.js'
 
 export interface NamedMigration extends Migration {
@@ -16,6 +19,9 @@ export const migrations: NamedMigration[] = [
   dining,
   pay,
   readPaths,
+  services,
+  goodsEditing,
+  printJobs,
   campaigns,
 ]
 
