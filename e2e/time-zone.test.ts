@@ -1,17 +1,24 @@
 // The server runs in another time zone than the phone: the texts it writes still read like the phone's own times.
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
+import { SQLITE_FILE } from '../server/src/db/open.js'
 import { DEMO, expect, loginAs, test } from './fixtures'
 
-const STORE_ZONE = 'Asia/Shanghai'
+// The server is this test process. The store and its phone are somewhere else: the demo's zone, unless the
+// process happens to be there itself.
+const processZone = Intl.DateTimeFormat().resolvedOptions().timeZone
+const STORE_ZONE = processZone === 'Asia/Shanghai' ? 'Europe/Berlin' : 'Asia/Shanghai'
 const pageOf = (page: Page, path: string) => page.locator(`[data-page="pages/${path}"]`)
 const counterList = (page: Page) => pageOf(page, 'tableNo/index')
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
 test.use({ timezoneId: STORE_ZONE })
 
-test('a counter order placed and paid in one go shows one time as 下单时间 and as 支付时间', async ({ page }) => {
-  // The server is this test process: it must be somewhere else than the store and its phone.
-  expect(Intl.DateTimeFormat().resolvedOptions().timeZone).not.toBe(STORE_ZONE)
+test('a counter order placed and paid in one go shows one time as 下单时间 and as 支付时间', async ({ page, store }) => {
+  const db = new Database(join(store.dataDir, SQLITE_FILE))
+  db.prepare('UPDATE stores SET time_zone = ?').run(STORE_ZONE)
+  db.close()
   expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(STORE_ZONE)
 
   await loginAs(page, DEMO.manager.phone)

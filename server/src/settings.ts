@@ -14,6 +14,8 @@ export interface Settings {
   seed?: boolean
   /** Request log on stdout (main turns it on; tests leave it off). */
   log?: boolean
+  /** The store whose public information a phone gets before anybody logs in on it (default: the first store). */
+  appletId?: string
   /** Base delay in ms that repeated failed logins wait before their answer (default 1000). */
   loginSlowdownMs?: number
 }
@@ -49,6 +51,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     openRegistration: flag(env.OPEN_REGISTRATION, false),
     paySimulator: flag(env.PAY_SIMULATOR, !payProviderConfigured(env)),
     appDir: appDir || undefined,
+    appletId: (env.APPLET_ID ?? '').trim() || undefined,
     seed: true,
   }
 }

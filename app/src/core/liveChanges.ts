@@ -1,8 +1,7 @@
 // Pages that show what every clerk changes (the table board, the counter list) hear of each change of the store's
 // records over one event stream, and reload what they show. The stream lives while the page is shown.
+import { CHANGE_EVENTS, CHANGES_STREAM_PATH } from '@contract/liveChanges'
 import type { App } from './types'
-
-export const CHANGES_PATH = 'live/changes'
 
 /**
  * Opens the store's change stream and calls `onChange` for each change that another phone (or this one) made.
@@ -12,7 +11,7 @@ export function watchStoreChanges(app: App, onChange: () => void): () => void {
   const token = app.getToken()
   if (!token) return () => {}
   const query = new URLSearchParams({ token, applet_id: String(app.getAppletId()) })
-  const task = app.platform.streams.open(app.config.domain + app.config.api_url + CHANGES_PATH + '?' + query, ['change'], {
+  const task = app.platform.streams.open(app.config.domain + CHANGES_STREAM_PATH + '?' + query, [CHANGE_EVENTS.change], {
     onEvent: () => onChange(),
   })
   let open = true

@@ -12,6 +12,8 @@ import order from './order.js'
 import orderLists from './orderLists.js'
 import stats from './stats.js'
 import pay from '../pay/index.js'
+import live from '../live/index.js'
+import legal from './legal.js'
 
 export type Family = (app: FastifyInstance) => void | Promise<void>
 
@@ -28,6 +30,8 @@ export const families: Family[] = [
   orderLists,
   stats,
   pay,
+  live,
+  legal,
 ]
 
 export async function registerFamilies(app: FastifyInstance): Promise<void> {

@@ -2,7 +2,8 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { Database, StoresTable } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
-import { unixNow } from '../time.js'
+import { DEFAULT_TIME_ZONE, isTimeZone, unixNow } from '../time.js'
+import { runCompiled } from '../db/compiled.js'
 import { publicUrl } from './uploads.js'
 
 export type StoreRow = Selectable<StoresTable>
@@ -55,6 +56,22 @@ export async function storeOf(db: Kysely<Database>, storeId: number): Promise<St
   return store
 }
 
+/** The store a phone that nobody is logged in on belongs to: the one of `appletId`, or the first store. */
+export async function publicStoreOf(db: Kysely<Database>, appletId?: string): Promise<StoreRow> {
+  let query = db.selectFrom('stores').selectAll()
+  query = appletId ? query.where('applet_id', '=', appletId) : query.orderBy('id').limit(1)
+  const store = await query.executeTakeFirst()
+  if (!store) throw new Refusal('门店不存在')
+  return store
+}
+
+/** The zone in which the store's times are written as text; the default for a store that is gone. */
+export async function storeTimeZone(db: Kysely<Database>, storeId: number): Promise<string> {
+  const [row] = await runCompiled(db, 'store-time-zone', () => db.selectFrom('stores').select('time_zone').where('id', '=', storeId), [storeId])
+  const zone = (row as { time_zone?: string } | undefined)?.time_zone
+  return isTimeZone(zone) ? zone : DEFAULT_TIME_ZONE
+}
+
 /** The store as other records carry it (`shop` of a login or a table). */
 /** `base` is the server's own address, for the logo link. */
 export function storeRecord(store: StoreRow, base: string) {
@@ -81,7 +98,7 @@ export function appletRecord(store: StoreRow, base: string) {
     shop_name: store.shop_name,
     logo: { path: store.logo_path, url: publicUrl(base, store.logo_path) },
     status: { value: store.status, text: STORE_STATUS_TEXT[store.status] ?? '' },
-    other: { is_stock: store.is_stock, pay_type: payTypeList(store) },
+    other: { is_stock: store.is_stock, pay_type: payTypeList(store), food_mode: foodModeRecord(store) },
   }
 }
 

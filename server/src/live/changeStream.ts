@@ -2,10 +2,10 @@
 // "the store's records changed" so the page reloads what it shows. The token is checked like any request's.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerResponse } from 'node:http'
+import { CHANGE_EVENTS, CHANGES_STREAM_PATH } from '../../../contract/liveChanges.js'
 import { scopeOf } from '../http.js'
 import { ChangeFeed } from './changeFeed.js'
 
-export const CHANGES_PATH = '/api/live/changes'
 // A comment line now and then keeps proxies and balancers from closing a quiet stream.
 const KEEP_ALIVE_MS = 25_000
 // A stream ends after a while and the phone's reconnect checks its token again, so a logged-out token stops hearing.
@@ -27,7 +27,7 @@ function event(name: string, version: number): string {
 export function registerChangeStream(app: FastifyInstance, feed: ChangeFeed = new ChangeFeed(app.db, { onError: (error) => app.log.warn({ err: error }, 'change counters unreadable') })): void {
   const open = new Set<ServerResponse>()
 
-  app.get(CHANGES_PATH, async (request, reply) => {
+  app.get(CHANGES_STREAM_PATH, async (request, reply) => {
     const scope = await scopeOf(app.db, queryOf(request))
     if (!('storeId' in scope)) return reply.code(401).header('cache-control', 'no-store').send(scope)
     const version = await feed.current(scope.storeId)
@@ -44,11 +44,11 @@ export function registerChangeStream(app: FastifyInstance, feed: ChangeFeed = ne
       'x-accel-buffering': 'no',
     })
     raw.write(`retry: ${RETRY_MS}\n\n`)
-    raw.write(event('hello', version))
-    if (Number.isFinite(heard) && request.headers['last-event-id'] !== undefined && heard !== version) raw.write(event('change', version))
+    raw.write(event(CHANGE_EVENTS.hello, version))
+    if (Number.isFinite(heard) && heard !== version) raw.write(event(CHANGE_EVENTS.change, version))
     open.add(raw)
 
-    const unlisten = feed.listen(scope.storeId, version, (next) => raw.write(event('change', next)))
+    const unlisten = feed.listen(scope.storeId, version, (next) => raw.write(event(CHANGE_EVENTS.change, next)))
     const keepAlive = setInterval(() => raw.write(': keep\n\n'), KEEP_ALIVE_MS)
     const lifetime = setTimeout(() => raw.end(), STREAM_LIFETIME_MS)
     keepAlive.unref()

@@ -22,6 +22,8 @@
  *   `fake.navLog` every call ("navigateTo /pages/...", "switchTab ...", "systemBack"...).
  * Storage: `fake.storage` in memory (values pass through JSON, as on the phone); `fake.stored()` a snapshot.
  * Sockets: `fake.sockets.opened` ({ url, sent, closed, open(), message(text), error(text), serverClose() }).
+ * Event streams: `fake.streams.opened` ({ url, events, closed, send(name, data), end() }).
+ * Hardware keys: `fake.keys.press('7')` (true when a keypad took it).
  * Downloads: `fake.downloads` ({ url, progress(written, total), finish(status?), fail(errMsg), aborted }).
  * Device: `fake.network = 'wifi'`, `fake.version = '1.1.0'`, `fake.systemInfo`, `fake.opened` (openURL calls),
  *   `fake.installs` (file paths), `fake.installResult`, `fake.openResult`, `fake.restarts` (count).
@@ -29,7 +31,7 @@
  *   `await fake.settle()` after it when a timer starts requests).
  */
 import { createEventChannel } from '../events'
-import type { Platform, Sockets, ToastOptions } from '../types'
+import type { Keys, Platform, Sockets, Streams, ToastOptions } from '../types'
 import { createFakeClock, type FakeClock } from './clock'
 import { createFakeDevice, fakeDeviceDefaults, type FakeDeviceSettings } from './device'
 import { createFakeFeedback, type FakeDialog } from './feedback'
@@ -38,10 +40,11 @@ import { createFakeNavigator, FAKE_TAB_PATHS } from './navigator'
 import type { PageStack } from '../stack'
 import { createFakeSockets, type FakeSocket } from './sockets'
 import { createFakeStorage } from './storage'
+import { createFakeKeys, createFakeStreams, type FakeStream } from './streams'
 
 export { FAKE_TAB_PATHS } from './navigator'
 export { REQUEST_TIMEOUT_MS } from './http'
-export type { FakeClock, FakeDeviceSettings, FakeDialog, FakeDownload, FakeMatch, FakeReply, FakeRequest, FakeSocket }
+export type { FakeClock, FakeDeviceSettings, FakeDialog, FakeDownload, FakeMatch, FakeReply, FakeRequest, FakeSocket, FakeStream }
 
 export interface FakePlatform extends Platform, FakeDeviceSettings {
   nav: PageStack
@@ -63,6 +66,8 @@ export interface FakePlatform extends Platform, FakeDeviceSettings {
   navLog: string[]
   stored(): Record<string, unknown>
   sockets: Sockets & { opened: FakeSocket[] }
+  streams: Streams & { opened: FakeStream[] }
+  keys: Keys & { press(key: string): boolean }
   downloads: FakeDownload[]
 }
 
@@ -89,6 +94,8 @@ export function createFakePlatform(options: { tabs?: readonly string[]; origin?:
     storage: storage.storage,
     http: http.http,
     sockets: createFakeSockets(),
+    streams: createFakeStreams(),
+    keys: createFakeKeys(),
     events: createEventChannel(),
     device: createFakeDevice(() => fake),
     clock,
