@@ -1,4 +1,7 @@
 // Server settings, read from the environment; every one has a safe default.
+import { SIMULATED_COMPANIES, type DeliveryCompany } from './data/dispatch.js'
+import type { PrintingOptions } from './devices/dispatcher.js'
+
 export interface Settings {
   port: number
   host: string
@@ -8,6 +11,8 @@ export interface Settings {
   memory?: boolean
   openRegistration: boolean
   paySimulator: boolean
+  /** The delivery companies an order may be pushed to; the two simulated ones unless DELIVERY_SIMULATOR is off. */
+  deliveryCompanies: readonly DeliveryCompany[]
   /** The built app served at "/". */
   appDir?: string
   /** Seed the demo store into an empty database (default true). */
@@ -18,6 +23,10 @@ export interface Settings {
   appletId?: string
   /** Base delay in ms that repeated failed logins wait before their answer (default 1000). */
   loginSlowdownMs?: number
+  /** Drive the printers from this server (default true). */
+  printing?: boolean
+  /** Timings of the printing loop (tests shorten them). */
+  printingOptions?: Partial<PrintingOptions>
 }
 
 const TRUE_WORDS = new Set(['1', 'true', 'on', 'yes'])
@@ -50,6 +59,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: databaseUrl || undefined,
     openRegistration: flag(env.OPEN_REGISTRATION, false),
     paySimulator: flag(env.PAY_SIMULATOR, !payProviderConfigured(env)),
+    deliveryCompanies: flag(env.DELIVERY_SIMULATOR, true) ? SIMULATED_COMPANIES : [],
     appDir: appDir || undefined,
     appletId: (env.APPLET_ID ?? '').trim() || undefined,
     seed: true,

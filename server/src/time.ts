@@ -67,7 +67,7 @@ function offsetAt(seconds: number, zone: string): number {
  * Unix seconds of a wall-clock reading in a zone; fields may overflow (day 32 is the next month's first).
  * A reading that a clock change skips is taken after the change.
  */
-export function zonedTime(zone: string, year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
+export function zonedSeconds(year: number, month: number, day: number, hour: number, minute: number, second: number, zone: string): number {
   const wall = Date.UTC(year, month - 1, day, hour, minute, second) / 1000
   const first = wall - offsetAt(wall, zone)
   const offset = offsetAt(first, zone)
@@ -82,25 +82,25 @@ export function zonedTime(zone: string, year: number, month: number, day: number
 /** Unix seconds of the midnight, in the zone, of the day that holds `seconds`. */
 export function startOfDay(seconds: number, zone: string): number {
   const p = zonedParts(seconds, zone)
-  return zonedTime(zone, p.year, p.month, p.day)
+  return zonedSeconds(p.year, p.month, p.day, 0, 0, 0, zone)
 }
 
 /** The start of the day `days` days after the one that holds `seconds` (negative: before), in the zone. */
 export function addDays(seconds: number, days: number, zone: string): number {
   const p = zonedParts(seconds, zone)
-  return zonedTime(zone, p.year, p.month, p.day + days)
+  return zonedSeconds(p.year, p.month, p.day + days, 0, 0, 0, zone)
 }
 
 /** Unix seconds of the first moment of the month that holds `seconds`, in the zone. */
 export function startOfMonth(seconds: number, zone: string): number {
   const p = zonedParts(seconds, zone)
-  return zonedTime(zone, p.year, p.month, 1)
+  return zonedSeconds(p.year, p.month, 1, 0, 0, 0, zone)
 }
 
 /** The start of the month `months` months after the one that holds `seconds`, in the zone. */
 export function addMonths(seconds: number, months: number, zone: string): number {
   const p = zonedParts(seconds, zone)
-  return zonedTime(zone, p.year, p.month + months, 1)
+  return zonedSeconds(p.year, p.month + months, 1, 0, 0, 0, zone)
 }
 
 const two = (n: number) => String(n).padStart(2, '0')

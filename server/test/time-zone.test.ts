@@ -1,6 +1,6 @@
 // Every time the server writes as text is in the store's time zone, never in the zone its process runs in.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addDays, formatTime, isTimeZone, startOfDay, stampText, zonedParts, zonedTime } from '../src/time.js'
+import { addDays, formatTime, isTimeZone, startOfDay, stampText, zonedParts, zonedSeconds } from '../src/time.js'
 import { addOne, demoStore, type Demo } from './dining-fixtures.js'
 
 describe('zoned time texts', () => {
@@ -23,13 +23,13 @@ describe('zoned time texts', () => {
     expect(startOfDay(instant, 'UTC')).toBe(Date.UTC(2026, 11, 21) / 1000)
     const ny = 'America/New_York'
     // The clocks go forward on 2026-03-08 and back on 2026-11-01: those days are 23 and 25 hours long.
-    const spring = zonedTime(ny, 2026, 3, 8)
+    const spring = zonedSeconds(2026, 3, 8, 0, 0, 0, ny)
     expect((addDays(spring, 1, ny) - spring) / 3600).toBe(23)
-    const autumn = zonedTime(ny, 2026, 11, 1)
+    const autumn = zonedSeconds(2026, 11, 1, 0, 0, 0, ny)
     expect((addDays(autumn, 1, ny) - autumn) / 3600).toBe(25)
     expect(formatTime(addDays(autumn, -1, ny), ny)).toBe('2026-10-31 00:00:00')
     // 02:30 does not exist that spring morning: it is taken after the change.
-    expect(formatTime(zonedTime(ny, 2026, 3, 8, 2, 30), ny)).toBe('2026-03-08 03:30:00')
+    expect(formatTime(zonedSeconds(2026, 3, 8, 2, 30, 0, ny), ny)).toBe('2026-03-08 03:30:00')
   })
 
   it('knows zone names and refuses others', () => {
@@ -79,8 +79,8 @@ describe('a store whose zone is not the server process\'s', () => {
         .insertInto('pacts')
         .values({ store_id: store.id, table_id: tableId, linkman: '钱先生', phone: '13500000000', people: 2, message: '', pact_time: at, status: 10, clerk_id: 0, create_time: now, update_time: now })
         .execute()
-    await book(tables['A07'].table_id, zonedTime(STORE_ZONE, today.year, today.month, today.day, 23, 50))
-    await book(tables['A08'].table_id, zonedTime(STORE_ZONE, tomorrow.year, tomorrow.month, tomorrow.day, 0, 10))
+    await book(tables['A07'].table_id, zonedSeconds(today.year, today.month, today.day, 23, 50, 0, STORE_ZONE))
+    await book(tables['A08'].table_id, zonedSeconds(tomorrow.year, tomorrow.month, tomorrow.day, 0, 10, 0, STORE_ZONE))
     const board = Object.fromEntries((await clerk('GET', 'table/lists')).data.list.map((t: any) => [t.table_name, t]))
     const two = (n: number) => String(n).padStart(2, '0')
     expect(board['A07'].status.pact.pact_time).toEqual({ text: '今天 23:50', date: `${today.year}/${two(today.month)}/${two(today.day)} 23:50:00` })

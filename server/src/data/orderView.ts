@@ -14,7 +14,7 @@ import type { OrderGoodsTable, OrdersTable } from '../db/schema-dining.js'
 import { centsToText } from '../money.js'
 import { formatTime } from '../time.js'
 import { Refusal } from '../refusal.js'
-import { storeTimeZone } from './stores.js'
+import { storeZone } from './storeZone.js'
 
 export type OrderRow = Selectable<OrdersTable>
 export type OrderGoodsRow = Selectable<OrderGoodsTable>
@@ -124,7 +124,7 @@ export async function assembleRecords(db: Kysely<Database>, storeId: number, ord
       : Promise.resolve([]),
     db.selectFrom('order_addresses').selectAll().where('store_id', '=', storeId).where('order_id', 'in', ids).execute(),
     db.selectFrom('order_deliveries').selectAll().where('store_id', '=', storeId).where('order_id', 'in', ids).execute(),
-    storeTimeZone(db, storeId),
+    storeZone(db, storeId),
   ])
   const linesOf = new Map<number, OrderGoodsRow[]>()
   for (const line of lines) {

@@ -4,7 +4,8 @@ import { ORDER_STATUS, PAY_STATUS, REFUND_STATUS } from '../../../contract/codes
 import type { Database } from '../db/schema.js'
 import { centsToText } from '../money.js'
 import { addDays, startOfDay, unixNow } from '../time.js'
-import { storeTimeZone } from './stores.js'
+import { zonedDayStarts } from '../zoned.js'
+import { storeZone } from './storeZone.js'
 import { filteredOrders, type Period } from './orderLists.js'
 import { readThrough } from './readCache.js'
 
@@ -36,11 +37,7 @@ export type Dashboard = {
 }
 
 /** The store's midnights from today back: [today, yesterday, ...], each its own day length across a clock change. */
-export function dayStarts(now: number, days: number, zone: string): number[] {
-  const starts: number[] = []
-  for (let n = 0; n < days; n++) starts.push(addDays(now, -n, zone))
-  return starts
-}
+export const dayStarts = zonedDayStarts
 
 // Figures of the orders a query selects: the amount due, the amount received (refunds taken off), orders, diners.
 function figures() {
@@ -117,7 +114,7 @@ export async function goodsRanking(db: Kysely<Database>, storeId: number, period
 
 /** The figures depend on the orders, the period and today's date only: they are kept until one of them changes. */
 export async function dashboard(db: Kysely<Database>, storeId: number, period: Period, now = unixNow()): Promise<Dashboard> {
-  const zone = await storeTimeZone(db, storeId)
+  const zone = await storeZone(db, storeId)
   const key = `dashboard:${period.from ?? ''}:${period.to ?? ''}:${zone}:${startOfDay(now, zone)}`
   return readThrough(db, storeId, key, async () => {
     const [total, week, top, last] = await Promise.all([

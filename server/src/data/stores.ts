@@ -2,8 +2,7 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { Database, StoresTable } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
-import { DEFAULT_TIME_ZONE, isTimeZone, unixNow } from '../time.js'
-import { runCompiled } from '../db/compiled.js'
+import { unixNow } from '../time.js'
 import { publicUrl } from './uploads.js'
 
 export type StoreRow = Selectable<StoresTable>
@@ -63,13 +62,6 @@ export async function publicStoreOf(db: Kysely<Database>, appletId?: string): Pr
   const store = await query.executeTakeFirst()
   if (!store) throw new Refusal('门店不存在')
   return store
-}
-
-/** The zone in which the store's times are written as text; the default for a store that is gone. */
-export async function storeTimeZone(db: Kysely<Database>, storeId: number): Promise<string> {
-  const [row] = await runCompiled(db, 'store-time-zone', () => db.selectFrom('stores').select('time_zone').where('id', '=', storeId), [storeId])
-  const zone = (row as { time_zone?: string } | undefined)?.time_zone
-  return isTimeZone(zone) ? zone : DEFAULT_TIME_ZONE
 }
 
 /** The store as other records carry it (`shop` of a login or a table). */

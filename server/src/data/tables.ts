@@ -6,7 +6,7 @@ import type { DiningTablesTable } from '../db/schema-dining.js'
 import { Refusal } from '../refusal.js'
 import { centsToText } from '../money.js'
 import { addDays, clockText, startOfDay, unixNow, zonedParts } from '../time.js'
-import { storeTimeZone } from './stores.js'
+import { storeZone } from './storeZone.js'
 import { forUpdate } from './locks.js'
 
 export type TableRow = Selectable<DiningTablesTable>
@@ -77,7 +77,7 @@ export async function tableRecords(db: Kysely<Database>, storeId: number, onlyId
   const tables = await query.orderBy('sort').orderBy('id').execute()
   if (tables.length === 0) return []
   const ids = tables.map((t) => t.id)
-  const zone = await storeTimeZone(db, storeId)
+  const zone = await storeZone(db, storeId)
   const [orders, pacts] = await Promise.all([
     db
       .selectFrom('orders')

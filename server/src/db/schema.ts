@@ -1,6 +1,8 @@
 // The database as Kysely sees it: one interface per domain, merged into one.
 import type { Generated } from 'kysely'
+import type { PrintJobsTable } from './schema-printing.js'
 import type { DiningTables } from './schema-dining.js'
+import type { DeviceTables } from './schema-devices.js'
 
 /** 10 clerk, 20 the store's manager, 30 delivery staff. */
 export type Role = 10 | 20 | 30
@@ -106,7 +108,8 @@ export interface PayPageKeysTable {
   create_time: number
 }
 
-export interface Database extends CoreTables, DiningTables {
+export interface Database extends CoreTables, DiningTables, DeviceTables {
+  print_jobs: PrintJobsTable
   store_versions: StoreVersionsTable
   pay_page_keys: PayPageKeysTable
 }

@@ -2,13 +2,13 @@
 import type { Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { startOfDay } from '../time.js'
-import { storeTimeZone } from '../data/stores.js'
+import { storeZone } from '../data/storeZone.js'
 import { newOrderNo } from '../data/orderChanges.js'
 import type { Seed, SeedContext } from './index.js'
 
 type Trx = Transaction<Database>
 
-interface SeededGoods {
+export interface SeededGoods {
   id: number
   name: string
   skus: Array<{ id: number; key: string; name: string; price: number }>
@@ -152,7 +152,7 @@ function generator(seed: number) {
   }
 }
 
-interface HistoryOrder {
+export interface HistoryOrder {
   mode: 10 | 20 | 30
   tableId: number
   people: number
@@ -170,7 +170,7 @@ interface HistoryOrder {
   shopStatus?: number
 }
 
-async function addOrder(db: Trx, ctx: SeedContext, o: HistoryOrder): Promise<number> {
+export async function addOrder(db: Trx, ctx: SeedContext, o: HistoryOrder): Promise<number> {
   const lines = o.lines.map((l) => {
     const sku = l.goods.skus[l.sku ?? 0]
     return { ...l, skuRow: sku, total: sku.price * l.num }
@@ -183,7 +183,7 @@ async function addOrder(db: Trx, ctx: SeedContext, o: HistoryOrder): Promise<num
     .insertInto('orders')
     .values({
       store_id: ctx.storeId,
-      order_no: newOrderNo(o.time, await storeTimeZone(db, ctx.storeId)),
+      order_no: newOrderNo(o.time, await storeZone(db, ctx.storeId)),
       row_no: o.rowNo ?? '',
       table_id: o.tableId,
       at_table: 0,
@@ -200,7 +200,8 @@ async function addOrder(db: Trx, ctx: SeedContext, o: HistoryOrder): Promise<num
       activity_price: discount,
       pack_price: pack,
       pay_price: total - discount + pack,
-      pay_time: paid ? o.time + 40 * 60 : 0,
+      // Paid forty minutes after it was placed, but never later than the moment of seeding.
+      pay_time: paid ? Math.min(o.time + 40 * 60, ctx.now) : 0,
       transaction_id: o.transactionId ?? '',
       refund_status: o.refund?.status ?? 0,
       refund_price: o.refund?.price ?? 0,
@@ -330,7 +331,7 @@ const seed: Seed = {
 
     // About forty paid and finished orders over the last ten days.
     const random = generator(20240601)
-    const today = startOfDay(ctx.now, await storeTimeZone(db, ctx.storeId))
+    const today = startOfDay(ctx.now, await storeZone(db, ctx.storeId))
     const dishes = [kungPao, yuXiang, mapo, cucumber, fungus, rice, cola, beef]
     const hallTables = ['A01', 'A02', 'A03', 'A04', 'A07', 'A08', '包间1', '包间2', '包间3']
     for (let i = 0; i < 40; i += 1) {

@@ -25,6 +25,8 @@
  * Event streams: `fake.streams.opened` ({ url, events, closed, send(name, data), end() }).
  * Hardware keys: `fake.keys.press('7')` (true when a keypad took it).
  * Downloads: `fake.downloads` ({ url, progress(written, total), finish(status?), fail(errMsg), aborted }).
+ * Cropper: `fake.cropper.engines` ({ hostId, settings, loaded, produced, destroyed }), `fake.cropper.result` the next file or error.
+ * Image picker: `fake.pickedImages.push(['blob:a'])` answers the next pick (none queued: cancelled), `fake.imagePicks` the calls.
  * Device: `fake.network = 'wifi'`, `fake.version = '1.1.0'`, `fake.systemInfo`, `fake.opened` (openURL calls),
  *   `fake.installs` (file paths), `fake.installResult`, `fake.openResult`, `fake.restarts` (count).
  * Clock: `fake.clock.now()`, `fake.clock.advance(ms)` runs the due timers in time order (and settles nothing:
@@ -33,6 +35,7 @@
 import { createEventChannel } from '../events'
 import type { Keys, Platform, Sockets, Streams, ToastOptions } from '../types'
 import { createFakeClock, type FakeClock } from './clock'
+import { createFakeCropper, type FakeCropper } from './cropper'
 import { createFakeDevice, fakeDeviceDefaults, type FakeDeviceSettings } from './device'
 import { createFakeFeedback, type FakeDialog } from './feedback'
 import { createFakeHttp, type FakeDownload, type FakeMatch, type FakeReply, type FakeRequest } from './http'
@@ -69,6 +72,7 @@ export interface FakePlatform extends Platform, FakeDeviceSettings {
   streams: Streams & { opened: FakeStream[] }
   keys: Keys & { press(key: string): boolean }
   downloads: FakeDownload[]
+  cropper: FakeCropper
 }
 
 export function createFakePlatform(options: { tabs?: readonly string[]; origin?: string } = {}): FakePlatform {
@@ -120,6 +124,7 @@ export function createFakePlatform(options: { tabs?: readonly string[]; origin?:
     navLog: navigator.navLog,
     stored: storage.stored,
     downloads: http.downloads,
+    cropper: createFakeCropper(),
   }
   return fake
 }

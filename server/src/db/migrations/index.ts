@@ -6,6 +6,9 @@ import pay from './002_pay.js'
 import readPaths from './003_read_paths.js'
 import storeTimeZone from './100_store_time_zone.js'
 import bookingsBumpRecords from './101_bookings_bump_records.js'
+import services from './110_devices_payments_dispatch.js'
+import goodsEditing from './120_goods_editing.js'
+import printJobs from './125_print_jobs.js'
 
 export interface NamedMigration extends Migration {
   name: string
@@ -19,6 +22,9 @@ export const migrations: NamedMigration[] = [
   readPaths,
   storeTimeZone,
   bookingsBumpRecords,
+  services,
+  goodsEditing,
+  printJobs,
 ]
 
 export const migrationProvider: MigrationProvider = {
