@@ -9,6 +9,7 @@ import bookingsBumpRecords from './101_bookings_bump_records.js'
 import services from './110_devices_payments_dispatch.js'
 import goodsEditing from './120_goods_editing.js'
 import printJobs from './125_print_jobs.js'
+import payWatches from './140_pay_watches.js'
 
 export interface NamedMigration extends Migration {
   name: string
@@ -25,6 +26,7 @@ export const migrations: NamedMigration[] = [
   services,
   goodsEditing,
   printJobs,
+  payWatches,
 ]
 
 export const migrationProvider: MigrationProvider = {
