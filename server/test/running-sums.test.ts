@@ -6,12 +6,13 @@ import { placeOrder } from './records-fixture.js'
 import { addStore } from './helpers.js'
 import { centsToText } from '../src/money.js'
 import { dayStarts } from '../src/data/stats.js'
-import { unixNow } from '../src/time.js'
+import { storeZone } from '../src/data/storeZone.js'
+import { addDays, DEFAULT_TIME_ZONE, unixNow } from '../src/time.js'
 
 let demo: Demo
 let storeId: number
 const now = unixNow()
-const days = dayStarts(now, 10)
+const days = dayStarts(now, 10, DEFAULT_TIME_ZONE)
 const D = days[0]
 const periods: Array<[string, number, number]> = [
   ['today', D, D + 86399],
@@ -41,10 +42,12 @@ async function recount(from: number, to: number) {
   }
   const chosen = orders.filter((o) => inPeriod(Number(o.create_time), a, b))
   const t = sum(chosen)
-  const ends = [days[0] + 86400, ...days.slice(0, 6)]
+  const zone = await storeZone(demo.app.db, storeId)
+  const starts = dayStarts(now, 7, zone)
+  const ends = [addDays(now, 1, zone), ...starts.slice(0, 6)]
   const week: Record<string, unknown> = {}
   for (let n = 0; n < 7; n++) {
-    const d = sum(orders.filter((o) => inPeriod(Number(o.create_time), days[n], ends[n] - 1)))
+    const d = sum(orders.filter((o) => inPeriod(Number(o.create_time), starts[n], ends[n] - 1)))
     week[`day${n + 1}`] = { price: centsToText(d.received), num: d.num, people: d.people }
   }
   const live = new Set(chosen.filter((o) => o.order_status !== 20).map((o) => o.id))
@@ -150,6 +153,8 @@ it('equals a recount after changes written straight into the database', async ()
     db.selectFrom('orders').select('id').where('store_id', '=', storeId).orderBy('id', 'desc').executeTakeFirstOrThrow(),
   ])
   const changes: Array<[string, () => Promise<unknown>]> = [
+    // Its days then start at a quarter past an hour: the seven days need the orders themselves at their edges.
+    ['the store in another time zone', () => db.updateTable('stores').set({ time_zone: 'Asia/Kathmandu' }).where('id', '=', storeId).execute()],
     ['diners and amounts', () => db.updateTable('orders').set({ people: 7, pay_price: 12345 }).where('id', '=', newest.id).execute()],
     ['moved to another day', () => db.updateTable('orders').set({ create_time: D - 3 * 86400 + 999 }).where('id', '=', newest.id).execute()],
     ['cancelled', () => db.updateTable('orders').set({ order_status: 20 }).where('id', '=', oldest.id).execute()],

@@ -2,7 +2,9 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { centsToText } from '../money.js'
-import { startOfDay, unixNow } from '../time.js'
+import { addDays, startOfDay, unixNow } from '../time.js'
+import { zonedDayStarts } from '../zoned.js'
+import { storeZone } from './storeZone.js'
 import type { Period } from './orderLists.js'
 import { goodsSold, periodFigures, type GoodsSold } from './sums.js'
 import { readThrough } from './readCache.js'
@@ -34,22 +36,8 @@ export type Dashboard = {
   goods: { top: GoodsRank[]; last: GoodsRank[] }
 }
 
-/** Local midnights from today back: [today, yesterday, ...], each its own day length across a clock change. */
-export function dayStarts(now: number, days: number): number[] {
-  const starts: number[] = []
-  const day = new Date(startOfDay(now) * 1000)
-  for (let n = 0; n < days; n++) {
-    starts.push(Math.floor(day.getTime() / 1000))
-    day.setDate(day.getDate() - 1)
-  }
-  return starts
-}
-
-function tomorrowStart(now: number): number {
-  const day = new Date(startOfDay(now) * 1000)
-  day.setDate(day.getDate() + 1)
-  return Math.floor(day.getTime() / 1000)
-}
+/** The store's midnights from today back: [today, yesterday, ...], each its own day length across a clock change. */
+export const dayStarts = zonedDayStarts
 
 export async function periodTotals(db: Kysely<Database>, storeId: number, period: Period): Promise<Totals> {
   const f = await periodFigures(db, storeId, period)
@@ -62,9 +50,9 @@ export async function periodTotals(db: Kysely<Database>, storeId: number, period
 }
 
 /** `day1` is today, `day7` six days back; days without orders are zeros. */
-export async function lastSevenDays(db: Kysely<Database>, storeId: number, now = unixNow()): Promise<Record<string, DayFigures>> {
-  const starts = dayStarts(now, WEEK_DAYS)
-  const ends = [tomorrowStart(now), ...starts.slice(0, WEEK_DAYS - 1)]
+export async function lastSevenDays(db: Kysely<Database>, storeId: number, zone: string, now = unixNow()): Promise<Record<string, DayFigures>> {
+  const starts = dayStarts(now, WEEK_DAYS, zone)
+  const ends = [addDays(now, 1, zone), ...starts.slice(0, WEEK_DAYS - 1)]
   const days = await Promise.all(starts.map((start, n) => periodFigures(db, storeId, { from: start, to: ends[n] - 1 })))
   const week: Record<string, DayFigures> = {}
   days.forEach((f, n) => {
@@ -83,9 +71,10 @@ export function goodsRanking(sold: GoodsSold[], best: boolean): GoodsRank[] {
 
 /** The figures depend on the orders, the period and today's date only: they are kept until one of them changes. */
 export async function dashboard(db: Kysely<Database>, storeId: number, period: Period, now = unixNow()): Promise<Dashboard> {
-  const key = `dashboard:${period.from ?? ''}:${period.to ?? ''}:${startOfDay(now)}`
+  const zone = await storeZone(db, storeId)
+  const key = `dashboard:${period.from ?? ''}:${period.to ?? ''}:${zone}:${startOfDay(now, zone)}`
   return readThrough(db, storeId, key, async () => {
-    const [total, week, sold] = await Promise.all([periodTotals(db, storeId, period), lastSevenDays(db, storeId, now), goodsSold(db, storeId, period)])
+    const [total, week, sold] = await Promise.all([periodTotals(db, storeId, period), lastSevenDays(db, storeId, zone, now), goodsSold(db, storeId, period)])
     return { order: { total, '7day': week }, goods: { top: goodsRanking(sold, true), last: goodsRanking(sold, false) } }
   })
 }
