@@ -3,6 +3,7 @@ import type { Generated } from 'kysely'
 import type { PrintJobsTable } from './schema-printing.js'
 import type { DiningTables } from './schema-dining.js'
 import type { DeviceTables } from './schema-devices.js'
+import type { CampaignTables } from './schema-campaigns.js'
 
 /** 10 clerk, 20 the store's manager, 30 delivery staff. */
 export type Role = 10 | 20 | 30
@@ -108,7 +109,7 @@ export interface PayPageKeysTable {
   create_time: number
 }
 
-export interface Database extends CoreTables, DiningTables, DeviceTables {
+export interface Database extends CoreTables, DiningTables, DeviceTables, CampaignTables {
   print_jobs: PrintJobsTable
   store_versions: StoreVersionsTable
   pay_page_keys: PayPageKeysTable
