@@ -16,6 +16,8 @@ import stats from './stats.js'
 import tableAdmin from './tableAdmin.js'
 import shopProfile from './shopProfile.js'
 import pay from '../pay/index.js'
+import live from '../live/index.js'
+import legal from './legal.js'
 import bookings from './bookings.js'
 import devices from './devices.js'
 import dispatch from './dispatch.js'
@@ -23,6 +25,9 @@ import collections from './collections.js'
 import callingDevice from '../simulators/callingDevice.js'
 import deviceAdmin from './deviceAdmin.js'
 import printerSimulator from '../simulators/printer.js'
+import campaigns from './campaigns.js'
+import market from './market.js'
+import { registerPreview } from '../simulators/preview.js'
 
 export type Family = (app: FastifyInstance) => void | Promise<void>
 
@@ -43,6 +48,8 @@ export const families: Family[] = [
   tableAdmin,
   shopProfile,
   pay,
+  live,
+  legal,
   bookings,
   devices,
   dispatch,
@@ -50,6 +57,9 @@ export const families: Family[] = [
   callingDevice,
   deviceAdmin,
   printerSimulator,
+  campaigns,
+  market,
+  registerPreview,
 ]
 
 export async function registerFamilies(app: FastifyInstance): Promise<void> {

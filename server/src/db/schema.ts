@@ -3,6 +3,7 @@ import type { Generated } from 'kysely'
 import type { PrintJobsTable } from './schema-printing.js'
 import type { DiningTables } from './schema-dining.js'
 import type { DeviceTables } from './schema-devices.js'
+import type { CampaignTables } from './schema-campaigns.js'
 
 /** 10 clerk, 20 the store's manager, 30 delivery staff. */
 export type Role = 10 | 20 | 30
@@ -35,6 +36,8 @@ export interface StoresTable {
   status: number
   /** 1 when the store counts stock. */
   is_stock: number
+  /** The zone in which the server writes the store's times as text ("Asia/Shanghai"). */
+  time_zone: Generated<string>
   create_time: number
   update_time: number
 }
@@ -106,7 +109,7 @@ export interface PayPageKeysTable {
   create_time: number
 }
 
-export interface Database extends CoreTables, DiningTables, DeviceTables {
+export interface Database extends CoreTables, DiningTables, DeviceTables, CampaignTables {
   print_jobs: PrintJobsTable
   store_versions: StoreVersionsTable
   pay_page_keys: PayPageKeysTable
