@@ -39,8 +39,11 @@ function readAmount(text: string | number): Decimal | undefined {
 }
 
 /** What is due is never below nothing: a discount above the total leaves 0 to collect. */
-function atLeastZero<T extends number | Decimal>(value: T): T | 0 {
-  return (value instanceof Decimal ? value.isNegative() : value < 0) ? 0 : value
+function atLeastZero(value: number): number
+function atLeastZero(value: Decimal): Decimal | 0
+function atLeastZero(value: number | Decimal): number | Decimal {
+  if (value instanceof Decimal) return value.isNegative() ? 0 : value
+  return value < 0 ? 0 : value
 }
 
 /** After a change of the goods total: payable = total minus discount, as a number. */
