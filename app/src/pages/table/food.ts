@@ -18,6 +18,7 @@ import {
   type MenuData,
   type MenuGoods,
 } from '../../core/cart'
+import { keepUnchanged } from '../../core/goods'
 import { isPackage, sameCode, type CodedField, type Id } from '../../core/orders'
 import type { PageContext } from '../../core/types'
 
@@ -68,8 +69,7 @@ export default function foodPage({ app, query }: PageContext) {
   const getFood = (): void => {
     app._get<MenuData>('goods/food', { table_id: state.tableId }, (reply) => {
       const data = reply.data ?? {}
-      // The list draws only the rows in view, so a new reply redraws those few and nothing else.
-      if (Array.isArray(data.category)) state.category = markRaw(data.category)
+      if (Array.isArray(data.category)) state.category = markRaw(keepUnchanged(state.category, data.category))
       cart.take({ goods_list: data.goodslist, order_total_num: data.order_total_num, order_total_price: data.order_total_price })
     })
   }
