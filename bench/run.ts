@@ -19,7 +19,8 @@ const root = join(import.meta.dirname, '..')
 const quick = process.argv.includes('--quick')
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',')
 const wants = (part: string) => !only || only.includes(part)
-const work = join(tmpdir(), 'velmora-bench-build')
+// One folder per run, so that two runs at once (parts of the bench side by side) keep their own builds.
+const work = join(tmpdir(), `velmora-bench-build-${process.pid}`)
 const SINGLE_SERVER_PARTS = ['first', 'menu', 'memory', 'server', 'history', 'evening']
 
 function build(args: string[], env: Record<string, string> = {}): void {
