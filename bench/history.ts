@@ -44,7 +44,7 @@ export async function measureHistory(small: { origin: string; orders: number }, 
     const ours = await firstReads(large.origin, '/api/order/lists', withAuth(1, { page: 1, ...params }), reads)
     figures.push({ figure: `order/lists ${name}, ${size(large.orders)} orders`, ours, baseline: base, unit: 'ms', better: 'lower', goal: 1.5, note: `p50 of first reads after a change; baseline = the same at ${size(small.orders)} orders` })
   }
-  for (const [name, period] of [['today', listCases(now)[0][1]], ['all', { time_start: -1, time_end: 0 }]] as const) {
+  for (const [name, period] of listCases(now).filter(([, p]) => p.time_start !== undefined)) {
     const p = { time_start: period.time_start as number, time_end: period.time_end as number }
     const atSmall = await firstReads(small.origin, '/api/index/count', withAuth(0, p), reads)
     const ours = await firstReads(large.origin, '/api/index/count', withAuth(1, p), reads)
