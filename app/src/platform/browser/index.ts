@@ -9,6 +9,7 @@ import { withBrowserInstaller } from './installer'
 import { BrowserNavigator } from './navigator'
 import { createSockets } from './sockets'
 import { createStorage } from './storage'
+import { createLocation } from './location'
 
 export interface BrowserPlatform extends Platform {
   nav: BrowserNavigator
@@ -37,6 +38,7 @@ export function createBrowserPlatform(options: { tabs: readonly string[]; knows:
     device: createDevice({ appVersion: options.appVersion }),
     clock,
     charts: createBrowserCharts(),
+    location: createLocation(),
     cropper: createBrowserCropper(),
   })
 }
