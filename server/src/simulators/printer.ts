@@ -75,10 +75,20 @@ function page(deviceName: string, shopName: string, nonce: string): string {
 
 /** The words of a ticket's markup without its marks, as the picture's text for readers and tests. */
 export function ticketText(document: string): string {
+  const plain = (line: string) => {
+    let text = ''
+    for (let i = 0; i < line.length; i += 1) {
+      const ch = line[i]
+      if (ch === '\\' && i + 1 < line.length) text += line[(i += 1)]
+      else if (ch === '|') text += ' '
+      else if (!'^"~`_'.includes(ch)) text += ch
+    }
+    return text.replace(/\s+/g, ' ').trim()
+  }
   return document
     .split('\n')
     .filter((line) => !/^\{.*\}$/.test(line) && !/^[-=]$/.test(line))
-    .map((line) => line.replace(/\\(.)/g, '\u0000$1').replace(/[\^"~`_]/g, ' ').replace(/\u0000(.)/g, '$1').replace(/\s*\|\s*/g, ' ').trim())
+    .map(plain)
     .filter(Boolean)
     .join('\n')
 }
