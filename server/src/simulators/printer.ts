@@ -7,7 +7,7 @@ import { printedTickets } from '../data/printJobs.js'
 import { storeZone } from '../data/storeZone.js'
 import { KIND_TITLE, ticketSvg, type TicketKind } from '../devices/tickets.js'
 import { zonedTime } from '../zoned.js'
-import { escapeHtml, sendHtml } from './html.js'
+import { escapeHtml, pageShell, sendHtml } from './html.js'
 
 export const PRINTER_PREFIX = '/sim/printer'
 
@@ -55,22 +55,15 @@ const SCRIPT = `
 `
 
 function page(deviceName: string, shopName: string, nonce: string): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1">
-<meta name="referrer" content="no-referrer">
-<title>${escapeHtml(deviceName)}</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<header><h1>${escapeHtml(shopName)} · ${escapeHtml(deviceName)}</h1><p>模拟打印机：显示这台打印机打出的小票，最新的在最上面</p></header>
+  return pageShell({
+    title: escapeHtml(deviceName),
+    style: STYLE,
+    body: `<header><h1>${escapeHtml(shopName)} · ${escapeHtml(deviceName)}</h1><p>模拟打印机：显示这台打印机打出的小票，最新的在最上面</p></header>
 <p id="empty" class="empty">暂无小票</p>
-<ol id="tickets" aria-live="polite"></ol>
-<script nonce="${escapeHtml(nonce)}">${SCRIPT}</script>
-</body>
-</html>`
+<ol id="tickets" aria-live="polite"></ol>`,
+    script: SCRIPT,
+    nonce,
+  })
 }
 
 /** The words of a ticket's markup without its marks, as the picture's text for readers and tests. */

@@ -16,6 +16,11 @@ export const PRINT_TYPES = [
   { value: '3', text: '顾客单' },
 ] as const
 
+export const OPEN_STATES = [
+  { value: '1', text: '开启' },
+  { value: '0', text: '关闭' },
+] as const
+
 export interface DeviceForm {
   shop_name: string
   dev_type: string

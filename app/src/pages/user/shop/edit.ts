@@ -40,6 +40,10 @@ export const COMPANY_ID_LABELS: Record<CompanyWithId, { label: string; placehold
   make: { label: '码科门店ID', placeholder: '请输入码科门店ID', empty: '码科门店ID不可为空' },
 }
 
+export const SCAN_MODES = [{ value: '0', text: '自动适配' }, { value: '1', text: '强制扫码' }] as const
+export const SWITCHES = [{ value: '0', text: '关闭' }, { value: '1', text: '开启' }] as const
+export const STORE_STATES = [{ value: '1', text: '营业' }, { value: '0', text: '歇业' }] as const
+
 export const emptyShopForm = (): ShopForm => ({
   logo: '', shop_name: '', linkman: '', phone: '', coordinate: '', address: '', ss_id: '', ss_key: '',
   food_mode: [], pay_type: [], is_scan: '0', is_order: '0', is_delivery: '0', delivery: 'self',
@@ -206,6 +210,8 @@ export default function shopEditPage({ app }: PageContext) {
     confirmLocation,
     submit,
     companyIdShown: (company: CompanyWithId) => companyIdShown(state.form, company),
+    /** "商家自配" first, then the server's companies. */
+    companyChoices: () => [{ value: 'self', text: '商家自配' }, ...state.companies.map((c) => ({ value: c.name, text: c.title }))],
     onLoad,
     onUnload: stopListening,
   }
