@@ -5,6 +5,7 @@ import { unixNow } from '../time.js'
 import core from './core.js'
 import dining from './dining.js'
 import services from './services.js'
+import campaigns from './campaigns.js'
 import storeProfile from './storeProfile.js'
 
 export interface SeedContext {
@@ -25,6 +26,7 @@ export const seeds: Seed[] = [
   core,
   dining,
   services,
+  campaigns,
   storeProfile,
 ]
 
