@@ -1,5 +1,7 @@
 // The payment watch: one socket that reports a payment by the store's payment code, and the pop-up that shows the code.
 import { reactive } from 'vue'
+import { REPLY_CODE } from '@contract/envelope'
+import { WATCH_FAILED, WATCH_STATUS } from '@contract/payWatch'
 import type { SocketTask } from '../platform/types'
 import type { App } from '../core/types'
 import { sameCode, type Id } from '../core/orders'
@@ -89,14 +91,14 @@ export function createPayWatch(options: PayWatchOptions): PayWatch {
     const message = readMessage(text)
     if (!message) return
     const code = codeLike(message.code)
-    if (code !== undefined && sameCode(code, 0)) return
+    if (code !== undefined && sameCode(code, REPLY_CODE.refused)) return
     const status = codeLike(message.status)
-    if (status !== undefined && sameCode(status, 3)) {
+    if (status !== undefined && sameCode(status, WATCH_STATUS.paying)) {
       phase = 'paying'
       ui.showLoading({ title: PAYING_TEXT, mask: true })
       return
     }
-    if (status !== undefined && sameCode(status, 2)) {
+    if (status !== undefined && sameCode(status, WATCH_STATUS.paid)) {
       phase = 'paid'
       ui.hideLoading()
       // The socket stays open while the toast shows; later messages are ignored in this phase.
@@ -106,7 +108,7 @@ export function createPayWatch(options: PayWatchOptions): PayWatch {
       })
       return
     }
-    if (message.type === 'ping') {
+    if (message.type === WATCH_FAILED) {
       phase = 'failed'
       ui.hideLoading()
       closeSocket()

@@ -131,15 +131,16 @@ export interface CartRecord {
 export const PAY_STATUS = { unpaid: 10, paid: 20, later: 30 } as const
 export const TABLE_STATUS = { free: 10, inUse: 20, held: 30 } as const
 
-/** The bare code of a coded field. */
-export function codeOf(field: CodedField): number | string | undefined {
-  if (field === null || field === undefined) return undefined
-  if (typeof field === 'object') return field.value
-  return field
+/** The bare code of a coded field; anything that is neither a code nor a `{ value }` record has none. */
+export function codeOf(field: unknown): number | string | undefined {
+  if (typeof field === 'number' || typeof field === 'string') return field
+  if (typeof field !== 'object' || field === null) return undefined
+  const value = (field as { value?: unknown }).value
+  return typeof value === 'number' || typeof value === 'string' ? value : undefined
 }
 
 /** Codes are compared by numeric value: 20 and "20" are one code; an absent code equals nothing. */
-export function sameCode(field: CodedField, code: number | string): boolean {
+export function sameCode(field: unknown, code: number | string): boolean {
   const value = codeOf(field)
   if (value === undefined || value === '' || code === '') return false
   const a = Number(value)

@@ -3,19 +3,21 @@ import { randomBytes } from 'node:crypto'
 import { unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { defineEndpoint, ok, refuse } from '../http.js'
+import { UPLOAD_IMAGE } from '../../../contract/files.js'
+import { defineEndpoint, ok } from '../http.js'
+import { Refusal } from '../refusal.js'
 import { imageKind, MAX_UPLOAD_BYTES, publicUrl, uploadPath, uploadsDir } from '../data/uploads.js'
 import { unixNow } from '../time.js'
 
-export const UPLOAD_URL = '/addons/upload/upload/image'
+export const UPLOAD_URL = UPLOAD_IMAGE.name
 
 export default function upload(app: FastifyInstance): void {
-  defineEndpoint(app, { path: UPLOAD_URL, methods: ['POST'] }, async ({ db, scope, files, settings, request }) => {
+  defineEndpoint(app, UPLOAD_IMAGE, {}, async ({ db, scope, files, settings, base }) => {
     const file = files.find((f) => f.field === 'iFile')
-    if (!file || file.data.length === 0) return refuse('请选择要上传的图片')
-    if (file.data.length > MAX_UPLOAD_BYTES) return refuse('图片不能超过5MB')
+    if (!file || file.data.length === 0) throw new Refusal('请选择要上传的图片')
+    if (file.data.length > MAX_UPLOAD_BYTES) throw new Refusal('图片不能超过5MB')
     const kind = imageKind(file.data)
-    if (!kind) return refuse('只能上传PNG、JPG或WebP格式的图片')
+    if (!kind) throw new Refusal('只能上传PNG、JPG或WebP格式的图片')
 
     const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`
     const fullPath = join(uploadsDir(settings), fileName)
@@ -27,7 +29,7 @@ export default function upload(app: FastifyInstance): void {
         .returning('id')
         .executeTakeFirstOrThrow()
       const path = uploadPath(fileName)
-      return ok({ url: publicUrl(request, path), file_path: path, file_id: row.id }, '上传成功')
+      return ok({ url: publicUrl(base, path), file_path: path, file_id: row.id }, '上传成功')
     } catch (error) {
       // No record, no file: a failed upload leaves nothing behind.
       await unlink(fullPath).catch(() => undefined)

@@ -1,9 +1,8 @@
 // Staff accounts: creation with a hashed password, lookup by login name, the login record.
-import type { FastifyRequest } from 'fastify'
 import type { Kysely, Selectable } from 'kysely'
 import type { AccountsTable, Database } from '../db/schema.js'
 import { hashPassword } from '../auth.js'
-import { Refusal } from '../http.js'
+import { Refusal } from '../refusal.js'
 import { unixNow } from '../time.js'
 import { storeRecord, type StoreRow } from './stores.js'
 
@@ -77,12 +76,12 @@ export async function createAccount(db: Kysely<Database>, input: NewAccount, now
 }
 
 /** The login record the app keeps under "user". */
-export function userRecord(account: AccountRow, store: StoreRow, token: string, request: FastifyRequest) {
+export function userRecord(account: AccountRow, store: StoreRow, token: string, base: string) {
   return {
     token,
     applet_id: store.applet_id,
     shop_id: store.id,
-    shop: storeRecord(store, request),
+    shop: storeRecord(store, base),
     phone: account.phone,
     real_name: account.real_name,
     status: roleRecord(account.role),

@@ -1,6 +1,5 @@
 // Stored images: where they live, how they are recognised, the address they are shown at.
 import { join, resolve } from 'node:path'
-import type { FastifyRequest } from 'fastify'
 import type { Settings } from '../settings.js'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -31,9 +30,9 @@ export function uploadPath(fileName: string): string {
   return `uploads/${fileName}`
 }
 
-/** An absolute address on this server for a path such as "uploads/x.png"; empty stays empty. */
-export function publicUrl(request: FastifyRequest, path: string): string {
+/** An absolute address under `base` (this server's address) for a path such as "uploads/x.png"; empty stays empty. */
+export function publicUrl(base: string, path: string): string {
   if (!path) return ''
   if (/^https?:\/\//i.test(path)) return path
-  return `${request.protocol}://${request.host}/${path.replace(/^\/+/, '')}`
+  return `${base}/${path.replace(/^\/+/, '')}`
 }

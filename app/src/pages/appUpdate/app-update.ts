@@ -158,5 +158,3 @@ export function createAppUpdatePage({ app }: PageContext) {
 
   return page
 }
-
-export type AppUpdatePage = ReturnType<typeof createAppUpdatePage>

@@ -63,5 +63,3 @@ export function createHomePage({ app }: PageContext) {
 
   return page
 }
-
-export type HomePage = ReturnType<typeof createHomePage>

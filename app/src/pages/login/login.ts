@@ -1,6 +1,6 @@
 // The login page: account login for the manager and clerks, and the registration of a new clerk account.
 import { reactive } from 'vue'
-import type { ApiResponse, AppletRecord, PageContext, UserRecord } from '@/core/types'
+import type { AppletRecord, PageContext, UserRecord } from '../../core/types'
 
 export type LoginMode = 'login' | 'register'
 
@@ -75,16 +75,13 @@ export function createLoginPage({ app }: PageContext) {
     if (!password) return app.showError('登录密码不可为空')
     if (!state.agreed) return app.showError('请阅读并勾选页面底部协议！')
     state.sending = true
-    app._post_form(
-      'user/login',
-      { user_name, password },
-      (reply: ApiResponse<{ user?: UserRecord }>) => {
+    app._post_form<{ user?: UserRecord }>('user/login', { user_name, password }, {
+      onSuccess: (reply) => {
         app.platform.storage.set('user', reply.data.user)
         leave()
       },
-      false,
-      ready,
-    )
+      onComplete: ready,
+    })
   }
 
   // Opened straight from its address there is no page below to go back to, so the home tab takes its place.
@@ -100,18 +97,15 @@ export function createLoginPage({ app }: PageContext) {
     if (!phone) return app.showError('手机号码不可为空')
     if (!state.agreed) return app.showError('请阅读并勾选页面底部协议！')
     state.sending = true
-    app._post_form(
-      'user.clerk/add',
-      { real_name, phone, status: CLERK_STATUS },
-      () => {
+    app._post_form('user.clerk/add', { real_name, phone, status: CLERK_STATUS }, {
+      onSuccess: () => {
         app.showSuccess('账号注册成功!')
         state.mode = 'login'
         state.form.user_name = phone
         state.form.password = ''
       },
-      false,
-      ready,
-    )
+      onComplete: ready,
+    })
   }
 
   // The stored record only: fetching it here would meet -1 and put the login demand over the login page itself.
@@ -123,5 +117,3 @@ export function createLoginPage({ app }: PageContext) {
 
   return state
 }
-
-export type LoginPage = ReturnType<typeof createLoginPage>

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
-import { counterAction } from './actions'
+import { counterAction } from '@/core/orderActions'
 import counterListPage, { counterRow } from './index'
 import counterDetailPage from './orderDetail'
 

@@ -133,5 +133,3 @@ export function createUserCenterPage({ app }: PageContext) {
 
   return page
 }
-
-export type UserCenterPage = ReturnType<typeof createUserCenterPage>

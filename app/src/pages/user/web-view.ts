@@ -33,5 +33,3 @@ export function createWebViewPage(_context: PageContext) {
 
   return page
 }
-
-export type WebViewPage = ReturnType<typeof createWebViewPage>
