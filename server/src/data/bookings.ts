@@ -1,6 +1,6 @@
 // Table bookings: a month of them, making one, cancelling and seating; a table carries at most one open booking.
 import type { Kysely } from 'kysely'
-import { TABLE_STATE } from '../../contract/codes.js'
+import { TABLE_STATE } from '../../../contract/codes.js'
 import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { unixNow } from '../time.js'

@@ -1,6 +1,6 @@
 // The payments ledger: one row per payment received, recorded where orders are paid, read back by period and method.
 import { sql, type Kysely, type Transaction } from 'kysely'
-import { ORDER_MODE_TEXT } from '../../contract/codes.js'
+import { ORDER_MODE_TEXT } from '../../../contract/codes.js'
 import type { Database } from '../db/schema.js'
 import { centsToText } from '../money.js'
 import { Refusal } from '../refusal.js'

@@ -1,6 +1,6 @@
 // Dispatching a delivery order: to one of the store's staff, or to a delivery company after its quote.
 import type { Kysely } from 'kysely'
-import { ORDER_MODE, ORDER_STATUS } from '../../contract/codes.js'
+import { ORDER_MODE, ORDER_STATUS } from '../../../contract/codes.js'
 import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { unixNow } from '../time.js'
