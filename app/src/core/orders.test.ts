@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, TEST_MANAGER } from './testing'
 import { countPortions, isZeroAmount, loadTableOrders, orderLabel, parseRecordParam, sameCode, type TableOrder } from './orders'
-import { cardView } from '@/components/orderCard/card'
+import { cardView } from '../components/orderCard/card'
 import { summaryRows } from '../components/paySummary/summary'
 
 const order = (id: number, extra: Record<string, unknown> = {}) => ({

@@ -1,13 +1,11 @@
 // The application object every page reaches the server, the login record and navigation through.
+import type { ApiResponse } from '@contract/envelope'
+import type { AppletRecord, UserRecord } from '@contract/records'
 import type { OpenerChannel, Platform, Query, TransportFailure, TransportResult } from '../platform/types'
 
 export type Params = Record<string, unknown>
 
-export interface ApiResponse<T = unknown> {
-  code: number | string
-  msg: string
-  data: T
-}
+export type { ApiResponse }
 
 export type OnSuccess<T = unknown> = ((reply: ApiResponse<T>) => void) | false | undefined
 /** For a refusal: the transport result (`data` is the reply). For a transport failure: the failure record. */
@@ -47,24 +45,7 @@ export interface CodedValue {
   text: string
 }
 
-export interface UserRecord {
-  token?: string
-  applet_id?: string | number
-  shop_id?: number
-  shop?: { shop_name?: string; [key: string]: unknown }
-  phone?: string
-  real_name?: string
-  status?: CodedValue
-  shop_clerk_id?: number
-  [key: string]: unknown
-}
-
-export interface AppletRecord {
-  other?: { is_stock?: number | string; [key: string]: unknown }
-  copyright?: string
-  version?: string
-  [key: string]: unknown
-}
+export type { AppletRecord, UserRecord }
 
 export interface App {
   readonly config: AppConfig

@@ -4,9 +4,7 @@ import { CLERK_ADD, CLERK_DELETE } from '../../../contract/user.js'
 import { defineEndpoint, defineOpenEndpoint, ok } from '../http.js'
 import { id, text } from '../input.js'
 import { Refusal } from '../refusal.js'
-import { revokeAccountTokens } from '../auth.js'
-import { createAccount, findLiveAccount, ROLE_CLERK, ROLE_DELIVERY, ROLE_MANAGER } from '../data/accounts.js'
-import { unixNow } from '../time.js'
+import { createAccount, defaultStoreId, deleteStaff, ROLE_CLERK, ROLE_DELIVERY, ROLE_MANAGER } from '../data/accounts.js'
 
 export const PHONE_PATTERN = /^1\d{10}$/
 export const MAX_NAME = 30
@@ -35,30 +33,13 @@ export default function clerk(app: FastifyInstance): void {
     }
     // An open registration always makes a clerk of the default store, whatever role was asked for.
     const { realName, phone } = checkNewStaff(input)
-    const store = await db.selectFrom('stores').select('id').orderBy('id').limit(1).executeTakeFirst()
-    if (!store) throw new Refusal('门店不存在')
-    const id = await createAccount(db, { storeId: store.id, phone, realName, role: ROLE_CLERK })
+    const id = await createAccount(db, { storeId: await defaultStoreId(db), phone, realName, role: ROLE_CLERK })
     return ok({ shop_clerk_id: id }, '账号注册成功')
   })
 
   defineEndpoint(app, CLERK_DELETE, { id: id('请选择要删除的店员') }, async ({ db, scope, input }) => {
     if (input.id !== scope.accountId && scope.role !== ROLE_MANAGER) throw new Refusal('只有店长可以删除店员')
-    return db.transaction().execute(async (trx) => {
-      const target = await findLiveAccount(trx, scope.storeId, input.id)
-      if (!target) throw new Refusal('店员不存在或已删除')
-      if (target.role === ROLE_MANAGER) {
-        const managers = await trx
-          .selectFrom('accounts')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('store_id', '=', scope.storeId)
-          .where('role', '=', ROLE_MANAGER)
-          .where('delete_time', '=', 0)
-          .executeTakeFirstOrThrow()
-        if (Number(managers.n) <= 1) throw new Refusal('门店至少需要保留一名店长，不能删除')
-      }
-      await trx.updateTable('accounts').set({ delete_time: unixNow(), update_time: unixNow() }).where('id', '=', target.id).execute()
-      await revokeAccountTokens(trx, target.id)
-      return ok([], '删除成功')
-    })
+    await deleteStaff(db, scope.storeId, input.id)
+    return ok([], '删除成功')
   })
 }

@@ -1,15 +1,13 @@
 // "user/login" and "user/renew": logging in with account name and password, changing one's own password.
 import type { FastifyInstance } from 'fastify'
-import { REPLY_CODE } from '../../../contract/envelope.js'
 import { USER_LOGIN, USER_LOGOUT, USER_RENEW } from '../../../contract/user.js'
 import { defineEndpoint, defineOpenEndpoint, ok } from '../http.js'
 import { text } from '../input.js'
 import { Refusal } from '../refusal.js'
 import { hashPassword, issueToken, verifyPassword } from '../auth.js'
-import { findLiveAccountByPhone, userRecord } from '../data/accounts.js'
+import { findLiveAccountByPhone, renewPassword, userRecord } from '../data/accounts.js'
 import { storeOf } from '../data/stores.js'
 import { clearFailures, lockedFor, LOCKED_MESSAGE, recordFailure, slowdownMs } from '../data/throttle.js'
-import { unixNow } from '../time.js'
 
 export const WRONG_LOGIN = '账号或密码错误'
 export const MIN_PASSWORD = 6
@@ -50,24 +48,7 @@ export default function user(app: FastifyInstance): void {
     if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
       throw new Refusal(`新密码长度须为${MIN_PASSWORD}到${MAX_PASSWORD}位`)
     }
-    const account = await db
-      .selectFrom('accounts')
-      .select(['id', 'phone'])
-      .where('id', '=', scope.accountId)
-      .where('delete_time', '=', 0)
-      .executeTakeFirst()
-    if (!account) throw new Refusal('账号不存在', REPLY_CODE.loginDemand)
-    if (phone !== account.phone) throw new Refusal('只能修改本人账号的密码')
-    const { salt, hash } = await hashPassword(password)
-    await db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('accounts')
-        .set({ password_salt: salt, password_hash: hash, update_time: unixNow() })
-        .where('id', '=', account.id)
-        .execute()
-      // Other phones logged in with the old password must log in again; this one stays logged in.
-      await trx.deleteFrom('tokens').where('account_id', '=', account.id).where('id', '!=', scope.tokenId).execute()
-    })
+    await renewPassword(db, scope.accountId, scope.tokenId, phone, password)
     return ok([], '密码修改成功')
   })
 

@@ -1,7 +1,7 @@
 // Changes to orders: placing a cart as an order, cancelling, returning dishes, moving orders, handing a counter meal over.
 import { randomInt } from 'node:crypto'
 import { sql, type Kysely, type Transaction } from 'kysely'
-import { ORDER_MODE, ORDER_STATUS, PAY_MODE, PAY_STATUS, TABLE_STATE } from '../../../contract/codes.js'
+import { ORDER_MODE, ORDER_STATUS, PAY_MODE, PAY_STATUS, TABLE_STATUS } from '../../../contract/codes.js'
 import { REPLY_CODE } from '../../../contract/envelope.js'
 import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
@@ -79,7 +79,7 @@ export async function placeOrder(db: Kysely<Database>, key: CartKey, clerkId: nu
   return db.transaction().execute(async (trx) => {
     await lockCart(trx, key, ORDER_REFUSED)
     const table = sub.orderMode === ORDER_MODE.table ? await lockTable(trx, key.storeId, sub.tableId, ORDER_REFUSED) : null
-    if (table && table.state === TABLE_STATE.held) throw refused('该桌台已为预订保留，请先开台')
+    if (table && table.state === TABLE_STATUS.held) throw refused('该桌台已为预订保留，请先开台')
     const cart = await cartView(trx, key)
     if (cart.goods_list.length === 0) throw refused('购物车为空，请先点餐')
     if (cart.has_error) throw refused(cart.error_msg)
@@ -126,10 +126,10 @@ export async function placeOrder(db: Kysely<Database>, key: CartKey, clerkId: nu
         at_table: table ? 1 : 0,
         order_mode: sub.orderMode,
         order_status: ORDER_STATUS.open,
-        pay_status: paidNow ? PAY_STATUS.paid : PAY_STATUS.awaiting,
+        pay_status: paidNow ? PAY_STATUS.paid : PAY_STATUS.unpaid,
         pay_mode: sub.payMode,
         pay_via: paidNow ? 'cashier' : '',
-        people: table ? (table.state === TABLE_STATE.inUse && sub.people <= 0 ? table.people : sub.people) : 0,
+        people: table ? (table.state === TABLE_STATUS.inUse && sub.people <= 0 ? table.people : sub.people) : 0,
         user_id: sub.userId,
         clerk_id: clerkId,
         message: sub.message,
@@ -175,10 +175,10 @@ export async function placeOrder(db: Kysely<Database>, key: CartKey, clerkId: nu
       .execute()
 
     if (table) {
-      if (table.state === TABLE_STATE.free) {
+      if (table.state === TABLE_STATUS.free) {
         await trx
           .updateTable('dining_tables')
-          .set({ state: TABLE_STATE.inUse, people: Math.max(0, sub.people), open_time: now, update_time: now })
+          .set({ state: TABLE_STATUS.inUse, people: Math.max(0, sub.people), open_time: now, update_time: now })
           .where('id', '=', table.id)
           .execute()
       } else if (table.people === 0 && sub.people > 0) {
@@ -347,7 +347,7 @@ export async function moveOrders(db: Kysely<Database>, storeId: number, targetId
     const second = await lockTable(trx, storeId, high)
     const source = first.id === sourceId ? first : second
     const target = first.id === targetId ? first : second
-    if (target.state !== TABLE_STATE.free) throw new Refusal('目标餐桌不是空闲状态，请选择其他餐桌')
+    if (target.state !== TABLE_STATUS.free) throw new Refusal('目标餐桌不是空闲状态，请选择其他餐桌')
     const moved = await trx
       .updateTable('orders')
       .set({ table_id: target.id, update_time: now })
@@ -359,7 +359,7 @@ export async function moveOrders(db: Kysely<Database>, storeId: number, targetId
     if (Number(moved.numUpdatedRows) !== orders.length) throw new Refusal('订单已变化，请刷新后重试')
     await trx
       .updateTable('dining_tables')
-      .set({ state: TABLE_STATE.inUse, people: source.people, open_time: source.open_time || now, update_time: now })
+      .set({ state: TABLE_STATUS.inUse, people: source.people, open_time: source.open_time || now, update_time: now })
       .where('id', '=', target.id)
       .execute()
     await freeTableIfEmpty(trx, storeId, source.id, now)

@@ -1,6 +1,6 @@
 // Dining tables as the board reads them: state, guests, minutes, current orders, what is unpaid, the booking.
 import type { Kysely, Selectable, Transaction } from 'kysely'
-import { ORDER_STATUS, PAY_STATUS, TABLE_STATE, TABLE_STATE_TEXT } from '../../../contract/codes.js'
+import { ORDER_STATUS, PAY_STATUS, TABLE_STATUS, TABLE_STATUS_TEXT } from '../../../contract/codes.js'
 import type { Database } from '../db/schema.js'
 import type { DiningTablesTable } from '../db/schema-dining.js'
 import { Refusal } from '../refusal.js'
@@ -106,7 +106,7 @@ export async function tableRecords(db: Kysely<Database>, storeId: number, onlyId
     const current = ordersOf.get(t.id) ?? []
     const unpaid = current.filter((o) => o.pay_status !== PAY_STATUS.paid).reduce((sum, o) => sum + o.pay_price, 0)
     const pact = pactOf.get(t.id)
-    const inUse = t.state === TABLE_STATE.inUse
+    const inUse = t.state === TABLE_STATUS.inUse
     return {
       table_id: t.id,
       table_name: t.table_name,
@@ -117,7 +117,7 @@ export async function tableRecords(db: Kysely<Database>, storeId: number, onlyId
       sort: t.sort,
       status: {
         value: t.state,
-        text: TABLE_STATE_TEXT[t.state] ?? '',
+        text: TABLE_STATUS_TEXT[t.state] ?? '',
         time: inUse && t.open_time > 0 ? Math.max(0, Math.floor((now - Number(t.open_time)) / 60)) : 0,
         people: inUse ? t.people : 0,
         order_id: current.map((o) => o.id),
@@ -159,10 +159,10 @@ export async function freeTableIfEmpty(trx: Transaction<Database>, storeId: numb
   if (left) return
   await trx
     .updateTable('dining_tables')
-    .set({ state: TABLE_STATE.free, people: 0, open_time: 0, update_time: now })
+    .set({ state: TABLE_STATUS.free, people: 0, open_time: 0, update_time: now })
     .where('store_id', '=', storeId)
     .where('id', '=', tableId)
-    .where('state', '=', TABLE_STATE.inUse)
+    .where('state', '=', TABLE_STATUS.inUse)
     .execute()
 }
 
@@ -190,10 +190,10 @@ export async function clearTable(db: Kysely<Database>, storeId: number, tableId:
       await trx.updateTable('orders').set({ at_table: 0 }).where('store_id', '=', storeId).where('id', 'in', ids).execute()
       await trx.updateTable('order_goods').set({ is_completed: 1 }).where('store_id', '=', storeId).where('order_id', 'in', ids).execute()
     }
-    if (table.state === TABLE_STATE.inUse) {
+    if (table.state === TABLE_STATUS.inUse) {
       await trx
         .updateTable('dining_tables')
-        .set({ state: TABLE_STATE.free, people: 0, open_time: 0, update_time: now })
+        .set({ state: TABLE_STATUS.free, people: 0, open_time: 0, update_time: now })
         .where('id', '=', table.id)
         .execute()
     }

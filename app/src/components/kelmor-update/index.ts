@@ -1,5 +1,5 @@
 // The version check that the dashboard pages run on every show, and the decision whether to offer an update.
-import type { App } from '@/core/types'
+import type { App } from '../../core/types'
 import { installPackage, packageKind } from './download'
 import type { UpdateInfo } from './types'
 import { isNewerVersion } from './version'
