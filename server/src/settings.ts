@@ -1,4 +1,6 @@
 // Server settings, read from the environment; every one has a safe default.
+import { SIMULATED_COMPANIES, type DeliveryCompany } from './data/dispatch.js'
+
 export interface Settings {
   port: number
   host: string
@@ -8,6 +10,8 @@ export interface Settings {
   memory?: boolean
   openRegistration: boolean
   paySimulator: boolean
+  /** The delivery companies an order may be pushed to; the two simulated ones unless DELIVERY_SIMULATOR is off. */
+  deliveryCompanies: readonly DeliveryCompany[]
   /** The built app served at "/". */
   appDir?: string
   /** Seed the demo store into an empty database (default true). */
@@ -48,6 +52,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: databaseUrl || undefined,
     openRegistration: flag(env.OPEN_REGISTRATION, false),
     paySimulator: flag(env.PAY_SIMULATOR, !payProviderConfigured(env)),
+    deliveryCompanies: flag(env.DELIVERY_SIMULATOR, true) ? SIMULATED_COMPANIES : [],
     appDir: appDir || undefined,
     seed: true,
   }

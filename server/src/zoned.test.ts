@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { monthBounds, parseZonedTime, zonedDay, zonedDayStarts, zonedMinute } from './zoned'
+import { monthBounds, parseZonedTime, zonedDay, zonedDayStarts, zonedMinute } from './zoned.js'
 
 const SH = 'Asia/Shanghai'
 const NY = 'America/New_York'
@@ -27,7 +27,7 @@ describe('zoned calendar', () => {
   it('steps back day by day across a clock change', () => {
     // New York moved its clocks forward on 2026-03-08: that day has 23 hours.
     const starts = zonedDayStarts(Date.UTC(2026, 2, 9, 15) / 1000, 3, NY)
-    expect(starts.map((s) => zonedMinute(s, NY))).toEqual(['2026-03-09 00:00', '2026-03-08 00:00', '2026-03-07 00:00'])
+    expect(starts.map((s: number) => zonedMinute(s, NY))).toEqual(['2026-03-09 00:00', '2026-03-08 00:00', '2026-03-07 00:00'])
     expect(starts[0] - starts[1]).toBe(23 * 3600)
   })
 })

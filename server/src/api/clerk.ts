@@ -1,10 +1,10 @@
-// "user.clerk/add" and "user.clerk/delete": staff accounts of the store, and open registration.
+// "user.clerk/lists", "user.clerk/add" and "user.clerk/delete": staff accounts of the store, and open registration.
 import type { FastifyInstance } from 'fastify'
-import { CLERK_ADD, CLERK_DELETE } from '../../../contract/user.js'
+import { CLERK_ADD, CLERK_DELETE, CLERK_LISTS } from '../../../contract/user.js'
 import { defineEndpoint, defineOpenEndpoint, ok } from '../http.js'
 import { id, text } from '../input.js'
 import { Refusal } from '../refusal.js'
-import { createAccount, defaultStoreId, deleteStaff, ROLE_CLERK, ROLE_DELIVERY, ROLE_MANAGER } from '../data/accounts.js'
+import { createAccount, defaultStoreId, deleteStaff, ROLE_CLERK, ROLE_DELIVERY, ROLE_MANAGER, staffOf } from '../data/accounts.js'
 
 export const PHONE_PATTERN = /^1\d{10}$/
 export const MAX_NAME = 30
@@ -35,6 +35,12 @@ export default function clerk(app: FastifyInstance): void {
     const { realName, phone } = checkNewStaff(input)
     const id = await createAccount(db, { storeId: await defaultStoreId(db), phone, realName, role: ROLE_CLERK })
     return ok({ shop_clerk_id: id }, '账号注册成功')
+  })
+
+  // One page holds a store's whole staff: a store has tens of people, not thousands.
+  defineEndpoint(app, CLERK_LISTS, {}, async ({ db, scope }) => {
+    const data = await staffOf(db, scope.storeId)
+    return ok({ list: { total: data.length, per_page: Math.max(1, data.length), current_page: 1, last_page: 1, data } })
   })
 
   defineEndpoint(app, CLERK_DELETE, { id: id('请选择要删除的店员') }, async ({ db, scope, input }) => {

@@ -12,6 +12,11 @@ import order from './order.js'
 import orderLists from './orderLists.js'
 import stats from './stats.js'
 import pay from '../pay/index.js'
+import bookings from './bookings.js'
+import devices from './devices.js'
+import dispatch from './dispatch.js'
+import collections from './collections.js'
+import callingDevice from '../simulators/callingDevice.js'
 
 export type Family = (app: FastifyInstance) => void | Promise<void>
 
@@ -28,6 +33,11 @@ export const families: Family[] = [
   orderLists,
   stats,
   pay,
+  bookings,
+  devices,
+  dispatch,
+  collections,
+  callingDevice,
 ]
 
 export async function registerFamilies(app: FastifyInstance): Promise<void> {

@@ -1,6 +1,6 @@
 // Table bookings: a month of them, making one, cancelling and seating; a table carries at most one open booking.
 import type { Kysely } from 'kysely'
-import { TABLE_STATE } from '../../../contract/codes.js'
+import { TABLE_STATUS } from '../../../contract/codes.js'
 import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { unixNow } from '../time.js'
@@ -20,7 +20,7 @@ const MAX_PEOPLE = 99
 const MAX_TEXT = 50
 const MAX_MESSAGE = 200
 
-export interface BookingRecord {
+export type BookingRecord = {
   pact_id: number
   table_id: number
   linkman: string
@@ -45,7 +45,7 @@ export function shownStatus(status: number, pactTime: number, now: number, zone:
   return status === PACT_STATUS.booked && pactTime < dayStart(now, zone) ? PACT_STATUS.expired : status
 }
 
-const TABLE_STATE_WORDS: Record<number, string> = { 10: '空闲', 20: '用餐中', 30: '已预订' }
+const TABLE_STATUS_WORDS: Record<number, string> = { 10: '空闲', 20: '用餐中', 30: '已预订' }
 
 /** The store's open and expired bookings of a "2026-12" month, by time. */
 export async function monthBookings(db: Kysely<Database>, storeId: number, month: string, zone: string, now = unixNow()): Promise<BookingRecord[]> {
@@ -88,7 +88,7 @@ export async function monthBookings(db: Kysely<Database>, storeId: number, month
       status: { value: status, text: PACT_STATUS_TEXT[status] ?? '' },
       foodtable:
         r.table_id > 0 && r.table_name !== null
-          ? { table_id: r.table_id, table_name: r.table_name, status: { value: Number(r.state), text: TABLE_STATE_WORDS[Number(r.state)] ?? '' } }
+          ? { table_id: r.table_id, table_name: r.table_name, status: { value: Number(r.state), text: TABLE_STATUS_WORDS[Number(r.state)] ?? '' } }
           : null,
       pact_time: { date: minute, text: minute, time },
     }
@@ -144,8 +144,8 @@ export async function bookTable(db: Kysely<Database>, storeId: number, clerkId: 
         .where('table_id', '=', table.id)
         .where('status', '=', PACT_STATUS.booked)
         .executeTakeFirst()
-      if (open || table.state === TABLE_STATE.held) throw new Refusal(ALREADY_BOOKED)
-      if (table.state !== TABLE_STATE.free) throw new Refusal(OCCUPIED)
+      if (open || table.state === TABLE_STATUS.held) throw new Refusal(ALREADY_BOOKED)
+      if (table.state !== TABLE_STATUS.free) throw new Refusal(OCCUPIED)
       const row = await trx
         .insertInto('pacts')
         .values({
@@ -182,10 +182,10 @@ export async function cancelBooking(db: Kysely<Database>, storeId: number, pactI
     if (pact.table_id > 0) {
       await trx
         .updateTable('dining_tables')
-        .set({ state: TABLE_STATE.free, update_time: now })
+        .set({ state: TABLE_STATUS.free, update_time: now })
         .where('store_id', '=', storeId)
         .where('id', '=', pact.table_id)
-        .where('state', '=', TABLE_STATE.held)
+        .where('state', '=', TABLE_STATUS.held)
         .execute()
     }
   })
@@ -206,7 +206,7 @@ export async function seatBooking(db: Kysely<Database>, storeId: number, pactId:
     if (shownStatus(pact.status, Number(pact.pact_time), now, zone) !== PACT_STATUS.booked) throw new Refusal('该预订已过期，请重新预订')
     if (pact.table_id <= 0) throw new Refusal('该预订未选择餐桌，请在桌台页为顾客开台')
     const table = await lockTable(trx, storeId, pact.table_id)
-    if (table.state === TABLE_STATE.inUse) throw new Refusal(TABLE_IN_USE)
+    if (table.state === TABLE_STATUS.inUse) throw new Refusal(TABLE_IN_USE)
     const done = await trx
       .updateTable('pacts')
       .set({ status: PACT_STATUS.seated, update_time: now })
@@ -216,7 +216,7 @@ export async function seatBooking(db: Kysely<Database>, storeId: number, pactId:
     if (Number(done.numUpdatedRows) !== 1) throw new Refusal('该预订已开台')
     await trx
       .updateTable('dining_tables')
-      .set({ state: TABLE_STATE.inUse, people: pact.people, open_time: now, update_time: now })
+      .set({ state: TABLE_STATUS.inUse, people: pact.people, open_time: now, update_time: now })
       .where('id', '=', table.id)
       .execute()
     return {

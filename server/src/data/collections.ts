@@ -49,7 +49,7 @@ function inPeriod(db: Kysely<Database>, storeId: number, period: Period, method?
   return query
 }
 
-export interface CollectionRow {
+export type CollectionRow = {
   payment_id: number
   order_no: string
   pay_status: { value: number; text: string }
@@ -59,7 +59,7 @@ export interface CollectionRow {
   create_time: string
 }
 
-export interface CollectionPage {
+export type CollectionPage = {
   total: number
   per_page: number
   current_page: number
@@ -121,7 +121,7 @@ export async function collectionPage(db: Kysely<Database>, storeId: number, peri
   }
 }
 
-export interface CollectionCount {
+export type CollectionCount = {
   total: { num: number; price: string; wx_num: number; ali_num: number }
   '7day': Record<string, { price: string; wx_price: string; ali_price: string }>
 }

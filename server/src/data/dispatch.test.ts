@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dispatchRefusal, distanceMetres, parseCoordinate, quote, SIMULATED_COMPANIES } from './dispatch'
+import { dispatchRefusal, distanceMetres, parseCoordinate, quote, SIMULATED_COMPANIES } from './dispatch.js'
 
 describe('dispatch checks', () => {
   it.each([

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ok, refuse, SERVER_FAULT, type Reply } from '../http.js'
 import { centsToText } from '../money.js'
 import { payOrders } from '../data/payment.js'
+import type { PayMethod } from '../data/collections.js'
 import { Refusal } from '../refusal.js'
 import type { PayHub, Watch } from './hub.js'
 import { pageKeyMatches } from './keys.js'
@@ -11,6 +12,8 @@ import { noticePage, payPage, watchList, type WatchView } from './page.js'
 import { describeWatches, shopNameOf } from './orders.js'
 
 export const PAGE_PREFIX = '/pay'
+/** The methods a customer may pay with on the page, chosen before "确认支付". */
+const CUSTOMER_METHODS: readonly PayMethod[] = ['wechat', 'alipay']
 
 export function pagePath(storeId: number, key: string): string {
   return `${PAGE_PREFIX}/${storeId}/${key}`
@@ -64,7 +67,7 @@ export function registerSimulator(app: FastifyInstance, hub: PayHub): void {
     return sendHtml(reply, 200, watchList(await views(storeId)))
   })
 
-  app.post<{ Params: PageParams & { watchId: string; action: string } }>(
+  app.post<{ Params: PageParams & { watchId: string; action: string }; Querystring: { method?: string } }>(
     `${PAGE_PREFIX}/:storeId/:key/watch/:watchId/:action`,
     async (request, reply): Promise<Reply> => {
       reply.header('cache-control', 'no-store')
@@ -77,7 +80,7 @@ export function registerSimulator(app: FastifyInstance, hub: PayHub): void {
         case 'start':
           return start(watch)
         case 'confirm':
-          return confirm(watch, request)
+          return confirm(watch, request, request.query.method ?? '')
         case 'fail':
           return fail(watch)
         default:
@@ -92,11 +95,13 @@ export function registerSimulator(app: FastifyInstance, hub: PayHub): void {
     return ok([], '已开始支付')
   }
 
-  async function confirm(watch: Watch, request: FastifyRequest): Promise<Reply> {
+  async function confirm(watch: Watch, request: FastifyRequest, chosen: string): Promise<Reply> {
+    const method = CUSTOMER_METHODS.find((m) => m === chosen)
+    if (!method) return refuse('请选择支付方式')
     // Taken before the first await: a second tap that arrives meanwhile finds the watch busy.
     if (!hub.claim(watch)) return refuse('该笔支付正在处理中')
     try {
-      const paid = centsToText(await payOrders(app.db, { storeId: watch.storeId, orderIds: watch.orderIds, discountCents: watch.discountCents, via: 'code' }))
+      const paid = centsToText(await payOrders(app.db, { storeId: watch.storeId, orderIds: watch.orderIds, discountCents: watch.discountCents, via: 'code', method, accountId: 0 }))
       hub.paid(watch, paid)
       return ok({ pay_price: paid }, '支付成功')
     } catch (error) {

@@ -20,7 +20,7 @@ interface PageParams {
 
 const NOT_FOUND = `<!doctype html><meta charset="utf-8"><title>${escapeHtml('设备不存在')}</title><p>${escapeHtml('该地址无效')}</p>`
 
-export function registerCallingDevice(app: FastifyInstance): void {
+export default function callingDevice(app: FastifyInstance): void {
   const deviceOf = async (request: FastifyRequest<{ Params: PageParams }>): Promise<DeviceRow | null> => {
     const { deviceId, key } = request.params
     return /^\d{1,9}$/.test(deviceId) ? deviceBySimKey(app.db, Number(deviceId), key) : null
