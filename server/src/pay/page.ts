@@ -1,5 +1,6 @@
 // The customer payment page: plain HTML with a little inline script; every value is escaped.
 import type { WatchState } from './hub.js'
+import { escapeHtml } from '../simulators/html.js'
 
 export interface WatchView {
   id: string
@@ -11,11 +12,12 @@ export interface WatchView {
   discount: string
 }
 
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+export { escapeHtml }
 
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (ch) => ENTITIES[ch])
-}
+const METHODS = [
+  { key: 'wechat', text: '微信支付' },
+  { key: 'alipay', text: '支付宝' },
+] as const
 
 const METHODS = [
   { key: 'wechat', text: '微信支付' },

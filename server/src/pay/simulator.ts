@@ -1,6 +1,6 @@
 // The customer payment simulator: the page behind the store's QR code, while no payment provider is configured.
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, refuse, SERVER_FAULT, type Reply } from '../http.js'
 import { centsToText } from '../money.js'
 import { payOrders } from '../data/payment.js'
@@ -8,6 +8,7 @@ import type { PayMethod } from '../data/collections.js'
 import { Refusal } from '../refusal.js'
 import type { PayHub, Watch } from './hub.js'
 import { pageKeyMatches } from './keys.js'
+import { sendHtml } from '../simulators/html.js'
 import { noticePage, payPage, watchList, type WatchView } from './page.js'
 import { describeWatches, shopNameOf } from './orders.js'
 
@@ -22,18 +23,6 @@ export function pagePath(storeId: number, key: string): string {
 interface PageParams {
   storeId: string
   key: string
-}
-
-function sendHtml(reply: FastifyReply, status: number, html: string, nonce?: string): FastifyReply {
-  const scripts = nonce ? `script-src 'nonce-${nonce}'` : "script-src 'none'"
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer')
-    .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; ${scripts}; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`)
-    .send(html)
 }
 
 export function registerSimulator(app: FastifyInstance, hub: PayHub): void {

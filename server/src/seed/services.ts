@@ -34,7 +34,7 @@ const seed: Seed = {
     await addDevice(db, ctx.storeId, { dev_name: '厨房打印机', dev_type: 'xinye', dev_id: 'XY2024000001', prt_num: 1, category: await categoryIds(db, ctx, ['热菜', '凉菜']), print_type: '1' }, ctx.now)
     await addDevice(db, ctx.storeId, { dev_name: '前台打印机', dev_type: 'xinye', dev_id: 'XY2024000002', prt_num: 1, category: all, print_type: '2' }, ctx.now)
 
-    // Where the existing delivery orders go, and two more that wait for a rider: one near, one across the river.
+    // Where the existing delivery orders go, and two older ones that still wait for a rider: one near, one across the river.
     const addresses = [
       { detail: '南京东路 100 号 3 楼', lat: 31.2397, lng: 121.4846 },
       { detail: '愚园路 8 号', lat: 31.2243, lng: 121.4387 },
@@ -44,8 +44,8 @@ const seed: Seed = {
     }
     const [mapo, rice, kungPao, cola] = await Promise.all(['麻婆豆腐', '米饭', '宫保鸡丁', '可乐'].map((name) => goodsNamed(db, ctx, name)))
     const waiting = [
-      { minutes: 55, name: '孙小姐', phone: '13722223333', district: '黄浦区', detail: '人民广场 2 号 1201 室', lat: 31.2335, lng: 121.4755, via: 'wechat', lines: [{ goods: kungPao, num: 1 }, { goods: rice, num: 1 }] },
-      { minutes: 45, name: '周先生', phone: '13733334444', district: '浦东新区', detail: '世纪大道 1000 号 18 楼', lat: 31.2304, lng: 121.5205, via: 'alipay', lines: [{ goods: mapo, num: 2 }, { goods: cola, num: 2 }] },
+      { minutes: 70, name: '孙小姐', phone: '13722223333', district: '黄浦区', detail: '人民广场 2 号 1201 室', lat: 31.2335, lng: 121.4755, via: 'wechat', lines: [{ goods: kungPao, num: 1 }, { goods: rice, num: 1 }] },
+      { minutes: 65, name: '周先生', phone: '13733334444', district: '浦东新区', detail: '世纪大道 1000 号 18 楼', lat: 31.2304, lng: 121.5205, via: 'alipay', lines: [{ goods: mapo, num: 2 }, { goods: cola, num: 2 }] },
     ]
     for (const [i, w] of waiting.entries()) {
       const time = ctx.now - w.minutes * 60
