@@ -19,11 +19,6 @@ const METHODS = [
   { key: 'alipay', text: '支付宝' },
 ] as const
 
-const METHODS = [
-  { key: 'wechat', text: '微信支付' },
-  { key: 'alipay', text: '支付宝' },
-] as const
-
 const STATE_WORDS: Record<WatchState, string> = { watching: '等待支付', paying: '支付中', settling: '处理中', over: '已结束' }
 
 function watchCard(watch: WatchView): string {
