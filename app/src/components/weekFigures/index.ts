@@ -58,24 +58,26 @@ export function weekSpecs<F extends string>(
   height: number,
 ): LineChartSpec[] {
   const categories = Array.from({ length: 7 }, (_, n) => getData(n, now))
-  const days = Array.from({ length: 7 }, (_, n) => week?.[dayKey(n)] ?? {})
+  const days = Array.from({ length: 7 }, (_, n): Partial<Record<F, string | number>> => week?.[dayKey(n)] ?? {})
   return series.map((s) => {
     const values = days.map((day) => day[s.field] ?? '')
     return { canvasId: s.canvasId, name: s.name, categories, values, color: s.color, unit: s.unit, yTitle: s.yTitle, yMax: ceilNumber(largest(values)), width, height }
   })
 }
 
-export interface WeekFiguresOptions<R> {
+export interface WeekFiguresOptions<R, X extends object> {
   app: App
   path: string
-  /** Takes a reply's data and answers the week to chart. */
-  take(data: R): WeekDays | undefined
+  /** The page's own members, kept beside the period's. */
+  figures: X
+  /** Takes a reply's data into the page's members and answers the week to chart. */
+  take(data: R, state: X): WeekDays | undefined
   series: readonly WeekSeries[]
   dayKey(n: number): string
 }
 
 /** A page of figures for the chosen period: the period handlers, the load, the charts' size and their tooltips. */
-export function createWeekFigures<R>(options: WeekFiguresOptions<R>) {
+export function createWeekFigures<R, X extends object>(options: WeekFiguresOptions<R, X>) {
   const { app } = options
   const state = reactive({
     timeTypeActIndex: 0,
@@ -87,12 +89,13 @@ export function createWeekFigures<R>(options: WeekFiguresOptions<R>) {
     canvasHeight: 200,
     /** Charts exist once a reply has been drawn. */
     charted: false,
+    ...options.figures,
   })
 
   const getCount = (): void => {
     app._get<R>(options.path, { time_start: state.time_start, time_end: state.time_end }, (reply) => {
       state.showCanvas = true
-      const week = options.take((reply.data ?? {}) as R)
+      const week = options.take((reply.data ?? {}) as R, state as X)
       const specs = weekSpecs(options.series, week, options.dayKey, app.platform.clock.now(), state.canvasWeight, state.canvasHeight)
       state.charted = true
       void app.platform.charts?.drawLines(specs)

@@ -4,6 +4,7 @@ import callBoardPage from './index'
 
 function open(detail: unknown) {
   const { app, fake } = createTestApp({ user: TEST_CLERK })
+  app.goTo('user/index')
   fake.reply('user.device/detail', { code: 1, msg: '', data: { detail } })
   fake.reply('user.device/spk', (request) => ({ code: 1, msg: '叫号成功', data: { row_no: request.data.row_no } }))
   const page = openPage(app, 'call/index', callBoardPage)
@@ -17,7 +18,7 @@ describe('queue board', () => {
   it('types 25, calls, steps to 26 and calls it; then 7 starts a new number', async () => {
     const { fake, page } = open(ON)
     await fake.settle()
-    expect(fake.requests[0]).toMatchObject({ method: 'GET', data: { dev_type: 'hmcalling' } })
+    expect(fake.requests.find((r) => r.path.endsWith('user.device/detail'))).toMatchObject({ method: 'GET', data: { dev_type: 'hmcalling' } })
     page.digit('2')
     page.digit('5')
     page.call()

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
+import type { OrderRecord } from '@/core/orders'
 import deliveryPage from './delivery'
+import orderRecordPage, { detailView } from './detail'
 
 function open() {
   const { app, fake } = createTestApp({ user: TEST_MANAGER })
@@ -61,5 +63,35 @@ describe('delivery dispatch', () => {
     await fake.confirm()
     await fake.settle()
     expect(sent(fake, 'order/peisong')[0].data).toMatchObject({ company: 'kuaima', shop_clerk_id: 1 })
+  })
+})
+
+describe('the way to the dispatch', () => {
+  const coded = (value: number, text = '') => ({ value, text })
+  const waiting = { order_id: 7, order_no: 'D7', table_id: 0, table: null, order_mode: coded(20, '外卖'), order_status: coded(10, '进行中'), pay_status: coded(20), shop_status: coded(20), delivery: null, goods: [] }
+
+  it.each([
+    ['an open delivery nobody delivers', waiting, true],
+    ['one already on its way', { ...waiting, shop_status: coded(30), delivery: { linkman: '周骑手' } }, false],
+    ['one in refund', { ...waiting, order_status: coded(40, '退款') }, false],
+    ['a table order', { ...waiting, order_mode: coded(10, '堂食'), table_id: 3 }, false],
+  ])('%s: offered %s', (_, order, offered) => {
+    expect(detailView(order as unknown as OrderRecord).canDispatch).toBe(offered)
+  })
+
+  it('the order detail opens the dispatch with its id and, back from it, reads the order again to show the rider', async () => {
+    const { app, fake } = createTestApp({ user: TEST_MANAGER })
+    fake.storage.set('orderDetail', waiting)
+    app.goTo('order/index')
+    const detail = openPage(app, 'order/detail', orderRecordPage)
+    detail.dispatch()
+    expect(fake.paths().at(-1)).toBe('pages/order/delivery?id=7')
+    const rider = { linkman: '赵配送', phone: '137', delivery_status: coded(10, '待取货'), status: coded(10, '已派单'), delivery_time: 0 }
+    fake.reply('order/detail', { code: 1, msg: '', data: { order: { ...waiting, shop_status: coded(30), delivery: rider } } })
+    fake.nav.navigateBack(1)
+    await fake.settle()
+    expect(fake.requests.find((r) => r.path.endsWith('order/detail'))?.data).toMatchObject({ order_id: 7 })
+    expect(detailView(detail.state.detail!).rider?.[0]).toEqual({ label: '骑士姓名：', value: '赵配送' })
+    expect(detailView(detail.state.detail!).canDispatch).toBe(false)
   })
 })

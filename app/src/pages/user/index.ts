@@ -8,6 +8,8 @@ export interface MenuEntry {
   /** The page opened with `goTo`; absent for the account actions. */
   path?: string
   action?: 'password' | 'logout' | 'delete'
+  /** Shown to the store's manager only. */
+  managerOnly?: boolean
 }
 
 export interface MenuSection {
@@ -44,6 +46,23 @@ export const STATISTICS_SECTION: MenuSection = {
   ],
 }
 
+/**
+ * The pages no other screen leads to. Clerks call the queue at the front desk, so they see the queue board too;
+ * the marketing entries that join this section are the manager's.
+ */
+export const SERVICE_SECTION: MenuSection = {
+  title: '营销与服务',
+  entries: [{ label: '云叫号', picture: '/static/user/user-iconCall.png', path: 'call/index' }],
+}
+
+const CLERK = 10
+
+/** A section with the entries this role sees; none when it sees none of them. */
+export function forRole(section: MenuSection, manager: boolean): MenuSection[] {
+  const entries = section.entries.filter((entry) => manager || !entry.managerOnly)
+  return entries.length ? [{ ...section, entries }] : []
+}
+
 const ACCOUNT_ENTRIES: MenuEntry[] = [
   { label: '修改密码', picture: '/static/user/user-iconA.png', action: 'password' },
   { label: '安全退出', picture: '/static/user/user-iconB.png', action: 'logout' },
@@ -68,8 +87,10 @@ export default function userCenterPage({ app }: PageContext) {
     })),
     sections: computed((): MenuSection[] => {
       const account: MenuSection = { title: '用户中心', entries: state.user.phone ? ACCOUNT_ENTRIES : [LOGIN_ENTRY] }
-      const manager = Number(state.user.status?.value) === MANAGER
-      return manager ? [STORE_SECTION, STATISTICS_SECTION, account] : [account]
+      const role = Number(state.user.status?.value)
+      const manager = role === MANAGER
+      const services = manager || role === CLERK ? forRole(SERVICE_SECTION, manager) : []
+      return manager ? [STORE_SECTION, STATISTICS_SECTION, ...services, account] : [...services, account]
     }),
     copyright: computed((): string => String(state.applet?.copyright ?? '')),
     version: computed((): string => String(state.applet?.version ?? '')),

@@ -12,6 +12,10 @@ export interface FakeDeviceSettings {
   installs: string[]
   installResult: InstallResult
   restarts: number
+  /** makePhoneCall calls, in order. */
+  dialled: string[]
+  /** Whether the app asks now for the screen to stay on. */
+  screenKeptOn: boolean
 }
 
 export function fakeDeviceDefaults(): FakeDeviceSettings {
@@ -24,6 +28,8 @@ export function fakeDeviceDefaults(): FakeDeviceSettings {
     installs: [],
     installResult: { ok: true },
     restarts: 0,
+    dialled: [],
+    screenKeptOn: false,
   }
 }
 
@@ -47,6 +53,12 @@ export function createFakeDevice(settings: () => FakeDeviceSettings): Device {
     },
     restart() {
       settings().restarts += 1
+    },
+    makePhoneCall(phoneNumber) {
+      settings().dialled.push(phoneNumber)
+    },
+    setKeepScreenOn(keep) {
+      settings().screenKeptOn = keep
     },
   }
 }

@@ -24,7 +24,8 @@
  * Sockets: `fake.sockets.opened` ({ url, sent, closed, open(), message(text), error(text), serverClose() }).
  * Downloads: `fake.downloads` ({ url, progress(written, total), finish(status?), fail(errMsg), aborted }).
  * Device: `fake.network = 'wifi'`, `fake.version = '1.1.0'`, `fake.systemInfo`, `fake.opened` (openURL calls),
- *   `fake.installs` (file paths), `fake.installResult`, `fake.openResult`, `fake.restarts` (count).
+ *   `fake.installs` (file paths), `fake.installResult`, `fake.openResult`, `fake.restarts` (count),
+ *   `fake.dialled` (makePhoneCall numbers), `fake.screenKeptOn` (what setKeepScreenOn asked last).
  * Clock: `fake.clock.now()`, `fake.clock.advance(ms)` runs the due timers in time order (and settles nothing:
  *   `await fake.settle()` after it when a timer starts requests).
  */

@@ -87,7 +87,7 @@ describe('collection statistics', () => {
     await fake.settle()
     page.timeTypeClick(3)
     expect(sent()).toEqual([[String(D), String(D + 86399)], [-1, 0]])
-    expect(page.totals.orderCount).toEqual({ num: 3, price: '45.00', wx_num: 1, ali_num: 2 })
+    expect(page.state.orderCount).toEqual({ num: 3, price: '45.00', wx_num: 1, ali_num: 2 })
   })
 
   it('zero payments give three charts from 0 to 10; the days are read from "today" to "today7"', async () => {

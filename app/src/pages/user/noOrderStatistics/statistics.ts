@@ -1,5 +1,4 @@
 // The collection statistics: the period's payments in four figures and three seven-day charts by method.
-import { reactive } from 'vue'
 import { createWeekFigures, type WeekDays, type WeekSeries } from '../../../components/weekFigures'
 import type { PageContext } from '../../../core/types'
 
@@ -32,19 +31,19 @@ export const SERIES: readonly WeekSeries[] = [
 export const dayKey = (n: number) => (n === 0 ? 'today' : 'today' + (n + 1))
 
 export default function collectionStatisticsPage({ app }: PageContext) {
-  const totals = reactive({ orderCount: {} as CollectionTotals, weekCount: {} as NonNullable<CollectionCountReply['7day']> })
-  const figures = createWeekFigures<CollectionCountReply>({
+  const figures = createWeekFigures({
     app,
     path: 'Record/count',
     series: SERIES,
     dayKey,
-    take(data) {
-      totals.orderCount = data.total ?? {}
-      totals.weekCount = data['7day'] ?? {}
-      return totals.weekCount
+    figures: { orderCount: {} as CollectionTotals, weekCount: {} as NonNullable<CollectionCountReply['7day']> },
+    take(data: CollectionCountReply, state) {
+      state.orderCount = data.total ?? {}
+      state.weekCount = data['7day'] ?? {}
+      return state.weekCount
     },
   })
-  return { ...figures, totals, cards: CARDS }
+  return { ...figures, cards: CARDS }
 }
 
 export type CollectionStatisticsPage = ReturnType<typeof collectionStatisticsPage>
