@@ -11,6 +11,8 @@ import cart from './cart.js'
 import order from './order.js'
 import orderLists from './orderLists.js'
 import stats from './stats.js'
+import tableAdmin from './tableAdmin.js'
+import shopProfile from './shopProfile.js'
 import pay from '../pay/index.js'
 import bookings from './bookings.js'
 import devices from './devices.js'
@@ -32,6 +34,8 @@ export const families: Family[] = [
   order,
   orderLists,
   stats,
+  tableAdmin,
+  shopProfile,
   pay,
   bookings,
   devices,
