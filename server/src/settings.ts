@@ -1,5 +1,6 @@
 // Server settings, read from the environment; every one has a safe default.
 import { SIMULATED_COMPANIES, type DeliveryCompany } from './data/dispatch.js'
+import type { PrintingOptions } from './devices/dispatcher.js'
 
 export interface Settings {
   port: number
@@ -20,6 +21,10 @@ export interface Settings {
   log?: boolean
   /** Base delay in ms that repeated failed logins wait before their answer (default 1000). */
   loginSlowdownMs?: number
+  /** Drive the printers from this server (default true). */
+  printing?: boolean
+  /** Timings of the printing loop (tests shorten them). */
+  printingOptions?: Partial<PrintingOptions>
 }
 
 const TRUE_WORDS = new Set(['1', 'true', 'on', 'yes'])

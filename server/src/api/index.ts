@@ -7,6 +7,8 @@ import version from './version.js'
 import upload from './upload.js'
 import table from './table.js'
 import goods from './goods.js'
+import goodsAdmin from './goodsAdmin.js'
+import category from './category.js'
 import cart from './cart.js'
 import order from './order.js'
 import orderLists from './orderLists.js'
@@ -19,6 +21,8 @@ import devices from './devices.js'
 import dispatch from './dispatch.js'
 import collections from './collections.js'
 import callingDevice from '../simulators/callingDevice.js'
+import deviceAdmin from './deviceAdmin.js'
+import printerSimulator from '../simulators/printer.js'
 
 export type Family = (app: FastifyInstance) => void | Promise<void>
 
@@ -30,6 +34,8 @@ export const families: Family[] = [
   upload,
   table,
   goods,
+  goodsAdmin,
+  category,
   cart,
   order,
   orderLists,
@@ -42,6 +48,8 @@ export const families: Family[] = [
   dispatch,
   collections,
   callingDevice,
+  deviceAdmin,
+  printerSimulator,
 ]
 
 export async function registerFamilies(app: FastifyInstance): Promise<void> {

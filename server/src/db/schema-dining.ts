@@ -95,6 +95,8 @@ export interface GoodsSkusTable {
   /** Never below zero. */
   stock_num: number
   sort: number
+  /** 0 while the SKU is offered; set when its combination left the goods (carts and orders may still name it). */
+  delete_time: Generated<number>
 }
 
 export interface PackageGroupsTable {

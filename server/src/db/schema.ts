@@ -1,5 +1,6 @@
 // The database as Kysely sees it: one interface per domain, merged into one.
 import type { Generated } from 'kysely'
+import type { PrintJobsTable } from './schema-printing.js'
 import type { DiningTables } from './schema-dining.js'
 import type { DeviceTables } from './schema-devices.js'
 
@@ -106,6 +107,7 @@ export interface PayPageKeysTable {
 }
 
 export interface Database extends CoreTables, DiningTables, DeviceTables {
+  print_jobs: PrintJobsTable
   store_versions: StoreVersionsTable
   pay_page_keys: PayPageKeysTable
 }

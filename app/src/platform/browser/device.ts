@@ -1,5 +1,6 @@
 import type { Device, Installer, SystemInfo } from '../types'
 import { createScreenKeeper } from './wakeLock'
+import { chooseImage } from './imagePicker'
 
 type NetworkInformation = { type?: string; effectiveType?: string }
 
@@ -26,6 +27,7 @@ export function createDevice(options: { appVersion: string }, win: Window = wind
   const keepScreen = createScreenKeeper(win)
   let installer: Installer = async () => ({ ok: false, code: -1, errMsg: '不支持安装此文件' })
   return {
+    chooseImage: (options) => chooseImage(options, win.document),
     systemInfo(): SystemInfo {
       return {
         platform: platformName(win.navigator.userAgent),

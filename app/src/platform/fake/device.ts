@@ -1,5 +1,5 @@
 // The phone's device operations, answered from settings a test may change at any time.
-import type { Device, InstallResult, Installer, SystemInfo } from '../types'
+import type { ChooseImageOptions, Device, InstallResult, Installer, SystemInfo } from '../types'
 
 export interface FakeDeviceSettings {
   network: Awaited<ReturnType<Device['networkType']>>
@@ -16,6 +16,10 @@ export interface FakeDeviceSettings {
   dialled: string[]
   /** Whether the app asks now for the screen to stay on. */
   screenKeptOn: boolean
+  /** The image picker's calls, in order. */
+  imagePicks: ChooseImageOptions[]
+  /** What the next picks answer, first first; an empty queue is a cancelled pick. */
+  pickedImages: Array<string[] | null>
 }
 
 export function fakeDeviceDefaults(): FakeDeviceSettings {
@@ -30,6 +34,8 @@ export function fakeDeviceDefaults(): FakeDeviceSettings {
     restarts: 0,
     dialled: [],
     screenKeptOn: false,
+    imagePicks: [],
+    pickedImages: [],
   }
 }
 
@@ -37,6 +43,10 @@ export function fakeDeviceDefaults(): FakeDeviceSettings {
 export function createFakeDevice(settings: () => FakeDeviceSettings): Device {
   let installer: Installer | undefined
   return {
+    async chooseImage(options) {
+      settings().imagePicks.push(options)
+      return settings().pickedImages.shift() ?? null
+    },
     systemInfo: () => ({ ...settings().systemInfo }),
     networkType: async () => settings().network,
     appVersion: () => settings().version,

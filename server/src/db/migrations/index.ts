@@ -5,6 +5,8 @@ import dining from './002_dining.js'
 import pay from './002_pay.js'
 import readPaths from './003_read_paths.js'
 import services from './110_devices_payments_dispatch.js'
+import goodsEditing from './120_goods_editing.js'
+import printJobs from './125_print_jobs.js'
 
 export interface NamedMigration extends Migration {
   name: string
@@ -17,6 +19,8 @@ export const migrations: NamedMigration[] = [
   pay,
   readPaths,
   services,
+  goodsEditing,
+  printJobs,
 ]
 
 export const migrationProvider: MigrationProvider = {
