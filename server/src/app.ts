@@ -12,6 +12,7 @@ import { openDatabase } from './db/open.js'
 import { seedIfEmpty } from './seed/index.js'
 import { readSettings, type Settings } from './settings.js'
 import { registerFamilies } from './api/index.js'
+import { openLiveBus, type LiveBus } from './live/bus.js'
 import { startPrinting } from './devices/dispatcher.js'
 import { refuse, replyForError, SERVER_FAULT } from './http.js'
 import { MAX_UPLOAD_BYTES, uploadsDir } from './data/uploads.js'
@@ -20,6 +21,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>
     settings: Settings
+    /** Changes announced to every instance on the database (this one too). */
+    live: LiveBus
   }
 }
 
@@ -66,9 +69,18 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   })
+  let live: LiveBus
+  try {
+    live = await openLiveBus(db, settings.databaseUrl, (message) => app.log.warn(message))
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
   app.decorate('db', db)
   app.decorate('settings', settings)
+  app.decorate('live', live)
   app.addHook('onClose', async () => {
+    await live.close()
     await db.destroy()
   })
 
