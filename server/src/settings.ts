@@ -19,6 +19,8 @@ export interface Settings {
   seed?: boolean
   /** Request log on stdout (main turns it on; tests leave it off). */
   log?: boolean
+  /** The store whose public information a phone gets before anybody logs in on it (default: the first store). */
+  appletId?: string
   /** Base delay in ms that repeated failed logins wait before their answer (default 1000). */
   loginSlowdownMs?: number
   /** Drive the printers from this server (default true). */
@@ -59,6 +61,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     paySimulator: flag(env.PAY_SIMULATOR, !payProviderConfigured(env)),
     deliveryCompanies: flag(env.DELIVERY_SIMULATOR, true) ? SIMULATED_COMPANIES : [],
     appDir: appDir || undefined,
+    appletId: (env.APPLET_ID ?? '').trim() || undefined,
     seed: true,
   }
 }
