@@ -3,6 +3,7 @@ import type { Generated } from 'kysely'
 import type { PrintJobsTable } from './schema-printing.js'
 import type { DiningTables } from './schema-dining.js'
 import type { DeviceTables } from './schema-devices.js'
+import type { CampaignTables } from './schema-campaigns.js'
 
 /** 10 clerk, 20 the store's manager, 30 delivery staff. */
 export type Role = 10 | 20 | 30
@@ -108,8 +109,35 @@ export interface PayPageKeysTable {
   create_time: number
 }
 
-export interface Database extends CoreTables, DiningTables, DeviceTables {
+/** Kept by the database: a store's order figures per slot of `span` seconds (0: all time) and order kind. */
+export interface OrderSumsTable {
+  store_id: number
+  span: number
+  slot: number
+  order_mode: number
+  /** Every order, cancelled ones too (the list counts them). */
+  placed: number
+  num: number
+  due: number
+  received: number
+  people: number
+}
+
+/** Kept by the database: portions sold per goods and slot, over the lines of orders not cancelled. */
+export interface GoodsSumsTable {
+  store_id: number
+  span: number
+  slot: number
+  goods_id: number
+  goods_name: string
+  num: number
+  lines: number
+}
+
+export interface Database extends CoreTables, DiningTables, DeviceTables, CampaignTables {
   print_jobs: PrintJobsTable
   store_versions: StoreVersionsTable
+  order_sums: OrderSumsTable
+  goods_sums: GoodsSumsTable
   pay_page_keys: PayPageKeysTable
 }

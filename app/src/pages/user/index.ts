@@ -1,5 +1,7 @@
 // The user centre: who is logged in, the manager's store menu, and the account's password, logout and deletion.
 import { computed, reactive } from 'vue'
+import { MARKET } from '@contract/market'
+import type { ReplyOf } from '@contract/endpoint'
 import type { AppletRecord, PageContext, UserRecord } from '../../core/types'
 
 export interface MenuEntry {
@@ -7,7 +9,7 @@ export interface MenuEntry {
   picture: string
   /** The page opened with `goTo`; absent for the account actions. */
   path?: string
-  action?: 'password' | 'logout' | 'delete'
+  action?: 'password' | 'logout' | 'delete' | 'preview'
   /** Shown to the store's manager only. */
   managerOnly?: boolean
 }
@@ -48,11 +50,23 @@ export const STATISTICS_SECTION: MenuSection = {
 
 /**
  * The pages no other screen leads to. Clerks call the queue at the front desk, so they see the queue board too;
- * the marketing entries that join this section are the manager's.
+ * the marketing entries are the manager's.
  */
 export const SERVICE_SECTION: MenuSection = {
   title: '营销与服务',
-  entries: [{ label: '云叫号', picture: '/static/user/user-iconCall.png', path: 'call/index' }],
+  entries: [
+    { label: '云叫号', picture: '/static/user/user-iconCall.png', path: 'call/index' },
+    ...[
+      { label: '秒杀', picture: '/static/user/user-iconSeckill.png', path: 'user/seckill/index' },
+      { label: '多人拼团', picture: '/static/user/user-iconGroup.png', path: 'user/groupBuy/index' },
+      { label: '预售', picture: '/static/user/user-iconPresale.png', path: 'user/presale/index' },
+      { label: '营销申请', picture: '/static/user/user-iconApply.png', path: 'user/marketing/apply' },
+      { label: '营销口令', picture: '/static/user/user-iconCode.png', path: 'user/marketing/password' },
+      { label: '延迟营销', picture: '/static/user/user-iconDelay.png', path: 'user/marketing/marketing' },
+      { label: '推广设置', picture: '/static/user/user-iconSpread.png', path: 'user/marketing/spread' },
+      { label: '顾客预览', picture: '/static/user/user-iconPreview.png', action: 'preview' as const },
+    ].map((entry): MenuEntry => ({ ...entry, managerOnly: true })),
+  ],
 }
 
 const CLERK = 10
@@ -100,7 +114,16 @@ export default function userCenterPage({ app }: PageContext) {
     if (entry.action === 'password') return openPassword()
     if (entry.action === 'logout') return void logout()
     if (entry.action === 'delete') return void deleteAccount()
+    if (entry.action === 'preview') return openPreview()
     if (entry.path) app.goTo(entry.path)
+  }
+
+  /** The customer preview lives behind the store's random key: its address is asked for, then shown in the web view. */
+  const openPreview = () => {
+    app._post_form<ReplyOf<typeof MARKET.preview>>(MARKET.preview.name, { shop_id: state.user.shop_id ?? '' }, {
+      absolute: true,
+      onSuccess: (reply) => app.goTo('user/web-view?url=' + encodeURIComponent(reply.data.url)),
+    })
   }
 
   const openPassword = () => {

@@ -10,6 +10,8 @@ import services from './110_devices_payments_dispatch.js'
 import goodsEditing from './120_goods_editing.js'
 import printJobs from './125_print_jobs.js'
 import payWatches from './140_pay_watches.js'
+import campaigns from './130_campaigns.js'
+import runningSums from './160_running_sums.js'
 
 export interface NamedMigration extends Migration {
   name: string
@@ -27,6 +29,8 @@ export const migrations: NamedMigration[] = [
   goodsEditing,
   printJobs,
   payWatches,
+  campaigns,
+  runningSums,
 ]
 
 export const migrationProvider: MigrationProvider = {
