@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Locator, Page, TestInfo } from '@playwright/test'
 import { DEMO, expect, loginAs, test } from './fixtures'
 
@@ -63,7 +65,7 @@ test('a flash sale is created in force, its stock raised and lowered, bought on 
   await sheet.getByRole('button', { name: '确认' }).click()
   await editor.getByPlaceholder('请选择结束时间').click()
   const nextYear = String(new Date().getFullYear() + 1)
-  await pickOption(sheet.locator('.van-picker-column').first(), nextYear)
+  await pickOption(sheet.locator('.van-picker-column:visible').first(), nextYear)
   await sheet.getByRole('button', { name: '下一步' }).click()
   await sheet.getByRole('button', { name: '确认' }).click()
   await expect(editor.getByPlaceholder('请选择结束时间')).toHaveValue(new RegExp(`^${nextYear}-`))
@@ -169,6 +171,34 @@ test('a presale shows its deposit rows only for "定金"', async ({ page }, info
   await look(page, info, 'presale-deposit')
   await editor.getByText('全额', { exact: true }).click()
   for (const label of depositRows) await expect(editor.getByText(label)).toHaveCount(0)
+
+  // A full-payment presale saved through both range pickers.
+  await editor.getByPlaceholder('请选择商品').click()
+  await onPage(page, 'user/seckill/menuList').locator('.goods-row', { hasText: '拍黄瓜' }).getByRole('button', { name: '选择' }).click()
+  await editor.getByPlaceholder('请输入预售价格').fill('10.00')
+  await editor.getByPlaceholder('请输入预售库存').fill('4')
+  const nextYear = String(new Date().getFullYear() + 1)
+  const sheet = page.locator('.van-picker-group:visible')
+  await editor.getByPlaceholder('请选择预订日期').click()
+  await sheet.getByRole('button', { name: '下一步' }).click()
+  await sheet.getByRole('button', { name: '下一步' }).click()
+  await pickOption(sheet.getByRole('tabpanel', { name: '结束日期' }).locator('.van-picker-column').first(), nextYear)
+  await sheet.getByRole('button', { name: '下一步' }).click()
+  await sheet.getByRole('button', { name: '确认' }).click()
+  await expect(editor.getByPlaceholder('请选择预订日期')).toHaveValue(new RegExp(`^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}至${nextYear}-`))
+  await editor.getByPlaceholder('请选择发货时间').click()
+  await sheet.getByRole('button', { name: '下一步' }).click()
+  await pickOption(sheet.getByRole('tabpanel', { name: '结束日期' }).locator('.van-picker-column').first(), nextYear)
+  await sheet.getByRole('button', { name: '确认' }).click()
+  await expect(editor.getByPlaceholder('请选择发货时间')).toHaveValue(new RegExp(`^\\d{4}-\\d{2}-\\d{2}至${nextYear}-\\d{2}-\\d{2}$`))
+  await editor.getByText('快递').click()
+  await look(page, info, 'presale-full')
+  await editor.getByRole('button', { name: '确认提交' }).click()
+  await expect(page.getByText('预售活动创建成功')).toBeVisible()
+  const created = list.locator('.campaign-card', { hasText: '拍黄瓜' })
+  await expect(created).toContainText('预售库存4份')
+  await expect(created).toContainText('全额预售')
+  await expect(created).toContainText('预售价格:￥10.00 /份')
 })
 
 test('the passphrase and promotion pages save changes and refuse unchanged saves', async ({ page }, info) => {
@@ -220,4 +250,75 @@ test('the marketing application is recorded and shows as applied on the next vis
   await onPage(page, 'user/index').getByText('营销申请', { exact: true }).click()
   await expect(apply.getByRole('button', { name: '已提交申请' })).toBeVisible()
   await expect(apply.getByText(/已于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} 提交申请/)).toBeVisible()
+})
+
+/** Puts a picture into the store's library the way the app uploads one. */
+async function uploadPicture(page: Page) {
+  const user = JSON.parse((await page.evaluate(() => window.localStorage.getItem('user'))) ?? '{}')
+  const reply = await page.request.post('/addons/upload/upload/image', {
+    multipart: {
+      token: user.token,
+      applet_id: String(user.applet_id),
+      iFile: { name: 'cover.png', mimeType: 'image/png', buffer: readFileSync(join(process.cwd(), 'app/public/static/images/toTable.png')) },
+    },
+  })
+  expect((await reply.json()).code).toBe(1)
+}
+
+test('a cover and a carousel picture are chosen from the library and saved', async ({ page }, info) => {
+  await loginAs(page, DEMO.manager.phone)
+  await uploadPicture(page)
+  await openEntry(page, '秒杀')
+  const list = onPage(page, 'user/seckill/index')
+  await list.getByRole('button', { name: '设置封面' }).click()
+  const popup = page.locator('.cover-popup')
+  await expect(popup.getByText('建议大小690*280')).toBeVisible()
+  await popup.locator('.cover-popup__picture').click()
+  const gallery = onPage(page, 'user/seckill/imageList')
+  await expect(gallery.locator('.image-picker__item img')).toHaveCount(1)
+  await look(page, info, 'gallery')
+  await gallery.locator('.image-picker__item').first().click()
+  await expect(popup.locator('img')).toHaveAttribute('src', /\/uploads\//)
+  await look(page, info, 'cover-popup')
+  await popup.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('封面设置成功')).toBeVisible()
+
+  await page.goBack()
+  await onPage(page, 'user/index').getByText('预售', { exact: true }).click()
+  await onPage(page, 'user/presale/index').getByRole('button', { name: '设置封面' }).click()
+  const carousel = onPage(page, 'user/presale/coverList')
+  await carousel.getByRole('button', { name: '新增' }).click()
+  const sheet = page.locator('.carousel-popup')
+  await sheet.getByRole('button', { name: '保存' }).click()
+  await expect(dialog(page)).toContainText('请选择图片')
+  await confirmDialog(page)
+  // Refused without a picture, the popup stays open for one.
+  await sheet.locator('.carousel-popup__picture').click()
+  await gallery.locator('.image-picker__item').first().click()
+  await sheet.getByPlaceholder('请输入排序').fill('1')
+  await sheet.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('保存成功')).toBeVisible()
+  await expect(carousel.locator('.carousel-card')).toHaveCount(1)
+  await expect(carousel.locator('.carousel-card')).toContainText('序号：1')
+  await expect(carousel.locator('.carousel-card')).toContainText('排序：1')
+  await look(page, info, 'carousel')
+})
+
+test('a running flash sale opens in its editor with goods, stock and start locked, and saves a new title', async ({ page }, info) => {
+  await loginAs(page, DEMO.manager.phone)
+  await openEntry(page, '秒杀')
+  await card(page, '午市宫保鸡丁秒杀').locator('.campaign-card__title').click()
+  const editor = onPage(page, 'user/seckill/add')
+  await expect(editor.getByPlaceholder('请选择商品')).toHaveValue('宫保鸡丁')
+  await expect(editor.getByPlaceholder('请输入秒杀库存')).toHaveAttribute('readonly', '')
+  await expect(editor.getByRole('checkbox', { name: '自提' })).toHaveAttribute('aria-checked', 'true')
+  await expect(editor.getByRole('checkbox', { name: '配送' })).toHaveAttribute('aria-checked', 'true')
+  await expect(editor.getByRole('checkbox', { name: '快递' })).toHaveAttribute('aria-checked', 'false')
+  await editor.getByPlaceholder('请选择商品').click()
+  await expect(onPage(page, 'user/seckill/menuList')).toHaveCount(0)
+  await editor.getByPlaceholder('请输入活动标题').fill('晚市宫保鸡丁秒杀')
+  await look(page, info, 'existing-editor')
+  await editor.getByRole('button', { name: '确认提交' }).click()
+  await expect(page.getByText('秒杀活动修改成功')).toBeVisible()
+  await expect(card(page, '晚市宫保鸡丁秒杀')).toContainText('库存20份')
 })
