@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
+import { lineTotal } from '@/core/cart'
 import checkoutPage from './checkout'
 
 const line = (extra: Record<string, unknown> = {}) => ({
@@ -32,16 +33,16 @@ describe('order confirmation', () => {
   it('takes the cart and shows line totals with two decimals', async () => {
     const { fake, page } = openCheckout()
     await fake.settle()
-    expect([page.state.table_name, page.state.order_total_price]).toEqual(['A01', '37.50'])
-    expect(page.lineTotal(page.state.goods_list[0].goods_price, 3)).toBe('37.50')
-    expect(page.lineTotal('0.1', 3)).toBe('0.30')
+    expect([page.cart.state.table_name, page.cart.state.order_total_price]).toEqual(['A01', '37.50'])
+    expect(lineTotal(page.cart.state.goods_list[0].goods_price, 3)).toBe('37.50')
+    expect(lineTotal('0.1', 3)).toBe('0.30')
   })
 
   it('a cart reply whose code is not exactly 1 is shown and changes nothing', async () => {
     const { fake, page } = openCheckout({ code: '1', msg: '购物车读取失败', data: { goods_list: [line()], order_total_num: 3 } })
     await fake.settle()
     expect(fake.dialog?.content).toBe('购物车读取失败')
-    expect(page.state.goods_list).toEqual([])
+    expect(page.cart.state.goods_list).toEqual([])
   })
 
   it('a cart with has_error says why on load and on each order button, and sends nothing', async () => {
@@ -120,15 +121,15 @@ describe('order confirmation', () => {
   it('counts: "+" is refused while a set meal is in the cart, "-" works; "清空" goes back to the menu', async () => {
     const { fake, page } = openCheckout(cart({ goods_list: [line(), line({ goods_id: 3, goods_name: '双人套餐', is_package: { value: 1 } })] }))
     await fake.settle()
-    page.plus(page.state.goods_list[0])
+    page.cart.plus(page.cart.state.goods_list[0])
     await fake.settle()
     expect(fake.dialog?.content).toBe('已添加过双人套餐，不可重复选择套餐')
     await fake.confirm()
-    page.minus(page.state.goods_list[0])
+    page.cart.minus(page.cart.state.goods_list[0])
     await fake.settle()
     expect(fake.requests.filter((r) => r.path.endsWith('cart/sub'))).toHaveLength(1)
     expect(fake.requests.filter((r) => r.path.endsWith('cart/add'))).toHaveLength(0)
-    page.clearCart()
+    page.cart.clear()
     await fake.confirm()
     fake.clock.advance(1500)
     expect(fake.paths().at(-1)).toBe('pages/table/food?table_id=7&people=4')

@@ -1,8 +1,8 @@
 // The order confirmation of a table: the cart as the server holds it, a remark, and placing the order.
 import { reactive } from 'vue'
+import { createCart } from '../../components/cart'
+import { sameCode, type OrderSubmission } from '../../core/orders'
 import type { PageContext } from '../../core/types'
-import { sameCode, type CartLine, type CartRecord, type OrderSubmission } from '../../core/orders'
-import { confirmClearCart, lineAdd, lineRef, lineTotal, setMealRefusal } from '../table/cart'
 
 export const REMARK_MAX = 50
 export const EMPTY_ORDER_TEXT = '订单商品不可为空'
@@ -13,45 +13,20 @@ export default function checkoutPage({ app }: PageContext) {
     tableId: '',
     people: 0 as number | string,
     userId: '',
-    goods_list: [] as CartLine[],
-    order_total_num: 0,
-    order_total_price: '0.00',
-    table_name: '',
-    has_error: false,
-    error_msg: '',
     remark: '',
     submitting: false,
     copyright: app.config.applet_base.copyright,
     version: app.config.applet_base.version,
   })
 
-  const getCart = (): void => {
-    app._get<CartRecord>('order/cart', { table_id: state.tableId }, (reply) => {
-      if (reply.code !== 1) return app.showError(reply.msg)
-      const data = reply.data ?? ({} as CartRecord)
-      state.has_error = Boolean(data.has_error)
-      state.error_msg = data.error_msg ?? ''
-      if (state.has_error) app.showError(state.error_msg)
-      if (Array.isArray(data.goods_list)) state.goods_list = data.goods_list
-      if (data.order_total_num !== undefined) state.order_total_num = Number(data.order_total_num) || 0
-      if (data.order_total_price !== undefined) state.order_total_price = String(data.order_total_price)
-      if (data.table_name !== undefined) state.table_name = data.table_name
-    })
-  }
+  const getCart = (): void => cart.load({ table_id: state.tableId })
 
-  const plus = (line: CartLine): void => {
-    const refusal = setMealRefusal(state.goods_list)
-    if (refusal) return app.showError(refusal)
-    app._post_form('cart/add', lineAdd(line, state.tableId), getCart)
-  }
-
-  const minus = (line: CartLine): void => {
-    app._post_form('cart/sub', lineRef(line, state.tableId), getCart)
-  }
-
-  const clearCart = (): void => {
-    confirmClearCart(app, state.tableId, () => app.platform.nav.navigateBack())
-  }
+  const cart = createCart({
+    app,
+    tableId: () => state.tableId,
+    reload: getCart,
+    afterClear: () => app.platform.nav.navigateBack(),
+  })
 
   const setRemark = (text: string): void => {
     state.remark = String(text ?? '').slice(0, REMARK_MAX)
@@ -69,8 +44,8 @@ export default function checkoutPage({ app }: PageContext) {
 
   const place = (andThen: () => void): void => {
     if (state.submitting) return
-    if (state.has_error) return app.showError(state.error_msg)
-    if (!(state.order_total_num > 0)) return app.showError(EMPTY_ORDER_TEXT)
+    if (cart.state.has_error) return app.showError(cart.state.error_msg)
+    if (cart.isEmpty()) return app.showError(EMPTY_ORDER_TEXT)
     state.submitting = true
     app._post_form(
       'order/cart',
@@ -92,11 +67,8 @@ export default function checkoutPage({ app }: PageContext) {
 
   return {
     state,
-    lineTotal,
+    cart,
     getCart,
-    plus,
-    minus,
-    clearCart,
     setRemark,
     submitOrder,
     submitOrderAndPay,

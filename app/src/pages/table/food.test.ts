@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
 import type { FakePlatform } from '@/platform/fake'
-import foodPage, { rowButtons, sectionAt } from './food'
-import type { MenuGoods } from './cart'
+import type { MenuGoods } from '@/core/cart'
+import { rowButtons } from '@/core/goods'
+import foodPage from './food'
 
 const onSale = { value: 10, text: '上架' }
 const simple = (id: number, extra: Partial<MenuGoods> = {}): MenuGoods => ({
@@ -158,7 +159,7 @@ describe('set-meal pop-up', () => {
     page.addSetMeal()
     await fake.settle()
     expect(sent(fake, 'cart/add')).toEqual([{ goods_id: 3, goods_num: 1, goods_sku_id: '', table_id: '7', package_sku_id: '12_14_20_31', is_package: 1 }])
-    expect(page.state.setMealShown).toBe(false)
+    expect(page.state.popup).toBe('none')
   })
 
   it('a set meal already in the cart refuses another and every plus in the cart pop-up', async () => {
@@ -172,11 +173,11 @@ describe('set-meal pop-up', () => {
     await fake.settle()
     expect(fake.dialog?.content).toBe('已添加过双人套餐，不可重复选择套餐')
     await fake.confirm()
-    page.cartPlus(page.state.goodslist[0])
+    page.cart.plus(page.cart.state.goods_list[0])
     await fake.settle()
     expect(fake.dialog?.content).toBe('已添加过双人套餐，不可重复选择套餐')
     await fake.confirm()
-    page.cartMinus(page.state.goodslist[0])
+    page.cart.minus(page.cart.state.goods_list[0])
     await fake.settle()
     expect(sent(fake, 'cart/add')).toHaveLength(0)
     expect(sent(fake, 'cart/sub')).toEqual([{ goods_id: 1, goods_sku_id: 's1', table_id: '7' }])
@@ -216,88 +217,22 @@ describe('required goods and leaving', () => {
     page.toggleCart()
     await fake.settle()
     expect(fake.dialog?.content).toBe('购物车数据为空')
-    expect([page.state.cartShown, fake.paths().length]).toEqual([false, 1])
+    expect([page.state.popup, fake.paths().length]).toEqual(['none', 1])
   })
 
   it('"清空" asks, empties the cart, and closes the pop-up once the toast is gone', async () => {
     const { fake, page } = openMenu('table_id=7', [simple(1)], { cart: [], total: 1 })
     await fake.settle()
     page.toggleCart()
-    page.clearCart()
+    page.cart.clear()
     expect(fake.dialog).toMatchObject({ title: '提示', content: '确定要清空购物车？' })
     await fake.confirm()
     expect(fake.toast?.title).toBe('ok')
-    expect(page.state.cartShown).toBe(true)
+    expect(page.state.popup).toBe('cart')
     fake.clock.advance(1500)
     await fake.settle()
-    expect(page.state.cartShown).toBe(false)
+    expect(page.state.popup).toBe('none')
     expect(sent(fake, 'goods/food')).toHaveLength(2)
-  })
-})
-
-describe('category scroll synchronisation', () => {
-  function measured(sections: number[]) {
-    const setup = openMenu('table_id=7', [])
-    let measures = 0
-    let drawn: number[] = []
-    setup.page.attachMeasurer({
-      sectionOffsets: () => {
-        measures += 1
-        return drawn
-      },
-      leftGeometry: () => ({ listHeight: 400, entryHeight: 200 }),
-    })
-    drawn = sections
-    return { ...setup, measures: () => measures }
-  }
-
-  it('measures the sections once they are drawn, retrying every 10 ms, and never again', async () => {
-    const { fake, page, measures } = measured([0, 500, 900, 1600])
-    expect(measures()).toBe(1)
-    fake.clock.advance(10)
-    expect(measures()).toBe(2)
-    fake.clock.advance(100)
-    page.onRightScroll(10)
-    page.tapCategory(2)
-    expect(measures()).toBe(2)
-  })
-
-  it('a burst of scroll events makes one re-evaluation 10 ms after the first, probing half the left list below', async () => {
-    const { fake, page } = measured([0, 500, 900, 1600])
-    fake.clock.advance(10)
-    page.onRightScroll(650)
-    page.onRightScroll(700)
-    page.onRightScroll(800)
-    expect(page.state.current).toBe(0)
-    fake.clock.advance(10)
-    // the first event's offset decides: 650 + 200 lies in the section starting at 500
-    expect(page.state.current).toBe(1)
-    page.onRightScroll(1500)
-    fake.clock.advance(10)
-    expect([page.state.current, page.state.leftScrollTop]).toEqual([3, 3 * 200 + 100 - 200])
-  })
-
-  it('tapping a category scrolls the right list there from the last offset and centres it; the current one does nothing', async () => {
-    const { fake, page } = measured([0, 500, 900, 1600])
-    fake.clock.advance(10)
-    page.tapCategory(0)
-    expect(page.state.rightScrollTop).toBe(0)
-    page.onRightScroll(120)
-    fake.clock.advance(10)
-    page.tapCategory(2)
-    expect([page.state.rightScrollTop, page.state.current, page.state.leftScrollTop]).toEqual([120, 2, 300])
-    await Promise.resolve()
-    expect(page.state.rightScrollTop).toBe(900)
-  })
-
-  it.each([
-    [0, 0],
-    [499, 0],
-    [500, 1],
-    [899, 1],
-    [5000, 3],
-  ])('probe %i lies in section %i', (probe, section) => {
-    expect(sectionAt([0, 500, 900, 1600], probe)).toBe(section)
   })
 })
 

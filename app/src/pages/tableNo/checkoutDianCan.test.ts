@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
-import checkoutDianCanPage, { lineTotal } from './checkoutDianCan'
+import { lineTotal } from '@/core/cart'
+import checkoutDianCanPage from './checkoutDianCan'
 
 const line = (extra: Record<string, unknown> = {}) => ({
   goods_id: 11,
@@ -32,8 +33,8 @@ describe('counter checkout', () => {
   it('loads the counter cart and shows the payable with two decimals', async () => {
     const { fake, page } = await openCheckout()
     expect(fake.requests.find((r) => r.path.endsWith('order/cart'))?.data).toMatchObject({ order_mode: '30', table_id: '0' })
-    expect([page.state.cart.order_total_price, page.state.bill.payable]).toEqual(['26.80', '26.80'])
-    expect(lineTotal({ goods_price: 12.5, total_num: 2 })).toBe('25.00')
+    expect([page.cart.state.order_total_price, page.state.bill.payable]).toEqual(['26.80', '26.80'])
+    expect(lineTotal(12.5, 2)).toBe('25.00')
   })
 
   it('"抹零" on 26.80 leaves 26.00 and "前台码" sends the discount 0.80 as a paid desk order', async () => {
@@ -148,11 +149,11 @@ describe('counter checkout', () => {
   it('refuses "+" on any line while the cart holds a set meal, and "-" sends "cart/sub" even for one portion', async () => {
     const meal = line({ goods_id: 12, goods_name: '双人套餐', is_package: { value: '1', text: '' }, total_num: 1 })
     const { fake, page } = await openCheckout(cart({ goods_list: [line(), meal] }))
-    page.add(page.state.cart.goods_list[0])
+    page.cart.plus(page.cart.state.goods_list[0])
     expect(fake.dialog?.content).toBe('已添加过双人套餐，不可重复选择套餐')
     await fake.confirm()
     fake.reply('cart/sub', { code: 1, msg: '', data: {} })
-    page.sub(page.state.cart.goods_list[1])
+    page.cart.minus(page.cart.state.goods_list[1])
     await fake.settle()
     expect(fake.requests.find((r) => r.path.endsWith('cart/sub'))?.data).toMatchObject({ goods_id: 12, goods_sku_id: '0', table_id: '0' })
     expect(fake.requests.filter((r) => r.method === 'GET' && r.path.endsWith('order/cart'))).toHaveLength(2)

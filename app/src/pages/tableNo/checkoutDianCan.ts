@@ -1,44 +1,22 @@
 // The counter checkout: the counter cart, a remark and a discount, then "前台码" or "扫码支付" with the payment watch.
-import Decimal from 'decimal.js'
 import { reactive } from 'vue'
+import { createCart } from '../../components/cart'
 import { createScanPay } from '../../components/payWatch'
 import { focusDiscount, leaveDiscount, newBill, recompute, refusePayable, roundOff } from '../../components/paySummary/bill'
-import { isPackage, sameCode, type CartLine, type CartRecord, type Id } from '../../core/orders'
-import type { ApiResponse, PageContext } from '../../core/types'
-import { lineTotal as cartLineTotal } from '../table/cart'
+import { twoDecimals } from '../../core/cart'
+import { sameCode, type Id } from '../../core/orders'
+import type { PageContext } from '../../core/types'
 
 export const COUNTER_LIST = 'tableNo/index'
 export const EMPTY_ORDER_TEXT = '订单商品不可为空'
 export const REMARK_MAX = 50
-
-interface Cart {
-  goods_list: CartLine[]
-  order_total_num: number
-  order_total_price: string
-  has_error: boolean
-  error_msg: string
-}
-
-function twoDecimals(value: number | string): string {
-  try {
-    return new Decimal(value).toFixed(2)
-  } catch {
-    return String(value)
-  }
-}
-
-/** The line total of a cart line, worked out as the table's confirmation does. */
-export function lineTotal(line: Pick<CartLine, 'goods_price' | 'total_num'>): string {
-  return cartLineTotal(line.goods_price || 0, line.total_num)
-}
+const TITLE = '点餐'
 
 export default function checkoutDianCanPage({ app }: PageContext) {
   const showError = (text: string, then?: () => void) => app.showError(text, then)
   const relaunchList = () => app.goReLaunch(COUNTER_LIST)
   const state = reactive({
     tableId: '0',
-    title: '点餐',
-    cart: { goods_list: [], order_total_num: 0, order_total_price: '0.00', has_error: false, error_msg: '' } as Cart,
     remark: '',
     bill: newBill(),
     submitting: false,
@@ -53,44 +31,21 @@ export default function checkoutDianCanPage({ app }: PageContext) {
   const scanPay = createScanPay({ app, onPaid: relaunchList })
 
   const updatePayable = (): void => {
-    recompute(state.bill, Number(state.cart.order_total_price) || 0)
+    recompute(state.bill, Number(cart.state.order_total_price) || 0)
     state.bill.payable = twoDecimals(state.bill.payable)
   }
 
-  const getCart = (): void => {
-    app._get<CartRecord>('order/cart', { order_mode: '30', table_id: '0' }, (reply) => {
-      if (!sameCode(reply.code, 1)) return showError(String(reply.msg ?? ''))
-      const data = (reply.data ?? {}) as Partial<CartRecord>
-      if (data.has_error) showError(String(data.error_msg ?? ''))
-      if (data.table_name) state.title = String(data.table_name)
-      state.cart = {
-        goods_list: Array.isArray(data.goods_list) ? data.goods_list : [],
-        order_total_num: Number(data.order_total_num ?? 0),
-        order_total_price: String(data.order_total_price ?? '0.00'),
-        has_error: Boolean(data.has_error),
-        error_msg: String(data.error_msg ?? ''),
-      }
-      updatePayable()
-    })
-  }
+  const getCart = (): void => cart.load({ order_mode: '30', table_id: '0' }, updatePayable)
 
-  const add = (line: CartLine): void => {
-    const meal = state.cart.goods_list.find((item) => isPackage(item))
-    if (meal) return showError('已添加过' + meal.goods_name + '，不可重复选择套餐')
-    const params = { goods_id: line.goods_id, goods_num: 1, goods_sku_id: line.goods_sku_id, table_id: state.tableId, package_sku_id: '', is_package: 0 }
-    app._post_form('cart/add', params, () => getCart())
-  }
+  const cart = createCart({
+    app,
+    tableId: () => state.tableId,
+    reload: getCart,
+    afterClear: () => app.platform.nav.navigateBack(1),
+  })
 
-  const sub = (line: CartLine): void => {
-    app._post_form('cart/sub', { goods_id: line.goods_id, goods_sku_id: line.goods_sku_id, table_id: state.tableId }, () => getCart())
-  }
-
-  const clearAll = (): void => {
-    void app.platform.ui.showModal({ title: '提示', content: '确定要清空购物车？', showCancel: true }).then((result) => {
-      if (!result.confirm) return
-      app._get('cart/clearAll', { table_id: state.tableId }, (reply) => app.showSuccess(String(reply.msg ?? ''), () => app.platform.nav.navigateBack(1)))
-    })
-  }
+  /** The header: the cart's table name when the reply carries one. */
+  const title = (): string => cart.state.table_name || TITLE
 
   const onDiscountFocus = (): void => focusDiscount(state.bill)
   const onDiscountBlur = (): void => leaveDiscount(state.bill, (text) => showError(text))
@@ -117,7 +72,7 @@ export default function checkoutDianCanPage({ app }: PageContext) {
 
   /** The guards both ways share: an empty order, then a payable of 0 or below. */
   const refusal = (): string | undefined => {
-    if (Number(state.cart.order_total_num) === 0) return EMPTY_ORDER_TEXT
+    if (Number(cart.state.order_total_num) === 0) return EMPTY_ORDER_TEXT
     return refusePayable(state.bill.payable)
   }
 
@@ -127,17 +82,17 @@ export default function checkoutDianCanPage({ app }: PageContext) {
 
   const payAtDesk = (): void => {
     if (state.submitting || state.placed) return
-    if (state.cart.has_error) return showError(state.cart.error_msg)
+    if (cart.state.has_error) return showError(cart.state.error_msg)
     const reason = refusal()
     if (reason) return showError(reason)
     emptyDiscountToZero()
     void app.platform.ui.showModal({ title: '提示', content: '付款完成，确认结账', showCancel: true }).then((result) => {
       if (!result.confirm || state.submitting) return
       state.submitting = true
-      app._post_form(
+      app._post_form<{ order_id?: Id }>(
         'order/cart',
         submission(2),
-        (reply: ApiResponse) => {
+        (reply) => {
           // The order exists (or was refused for good): nothing more may be placed from this page.
           state.placed = true
           if (sameCode(reply.code, -10)) return showError(String(reply.msg ?? ''), relaunchList)
@@ -152,7 +107,7 @@ export default function checkoutDianCanPage({ app }: PageContext) {
   }
 
   const showCode = (orderId: Id, keep: boolean): void => {
-    const shopId = state.cart.goods_list[0]?.shop_id
+    const shopId = cart.state.goods_list[0]?.shop_id
     scanPay.open(shopId, [orderId], state.bill.discount, () => {
       if (keep) state.orderId = orderId
     })
@@ -166,10 +121,10 @@ export default function checkoutDianCanPage({ app }: PageContext) {
     emptyDiscountToZero()
     state.placing = true
     let placed = false
-    app._post_form(
+    app._post_form<{ order_id?: Id }>(
       'order/cart',
       submission(3),
-      (reply: ApiResponse<{ order_id?: Id }>) => {
+      (reply) => {
         if (sameCode(reply.code, -10)) {
           state.placed = true
           return showError(String(reply.msg ?? ''), relaunchList)
@@ -195,12 +150,9 @@ export default function checkoutDianCanPage({ app }: PageContext) {
     state,
     scan: scanPay.state,
     watch: scanPay.watch,
-    lineTotal,
-    isPackage,
+    cart,
+    title,
     getCart,
-    add,
-    sub,
-    clearAll,
     onDiscountFocus,
     onDiscountBlur,
     setDiscount,

@@ -1,7 +1,7 @@
 // The cart's encodings and checks, shared by the menu, the order confirmation and the counter checkout.
 import Decimal from 'decimal.js'
-import type { App } from '../../core/types'
-import { isPackage, sameCode, type CartLine, type Id } from '../../core/orders'
+import type { App } from './types'
+import { isPackage, sameCode, type CartLine, type CodedField, type Id } from './orders'
 
 export const STOCK_SHORT_TEXT = '库存不足'
 export const EMPTY_CART_TEXT = '购物车数据为空'
@@ -130,8 +130,8 @@ export function setMealAdd(goods: MenuGoods, marks: boolean[][], tableId: Id): C
   return { goods_id: goods.goods_id, goods_num: 1, goods_sku_id: '', table_id: tableId, package_sku_id: packageSkuId(goods.group ?? [], marks), is_package: 1 }
 }
 
-export function requiredAdd(entry: { goods_id: Id; is_follow_people?: { value: number | string } | number | string }, people: number, tableId: Id): CartAddParams {
-  const follow = sameCode(entry.is_follow_people as never, 1)
+export function requiredAdd(entry: { goods_id: Id; is_follow_people?: CodedField }, people: number, tableId: Id): CartAddParams {
+  const follow = sameCode(entry.is_follow_people, 1)
   return { goods_id: entry.goods_id, goods_num: follow ? people : 1, goods_sku_id: '', table_id: tableId, package_sku_id: '', is_package: 0 }
 }
 
@@ -144,10 +144,19 @@ export function lineRef(line: { goods_id: Id; goods_sku_id: string }, tableId: I
   return { goods_id: line.goods_id, goods_sku_id: line.goods_sku_id, table_id: tableId }
 }
 
-/** Line total of the confirmation pages: unit price × portions, with two decimals. */
-export function lineTotal(price: string | number, count: number | string): string {
+/** An amount written with two decimals, rounded to the cent; a text that is no number stays as it is. */
+export function twoDecimals(value: number | string): string {
   try {
-    return new Decimal(String(price)).times(Number(count) || 0).toFixed(2)
+    return new Decimal(value).toFixed(2)
+  } catch {
+    return String(value)
+  }
+}
+
+/** Line total of the confirmation pages: unit price × portions, with two decimals. */
+export function lineTotal(price: string | number | undefined, count: number | string): string {
+  try {
+    return new Decimal(String(price || 0)).times(Number(count) || 0).toFixed(2)
   } catch {
     return '0.00'
   }

@@ -1,0 +1,2 @@
+export { default as CartLineRow } from './CartLineRow.vue'
+export { createCart, lineDetails, type Cart, type CartOptions, type CartState } from './cart'
