@@ -21,6 +21,7 @@ interface Waiter {
 
 export class HashQueue {
   private active = 0
+  private begun = 0
   private readonly line: Waiter[] = []
 
   constructor(private readonly limits: HashQueueLimits = DEFAULT_HASH_LIMITS) {}
@@ -28,6 +29,7 @@ export class HashQueue {
   /** Runs `work` when a place is free; throws a Refusal with BUSY_MESSAGE when the line is full or too slow. */
   async run<T>(work: () => Promise<T>): Promise<T> {
     await this.enter()
+    this.begun += 1
     try {
       return await work()
     } finally {
@@ -37,6 +39,11 @@ export class HashQueue {
 
   get load(): { running: number; waiting: number } {
     return { running: this.active, waiting: this.line.length }
+  }
+
+  /** Hashes begun since the queue was made. */
+  get started(): number {
+    return this.begun
   }
 
   private enter(): Promise<void> {
