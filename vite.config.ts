@@ -12,7 +12,12 @@ export default defineConfig({
   base: './',
   envDir: '.',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./app/src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+    },
+  },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
   server: {
     host: '127.0.0.1',

@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
 import { openDatabase } from './db/open.js'
+import { seedIfEmpty } from './seed/index.js'
 import { readSettings, type Settings } from './settings.js'
 import { registerFamilies } from './api/index.js'
 import { refuse, replyForError, SERVER_FAULT } from './http.js'
@@ -51,6 +52,14 @@ function wantsPage(request: FastifyRequest): boolean {
 export async function buildServer(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...overrides }
   const db = await openDatabase(settings)
+  if (settings.seed !== false) {
+    try {
+      await seedIfEmpty(db)
+    } catch (error) {
+      await db.destroy()
+      throw error
+    }
+  }
 
   const app = Fastify({
     logger: settings.log

@@ -1,46 +1,26 @@
-// The one way every family defines an endpoint: merged parameters, the token's store scope, the reply envelope.
+// The one way every family defines an endpoint: its contract, its declared parameters, the token's store scope, the envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
+import { REPLY_CODE } from '../../contract/envelope.js'
+import { endpointPath, type Endpoint, type ParamsOf, type ReplyOf } from '../../contract/endpoint.js'
 import type { Database } from './db/schema.js'
 import type { Settings } from './settings.js'
 import { resolveToken } from './auth.js'
+import { readInput, type Field, type Fields, type Input } from './input.js'
+import { Refusal, type Scope } from './refusal.js'
 
-export interface Scope {
-  storeId: number
-  accountId: number
-  /** The account's `shop_clerk_id` (the same number as accountId). */
-  clerkId: number
-  /** 10 clerk, 20 manager, 30 delivery staff. */
-  role: number
-  appletId: string
-  /** The login token's own record, so that an endpoint can end just this session. */
-  tokenId: number
-}
-
-export interface Reply {
+export interface Reply<T = unknown> {
   code: number
   msg: string
-  data: unknown
+  data: T
 }
 
-export function ok(data: unknown = [], msg = 'success'): Reply {
-  return { code: 1, msg, data }
+export function ok<T = never[]>(data: T = [] as T, msg = 'success'): Reply<T> {
+  return { code: REPLY_CODE.done, msg, data }
 }
 
-export function refuse(msg: string, data: unknown = [], code = 0): Reply {
+export function refuse(msg: string, data: unknown = [], code: number = REPLY_CODE.refused): Reply {
   return { code, msg, data }
-}
-
-/** Thrown anywhere in a handler: answered as a refusal with its message and code. */
-export class Refusal extends Error {
-  code: number
-  data: unknown
-  constructor(msg: string, code = 0, data: unknown = []) {
-    super(msg)
-    this.name = 'Refusal'
-    this.code = code
-    this.data = data
-  }
 }
 
 /** One file of a multipart request, read whole (the multipart limits bound its size). */
@@ -51,41 +31,40 @@ export interface UploadedFile {
   data: Buffer
 }
 
-export interface EndpointContext {
+export interface EndpointContext<I = Record<string, never>> {
   db: Kysely<Database>
   scope: Scope
-  params: Record<string, string>
+  /** The declared parameters, read. */
+  input: I
   request: FastifyRequest
+  /** This server's address as the caller reached it, for the links that replies carry. */
+  base: string
   settings: Settings
   /** Files of a multipart request, in the order they came. */
   files: UploadedFile[]
 }
 
 /** Context of an endpoint that works without a login: the scope is there only when a valid token came along. */
-export interface OpenEndpointContext extends Omit<EndpointContext, 'scope'> {
+export interface OpenEndpointContext<I = Record<string, never>> extends Omit<EndpointContext<I>, 'scope'> {
   scope: Scope | null
 }
 
-export type Prefix = 'api' | 'food' | 'cash'
+/** A field for every parameter that the endpoint's contract names, and none beside them. */
+export type DeclaredFields<E extends Endpoint, F> = F &
+  { [K in keyof ParamsOf<E>]-?: Field<unknown> } &
+  Record<Exclude<keyof F, keyof ParamsOf<E>>, never>
 
-export const PREFIXES: Record<Prefix, string> = { api: '/api/', food: '/api/food/', cash: '/api/cash/' }
-
-export interface EndpointDefinition {
-  /** Relative ('table/lists', under the prefix) or absolute ('/api/version/checkVersion'). */
-  path: string
-  /** Default both. */
-  methods?: Array<'GET' | 'POST'>
-  /** Default 'api'. */
-  prefix?: Prefix
-  /** Default 'store'. */
-  auth?: 'store' | 'none'
+export interface EndpointOptions {
+  /** The code of a refusal of the parameters (default 0). */
+  refusalCode?: number
 }
 
 export const LOGIN_REQUIRED = '请您先登录！'
 export const SERVER_FAULT = '服务器开小差了，请稍后再试'
 
-export function endpointUrl(def: Pick<EndpointDefinition, 'path' | 'prefix'>): string {
-  return def.path.startsWith('/') ? def.path : PREFIXES[def.prefix ?? 'api'] + def.path
+/** The address this server was reached at ("http://host:port"), for the links that replies carry. */
+export function baseUrl(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`
 }
 
 function asText(value: unknown): string {
@@ -126,10 +105,10 @@ export async function readParams(request: FastifyRequest): Promise<{ params: Rec
 /** The scope of a request's token, or a refusal that says why there is none. */
 export async function scopeOf(db: Kysely<Database>, params: Record<string, string>): Promise<Scope | Reply> {
   const owner = await resolveToken(db, (params.token ?? '').trim())
-  if (!owner) return refuse(LOGIN_REQUIRED, [], -1)
+  if (!owner) return refuse(LOGIN_REQUIRED, [], REPLY_CODE.loginDemand)
   const appletId = (params.applet_id ?? '').trim()
   // A token of one store is never good for another store's applet.
-  if (appletId !== '' && appletId !== owner.appletId) return refuse(LOGIN_REQUIRED, [], -1)
+  if (appletId !== '' && appletId !== owner.appletId) return refuse(LOGIN_REQUIRED, [], REPLY_CODE.loginDemand)
   return {
     storeId: owner.storeId,
     accountId: owner.accountId,
@@ -138,10 +117,6 @@ export async function scopeOf(db: Kysely<Database>, params: Record<string, strin
     appletId: owner.appletId,
     tokenId: owner.tokenId,
   }
-}
-
-function isReply(value: unknown): value is Reply {
-  return Boolean(value) && typeof value === 'object' && 'code' in (value as object) && 'msg' in (value as object)
 }
 
 /** Turns anything a handler throws into the envelope; unexpected faults are logged and worded for a clerk. */
@@ -157,26 +132,41 @@ export function replyForError(request: FastifyRequest, error: unknown): Reply {
   return refuse(SERVER_FAULT)
 }
 
-export function defineEndpoint(
+type Handler<C, R> = (ctx: C) => Promise<Reply<R>> | Reply<R>
+
+/** An endpoint of the token's store: its contract, its declared parameters and its handler. */
+export function defineEndpoint<E extends Endpoint, F extends Fields>(
   app: FastifyInstance,
-  def: EndpointDefinition & { auth?: 'store' },
-  handler: (ctx: EndpointContext) => Promise<Reply> | Reply,
-): void
-export function defineEndpoint(
-  app: FastifyInstance,
-  def: EndpointDefinition & { auth: 'none' },
-  handler: (ctx: OpenEndpointContext) => Promise<Reply> | Reply,
-): void
-export function defineEndpoint(
-  app: FastifyInstance,
-  def: EndpointDefinition,
-  handler: (ctx: any) => Promise<Reply> | Reply,
+  contract: E,
+  fields: DeclaredFields<E, F>,
+  handler: Handler<EndpointContext<Input<F>>, ReplyOf<E>>,
+  options: EndpointOptions = {},
 ): void {
-  const url = endpointUrl(def)
-  const open = def.auth === 'none'
+  route(app, contract, fields, false, handler as Handler<OpenEndpointContext<unknown>, unknown>, options)
+}
+
+/** An endpoint that answers without a login too (logging in, registering). */
+export function defineOpenEndpoint<E extends Endpoint, F extends Fields>(
+  app: FastifyInstance,
+  contract: E,
+  fields: DeclaredFields<E, F>,
+  handler: Handler<OpenEndpointContext<Input<F>>, ReplyOf<E>>,
+  options: EndpointOptions = {},
+): void {
+  route(app, contract, fields, true, handler as Handler<OpenEndpointContext<unknown>, unknown>, options)
+}
+
+function route(
+  app: FastifyInstance,
+  contract: Endpoint,
+  fields: Fields,
+  open: boolean,
+  handler: Handler<OpenEndpointContext<unknown>, unknown>,
+  options: EndpointOptions,
+): void {
   app.route({
-    method: def.methods ?? ['GET', 'POST'],
-    url,
+    method: [...contract.methods],
+    url: endpointPath(contract),
     handler: async (request: FastifyRequest, reply: FastifyReply) => {
       reply.header('cache-control', 'no-store')
       try {
@@ -184,8 +174,8 @@ export function defineEndpoint(
         const found = await scopeOf(app.db, params)
         if (!open && !('storeId' in found)) return found
         const scope = 'storeId' in found ? found : null
-        const result = await handler({ db: app.db, scope, params, request, settings: app.settings, files })
-        return isReply(result) ? result : ok(result)
+        const input = readInput(fields, params, options.refusalCode)
+        return await handler({ db: app.db, scope, input, request, base: baseUrl(request), settings: app.settings, files })
       } catch (error) {
         return replyForError(request, error)
       }

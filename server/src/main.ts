@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.js'
 import { readSettings } from './settings.js'
-import { DEMO_ACCOUNTS } from './db/seed/core.js'
+import { DEMO_ACCOUNTS } from './seed/core.js'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 

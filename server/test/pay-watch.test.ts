@@ -5,7 +5,7 @@ import WebSocket from 'ws'
 import { addStore, auth, login, makeServer, type Session } from './helpers.js'
 import { addTable, placeOrder } from './records-fixture.js'
 import { pageKeyOf } from '../src/pay/keys.js'
-import { orderRecord } from '../src/data/orders.js'
+import { orderRecord } from '../src/data/orderView.js'
 import { unixNow } from '../src/time.js'
 
 interface Watcher {

@@ -157,14 +157,11 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
  * way the request ends without rows (refusal, bad reply, no reply, login demand), the list hears of the failure.
  */
 export function postPage<T>(app: App, path: string, params: Params, reply: PageReply<T>): void {
-  app._post_form<{ list?: { data?: T[] } }>(
-    path,
-    params,
-    (response) => {
+  app._post_form<{ list?: { data?: T[] } }>(path, params, {
+    onSuccess: (response) => {
       const rows = response.data?.list?.data
       reply.done(Array.isArray(rows) ? rows : [])
     },
-    undefined,
-    () => reply.fail(),
-  )
+    onComplete: () => reply.fail(),
+  })
 }

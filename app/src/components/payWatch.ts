@@ -1,5 +1,9 @@
 // The payment watch: one socket that reports a payment by the store's payment code, and the pop-up that shows the code.
 import { reactive } from 'vue'
+import type { ParamsOf, ReplyOf } from '@contract/endpoint'
+import { REPLY_CODE } from '@contract/envelope'
+import { SHOP_PAY_CODE } from '@contract/files'
+import { WATCH_FAILED, WATCH_STATUS } from '@contract/payWatch'
 import type { SocketTask } from '../platform/types'
 import type { App } from '../core/types'
 import { sameCode, type Id } from '../core/orders'
@@ -89,14 +93,14 @@ export function createPayWatch(options: PayWatchOptions): PayWatch {
     const message = readMessage(text)
     if (!message) return
     const code = codeLike(message.code)
-    if (code !== undefined && sameCode(code, 0)) return
+    if (code !== undefined && sameCode(code, REPLY_CODE.refused)) return
     const status = codeLike(message.status)
-    if (status !== undefined && sameCode(status, 3)) {
+    if (status !== undefined && sameCode(status, WATCH_STATUS.paying)) {
       phase = 'paying'
       ui.showLoading({ title: PAYING_TEXT, mask: true })
       return
     }
-    if (status !== undefined && sameCode(status, 2)) {
+    if (status !== undefined && sameCode(status, WATCH_STATUS.paid)) {
       phase = 'paid'
       ui.hideLoading()
       // The socket stays open while the toast shows; later messages are ignored in this phase.
@@ -106,7 +110,7 @@ export function createPayWatch(options: PayWatchOptions): PayWatch {
       })
       return
     }
-    if (message.type === 'ping') {
+    if (message.type === WATCH_FAILED) {
       phase = 'failed'
       ui.hideLoading()
       closeSocket()
@@ -184,7 +188,7 @@ export function createScanPay(options: { app: App; onPaid(): void }): ScanPay {
     state,
     watch,
     open(shopId, orderIds, activityPrice, onShown) {
-      app._post_form<string>('shop/payCode', { shop_id: shopId ?? '' }, (reply) => {
+      app._post_form<ReplyOf<typeof SHOP_PAY_CODE>>(SHOP_PAY_CODE.name, { shop_id: shopId ?? '' } satisfies ParamsOf<typeof SHOP_PAY_CODE>, (reply) => {
         if (!sameCode(reply.code, 1) && reply.msg !== 'success') return
         state.payCode = String(reply.data ?? '')
         state.codeShown = true

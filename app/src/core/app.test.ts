@@ -153,6 +153,23 @@ describe('addresses and parameters', () => {
     expect(fake.requests[0].header).toEqual({ 'content-type': method === 'GET' ? 'application/json' : 'application/x-www-form-urlencoded' })
   })
 
+  it('handlers named in one record run as their positional twins do, and `absolute` picks the address', async () => {
+    const { app, fake } = createTestApp({ user: TEST_MANAGER })
+    const calls: string[] = []
+    fake.reply('/api/version/checkVersion', { code: 1, msg: '', data: { v: 2 } })
+    fake.reply('goods/lists', { code: 0, msg: '不可', data: null })
+    app._post_form<{ v: number }>('/api/version/checkVersion', {}, {
+      absolute: true,
+      onSuccess: (reply) => calls.push('success:' + reply.data.v),
+      onComplete: () => calls.push('complete'),
+    })
+    app._get('goods/lists', {}, { onFail: () => calls.push('fail'), onComplete: () => calls.push('complete') })
+    await fake.settle()
+    await fake.confirm()
+    expect(fake.requests.map((r) => r.url)).toEqual([`${ORIGIN}/api/version/checkVersion`, `${ORIGIN}/api/goods/lists`])
+    expect(calls).toEqual(['success:2', 'complete', 'complete', 'fail'])
+  })
+
   it('adds token and applet_id to the very record the caller passed, read afresh for every request', () => {
     const { app, fake } = createTestApp({ user: TEST_MANAGER })
     const params: Record<string, unknown> = { id: 3, token: 'forged' }
@@ -173,7 +190,7 @@ describe('upload', () => {
     const { app, fake } = createTestApp({ user: TEST_MANAGER })
     const calls: string[] = []
     fake.reply('/addons/upload/upload/image', reply)
-    app._upload_file('blob:http://store.test/1', { kind: 'goods' }, (r) => calls.push(`success:${r.data?.url}`), () => calls.push('fail'), () => calls.push('complete'))
+    app._upload_file<{ url?: string }>('blob:http://store.test/1', { kind: 'goods' }, (r) => calls.push(`success:${r.data?.url}`), () => calls.push('fail'), () => calls.push('complete'))
     await fake.settle()
     const dialog = fake.dialog?.content
     if (fake.dialog) await fake.confirm()

@@ -1,6 +1,6 @@
 import type { Platform, TransportFailure, TransportOutcome, TransportResult } from '../platform/types'
 import { ENTRY_PAGE, TAB_PATHS } from './pages'
-import type { ApiResponse, App, AppConfig, AppletRecord, BuildSettings, OnComplete, OnFail, OnSuccess, Params, UserRecord } from './types'
+import type { ApiResponse, App, AppConfig, AppletRecord, BuildSettings, OnComplete, OnFail, OnSuccess, Params, RequestOptions, UserRecord } from './types'
 
 // Endpoints that go to their own prefixes instead of `api_url`.
 const CASHIER_PATHS: readonly string[] = []
@@ -13,7 +13,14 @@ const NETWORK_ERROR = '网络请求出错'
 const LOGIN_DEMAND = '请您先登录！'
 const LOGIN_PAGE = 'login/login'
 
-type Callbacks = { onSuccess?: OnSuccess; onFail?: OnFail; onComplete?: OnComplete }
+// The reply's shape is the caller's to declare: the layer hands the body on as it came.
+type Callbacks = { onSuccess?: ((reply: ApiResponse<never>) => void) | false; onFail?: OnFail; onComplete?: OnComplete }
+
+/** The handlers of a call, whether it named them in one record or passed them in the positional order. */
+function handlers(first: OnSuccess | RequestOptions | undefined, onFail?: OnFail, onComplete?: OnComplete, absolute?: boolean): RequestOptions {
+  if (typeof first === 'object' && first !== null) return first
+  return { onSuccess: first, onFail, onComplete, absolute }
+}
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -39,7 +46,7 @@ export function createApp(platform: Platform, config: AppConfig, settings: Build
         if (onFail) onFail(result)
       })
     }
-    if (onSuccess) onSuccess(body as unknown as ApiResponse)
+    if (onSuccess) onSuccess(body as unknown as ApiResponse<never>)
   }
 
   const failTransport = (failure: TransportFailure, { onFail }: Callbacks) => {
@@ -89,12 +96,14 @@ export function createApp(platform: Platform, config: AppConfig, settings: Build
       nav.launch('/' + ENTRY_PAGE)
     },
 
-    _get(path, params, onSuccess, onFail, onComplete) {
-      request('GET', address(path), params, { onSuccess, onFail, onComplete })
+    _get(path: string, params?: Params | false, first?: OnSuccess | RequestOptions, onFail?: OnFail, onComplete?: OnComplete) {
+      const options = handlers(first, onFail, onComplete)
+      request('GET', address(path), params, options)
     },
 
-    _post_form(path, params, onSuccess, onFail, onComplete, absolute) {
-      request('POST', address(path, absolute === true), params, { onSuccess, onFail, onComplete })
+    _post_form(path: string, params?: Params | false, first?: OnSuccess | RequestOptions, onFail?: OnFail, onComplete?: OnComplete, absolute?: boolean) {
+      const options = handlers(first, onFail, onComplete, absolute)
+      request('POST', address(path, options.absolute === true), params, options)
     },
 
     _upload_file(filePath, params, onSuccess, onFail, onComplete) {

@@ -1,5 +1,6 @@
 // The cart's encodings and checks, shared by the menu, the order confirmation and the counter checkout.
 import Decimal from 'decimal.js'
+import type { MenuCategory, MenuGoods, SetMealGroup } from '@contract/records'
 import type { App } from './types'
 import { isPackage, sameCode, type CartLine, type CodedField, type Id } from './orders'
 
@@ -19,55 +20,14 @@ export interface CartAddParams {
   [key: string]: unknown
 }
 
-export interface SpecItem {
-  item_id: Id
-  spec_value: string
-}
-export interface SpecGroup {
-  group_name: string
-  spec_items: SpecItem[]
-}
-export interface SpecRow {
-  spec_sku_id: string
-  spec_name?: string
-  form?: { goods_price?: string | number; line_price?: string | number; stock_num?: string | number }
-}
-export interface GoodsSku {
-  spec_sku_id: string
-  goods_price: string | number
-  stock_num?: string | number
-  sell_num?: string | number
-}
-export interface SetMealDish {
-  name: string
-  spec_id: Id
-}
-export interface SetMealGroup {
-  group_name: string
-  group_type: string | number
-  sel_num: string | number
-  goods_info: SetMealDish[]
-}
+export type { GoodsSku, MenuCategory, MenuGoods, SetMealDish, SetMealGroup, SpecGroup, SpecItem, SpecRow } from '@contract/records'
 
-export interface MenuGoods {
-  goods_id: Id
-  goods_name: string
-  selling_point?: string
-  stock?: number | string
-  goods_status?: { value: number | string; text?: string }
-  spec_type?: number | string
-  is_package?: { value: number | string; text?: string } | number | string
-  total_num?: number | string
-  spec?: GoodsSku[]
-  specData?: { spec_attr?: SpecGroup[]; spec_list?: SpecRow[] }
-  group?: SetMealGroup[]
-  [key: string]: unknown
-}
-
-export interface MenuCategory {
-  name: string
-  goods: MenuGoods[]
-  [key: string]: unknown
+/** The `data` of "goods/food": its members replace the menu's members of the same names. */
+export interface MenuData {
+  category?: MenuCategory[]
+  goodslist?: CartLine[]
+  order_total_num?: number | string
+  order_total_price?: string | number
 }
 
 /** The first set meal in the cart, if any. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, TEST_MANAGER } from './testing'
 import { countPortions, isZeroAmount, loadTableOrders, orderLabel, parseRecordParam, sameCode, type TableOrder } from './orders'
-import { cardView } from '../components/orderDetail/card'
+import { cardView } from '../components/orderCard/card'
 import { summaryRows } from '../components/paySummary/summary'
 
 const order = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -25,7 +25,7 @@ describe('coded status', () => {
     [undefined, 0, false],
     [{ value: '', text: '' }, 0, false],
   ])('%j against %j is %s', (field, code, same) => {
-    expect(sameCode(field as never, code)).toBe(same)
+    expect(sameCode(field, code)).toBe(same)
   })
 
   it('any written zero counts as zero, the empty text does not', () => {
@@ -93,7 +93,7 @@ describe('order card', () => {
         { order_goods_id: 3, goods_name: '米饭', is_package: { value: '0' }, group: [{ goods_name: 'x' }], total_num: 1, total_price: '2.00' },
       ],
     }
-    const view = cardView({ ...record, orderFenShu: countPortions(record) }, '初始订单', 'orderDetail')
+    const view = cardView({ ...record, orderFenShu: countPortions(record) }, '初始订单', 'receivable')
     expect(view.heading).toBe('菜品信息(初始订单) - 已付款')
     expect(view.lines.map((l) => [l.name, l.details, l.returned, l.count, l.price])).toEqual([
       ['手工水饺', ['- 大份,韭菜鸡蛋'], '', '×1', '￥22.00'],

@@ -1,59 +1,14 @@
 // Order, table and cart records as the server delivers them, and the shared ways of reading them.
+import type { CodedField, Id, OrderRecord as ContractOrderRecord } from '@contract/records'
+import { PAY_STATUS, TABLE_STATUS } from '@contract/codes'
 import type { App } from './types'
 
-export type Id = number | string
+export type { CartLine, CartRecord, CodedField, CodedStatus, Id, OrderGoods, TableRecord, TableStatus } from '@contract/records'
+export { PAY_STATUS, TABLE_STATUS }
 
-export interface CodedStatus {
-  value: number | string
-  text?: string
-}
-
-/** A coded field may arrive as `{ value, text }` or as a bare value (`is_package` 1). */
-export type CodedField = CodedStatus | number | string | null | undefined
-
-export interface OrderGoods {
-  order_goods_id: Id
-  goods_name: string
-  goods_attr?: string
-  goods_sku?: { goods_attr?: string; [key: string]: unknown } | null
-  is_package?: CodedField
-  group?: { goods_name: string; [key: string]: unknown }[]
-  total_num: number
-  total_price: string | number
-  refund_num?: number
-  is_completed?: CodedField
-  [key: string]: unknown
-}
-
-export interface OrderRecord {
-  order_id: Id
-  order_no?: string
-  row_no?: string | number
-  table_id?: Id
-  table?: { table_name?: string; [key: string]: unknown } | null
-  order_mode?: CodedStatus
-  order_status?: CodedStatus
-  pay_status?: CodedStatus
-  refund_status?: CodedStatus
-  shop_status?: CodedStatus
-  create_time?: string
-  pay_time?: number
-  refund_time?: number
-  total_price?: string | number
-  activity_price?: string | number
-  pack_price?: string | number
-  pay_price?: string | number
-  all_price?: string | number
-  transaction_id?: string
-  message?: string
-  refund_price?: string | number
-  refund_desc?: string
-  address?: Record<string, unknown> | null
-  delivery?: Record<string, unknown> | null
-  goods: OrderGoods[]
+export interface OrderRecord extends ContractOrderRecord {
   /** Filled by the screens: portions of the order. */
   orderFenShu?: number
-  [key: string]: unknown
 }
 
 /** An order of a table, with its position among the table's orders and its label. */
@@ -77,69 +32,16 @@ export interface OrderSubmission {
   [key: string]: unknown
 }
 
-export interface TableStatus {
-  value: number | string
-  text?: string
-  time?: number
-  people?: number
-  order_id?: Id[]
-  pay_price?: number | string
-  pact?: {
-    pact_id?: Id
-    linkman?: string
-    phone?: string
-    pact_time?: { date?: string; text?: string }
-  } | null
-}
-
-export interface TableRecord {
-  table_id: Id
-  table_name: string
-  table_type?: number | string
-  diners_num?: number
-  is_pact?: number | string
-  status: TableStatus
-  shop_id?: Id
-  shop?: { pay_type?: { status?: number | string; [key: string]: unknown }[]; [key: string]: unknown }
-  row_no?: string | number
-  sort?: number
-  [key: string]: unknown
-}
-
-export interface CartLine {
-  goods_id: Id
-  goods_sku_id: string
-  goods_name: string
-  goods_price: string | number
-  goods_sku?: { goods_attr?: string; goods_price?: string | number; stock_num?: number | string; [key: string]: unknown }
-  is_package?: CodedField
-  group?: { goods_name: string; [key: string]: unknown }[]
-  total_num: number
-  shop_id?: Id
-  [key: string]: unknown
-}
-
-export interface CartRecord {
-  goods_list: CartLine[]
-  order_total_num: number
-  order_total_price: string
-  table_name?: string
-  has_error?: boolean
-  error_msg?: string
-}
-
-export const PAY_STATUS = { unpaid: 10, paid: 20, later: 30 } as const
-export const TABLE_STATUS = { free: 10, inUse: 20, held: 30 } as const
-
-/** The bare code of a coded field. */
-export function codeOf(field: CodedField): number | string | undefined {
-  if (field === null || field === undefined) return undefined
-  if (typeof field === 'object') return field.value
-  return field
+/** The bare code of a coded field; anything that is neither a code nor a `{ value }` record has none. */
+export function codeOf(field: unknown): number | string | undefined {
+  if (typeof field === 'number' || typeof field === 'string') return field
+  if (typeof field !== 'object' || field === null) return undefined
+  const value = (field as { value?: unknown }).value
+  return typeof value === 'number' || typeof value === 'string' ? value : undefined
 }
 
 /** Codes are compared by numeric value: 20 and "20" are one code; an absent code equals nothing. */
-export function sameCode(field: CodedField, code: number | string): boolean {
+export function sameCode(field: unknown, code: number | string): boolean {
   const value = codeOf(field)
   if (value === undefined || value === '' || code === '') return false
   const a = Number(value)

@@ -1,18 +1,25 @@
 // The application object every page reaches the server, the login record and navigation through.
+import type { ApiResponse } from '@contract/envelope'
+import type { AppletRecord, UserRecord } from '@contract/records'
 import type { OpenerChannel, Platform, Query, TransportFailure, TransportResult } from '../platform/types'
 
 export type Params = Record<string, unknown>
 
-export interface ApiResponse<T = any> {
-  code: number | string
-  msg: string
-  data: T
-}
+export type { ApiResponse }
 
-export type OnSuccess<T = any> = ((reply: ApiResponse<T>) => void) | false | undefined
+export type OnSuccess<T = unknown> = ((reply: ApiResponse<T>) => void) | false | undefined
 /** For a refusal: the transport result (`data` is the reply). For a transport failure: the failure record. */
 export type OnFail = ((outcome: TransportResult | TransportFailure) => void) | false | undefined
 export type OnComplete = ((outcome: TransportResult | TransportFailure) => void) | false | undefined
+
+/** A request's handlers by name, in place of the positional callbacks and the trailing flag. */
+export interface RequestOptions<T = unknown> {
+  onSuccess?: OnSuccess<T>
+  onFail?: OnFail
+  onComplete?: OnComplete
+  /** The path is a server path beginning with "/", appended to `domain` alone (POST only). */
+  absolute?: boolean
+}
 
 export interface AppConfig {
   domain: string
@@ -38,24 +45,7 @@ export interface CodedValue {
   text: string
 }
 
-export interface UserRecord {
-  token?: string
-  applet_id?: string | number
-  shop_id?: number
-  shop?: { shop_name?: string; [key: string]: unknown }
-  phone?: string
-  real_name?: string
-  status?: CodedValue
-  shop_clerk_id?: number
-  [key: string]: unknown
-}
-
-export interface AppletRecord {
-  other?: { is_stock?: number | string; [key: string]: unknown }
-  copyright?: string
-  version?: string
-  [key: string]: unknown
-}
+export type { AppletRecord, UserRecord }
 
 export interface App {
   readonly config: AppConfig
@@ -66,8 +56,11 @@ export interface App {
   launch(): void
 
   // Requests
-  _get<T = any>(path: string, params?: Params | false, onSuccess?: OnSuccess<T>, onFail?: OnFail, onComplete?: OnComplete): void
-  _post_form<T = any>(
+  // Each takes its handlers by name (`{ onSuccess, onComplete }`), or in the request layer's positional order.
+  _get<T = unknown>(path: string, params: Params | false | undefined, options: RequestOptions<T>): void
+  _get<T = unknown>(path: string, params?: Params | false, onSuccess?: OnSuccess<T>, onFail?: OnFail, onComplete?: OnComplete): void
+  _post_form<T = unknown>(path: string, params: Params | false | undefined, options: RequestOptions<T>): void
+  _post_form<T = unknown>(
     path: string,
     params?: Params | false,
     onSuccess?: OnSuccess<T>,
@@ -75,7 +68,7 @@ export interface App {
     onComplete?: OnComplete,
     absolute?: boolean,
   ): void
-  _upload_file<T = any>(filePath: string, params?: Params | false, onSuccess?: OnSuccess<T>, onFail?: OnFail, onComplete?: OnComplete): void
+  _upload_file<T = unknown>(filePath: string, params?: Params | false, onSuccess?: OnSuccess<T>, onFail?: OnFail, onComplete?: OnComplete): void
   getParamet(params?: Params | false): Params
   showError(text: string, continuation?: () => void): void
   showSuccess(text: string, continuation?: () => void): void

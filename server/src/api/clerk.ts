@@ -1,16 +1,16 @@
 // "user.clerk/add" and "user.clerk/delete": staff accounts of the store, and open registration.
 import type { FastifyInstance } from 'fastify'
-import { defineEndpoint, ok, refuse, Refusal } from '../http.js'
-import { revokeAccountTokens } from '../auth.js'
-import { createAccount, findLiveAccount, ROLE_CLERK, ROLE_DELIVERY, ROLE_MANAGER } from '../data/accounts.js'
-import { unixNow } from '../time.js'
+import { CLERK_ADD, CLERK_DELETE } from '../../../contract/user.js'
+import { defineEndpoint, defineOpenEndpoint, ok } from '../http.js'
+import { id, text } from '../input.js'
+import { Refusal } from '../refusal.js'
+import { createAccount, defaultStoreId, deleteStaff, ROLE_CLERK, ROLE_DELIVERY, ROLE_MANAGER } from '../data/accounts.js'
 
 export const PHONE_PATTERN = /^1\d{10}$/
 export const MAX_NAME = 30
 
-function checkNewStaff(params: Record<string, string>): { realName: string; phone: string } {
-  const realName = (params.real_name ?? '').trim()
-  const phone = (params.phone ?? '').trim()
+function checkNewStaff(input: { real_name: string; phone: string }): { realName: string; phone: string } {
+  const { real_name: realName, phone } = input
   if (!realName) throw new Refusal('店员姓名不可为空')
   if (realName.length > MAX_NAME) throw new Refusal(`店员姓名不能超过${MAX_NAME}个字`)
   if (!phone) throw new Refusal('手机号码不可为空')
@@ -19,45 +19,27 @@ function checkNewStaff(params: Record<string, string>): { realName: string; phon
 }
 
 export default function clerk(app: FastifyInstance): void {
-  defineEndpoint(app, { path: 'user.clerk/add', methods: ['POST'], auth: 'none' }, async ({ db, scope, params, settings }) => {
+  const newStaff = { real_name: text(), phone: text(), status: text() }
+  defineOpenEndpoint(app, CLERK_ADD, newStaff, async ({ db, scope, input, settings }) => {
     if (scope && scope.role === ROLE_MANAGER) {
-      const { realName, phone } = checkNewStaff(params)
-      const role = Number(params.status)
-      if (role !== ROLE_CLERK && role !== ROLE_DELIVERY) return refuse('店员身份不可为空')
+      const { realName, phone } = checkNewStaff(input)
+      const role = Number(input.status)
+      if (role !== ROLE_CLERK && role !== ROLE_DELIVERY) throw new Refusal('店员身份不可为空')
       const id = await createAccount(db, { storeId: scope.storeId, phone, realName, role })
       return ok({ shop_clerk_id: id }, '添加成功')
     }
     if (!settings.openRegistration) {
-      return scope ? refuse('只有店长可以添加店员') : refuse('暂未开放注册，请联系店长为您添加账号')
+      throw new Refusal(scope ? '只有店长可以添加店员' : '暂未开放注册，请联系店长为您添加账号')
     }
     // An open registration always makes a clerk of the default store, whatever role was asked for.
-    const { realName, phone } = checkNewStaff(params)
-    const store = await db.selectFrom('stores').select('id').orderBy('id').limit(1).executeTakeFirst()
-    if (!store) return refuse('门店不存在')
-    const id = await createAccount(db, { storeId: store.id, phone, realName, role: ROLE_CLERK })
+    const { realName, phone } = checkNewStaff(input)
+    const id = await createAccount(db, { storeId: await defaultStoreId(db), phone, realName, role: ROLE_CLERK })
     return ok({ shop_clerk_id: id }, '账号注册成功')
   })
 
-  defineEndpoint(app, { path: 'user.clerk/delete' }, async ({ db, scope, params }) => {
-    const id = Number(params.id)
-    if (!Number.isInteger(id) || id <= 0) return refuse('请选择要删除的店员')
-    if (id !== scope.accountId && scope.role !== ROLE_MANAGER) return refuse('只有店长可以删除店员')
-    return db.transaction().execute(async (trx) => {
-      const target = await findLiveAccount(trx, scope.storeId, id)
-      if (!target) return refuse('店员不存在或已删除')
-      if (target.role === ROLE_MANAGER) {
-        const managers = await trx
-          .selectFrom('accounts')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('store_id', '=', scope.storeId)
-          .where('role', '=', ROLE_MANAGER)
-          .where('delete_time', '=', 0)
-          .executeTakeFirstOrThrow()
-        if (Number(managers.n) <= 1) return refuse('门店至少需要保留一名店长，不能删除')
-      }
-      await trx.updateTable('accounts').set({ delete_time: unixNow(), update_time: unixNow() }).where('id', '=', target.id).execute()
-      await revokeAccountTokens(trx, target.id)
-      return ok([], '删除成功')
-    })
+  defineEndpoint(app, CLERK_DELETE, { id: id('请选择要删除的店员') }, async ({ db, scope, input }) => {
+    if (input.id !== scope.accountId && scope.role !== ROLE_MANAGER) throw new Refusal('只有店长可以删除店员')
+    await deleteStaff(db, scope.storeId, input.id)
+    return ok([], '删除成功')
   })
 }

@@ -1,18 +1,18 @@
 // "goods/food" and "goods/getNecessaryGoods": the menu with the cart's counts, and the required goods.
 import type { FastifyInstance } from 'fastify'
-import { defineEndpoint, ok, refuse } from '../http.js'
+import { GOODS_FOOD, GOODS_REQUIRED } from '../../../contract/goods.js'
+import { defineEndpoint, ok } from '../http.js'
+import { tableId } from '../input.js'
 import { cartCounts, cartKey, cartView } from '../data/carts.js'
 import { goodsCatalogue, requiredGoods } from '../data/goods.js'
 import { tableRecord } from '../data/tables.js'
-import { tableParam } from './params.js'
 
 export default function goods(app: FastifyInstance): void {
-  defineEndpoint(app, { path: 'goods/food' }, async ({ db, scope, params, request }) => {
-    const tableId = tableParam(params.table_id)
-    if (tableId === null || (tableId > 0 && !(await tableRecord(db, scope.storeId, tableId)))) return refuse('桌台不存在')
-    const key = cartKey(scope, tableId)
+  defineEndpoint(app, GOODS_FOOD, { table_id: tableId('桌台不存在') }, async ({ db, scope, input, base }) => {
+    if (input.table_id > 0) await tableRecord(db, scope.storeId, input.table_id)
+    const key = cartKey(scope, input.table_id)
     const [counts, cart] = await Promise.all([cartCounts(db, key), cartView(db, key)])
-    const category = await goodsCatalogue(db, scope.storeId, request, counts)
+    const category = await goodsCatalogue(db, scope.storeId, base, counts)
     return ok({
       category,
       goodslist: cart.goods_list,
@@ -21,7 +21,5 @@ export default function goods(app: FastifyInstance): void {
     })
   })
 
-  defineEndpoint(app, { path: 'goods/getNecessaryGoods' }, async ({ db, scope }) => {
-    return ok(await requiredGoods(db, scope.storeId))
-  })
+  defineEndpoint(app, GOODS_REQUIRED, {}, async ({ db, scope }) => ok(await requiredGoods(db, scope.storeId)))
 }

@@ -9,7 +9,7 @@ import table from './table.js'
 import goods from './goods.js'
 import cart from './cart.js'
 import order from './order.js'
-import orderRecords from './orderRecords.js'
+import orderLists from './orderLists.js'
 import stats from './stats.js'
 import pay from '../pay/index.js'
 
@@ -25,7 +25,7 @@ export const families: Family[] = [
   goods,
   cart,
   order,
-  orderRecords,
+  orderLists,
   stats,
   pay,
 ]

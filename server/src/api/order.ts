@@ -1,86 +1,88 @@
 // "order/*" of the dine-in road: the cart as an order, one order, moving, cancelling, returning dishes, paying at the desk.
 import type { FastifyInstance } from 'fastify'
-import { defineEndpoint, ok, refuse } from '../http.js'
+import { PAY_MODE, ORDER_MODE } from '../../../contract/codes.js'
+import {
+  ORDER_CANCEL,
+  ORDER_CART_PLACE,
+  ORDER_CART_READ,
+  ORDER_DETAIL,
+  ORDER_MOVE,
+  ORDER_PAY_AT_DESK,
+  ORDER_RETURN_DISHES,
+} from '../../../contract/order.js'
+import { defineEndpoint, ok } from '../http.js'
+import { cents, count, id, json, optionalId, optionalTableId, orderIds, tableId, text } from '../input.js'
+import { Refusal } from '../refusal.js'
 import { cartKey, cartView } from '../data/carts.js'
-import { cancelOrder, moveOrders, ORDER_REFUSED, parseReturnRequest, placeOrder, returnDishes } from '../data/ordering.js'
-import { orderRecord, parseIdList, payOrders } from '../data/orders.js'
+import { cancelOrder, moveOrders, ORDER_REFUSED, parseReturnRequest, placeOrder, returnDishes } from '../data/orderChanges.js'
+import { orderRecord } from '../data/orderView.js'
+import { payOrders } from '../data/payment.js'
 import { tableRecord } from '../data/tables.js'
-import { centsParam, countParam, idParam, tableParam } from './params.js'
 
 const MAX_MESSAGE = 200
 
 export default function order(app: FastifyInstance): void {
-  defineEndpoint(app, { path: 'order/cart' }, async ({ db, scope, params, request }) => {
-    const tableId = tableParam(params.table_id)
-    if (request.method === 'GET') {
-      if (tableId === null) return refuse('桌台不存在')
-      const table = tableId > 0 ? await tableRecord(db, scope.storeId, tableId) : null
-      if (tableId > 0 && !table) return refuse('桌台不存在')
-      const { order_total_cents: _cents, ...cart } = await cartView(db, cartKey(scope, tableId))
-      return ok({ ...cart, table_name: table ? table.table_name : '点餐' })
-    }
-    const orderMode = countParam(params.order_mode, 10)
-    const payMode = countParam(params.pay_mode, 2)
-    const people = countParam(params.people, 0)
-    const userId = countParam(params.user_id, 0)
-    const activityCents = centsParam(params.activity_price)
-    const message = (params.message ?? '').trim()
-    if (tableId === null) return refuse('桌台不存在', [], ORDER_REFUSED)
-    if (orderMode === null || payMode === null) return refuse('订单类型不正确', [], ORDER_REFUSED)
-    if (people === null || people < 0 || people > 999) return refuse('就餐人数不正确', [], ORDER_REFUSED)
-    if (activityCents === null || activityCents < 0) return refuse('优惠金额不正确', [], ORDER_REFUSED)
-    if ([...message].length > MAX_MESSAGE) return refuse(`备注不能超过${MAX_MESSAGE}字`, [], ORDER_REFUSED)
-    const orderId = await placeOrder(db, cartKey(scope, tableId), scope.accountId, {
-      orderMode,
-      tableId,
-      payMode,
-      people,
-      userId: userId !== null && userId > 0 ? userId : 0,
-      message,
-      activityCents,
-    })
-    return ok({ order_id: orderId }, '下单成功')
+  defineEndpoint(app, ORDER_CART_READ, { table_id: tableId('桌台不存在') }, async ({ db, scope, input }) => {
+    const table = input.table_id > 0 ? await tableRecord(db, scope.storeId, input.table_id) : null
+    const { order_total_cents: _cents, ...cart } = await cartView(db, cartKey(scope, input.table_id))
+    return ok({ ...cart, table_name: table ? table.table_name : '点餐' })
   })
 
-  defineEndpoint(app, { path: 'order/detail' }, async ({ db, scope, params }) => {
-    const orderId = idParam(params.order_id)
-    const record = orderId ? await orderRecord(db, scope.storeId, orderId) : null
-    if (!record) return refuse('订单不存在')
-    return ok({ order: record })
+  const submission = {
+    table_id: tableId('桌台不存在'),
+    order_mode: count(ORDER_MODE.table, '订单类型不正确'),
+    pay_mode: count(PAY_MODE.desk, '订单类型不正确'),
+    people: count(0, '就餐人数不正确', { min: 0, max: 999 }),
+    user_id: optionalId(),
+    activity_price: cents('优惠金额不正确'),
+    message: text(),
+  }
+  const placing = { refusalCode: ORDER_REFUSED }
+  defineEndpoint(
+    app,
+    ORDER_CART_PLACE,
+    submission,
+    async ({ db, scope, input }) => {
+      if ([...input.message].length > MAX_MESSAGE) throw new Refusal(`备注不能超过${MAX_MESSAGE}字`, ORDER_REFUSED)
+      const orderId = await placeOrder(db, cartKey(scope, input.table_id), scope.accountId, {
+        orderMode: input.order_mode,
+        tableId: input.table_id,
+        payMode: input.pay_mode,
+        people: input.people,
+        userId: input.user_id,
+        message: input.message,
+        activityCents: input.activity_price,
+      })
+      return ok({ order_id: orderId }, '下单成功')
+    },
+    placing,
+  )
+
+  defineEndpoint(app, ORDER_DETAIL, { order_id: id('订单不存在') }, async ({ db, scope, input }) => {
+    return ok({ order: await orderRecord(db, scope.storeId, input.order_id) })
   })
 
-  defineEndpoint(app, { path: 'order/turnTable' }, async ({ db, scope, params }) => {
-    const targetId = idParam(params.table_id)
-    const orderIds = parseIdList(params.order_ids)
-    if (!targetId) return refuse('请选择空闲餐桌')
-    if (!orderIds || orderIds.length === 0) return refuse('请选择当前餐桌订单')
-    await moveOrders(db, scope.storeId, targetId, orderIds)
+  const move = { table_id: id('请选择空闲餐桌'), order_ids: orderIds('请选择当前餐桌订单') }
+  defineEndpoint(app, ORDER_MOVE, move, async ({ db, scope, input }) => {
+    await moveOrders(db, scope.storeId, input.table_id, input.order_ids)
     return ok([], '转桌成功')
   })
 
-  defineEndpoint(app, { path: 'order/cancelOrder' }, async ({ db, scope, params }) => {
-    const orderId = idParam(params.order_id)
-    if (!orderId) return refuse('订单不存在')
-    const given = (params.table_id ?? '').trim()
-    const tableId = given === '' ? null : tableParam(given)
-    if (tableId === null && given !== '') return refuse('订单不属于该桌台')
-    await cancelOrder(db, scope.storeId, orderId, tableId)
+  const cancel = { order_id: id('订单不存在'), table_id: optionalTableId('订单不属于该桌台') }
+  defineEndpoint(app, ORDER_CANCEL, cancel, async ({ db, scope, input }) => {
+    await cancelOrder(db, scope.storeId, input.order_id, input.table_id)
     return ok([], '撤单成功')
   })
 
-  defineEndpoint(app, { path: 'order/userCanceledOrderItem' }, async ({ db, scope, params }) => {
-    const entries = parseReturnRequest(params.data ?? '')
-    if (!entries) return refuse('退菜数据格式不正确')
-    await returnDishes(db, scope.storeId, entries)
+  const dishes = { data: json(parseReturnRequest, '退菜数据格式不正确') }
+  defineEndpoint(app, ORDER_RETURN_DISHES, dishes, async ({ db, scope, input }) => {
+    await returnDishes(db, scope.storeId, input.data)
     return ok([], '退菜成功')
   })
 
-  defineEndpoint(app, { path: 'order/cashierPay' }, async ({ db, scope, params }) => {
-    const orderIds = parseIdList(params.order_ids)
-    const discountCents = centsParam(params.activity_price)
-    if (!orderIds || orderIds.length === 0) return refuse('请选择要支付的订单')
-    if (discountCents === null || discountCents < 0) return refuse('优惠金额不正确')
-    const paid = await payOrders(db, { storeId: scope.storeId, orderIds, discountCents, via: 'cashier' })
-    return paid.ok ? ok([], '支付成功') : refuse(paid.msg)
+  const payment = { order_ids: orderIds('请选择要支付的订单'), activity_price: cents('优惠金额不正确') }
+  defineEndpoint(app, ORDER_PAY_AT_DESK, payment, async ({ db, scope, input }) => {
+    await payOrders(db, { storeId: scope.storeId, orderIds: input.order_ids, discountCents: input.activity_price, via: 'cashier' })
+    return ok([], '支付成功')
   })
 }

@@ -1,13 +1,12 @@
 // "index/count": the dashboard figures of a period.
 import type { FastifyInstance } from 'fastify'
-import { defineEndpoint, ok, refuse } from '../http.js'
-import { parsePeriod } from '../data/orderRecords.js'
+import { INDEX_COUNT } from '../../../contract/stats.js'
+import { defineEndpoint, ok } from '../http.js'
 import { dashboard } from '../data/stats.js'
+import { PERIOD } from './orderLists.js'
 
 export default function stats(app: FastifyInstance): void {
-  defineEndpoint(app, { path: 'index/count', methods: ['GET', 'POST'] }, async ({ db, scope, params }) => {
-    const period = parsePeriod(params.time_start, params.time_end)
-    if (!period.ok) return refuse(period.msg)
-    return ok(await dashboard(db, scope.storeId, period.value))
+  defineEndpoint(app, INDEX_COUNT, PERIOD, async ({ db, scope, input }) => {
+    return ok(await dashboard(db, scope.storeId, { from: input.time_start, to: input.time_end }))
   })
 }

@@ -1,27 +1,22 @@
 // "table/*": the table board, one table with its store, clearing a table.
 import type { FastifyInstance } from 'fastify'
-import { defineEndpoint, ok, refuse } from '../http.js'
-import { findStore, storeRecord } from '../data/stores.js'
+import { TABLE_CLEAR, TABLE_DETAIL, TABLE_LISTS } from '../../../contract/table.js'
+import { defineEndpoint, ok } from '../http.js'
+import { id } from '../input.js'
+import { storeOf, storeRecord } from '../data/stores.js'
 import { clearTable, tableRecord, tableRecords } from '../data/tables.js'
-import { idParam } from './params.js'
 
 export default function table(app: FastifyInstance): void {
-  defineEndpoint(app, { path: 'table/lists' }, async ({ db, scope }) => {
-    return ok({ list: await tableRecords(db, scope.storeId) })
+  defineEndpoint(app, TABLE_LISTS, {}, async ({ db, scope }) => ok({ list: await tableRecords(db, scope.storeId) }))
+
+  defineEndpoint(app, TABLE_DETAIL, { table_id: id('桌台不存在') }, async ({ db, scope, input, base }) => {
+    const record = await tableRecord(db, scope.storeId, input.table_id)
+    const store = await storeOf(db, scope.storeId)
+    return ok({ detail: { ...record, shop_id: store.id, shop: storeRecord(store, base) } })
   })
 
-  defineEndpoint(app, { path: 'table/detail' }, async ({ db, scope, params, request }) => {
-    const tableId = idParam(params.table_id)
-    const record = tableId ? await tableRecord(db, scope.storeId, tableId) : null
-    const store = await findStore(db, scope.storeId)
-    if (!record || !store) return refuse('桌台不存在')
-    return ok({ detail: { ...record, shop_id: store.id, shop: storeRecord(store, request) } })
-  })
-
-  defineEndpoint(app, { path: 'table/clear' }, async ({ db, scope, params }) => {
-    const tableId = idParam(params.table_id)
-    if (!tableId) return refuse('桌台不存在')
-    await clearTable(db, scope.storeId, tableId)
+  defineEndpoint(app, TABLE_CLEAR, { table_id: id('桌台不存在') }, async ({ db, scope, input }) => {
+    await clearTable(db, scope.storeId, input.table_id)
     return ok([], '清台成功')
   })
 }

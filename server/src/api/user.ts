@@ -1,11 +1,13 @@
 // "user/login" and "user/renew": logging in with account name and password, changing one's own password.
 import type { FastifyInstance } from 'fastify'
-import { defineEndpoint, ok, refuse } from '../http.js'
+import { USER_LOGIN, USER_LOGOUT, USER_RENEW } from '../../../contract/user.js'
+import { defineEndpoint, defineOpenEndpoint, ok } from '../http.js'
+import { text } from '../input.js'
+import { Refusal } from '../refusal.js'
 import { hashPassword, issueToken, verifyPassword } from '../auth.js'
-import { findLiveAccountByPhone, userRecord } from '../data/accounts.js'
-import { findStore } from '../data/stores.js'
+import { findLiveAccountByPhone, renewPassword, userRecord } from '../data/accounts.js'
+import { storeOf } from '../data/stores.js'
 import { clearFailures, lockedFor, LOCKED_MESSAGE, recordFailure, slowdownMs } from '../data/throttle.js'
-import { unixNow } from '../time.js'
 
 export const WRONG_LOGIN = '账号或密码错误'
 export const MIN_PASSWORD = 6
@@ -17,12 +19,10 @@ const dummyHash = hashPassword('velmora-unknown-account')
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 export default function user(app: FastifyInstance): void {
-  defineEndpoint(app, { path: 'user/login', methods: ['POST'], auth: 'none' }, async ({ db, params, request, settings }) => {
-    const userName = (params.user_name ?? '').trim()
-    const password = params.password ?? ''
-    if (!userName) return refuse('账号不可为空')
-    if (!password) return refuse('登录密码不可为空')
-    if (await lockedFor(db, userName)) return refuse(LOCKED_MESSAGE)
+  const credentials = { user_name: text({ required: '账号不可为空' }), password: text({ trim: false, required: '登录密码不可为空' }) }
+  defineOpenEndpoint(app, USER_LOGIN, credentials, async ({ db, input, base, settings }) => {
+    const { user_name: userName, password } = input
+    if (await lockedFor(db, userName)) throw new Refusal(LOCKED_MESSAGE)
 
     const account = await findLiveAccountByPhone(db, userName)
     const good = account
@@ -30,49 +30,30 @@ export default function user(app: FastifyInstance): void {
       : (await verifyPassword(password, await dummyHash), false)
     if (!account || !good) {
       const { failures, locked } = await recordFailure(db, userName)
-      if (locked) return refuse(LOCKED_MESSAGE)
+      if (locked) throw new Refusal(LOCKED_MESSAGE)
       const wait = slowdownMs(failures, settings.loginSlowdownMs ?? 1000)
       if (wait > 0) await sleep(wait)
-      return refuse(WRONG_LOGIN)
+      throw new Refusal(WRONG_LOGIN)
     }
 
-    const store = await findStore(db, account.store_id)
-    if (!store) return refuse('门店不存在')
+    const store = await storeOf(db, account.store_id)
     await clearFailures(db, userName)
     const token = await issueToken(db, account.id, store.id)
-    return ok({ user: userRecord(account, store, token, request) }, '登录成功')
+    return ok({ user: userRecord(account, store, token, base) }, '登录成功')
   })
 
-  defineEndpoint(app, { path: 'user/renew', methods: ['POST'] }, async ({ db, scope, params }) => {
-    const password = params.password ?? ''
-    const phone = (params.phone ?? '').trim()
-    if (!password) return refuse('新密码不可为空')
+  const renewal = { password: text({ trim: false, required: '新密码不可为空' }), phone: text() }
+  defineEndpoint(app, USER_RENEW, renewal, async ({ db, scope, input }) => {
+    const { password, phone } = input
     if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
-      return refuse(`新密码长度须为${MIN_PASSWORD}到${MAX_PASSWORD}位`)
+      throw new Refusal(`新密码长度须为${MIN_PASSWORD}到${MAX_PASSWORD}位`)
     }
-    const account = await db
-      .selectFrom('accounts')
-      .select(['id', 'phone'])
-      .where('id', '=', scope.accountId)
-      .where('delete_time', '=', 0)
-      .executeTakeFirst()
-    if (!account) return refuse('账号不存在', [], -1)
-    if (phone !== account.phone) return refuse('只能修改本人账号的密码')
-    const { salt, hash } = await hashPassword(password)
-    await db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('accounts')
-        .set({ password_salt: salt, password_hash: hash, update_time: unixNow() })
-        .where('id', '=', account.id)
-        .execute()
-      // Other phones logged in with the old password must log in again; this one stays logged in.
-      await trx.deleteFrom('tokens').where('account_id', '=', account.id).where('id', '!=', scope.tokenId).execute()
-    })
+    await renewPassword(db, scope.accountId, scope.tokenId, phone, password)
     return ok([], '密码修改成功')
   })
 
   // The app forgets its login record on its own; a client that also tells the server ends the token at once.
-  defineEndpoint(app, { path: 'user/logout', methods: ['POST'] }, async ({ db, scope }) => {
+  defineEndpoint(app, USER_LOGOUT, {}, async ({ db, scope }) => {
     await db.deleteFrom('tokens').where('id', '=', scope.tokenId).execute()
     return ok([], '已退出登录')
   })

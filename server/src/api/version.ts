@@ -2,7 +2,9 @@
 import { readFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { VERSION_CHECK } from '../../../contract/files.js'
 import { defineEndpoint, ok } from '../http.js'
+import { text } from '../input.js'
 import type { Settings } from '../settings.js'
 
 export interface OfferedVersion {
@@ -61,8 +63,9 @@ export function newestOffer(offers: OfferedVersion[], appid: string, platform: s
 }
 
 export default function version(app: FastifyInstance): void {
-  defineEndpoint(app, { path: '/api/version/checkVersion' }, async ({ params, settings, request }) => {
-    const offer = newestOffer(await readOffers(settings, request), params.appid ?? '', params.platform ?? '', params.versionName ?? '')
+  const asked = { appid: text({ trim: false }), platform: text({ trim: false }), versionName: text({ trim: false }) }
+  defineEndpoint(app, VERSION_CHECK, asked, async ({ input, settings, request }) => {
+    const offer = newestOffer(await readOffers(settings, request), input.appid, input.platform, input.versionName)
     if (!offer) return ok({ min_uni_version: '', url: '', is_silently: 0, is_mandatory: 0, content: '' }, '当前已是最新版本')
     return ok(
       {

@@ -1,9 +1,9 @@
 // Staff accounts: creation with a hashed password, lookup by login name, the login record.
-import type { FastifyRequest } from 'fastify'
 import type { Kysely, Selectable } from 'kysely'
 import type { AccountsTable, Database } from '../db/schema.js'
-import { hashPassword } from '../auth.js'
-import { Refusal } from '../http.js'
+import { REPLY_CODE } from '../../../contract/envelope.js'
+import { hashPassword, revokeAccountTokens } from '../auth.js'
+import { Refusal } from '../refusal.js'
 import { unixNow } from '../time.js'
 import { storeRecord, type StoreRow } from './stores.js'
 
@@ -77,15 +77,54 @@ export async function createAccount(db: Kysely<Database>, input: NewAccount, now
 }
 
 /** The login record the app keeps under "user". */
-export function userRecord(account: AccountRow, store: StoreRow, token: string, request: FastifyRequest) {
+export function userRecord(account: AccountRow, store: StoreRow, token: string, base: string) {
   return {
     token,
     applet_id: store.applet_id,
     shop_id: store.id,
-    shop: storeRecord(store, request),
+    shop: storeRecord(store, base),
     phone: account.phone,
     real_name: account.real_name,
     status: roleRecord(account.role),
     shop_clerk_id: account.id,
   }
+}
+
+/** The store an open registration joins: the first one. */
+export async function defaultStoreId(db: Kysely<Database>): Promise<number> {
+  const store = await db.selectFrom('stores').select('id').orderBy('id').limit(1).executeTakeFirst()
+  if (!store) throw new Refusal('门店不存在')
+  return store.id
+}
+
+/** Deletes a staff account of the store and ends its logins; the store's last manager stays. */
+export async function deleteStaff(db: Kysely<Database>, storeId: number, id: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const target = await findLiveAccount(trx, storeId, id)
+    if (!target) throw new Refusal('店员不存在或已删除')
+    if (target.role === ROLE_MANAGER) {
+      const managers = await trx
+        .selectFrom('accounts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('store_id', '=', storeId)
+        .where('role', '=', ROLE_MANAGER)
+        .where('delete_time', '=', 0)
+        .executeTakeFirstOrThrow()
+      if (Number(managers.n) <= 1) throw new Refusal('门店至少需要保留一名店长，不能删除')
+    }
+    await trx.updateTable('accounts').set({ delete_time: unixNow(), update_time: unixNow() }).where('id', '=', target.id).execute()
+    await revokeAccountTokens(trx, target.id)
+  })
+}
+
+/** Sets the account's own new password; other phones logged in with the old one must log in again, `keepTokenId` stays. */
+export async function renewPassword(db: Kysely<Database>, accountId: number, keepTokenId: number, phone: string, password: string): Promise<void> {
+  const account = await db.selectFrom('accounts').select(['id', 'phone']).where('id', '=', accountId).where('delete_time', '=', 0).executeTakeFirst()
+  if (!account) throw new Refusal('账号不存在', REPLY_CODE.loginDemand)
+  if (phone !== account.phone) throw new Refusal('只能修改本人账号的密码')
+  const { salt, hash } = await hashPassword(password)
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('accounts').set({ password_salt: salt, password_hash: hash, update_time: unixNow() }).where('id', '=', account.id).execute()
+    await trx.deleteFrom('tokens').where('account_id', '=', account.id).where('id', '!=', keepTokenId).execute()
+  })
 }

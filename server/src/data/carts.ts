@@ -1,7 +1,7 @@
 // Carts: a table's cart belongs to the table, the counter's cart (table 0) to the clerk who fills it.
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
-import { Refusal, type Scope } from '../http.js'
+import { Refusal, type Scope } from '../refusal.js'
 import { centsToText } from '../money.js'
 import { unixNow } from '../time.js'
 import { GOODS_ON_SALE, packageGroups, SPEC_MANY, type PackageGroupView } from './goods.js'
@@ -172,7 +172,7 @@ export async function clearCart(db: Kysely<Database>, key: CartKey): Promise<voi
   })
 }
 
-export interface CartLineView {
+export type CartLineView = {
   cart_id: number
   goods_id: number
   goods_sku_id: string
@@ -189,7 +189,7 @@ export interface CartLineView {
   error_msg: string
 }
 
-export interface CartView {
+export type CartView = {
   goods_list: CartLineView[]
   order_total_num: number
   order_total_price: string

@@ -1,5 +1,4 @@
 // Goods as the menu reads them: categories, SKUs with the variant model, set-meal groups, cart counts.
-import type { FastifyRequest } from 'fastify'
 import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { GoodsSkusTable, GoodsTable } from '../db/schema-dining.js'
@@ -18,7 +17,7 @@ export const SPEC_MANY = 20
 /** The key of the one SKU of goods with one variant. */
 export const SINGLE_SKU = '0'
 
-export interface PackageGroupView {
+export type PackageGroupView = {
   group_id: number
   group_name: string
   group_type: string
@@ -26,7 +25,7 @@ export interface PackageGroupView {
   goods_info: Array<{ spec_id: number; name: string; goods_id: number }>
 }
 
-export interface SpecModel {
+export type SpecModel = {
   spec_attr: Array<{ group_id: number; group_name: string; spec_items: Array<{ item_id: number; spec_value: string }> }>
   spec_list: Array<{
     goods_spec_id: number
@@ -128,9 +127,8 @@ type Catalogue = Awaited<ReturnType<typeof freshCatalogue>>
  * The store's categories with their goods, as the menu and the goods list read them, with a cart's counts.
  * The menu itself is read again only after it changed (stock included); the counts are laid over a copy.
  */
-export async function goodsCatalogue(db: Kysely<Database>, storeId: number, request: FastifyRequest, counts?: CartCounts): Promise<Catalogue> {
-  const origin = `${request.protocol}://${request.host}`
-  const menu = await readThrough(db, storeId, `catalogue:${origin}`, () => freshCatalogue(db, storeId, request), 'menu')
+export async function goodsCatalogue(db: Kysely<Database>, storeId: number, base: string, counts?: CartCounts): Promise<Catalogue> {
+  const menu = await readThrough(db, storeId, `catalogue:${base}`, () => freshCatalogue(db, storeId, base), 'menu')
   if (!counts || (counts.byGoods.size === 0 && counts.bySku.size === 0)) return menu
   return menu.map((category) => ({
     ...category,
@@ -146,7 +144,7 @@ export async function goodsCatalogue(db: Kysely<Database>, storeId: number, requ
   }))
 }
 
-async function freshCatalogue(db: Kysely<Database>, storeId: number, request: FastifyRequest) {
+async function freshCatalogue(db: Kysely<Database>, storeId: number, base: string) {
   // Kept free of any cart: the counts of one cart are laid over it per reply.
   const counts = undefined as CartCounts | undefined
   const categories = await db
@@ -185,7 +183,7 @@ async function freshCatalogue(db: Kysely<Database>, storeId: number, request: Fa
   const images = imageIds.length
     ? await db.selectFrom('uploads').select(['id', 'file_name']).where('store_id', '=', storeId).where('id', 'in', imageIds).execute()
     : []
-  const imageUrl = new Map(images.map((i) => [i.id, publicUrl(request, uploadPath(i.file_name))]))
+  const imageUrl = new Map(images.map((i) => [i.id, publicUrl(base, uploadPath(i.file_name))]))
 
   const categoryName = new Map(categories.map((c) => [c.id, c.name]))
   const record = (g: GoodsRow) => {

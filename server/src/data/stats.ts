@@ -1,37 +1,35 @@
 // The dashboard figures, summed by the database: the period's totals, the last seven days and the goods ranking.
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
+import { ORDER_STATUS, PAY_STATUS, REFUND_STATUS } from '../../../contract/codes.js'
 import type { Database } from '../db/schema.js'
 import { centsToText } from '../money.js'
 import { startOfDay, unixNow } from '../time.js'
-import { filteredOrders, type Period } from './orderRecords.js'
+import { filteredOrders, type Period } from './orderLists.js'
 import { readThrough } from './readCache.js'
 
-const CANCELLED = 20
-const PAID = 20
-const REFUNDED = 20
 export const RANKING_SIZE = 5
 export const WEEK_DAYS = 7
 
-export interface Totals {
+export type Totals = {
   total_price: string
   total_pay_price: string
   total_num: number
   total_people: number
 }
 
-export interface DayFigures {
+export type DayFigures = {
   price: string
   num: number
   people: number
 }
 
-export interface GoodsRank {
+export type GoodsRank = {
   goods_id: number
   goods_name: string
   num: number
 }
 
-export interface Dashboard {
+export type Dashboard = {
   order: { total: Totals; '7day': Record<string, DayFigures> }
   goods: { top: GoodsRank[]; last: GoodsRank[] }
 }
@@ -57,13 +55,13 @@ function tomorrowStart(now: number): number {
 function figures() {
   return {
     due: sql<number>`coalesce(sum(orders.pay_price), 0)`,
-    received: sql<number>`coalesce(sum(case when orders.pay_status = ${sql.lit(PAID)} then orders.pay_price else 0 end), 0) - coalesce(sum(case when orders.refund_status = ${sql.lit(REFUNDED)} then orders.refund_price else 0 end), 0)`,
+    received: sql<number>`coalesce(sum(case when orders.pay_status = ${sql.lit(PAY_STATUS.paid)} then orders.pay_price else 0 end), 0) - coalesce(sum(case when orders.refund_status = ${sql.lit(REFUND_STATUS.refunded)} then orders.refund_price else 0 end), 0)`,
     num: sql<number>`count(*)`,
     people: sql<number>`coalesce(sum(orders.people), 0)`,
   }
 }
 
-const notCancelled = sql<SqlBool>`orders.order_status <> ${sql.lit(CANCELLED)}`
+const notCancelled = sql<SqlBool>`orders.order_status <> ${sql.lit(ORDER_STATUS.cancelled)}`
 
 export async function periodTotals(db: Kysely<Database>, storeId: number, period: Period): Promise<Totals> {
   const f = figures()

@@ -1,13 +1,13 @@
 // Stores: creation, and the store records that the app reads ("applet/base", a table's `shop`).
-import type { FastifyRequest } from 'fastify'
 import type { Kysely, Selectable } from 'kysely'
 import type { Database, StoresTable } from '../db/schema.js'
+import { Refusal } from '../refusal.js'
 import { unixNow } from '../time.js'
 import { publicUrl } from './uploads.js'
 
 export type StoreRow = Selectable<StoresTable>
 
-export interface KeyText {
+export type KeyText = {
   value: string
   text: string
 }
@@ -48,17 +48,21 @@ export function foodModeRecord(store: Pick<StoreRow, 'food_mode'>): { value: Key
   return { value: FOOD_MODES, tab: FOOD_MODES.filter((m) => offered.includes(m.value)).map((m) => ({ value: m.value })) }
 }
 
-export async function findStore(db: Kysely<Database>, storeId: number): Promise<StoreRow | undefined> {
-  return db.selectFrom('stores').selectAll().where('id', '=', storeId).executeTakeFirst()
+/** The store; refused when there is none. */
+export async function storeOf(db: Kysely<Database>, storeId: number): Promise<StoreRow> {
+  const store = await db.selectFrom('stores').selectAll().where('id', '=', storeId).executeTakeFirst()
+  if (!store) throw new Refusal('门店不存在')
+  return store
 }
 
 /** The store as other records carry it (`shop` of a login or a table). */
-export function storeRecord(store: StoreRow, request: FastifyRequest) {
+/** `base` is the server's own address, for the logo link. */
+export function storeRecord(store: StoreRow, base: string) {
   return {
     shop_id: store.id,
     applet_id: store.applet_id,
     shop_name: store.shop_name,
-    logo: { path: store.logo_path, url: publicUrl(request, store.logo_path) },
+    logo: { path: store.logo_path, url: publicUrl(base, store.logo_path) },
     linkman: store.linkman,
     phone: store.phone,
     shop_hours: store.shop_hours,
@@ -70,12 +74,12 @@ export function storeRecord(store: StoreRow, request: FastifyRequest) {
 }
 
 /** The record of "applet/base": the store information with its switches under `other`. */
-export function appletRecord(store: StoreRow, request: FastifyRequest) {
+export function appletRecord(store: StoreRow, base: string) {
   return {
     applet_id: store.applet_id,
     shop_id: store.id,
     shop_name: store.shop_name,
-    logo: { path: store.logo_path, url: publicUrl(request, store.logo_path) },
+    logo: { path: store.logo_path, url: publicUrl(base, store.logo_path) },
     status: { value: store.status, text: STORE_STATUS_TEXT[store.status] ?? '' },
     other: { is_stock: store.is_stock, pay_type: payTypeList(store) },
   }

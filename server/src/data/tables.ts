@@ -1,31 +1,25 @@
 // Dining tables as the board reads them: state, guests, minutes, current orders, what is unpaid, the booking.
 import type { Kysely, Selectable, Transaction } from 'kysely'
+import { ORDER_STATUS, PAY_STATUS, TABLE_STATUS, TABLE_STATUS_TEXT } from '../../../contract/codes.js'
 import type { Database } from '../db/schema.js'
 import type { DiningTablesTable } from '../db/schema-dining.js'
-import { Refusal } from '../http.js'
+import { Refusal } from '../refusal.js'
 import { centsToText } from '../money.js'
 import { startOfDay, unixNow } from '../time.js'
 import { forUpdate } from './locks.js'
-import { PAY_PAID, STATUS_FINISHED, STATUS_OPEN } from './orders.js'
 
 export type TableRow = Selectable<DiningTablesTable>
 
-export const TABLE_FREE = 10
-export const TABLE_IN_USE = 20
-export const TABLE_HELD = 30
-
-export const TABLE_STATE_TEXT: Record<number, string> = { 10: '空闲', 20: '用餐中', 30: '已预订' }
-
 export const PACT_BOOKED = 10
 
-export interface PactBrief {
+export type PactBrief = {
   pact_id: number
   linkman: string
   phone: string
   pact_time: { date: string; text: string }
 }
 
-export interface TableRecord {
+export type TableRecord = {
   table_id: number
   table_name: string
   table_type: number
@@ -110,9 +104,9 @@ export async function tableRecords(db: Kysely<Database>, storeId: number, onlyId
 
   return tables.map((t) => {
     const current = ordersOf.get(t.id) ?? []
-    const unpaid = current.filter((o) => o.pay_status !== PAY_PAID).reduce((sum, o) => sum + o.pay_price, 0)
+    const unpaid = current.filter((o) => o.pay_status !== PAY_STATUS.paid).reduce((sum, o) => sum + o.pay_price, 0)
     const pact = pactOf.get(t.id)
-    const inUse = t.state === TABLE_IN_USE
+    const inUse = t.state === TABLE_STATUS.inUse
     return {
       table_id: t.id,
       table_name: t.table_name,
@@ -123,7 +117,7 @@ export async function tableRecords(db: Kysely<Database>, storeId: number, onlyId
       sort: t.sort,
       status: {
         value: t.state,
-        text: TABLE_STATE_TEXT[t.state] ?? '',
+        text: TABLE_STATUS_TEXT[t.state] ?? '',
         time: inUse && t.open_time > 0 ? Math.max(0, Math.floor((now - Number(t.open_time)) / 60)) : 0,
         people: inUse ? t.people : 0,
         order_id: current.map((o) => o.id),
@@ -134,9 +128,11 @@ export async function tableRecords(db: Kysely<Database>, storeId: number, onlyId
   })
 }
 
-export async function tableRecord(db: Kysely<Database>, storeId: number, tableId: number): Promise<TableRecord | null> {
+/** The store's live table; refused when there is none. */
+export async function tableRecord(db: Kysely<Database>, storeId: number, tableId: number): Promise<TableRecord> {
   const [record] = await tableRecords(db, storeId, [tableId])
-  return record ?? null
+  if (!record) throw new Refusal('桌台不存在')
+  return record
 }
 
 /** The store's live table, locked for the rest of the transaction; refused when there is none. */
@@ -163,10 +159,10 @@ export async function freeTableIfEmpty(trx: Transaction<Database>, storeId: numb
   if (left) return
   await trx
     .updateTable('dining_tables')
-    .set({ state: TABLE_FREE, people: 0, open_time: 0, update_time: now })
+    .set({ state: TABLE_STATUS.free, people: 0, open_time: 0, update_time: now })
     .where('store_id', '=', storeId)
     .where('id', '=', tableId)
-    .where('state', '=', TABLE_IN_USE)
+    .where('state', '=', TABLE_STATUS.inUse)
     .execute()
 }
 
@@ -181,23 +177,23 @@ export async function clearTable(db: Kysely<Database>, storeId: number, tableId:
       .where('table_id', '=', table.id)
       .where('at_table', '=', 1)
       .execute()
-    if (current.some((o) => o.pay_status !== PAY_PAID)) throw new Refusal('该桌台还有未结账的订单，请先结账')
+    if (current.some((o) => o.pay_status !== PAY_STATUS.paid)) throw new Refusal('该桌台还有未结账的订单，请先结账')
     const ids = current.map((o) => o.id)
     if (ids.length) {
       await trx
         .updateTable('orders')
-        .set({ at_table: 0, order_status: STATUS_FINISHED, close_time: now, update_time: now })
+        .set({ at_table: 0, order_status: ORDER_STATUS.finished, close_time: now, update_time: now })
         .where('store_id', '=', storeId)
         .where('id', 'in', ids)
-        .where('order_status', '=', STATUS_OPEN)
+        .where('order_status', '=', ORDER_STATUS.open)
         .execute()
       await trx.updateTable('orders').set({ at_table: 0 }).where('store_id', '=', storeId).where('id', 'in', ids).execute()
       await trx.updateTable('order_goods').set({ is_completed: 1 }).where('store_id', '=', storeId).where('order_id', 'in', ids).execute()
     }
-    if (table.state === TABLE_IN_USE) {
+    if (table.state === TABLE_STATUS.inUse) {
       await trx
         .updateTable('dining_tables')
-        .set({ state: TABLE_FREE, people: 0, open_time: 0, update_time: now })
+        .set({ state: TABLE_STATUS.free, people: 0, open_time: 0, update_time: now })
         .where('id', '=', table.id)
         .execute()
     }

@@ -1,6 +1,11 @@
 // Stored images: where they live, how they are recognised, the address they are shown at.
+import { randomBytes } from 'node:crypto'
+import { unlink, writeFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
-import type { FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.js'
+import { Refusal } from '../refusal.js'
+import { unixNow } from '../time.js'
 import type { Settings } from '../settings.js'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -31,9 +36,37 @@ export function uploadPath(fileName: string): string {
   return `uploads/${fileName}`
 }
 
-/** An absolute address on this server for a path such as "uploads/x.png"; empty stays empty. */
-export function publicUrl(request: FastifyRequest, path: string): string {
+/** An absolute address under `base` (this server's address) for a path such as "uploads/x.png"; empty stays empty. */
+export function publicUrl(base: string, path: string): string {
   if (!path) return ''
   if (/^https?:\/\//i.test(path)) return path
-  return `${request.protocol}://${request.host}/${path.replace(/^\/+/, '')}`
+  return `${base}/${path.replace(/^\/+/, '')}`
+}
+
+/** Keeps one picture under a random name in `dir` with its record; refused unless it is a PNG, JPEG or WebP within the limit. */
+export async function saveImage(
+  db: Kysely<Database>,
+  dir: string,
+  owner: { storeId: number; accountId: number },
+  data: Buffer | undefined,
+): Promise<{ id: number; fileName: string }> {
+  if (!data || data.length === 0) throw new Refusal('请选择要上传的图片')
+  if (data.length > MAX_UPLOAD_BYTES) throw new Refusal('图片不能超过5MB')
+  const kind = imageKind(data)
+  if (!kind) throw new Refusal('只能上传PNG、JPG或WebP格式的图片')
+  const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`
+  const fullPath = join(dir, fileName)
+  await writeFile(fullPath, data, { flag: 'wx' })
+  try {
+    const row = await db
+      .insertInto('uploads')
+      .values({ store_id: owner.storeId, account_id: owner.accountId, file_name: fileName, mime: kind.mime, size: data.length, create_time: unixNow() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { id: row.id, fileName }
+  } catch (error) {
+    // No record, no file: a failed upload leaves nothing behind.
+    await unlink(fullPath).catch(() => undefined)
+    throw error
+  }
 }

@@ -1,4 +1,4 @@
-// Opens the store's database (SQLite file, in-memory SQLite or PostgreSQL), brings the schema up to date and seeds it.
+// Opens the store's database (SQLite file, in-memory SQLite or PostgreSQL), and brings the schema up to date; nothing else.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
@@ -7,7 +7,6 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase }
 import type { Settings } from '../settings.js'
 import type { Database } from './schema.js'
 import { migrationProvider } from './migrations/index.js'
-import { seedIfEmpty } from './seed/index.js'
 
 export const SQLITE_FILE = 'velmora.sqlite'
 
@@ -61,7 +60,8 @@ function postgresDialect(url: string): PostgresDialect {
 }
 
 export async function migrate(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider })
+  // Families add their migrations side by side under their own number ranges, so one may land before a lower one.
+  const migrator = new Migrator({ db, provider: migrationProvider, allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
@@ -74,7 +74,6 @@ export async function openDatabase(settings: Settings): Promise<Kysely<Database>
   const db = new Kysely<Database>({ dialect })
   try {
     await migrate(db)
-    if (settings.seed !== false) await seedIfEmpty(db)
   } catch (error) {
     await db.destroy()
     throw error

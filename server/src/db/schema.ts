@@ -97,6 +97,14 @@ export interface StoreVersionsTable {
   menu_version: number
 }
 
+/** The random key in the address of a store's customer payment page. */
+export interface PayPageKeysTable {
+  store_id: number
+  page_key: string
+  create_time: number
+}
+
 export interface Database extends CoreTables, DiningTables {
   store_versions: StoreVersionsTable
+  pay_page_keys: PayPageKeysTable
 }

@@ -1,5 +1,6 @@
 // The payment watches now open: one per phone socket, listed by store for the customer page.
 import { randomUUID } from 'node:crypto'
+import { WATCH_FAILED, WATCH_STATUS, type WatchMessage } from '../../../contract/payWatch.js'
 
 /** What the hub needs of a socket: a way to send a text and to end it. */
 export interface WatchLink {
@@ -20,11 +21,11 @@ export interface Watch {
   link: WatchLink
 }
 
-/** The messages the phone reads: 3 paying, 2 paid, "ping" failed. */
+/** The messages the phone reads. */
 export const MESSAGES = {
-  paying: () => ({ status: 3, msg: '顾客正在支付' }),
-  paid: (orderIds: number[], paidText: string) => ({ status: 2, msg: '支付完成', order_ids: orderIds.join(','), pay_price: paidText }),
-  failed: (reason: string) => ({ type: 'ping', msg: reason }),
+  paying: (): WatchMessage => ({ status: WATCH_STATUS.paying, msg: '顾客正在支付' }),
+  paid: (orderIds: number[], paidText: string): WatchMessage => ({ status: WATCH_STATUS.paid, msg: '支付完成', order_ids: orderIds.join(','), pay_price: paidText }),
+  failed: (reason: string): WatchMessage => ({ type: WATCH_FAILED, msg: reason }),
 }
 
 // A normal close once the outcome has been told; the phone closes its side too.
@@ -94,7 +95,7 @@ export class PayHub {
     }
   }
 
-  private finish(watch: Watch, message: object): void {
+  private finish(watch: Watch, message: WatchMessage): void {
     // An outcome is told once: a watch already over stays silent.
     if (watch.state === 'over') return
     this.tell(watch, message)
@@ -102,7 +103,7 @@ export class PayHub {
     safely(() => watch.link.close(CLOSE_DONE, 'done'))
   }
 
-  private tell(watch: Watch, message: object): void {
+  private tell(watch: Watch, message: WatchMessage): void {
     safely(() => watch.link.send(JSON.stringify(message)))
   }
 }

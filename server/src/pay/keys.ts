@@ -4,34 +4,19 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { unixNow } from '../time.js'
 
-export type PayPageKeysTable = {
-  store_id: number
-  page_key: string
-  create_time: number
-}
-
-export type PayTables = {
-  pay_page_keys: PayPageKeysTable
-}
-
 const KEY_BYTES = 24
 const KEY_TEXT = /^[A-Za-z0-9_-]{16,64}$/
 
-function keysOf(db: Kysely<Database>): Kysely<Database & PayTables> {
-  return db.withTables<PayTables>()
-}
-
 /** The store's page key, made on first use; two first uses at once end with the same key. */
 export async function pageKeyOf(db: Kysely<Database>, storeId: number): Promise<string> {
-  const kdb = keysOf(db)
-  const found = await kdb.selectFrom('pay_page_keys').select('page_key').where('store_id', '=', storeId).executeTakeFirst()
+    const found = await db.selectFrom('pay_page_keys').select('page_key').where('store_id', '=', storeId).executeTakeFirst()
   if (found) return found.page_key
-  await kdb
+  await db
     .insertInto('pay_page_keys')
     .values({ store_id: storeId, page_key: randomBytes(KEY_BYTES).toString('base64url'), create_time: unixNow() })
     .onConflict((oc) => oc.column('store_id').doNothing())
     .execute()
-  const made = await kdb.selectFrom('pay_page_keys').select('page_key').where('store_id', '=', storeId).executeTakeFirstOrThrow()
+  const made = await db.selectFrom('pay_page_keys').select('page_key').where('store_id', '=', storeId).executeTakeFirstOrThrow()
   return made.page_key
 }
 
@@ -42,7 +27,7 @@ function digest(text: string): Buffer {
 /** True when `key` is the store's page key; compared in constant time. */
 export async function pageKeyMatches(db: Kysely<Database>, storeId: number, key: string): Promise<boolean> {
   if (!Number.isSafeInteger(storeId) || storeId <= 0 || !KEY_TEXT.test(key)) return false
-  const found = await keysOf(db).selectFrom('pay_page_keys').select('page_key').where('store_id', '=', storeId).executeTakeFirst()
+  const found = await db.selectFrom('pay_page_keys').select('page_key').where('store_id', '=', storeId).executeTakeFirst()
   if (!found) return false
   return timingSafeEqual(digest(found.page_key), digest(key))
 }

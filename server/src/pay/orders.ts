@@ -3,35 +3,19 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { centsToText } from '../money.js'
 import type { Watch } from './hub.js'
+import { grossCents, payableAmounts } from '../data/payment.js'
 import type { WatchView } from './page.js'
 
-const OPEN = 10
-const PAID = 20
-
-/** The amount an order asks for before a discount: its goods and its packing fee. */
-function grossCents(order: { total_price: number; pack_price: number }): number {
-  return Number(order.total_price) + Number(order.pack_price)
-}
-
-/** The orders must all be the store's, open and unpaid, and the discount within their total. */
-export async function checkWatchOrders(
-  db: Kysely<Database>,
-  storeId: number,
-  orderIds: number[],
-  discountCents: number,
-): Promise<{ ok: true; dueCents: number } | { ok: false; msg: string }> {
+/** The orders must be payable as the front desk would pay them; answers the amount due, or throws the refusal. */
+export async function checkWatchOrders(db: Kysely<Database>, storeId: number, orderIds: number[], discountCents: number): Promise<number> {
   const rows = await db
     .selectFrom('orders')
     .select(['id', 'order_status', 'pay_status', 'total_price', 'pack_price'])
     .where('store_id', '=', storeId)
     .where('id', 'in', orderIds)
     .execute()
-  if (rows.length !== orderIds.length) return { ok: false, msg: '订单不存在' }
-  if (rows.some((r) => Number(r.pay_status) === PAID)) return { ok: false, msg: '订单已支付，请勿重复支付' }
-  if (rows.some((r) => Number(r.order_status) !== OPEN)) return { ok: false, msg: '订单已取消或已结束，不能支付' }
-  const gross = rows.reduce((sum, r) => sum + grossCents(r), 0)
-  if (discountCents > gross) return { ok: false, msg: '优惠金额不能大于订单金额' }
-  return { ok: true, dueCents: gross - discountCents }
+  const amounts = payableAmounts(rows, orderIds.length, discountCents)
+  return amounts.reduce((a, b) => a + b, 0) - discountCents
 }
 
 export async function shopNameOf(db: Kysely<Database>, storeId: number): Promise<string> {

@@ -3,7 +3,8 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ok, refuse, SERVER_FAULT, type Reply } from '../http.js'
 import { centsToText } from '../money.js'
-import { payOrders } from '../data/orders.js'
+import { payOrders } from '../data/payment.js'
+import { Refusal } from '../refusal.js'
 import type { PayHub, Watch } from './hub.js'
 import { pageKeyMatches } from './keys.js'
 import { noticePage, payPage, watchList, type WatchView } from './page.js'
@@ -95,14 +96,14 @@ export function registerSimulator(app: FastifyInstance, hub: PayHub): void {
     // Taken before the first await: a second tap that arrives meanwhile finds the watch busy.
     if (!hub.claim(watch)) return refuse('该笔支付正在处理中')
     try {
-      const result = await payOrders(app.db, { storeId: watch.storeId, orderIds: watch.orderIds, discountCents: watch.discountCents, via: 'code' })
-      if (!result.ok) {
-        hub.failed(watch, result.msg)
-        return refuse(result.msg)
-      }
-      hub.paid(watch, centsToText(result.paidCents))
-      return ok({ pay_price: centsToText(result.paidCents) }, '支付成功')
+      const paid = centsToText(await payOrders(app.db, { storeId: watch.storeId, orderIds: watch.orderIds, discountCents: watch.discountCents, via: 'code' }))
+      hub.paid(watch, paid)
+      return ok({ pay_price: paid }, '支付成功')
     } catch (error) {
+      if (error instanceof Refusal) {
+        hub.failed(watch, error.message)
+        return refuse(error.message)
+      }
       request.log.error({ err: error }, 'code payment failed')
       hub.failed(watch, '支付失败')
       return refuse(SERVER_FAULT)

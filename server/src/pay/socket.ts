@@ -1,12 +1,20 @@
 // The payment watch socket: the phone opens it for its orders and only listens.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
+import { PAY_WATCH_PATH, type WatchParams } from '../../../contract/payWatch.js'
 import { refuse, scopeOf } from '../http.js'
+import { cents, orderIds, readInput, type Field } from '../input.js'
+import { Refusal } from '../refusal.js'
 import type { PayHub } from './hub.js'
-import { parseDiscount, parseOrderIds } from './params.js'
 import { checkWatchOrders } from './orders.js'
 
-export const WATCH_PATH = '/ws/pay'
+export const WATCH_PATH = PAY_WATCH_PATH
+
+/** The declared parameters of the socket's address, beside the token. */
+const WATCH_FIELDS = {
+  order_ids: orderIds('请选择要支付的订单', '订单编号不正确'),
+  activity_price: cents('优惠金额不正确'),
+} satisfies Record<keyof WatchParams, Field<unknown>>
 // A phone that vanished without closing is noticed within two rounds.
 const HEARTBEAT_MS = 30_000
 
@@ -36,22 +44,18 @@ export function registerWatchSocket(app: FastifyInstance, hub: PayHub): void {
       reply.code(401).send(scope)
       return reply
     }
-    const ids = parseOrderIds(params.order_ids)
-    if (!ids.ok) {
-      reply.code(400).send(refuse(ids.msg))
+    // Unreadable parameters are a bad request; orders that may not be paid are forbidden.
+    let status = 400
+    try {
+      const input = readInput(WATCH_FIELDS, params)
+      status = 403
+      await checkWatchOrders(app.db, scope.storeId, input.order_ids, input.activity_price)
+      admitted.set(request, { storeId: scope.storeId, orderIds: input.order_ids, discountCents: input.activity_price })
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error
+      reply.code(status).send(refuse(error.message))
       return reply
     }
-    const discount = parseDiscount(params.activity_price)
-    if (!discount.ok) {
-      reply.code(400).send(refuse(discount.msg))
-      return reply
-    }
-    const checked = await checkWatchOrders(app.db, scope.storeId, ids.value, discount.value)
-    if (!checked.ok) {
-      reply.code(403).send(refuse(checked.msg))
-      return reply
-    }
-    admitted.set(request, { storeId: scope.storeId, orderIds: ids.value, discountCents: discount.value })
   }
 
   app.get(WATCH_PATH, { websocket: true, preValidation: admit }, (socket, request) => {

@@ -1,7 +1,7 @@
 // The cart of a table (or of the counter, table 0) as the menu's pop-up and both checkouts show and change it.
 import { markRaw, reactive } from 'vue'
 import { STOCK_SHORT_TEXT, confirmClearCart, lineAdd, lineRef, setMealRefusal } from '../../core/cart'
-import { sameCode, type CartLine, type CartRecord, type Id } from '../../core/orders'
+import { sameCode, type CartLine, type Id } from '../../core/orders'
 import type { App, Params } from '../../core/types'
 
 export interface CartOptions {
@@ -24,6 +24,16 @@ export interface CartState {
   error_msg: string
 }
 
+/** The cart members of a reply ("order/cart", or the menu's "goods/food"), as the server may send them. */
+export interface CartReply {
+  goods_list?: CartLine[]
+  order_total_num?: number | string
+  order_total_price?: string | number
+  table_name?: string
+  has_error?: boolean
+  error_msg?: string
+}
+
 export type Cart = ReturnType<typeof createCart>
 
 export function createCart(options: CartOptions) {
@@ -39,7 +49,7 @@ export function createCart(options: CartOptions) {
   })
 
   /** Takes the members a reply carries; absent members keep their value. */
-  const take = (data: Partial<CartRecord>): void => {
+  const take = (data: CartReply): void => {
     if (Array.isArray(data.goods_list)) state.goods_list = markRaw(data.goods_list)
     if (data.order_total_num !== undefined) state.order_total_num = Number(data.order_total_num) || 0
     if (data.order_total_price !== undefined) state.order_total_price = String(data.order_total_price)
@@ -48,7 +58,7 @@ export function createCart(options: CartOptions) {
 
   /** "order/cart" (GET): valid only when its code is exactly 1; a cart marked `has_error` is shown and taken. */
   const load = (params: Params, onLoaded?: () => void): void => {
-    app._get<Partial<CartRecord>>('order/cart', params, (reply) => {
+    app._get<CartReply>('order/cart', params, (reply) => {
       if (reply.code !== 1) return app.showError(String(reply.msg ?? ''))
       const data = reply.data ?? {}
       state.has_error = Boolean(data.has_error)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../../platform/fake'
 import { sectionAt, useCategoryPane } from './categoryPane'
 
 const SECTIONS = [0, 500, 900, 1600]

@@ -1,6 +1,6 @@
 // Getting a package onto the phone: the download as a stream of states, and the silent path built on it.
-import type { App } from '@/core/types'
-import type { InstallResult } from '@/platform/types'
+import type { App } from '../../core/types'
+import type { InstallResult } from '../../platform/types'
 import type { PackageKind } from './types'
 
 /** What an address names: a resource package, an installation package, or a page to open in the browser. */

@@ -1,5 +1,5 @@
 // The version check that the dashboard pages run on every show, and the decision whether to offer an update.
-import type { App } from '@/core/types'
+import type { App } from '../../core/types'
 import { installPackage, packageKind } from './download'
 import type { UpdateInfo } from './types'
 import { isNewerVersion } from './version'
@@ -16,6 +16,15 @@ const present = (value: unknown) => value !== undefined && value !== null && val
 const text = (value: unknown) => (present(value) ? String(value) : '')
 
 /** Asks the server for the newest version (only once somebody is logged in) and hands it to `checkUpdate`. */
+/** The version check's reply: empty when nothing newer is offered. */
+interface VersionReply {
+  min_uni_version?: unknown
+  url?: unknown
+  is_silently?: number | string
+  is_mandatory?: number | string
+  content?: unknown
+}
+
 export function runVersionCheck(app: App): void {
   if (!app.platform.storage.get('user')) return
   const params = {
@@ -23,25 +32,21 @@ export function runVersionCheck(app: App): void {
     versionName: app.config.applet_base.version,
     platform: app.platform.device.systemInfo().platform,
   }
-  app._post_form(
-    VERSION_CHECK_PATH,
-    params,
-    (reply) => {
-      const data = reply.data as Record<string, unknown> | null | undefined
+  app._post_form<VersionReply | null>(VERSION_CHECK_PATH, params, {
+    absolute: true,
+    onSuccess: (reply) => {
+      const data = reply.data
       if (!data || typeof data !== 'object' || !present(data.min_uni_version)) return
       checkUpdate(app, {
         version: text(data.min_uni_version),
         now_url: text(data.url),
-        silent: (data.is_silently as number | string | undefined) ?? 0,
-        force: (data.is_mandatory as number | string | undefined) ?? 0,
+        silent: data.is_silently ?? 0,
+        force: data.is_mandatory ?? 0,
         net_check: 1,
         note: text(data.content),
       })
     },
-    false,
-    false,
-    true,
-  )
+  })
 }
 
 export const isOne = (value: unknown) => value === 1 || value === '1'

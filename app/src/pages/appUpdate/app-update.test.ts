@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { IGNORE_KEY, type UpdateInfo } from '@/components/kelmor-update'
-import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
-import { createAppUpdatePage, megabytes, NOT_WIFI_QUESTION } from './app-update'
+import { IGNORE_KEY, type UpdateInfo } from '../../components/kelmor-update'
+import { createTestApp, openPage, TEST_MANAGER } from '../../core/testing'
+import appUpdatePage, { megabytes, NOT_WIFI_QUESTION } from './app-update'
 
 const MIB = 1024 * 1024
 
@@ -10,7 +10,7 @@ function setup(over: Partial<UpdateInfo> = {}, network: 'wifi' | '4g' = 'wifi') 
   fake.network = network
   app.goTo('index/index')
   const info: UpdateInfo = { version: '1.2.0', now_url: 'http://store.test/packages/app-1.2.0.wgt', silent: 0, force: 0, net_check: 1, note: '说明', ...over }
-  const page = openPage(app, `appUpdate/app-update?updata_info=${encodeURIComponent(JSON.stringify(info))}`, createAppUpdatePage)
+  const page = openPage(app, `appUpdate/app-update?updata_info=${encodeURIComponent(JSON.stringify(info))}`, appUpdatePage)
   // The handler runs until the download ends; a tap only lets it reach its next wait.
   const tap = async () => {
     void page.upgrade()
@@ -22,10 +22,10 @@ function setup(over: Partial<UpdateInfo> = {}, network: 'wifi' | '4g' = 'wifi') 
 describe('the update page', () => {
   it('shows the version, the button and, for a skippable update, the close icon', () => {
     const { page } = setup()
-    expect(page.title).toBe('发现新版本1.2.0')
-    expect(page.showButton).toBe(true)
-    expect(page.showProgress).toBe(false)
-    expect(page.showClose).toBe(true)
+    expect(page.state.title).toBe('发现新版本1.2.0')
+    expect(page.state.showButton).toBe(true)
+    expect(page.state.showProgress).toBe(false)
+    expect(page.state.showClose).toBe(true)
   })
 
   it.each([
@@ -33,13 +33,13 @@ describe('the update page', () => {
     ['1', false],
     ['0', true],
   ])('with force %s the close icon is shown: %s', (force, shown) => {
-    expect(setup({ force }).page.showClose).toBe(shown)
+    expect(setup({ force }).page.state.showClose).toBe(shown)
   })
 
   it('without update data says "参数出错" and goes back 500 ms later', () => {
     const { app, fake } = createTestApp()
     app.goTo('index/index')
-    openPage(app, 'appUpdate/app-update', createAppUpdatePage)
+    openPage(app, 'appUpdate/app-update', appUpdatePage)
     expect(fake.toast).toMatchObject({ title: '参数出错', icon: 'none' })
     fake.clock.advance(499)
     expect(fake.paths().at(-1)).toMatch(/^pages\/appUpdate/)
@@ -65,16 +65,16 @@ describe('the update page', () => {
     await tap()
     expect(fake.downloads.map((d) => d.url)).toEqual(['http://store.test/packages/app-1.2.0.wgt'])
     expect(fake.loading).toEqual({ shown: true, title: '下载更新文件...' })
-    expect(page.showProgress).toBe(true)
-    expect(page.showButton).toBe(false)
-    expect(page.showClose).toBe(false)
-    expect(page.progressText).toBe('下载进度:0.00M/0.00M')
-    expect(page.progressWidth).toBe('0%')
+    expect(page.state.showProgress).toBe(true)
+    expect(page.state.showButton).toBe(false)
+    expect(page.state.showClose).toBe(false)
+    expect(page.state.progressText).toBe('下载进度:0.00M/0.00M')
+    expect(page.state.progressWidth).toBe('0%')
 
     fake.downloads[0].progress(1.5 * MIB, 3 * MIB)
     expect(fake.loading.shown).toBe(false)
-    expect(page.progressText).toBe('下载进度:1.50M/3.00M')
-    expect(page.progressWidth).toBe('50.00%')
+    expect(page.state.progressText).toBe('下载进度:1.50M/3.00M')
+    expect(page.state.progressWidth).toBe('50.00%')
 
     // A second tap while the download runs starts nothing.
     await tap()
@@ -96,8 +96,8 @@ describe('the update page', () => {
     const { fake, page, tap } = setup()
     await tap()
     fake.downloads[0].progress(2 * MIB, 0)
-    expect(page.progressText).toBe('下载进度:2.00M/0.00M')
-    expect(page.progressWidth).toBe('0%')
+    expect(page.state.progressText).toBe('下载进度:2.00M/0.00M')
+    expect(page.state.progressWidth).toBe('0%')
   })
 
   it.each([
@@ -111,8 +111,8 @@ describe('the update page', () => {
     expect(fake.toast).toMatchObject({ title: '下载出错' })
     expect(fake.loading.shown).toBe(false)
     expect(fake.installs).toEqual([])
-    expect(page.showButton).toBe(true)
-    expect(page.showClose).toBe(true)
+    expect(page.state.showButton).toBe(true)
+    expect(page.state.showClose).toBe(true)
     await tap()
     expect(fake.downloads).toHaveLength(2)
   })
@@ -125,7 +125,7 @@ describe('the update page', () => {
     await fake.settle()
     expect(fake.dialog?.content).toBe('安装更新文件失败[5]：更新文件不是有效的资源包')
     expect(fake.loading.shown).toBe(false)
-    expect(page.showButton).toBe(true)
+    expect(page.state.showButton).toBe(true)
     expect(fake.restarts).toBe(0)
   })
 
@@ -144,7 +144,7 @@ describe('the update page', () => {
       expect(fake.dialogs).toHaveLength(0)
     }
     expect(fake.downloads).toHaveLength(confirm ? 1 : 0)
-    expect(page.showButton).toBe(!confirm)
+    expect(page.state.showButton).toBe(!confirm)
   })
 
   it('opens any other address in the browser, shows no progress, and starts nothing more', async () => {
@@ -153,7 +153,7 @@ describe('the update page', () => {
     await tap()
     expect(fake.opened).toEqual(['https://store.test/download.html'])
     expect(fake.downloads).toHaveLength(0)
-    expect(page.showProgress).toBe(false)
+    expect(page.state.showProgress).toBe(false)
   })
 
   it('says "打开错误" when the browser refuses the address, and lets the user try again', async () => {

@@ -1,10 +1,10 @@
 // The update page: the release notes, the download with its progress, the installation and the restart.
 import { computed, reactive } from 'vue'
-import { IGNORE_KEY, isOne, isSkippable } from '@/components/kelmor-update'
-import { downloadPackage, packageKind } from '@/components/kelmor-update/download'
-import type { UpdateInfo } from '@/components/kelmor-update/types'
-import type { PageContext } from '@/core/types'
-import type { Query } from '@/platform/types'
+import { IGNORE_KEY, isOne, isSkippable } from '../../components/kelmor-update'
+import { downloadPackage, packageKind } from '../../components/kelmor-update/download'
+import type { UpdateInfo } from '../../components/kelmor-update/types'
+import type { PageContext } from '../../core/types'
+import type { Query } from '../../platform/types'
 
 const BACK_DELAY_MS = 500
 const MEGABYTE = 1024 * 1024
@@ -35,52 +35,48 @@ function parseInfo(raw: string | undefined): UpdateInfo | undefined {
   }
 }
 
-export function createAppUpdatePage({ app }: PageContext) {
+export default function appUpdatePage({ app }: PageContext) {
   const { ui, device, storage, nav, clock } = app.platform
 
-  const page = reactive({
+  const state = reactive({
     info: undefined as UpdateInfo | undefined,
     downloadedSize: 0,
     totalSize: 0,
     /** A download, install or browser opening is under way: "立即升级" does nothing now. */
     busy: false,
     phase: 'offered' as UpdatePhase,
-    title: computed((): string => (page.info ? '发现新版本' + page.info.version : '')),
-    showButton: computed((): boolean => page.phase === 'offered'),
-    showProgress: computed((): boolean => page.phase !== 'offered'),
-    showClose: computed((): boolean => page.phase === 'offered' && page.info !== undefined && isSkippable(page.info.force)),
-    progressText: computed((): string => `下载进度:${megabytes(page.downloadedSize)}M/${megabytes(page.totalSize)}M`),
-    progressWidth: computed((): string => (page.totalSize > 0 ? ((page.downloadedSize / page.totalSize) * 100).toFixed(2) : '0') + '%'),
-    onLoad,
-    onBackPress,
-    close,
-    upgrade,
+    title: computed((): string => (state.info ? '发现新版本' + state.info.version : '')),
+    showButton: computed((): boolean => state.phase === 'offered'),
+    showProgress: computed((): boolean => state.phase !== 'offered'),
+    showClose: computed((): boolean => state.phase === 'offered' && state.info !== undefined && isSkippable(state.info.force)),
+    progressText: computed((): string => `下载进度:${megabytes(state.downloadedSize)}M/${megabytes(state.totalSize)}M`),
+    progressWidth: computed((): string => (state.totalSize > 0 ? ((state.downloadedSize / state.totalSize) * 100).toFixed(2) : '0') + '%'),
   })
 
-  function onLoad(query: Query) {
+  const onLoad = (query: Query) => {
     const info = parseInfo(query.updata_info)
     if (!info) {
       ui.showToast({ title: '参数出错', icon: 'none' })
       clock.setTimeout(() => nav.navigateBack(), BACK_DELAY_MS)
       return
     }
-    page.info = info
+    state.info = info
   }
 
   // Left only by the close icon or the restart.
-  function onBackPress() {
+  const onBackPress = () => {
     return true
   }
 
-  function close() {
-    if (!page.showClose || !page.info) return
-    storage.set(IGNORE_KEY, page.info.version)
+  const close = () => {
+    if (!state.showClose || !state.info) return
+    storage.set(IGNORE_KEY, state.info.version)
     nav.navigateBack()
   }
 
-  async function upgrade() {
-    const info = page.info
-    if (!info || page.busy) return
+  const upgrade = async () => {
+    const info = state.info
+    if (!info || state.busy) return
     if (isOne(info.net_check) && isSkippable(info.force)) {
       const network = await device.networkType()
       if (network !== 'wifi') {
@@ -91,32 +87,32 @@ export function createAppUpdatePage({ app }: PageContext) {
     await start(info)
   }
 
-  async function start(info: UpdateInfo) {
+  const start = async (info: UpdateInfo) => {
     // The question above may have been answered twice; only the first start counts.
-    if (page.busy) return
-    page.busy = true
+    if (state.busy) return
+    state.busy = true
     if (packageKind(info.now_url) === 'page') {
       if (!device.openURL(info.now_url)) {
         ui.showToast({ title: '打开错误', icon: 'none' })
-        page.busy = false
+        state.busy = false
       }
       return
     }
     await download(info)
   }
 
-  async function download(info: UpdateInfo) {
-    page.downloadedSize = 0
-    page.totalSize = 0
-    page.phase = 'downloading'
+  const download = async (info: UpdateInfo) => {
+    state.downloadedSize = 0
+    state.totalSize = 0
+    state.phase = 'downloading'
     let waiting = true
     ui.showLoading({ title: '下载更新文件...', mask: true })
     const outcome = await downloadPackage(app, info.now_url, {
       onReceiving(written, total) {
         if (waiting) ui.hideLoading()
         waiting = false
-        page.downloadedSize = written
-        if (total > 0) page.totalSize = total
+        state.downloadedSize = written
+        if (total > 0) state.totalSize = total
       },
     })
     if (waiting) ui.hideLoading()
@@ -127,8 +123,8 @@ export function createAppUpdatePage({ app }: PageContext) {
     await install(outcome.filePath)
   }
 
-  async function install(filePath: string) {
-    page.phase = 'installing'
+  const install = async (filePath: string) => {
+    state.phase = 'installing'
     ui.showLoading({ title: '安装更新文件...', mask: true })
     let result: Awaited<ReturnType<typeof device.install>>
     try {
@@ -138,7 +134,7 @@ export function createAppUpdatePage({ app }: PageContext) {
     }
     ui.hideLoading()
     if (result.ok) {
-      page.phase = 'installed'
+      state.phase = 'installed'
       await ui.showModal({ content: '更新完成,请重启APP！', showCancel: false })
       // The restarted app opens at its entry page, not back on this page with the offer it just installed.
       app.goReLaunch(app.getTabBarLinks()[0])
@@ -149,14 +145,18 @@ export function createAppUpdatePage({ app }: PageContext) {
     backToOffered()
   }
 
-  function backToOffered() {
-    page.phase = 'offered'
-    page.busy = false
-    page.downloadedSize = 0
-    page.totalSize = 0
+  const backToOffered = () => {
+    state.phase = 'offered'
+    state.busy = false
+    state.downloadedSize = 0
+    state.totalSize = 0
   }
 
-  return page
+  return {
+    state,
+    onLoad,
+    onBackPress,
+    close,
+    upgrade,
+  }
 }
-
-export type AppUpdatePage = ReturnType<typeof createAppUpdatePage>

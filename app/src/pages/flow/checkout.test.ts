@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
-import { lineTotal } from '@/core/cart'
+import { createTestApp, openPage, TEST_MANAGER } from '../../core/testing'
+import type { FakeReply } from '../../platform/fake'
+import { lineTotal } from '../../core/cart'
 import checkoutPage from './checkout'
 
 const line = (extra: Record<string, unknown> = {}) => ({
@@ -19,9 +20,9 @@ const cart = (extra: Record<string, unknown> = {}) => ({
   data: { goods_list: [line()], order_total_num: 3, order_total_price: '37.50', table_name: 'A01', has_error: false, error_msg: '', ...extra },
 })
 
-function openCheckout(reply: unknown = cart()) {
+function openCheckout(reply: FakeReply = cart()) {
   const { app, fake } = createTestApp({ user: TEST_MANAGER })
-  fake.reply((r) => r.method === 'GET' && r.path.endsWith('order/cart'), reply as never)
+  fake.reply((r) => r.method === 'GET' && r.path.endsWith('order/cart'), reply)
   for (const path of ['cart/add', 'cart/sub', 'cart/clearAll']) fake.reply(path, { code: 1, msg: '清空成功', data: {} })
   app.goTo('table/food?table_id=7&people=4')
   const page = openPage(app, 'flow/checkout?table_id=7&user_id=&people=4', checkoutPage)

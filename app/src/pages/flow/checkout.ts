@@ -47,18 +47,15 @@ export default function checkoutPage({ app }: PageContext) {
     if (cart.state.has_error) return app.showError(cart.state.error_msg)
     if (cart.isEmpty()) return app.showError(EMPTY_ORDER_TEXT)
     state.submitting = true
-    app._post_form(
-      'order/cart',
-      submission(),
-      (reply) => {
+    app._post_form('order/cart', submission(), {
+      onSuccess: (reply) => {
         if (sameCode(reply.code, -10)) return app.showError(reply.msg, () => app.goReLaunch('table/index'))
         app.showSuccess(ORDERED_TEXT, andThen)
       },
-      false,
-      () => {
+      onComplete: () => {
         state.submitting = false
       },
-    )
+    })
   }
 
   const submitOrder = (): void => place(() => app.goReLaunch('table/index'))
@@ -83,5 +80,3 @@ export default function checkoutPage({ app }: PageContext) {
     },
   }
 }
-
-export type CheckoutPage = ReturnType<typeof checkoutPage>

@@ -1,20 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, openPage, TEST_CLERK, TEST_MANAGER } from '@/core/testing'
-import type { UserRecord } from '@/core/types'
-import { createHomePage } from './index'
+import { createTestApp, openPage, TEST_CLERK, TEST_MANAGER } from '../../core/testing'
+import type { UserRecord } from '../../core/types'
+import homePage from './index'
 
 const versionCheck = vi.hoisted(() => vi.fn())
-vi.mock('@/components/kelmor-update', () => ({ runVersionCheck: versionCheck, checkUpdate: vi.fn() }))
+vi.mock('../../components/kelmor-update', () => ({ runVersionCheck: versionCheck, checkUpdate: vi.fn() }))
 
 beforeEach(() => versionCheck.mockClear())
 
 function openHome(user?: UserRecord, restrictedPhones?: string[]) {
   const { app, fake } = createTestApp({ user, settings: restrictedPhones ? { restrictedPhones } : {} })
-  const page = openPage(app, 'index/index', createHomePage)
+  const page = openPage(app, 'index/index', homePage)
   return { app, fake, page }
 }
 
-const captions = (page: ReturnType<typeof openHome>['page']) => page.tiles.map((tile) => tile.caption)
+const captions = (page: ReturnType<typeof openHome>['page']) => page.state.tiles.map((tile) => tile.caption)
 
 describe('home tiles', () => {
   it.each([
@@ -41,7 +41,7 @@ describe('home tiles', () => {
     expect(fake.storage.get('applet')).toMatchObject({ other: { is_stock: 1 } })
     app.goTo('user/index')
     app.goTo('index/index')
-    expect(page.applet).toMatchObject({ other: { is_stock: 1 } })
+    expect(page.state.applet).toMatchObject({ other: { is_stock: 1 } })
   })
 
   it('coming back to the tab after a login shows every tile, after a logout only two', () => {
@@ -77,8 +77,8 @@ describe('home tiles', () => {
 
   it('greets and shows the footer of the configuration', () => {
     const { page } = openHome()
-    expect(page.greeting).toBe('Velmora，欢迎您！')
-    expect([page.copyright, page.version]).toEqual(['Velmora 餐饮收银系统', '1.1.0'])
+    expect(page.state.greeting).toBe('Velmora，欢迎您！')
+    expect([page.state.copyright, page.state.version]).toEqual(['Velmora 餐饮收银系统', '1.1.0'])
   })
 })
 

@@ -1,7 +1,7 @@
 // The home tab: the greeting, the shortcut tiles to the day's work and the version check on every show.
 import { computed, reactive } from 'vue'
-import { runVersionCheck } from '@/components/kelmor-update'
-import type { AppletRecord, PageContext, UserRecord } from '@/core/types'
+import { runVersionCheck } from '../../components/kelmor-update'
+import type { AppletRecord, PageContext, UserRecord } from '../../core/types'
 
 export type TileKey = 'tableNo' | 'table' | 'takeaway' | 'booked'
 
@@ -26,42 +26,42 @@ const TILE_PAGES: Partial<Record<TileKey, string>> = {
   booked: 'booked/index',
 }
 
-export function createHomePage({ app }: PageContext) {
-  const page = reactive({
+export default function homePage({ app }: PageContext) {
+  const state = reactive({
     greeting: 'Velmora，欢迎您！',
     copyright: app.config.applet_base.copyright,
     version: app.config.applet_base.version,
     applet: undefined as AppletRecord | undefined,
     user: {} as UserRecord,
-    tiles: computed((): Tile[] => TILES.filter((tile) => !tile.ordering || mayOrder(page.user))),
-    openTile,
-    onLoad,
-    onShow,
+    tiles: computed((): Tile[] => TILES.filter((tile) => !tile.ordering || mayOrder(state.user))),
   })
 
-  function mayOrder(user: UserRecord) {
+  const mayOrder = (user: UserRecord) => {
     return Boolean(user.phone) && !app.settings.restrictedPhones.includes(String(user.phone))
   }
 
-  function openTile(key: TileKey) {
+  const openTile = (key: TileKey) => {
     if (key === 'takeaway') return app.showError('功能开发中...')
     const path = TILE_PAGES[key]
     if (path) app.goTo(path)
   }
 
-  function onLoad() {
-    page.copyright = app.config.applet_base.copyright
-    page.version = app.config.applet_base.version
+  const onLoad = () => {
+    state.copyright = app.config.applet_base.copyright
+    state.version = app.config.applet_base.version
   }
 
   // Read at every show: after a login the first show fetches the store information that the start-up could not.
-  function onShow() {
-    page.applet = app.getApplet()
-    page.user = app.getUser()
+  const onShow = () => {
+    state.applet = app.getApplet()
+    state.user = app.getUser()
     runVersionCheck(app)
   }
 
-  return page
+  return {
+    state,
+    openTile,
+    onLoad,
+    onShow,
+  }
 }
-
-export type HomePage = ReturnType<typeof createHomePage>

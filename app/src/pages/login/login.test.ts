@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { attachController } from '@/core/page'
-import { createTestApp, openPage, TEST_CLERK } from '@/core/testing'
-import { createLoginPage } from './login'
+import { attachController } from '../../core/page'
+import { createTestApp, openPage, TEST_CLERK } from '../../core/testing'
+import loginPage from './login'
 
 // The login page opened over the home tab, as the login demand opens it.
 function openLogin(options: Parameters<typeof createTestApp>[0] = {}) {
   const { app, fake } = createTestApp(options)
   app.goTo('index/index')
-  const page = openPage(app, 'login/login', createLoginPage)
+  const page = openPage(app, 'login/login', loginPage)
   return { app, fake, page }
 }
 
@@ -22,7 +22,7 @@ describe('login checks, in their order', () => {
     { name: 'an unticked agreement is refused', user_name: '13800000000', password: 'secret', agreed: false, dialog: '请阅读并勾选页面底部协议！' },
   ])('$name', async ({ user_name, password, agreed, dialog }) => {
     const { fake, page } = openLogin()
-    Object.assign(page.form, { user_name, password })
+    Object.assign(page.state.form, { user_name, password })
     if (agreed) page.toggleAgreement()
     page.login()
     await fake.settle()
@@ -34,7 +34,7 @@ describe('login checks, in their order', () => {
   it('a good form logs in, stores the record and goes back to the page that asked', async () => {
     const { fake, page } = openLogin()
     fake.reply('user/login', { code: 1, msg: '登录成功', data: { user: TEST_CLERK } })
-    Object.assign(page.form, { user_name: '13900000000', password: '13900000000' })
+    Object.assign(page.state.form, { user_name: '13900000000', password: '13900000000' })
     page.toggleAgreement()
     page.login()
     await fake.settle()
@@ -47,19 +47,19 @@ describe('login checks, in their order', () => {
   it("a refusal shows the server's message, stores nothing and keeps the form", async () => {
     const { fake, page } = openLogin()
     fake.reply('user/login', { code: 0, msg: '账号或密码错误', data: [] })
-    Object.assign(page.form, { user_name: '13900000000', password: 'wrong' })
+    Object.assign(page.state.form, { user_name: '13900000000', password: 'wrong' })
     page.toggleAgreement()
     page.login()
     await fake.settle()
     expect(fake.dialog?.content).toBe('账号或密码错误')
     expect(fake.stored().user).toBeUndefined()
     expect(fake.paths()).toEqual(['pages/index/index', 'pages/login/login'])
-    expect(page.form).toMatchObject({ user_name: '13900000000', password: 'wrong' })
+    expect(page.state.form).toMatchObject({ user_name: '13900000000', password: 'wrong' })
   })
 
   it('a second tap while the login is on its way sends nothing more', async () => {
     const { fake, page } = openLogin()
-    Object.assign(page.form, { user_name: '13900000000', password: '13900000000' })
+    Object.assign(page.state.form, { user_name: '13900000000', password: '13900000000' })
     page.toggleAgreement()
     page.login()
     page.login()
@@ -74,9 +74,9 @@ describe('login checks, in their order', () => {
   it('opened straight from its address, a login lands on the home tab', async () => {
     const { app, fake } = createTestApp()
     app.goReLaunch('login/login')
-    const page = attachController(app, fake.nav.stack()[0], createLoginPage).controller
+    const page = attachController(app, fake.nav.stack()[0], loginPage).controller
     fake.reply('user/login', { code: 1, msg: '', data: { user: TEST_CLERK } })
-    Object.assign(page.form, { user_name: 'a', password: 'b' })
+    Object.assign(page.state.form, { user_name: 'a', password: 'b' })
     page.toggleAgreement()
     page.login()
     await fake.settle()
@@ -92,7 +92,7 @@ describe('registration', () => {
   ])('$name', async ({ real_name, phone, agreed, dialog }) => {
     const { fake, page } = openLogin()
     page.toRegister()
-    Object.assign(page.form, { real_name, phone })
+    Object.assign(page.state.form, { real_name, phone })
     if (agreed) page.toggleAgreement()
     page.register()
     await fake.settle()
@@ -103,17 +103,17 @@ describe('registration', () => {
   it('a registration adds a clerk and leaves the login form ready with the new phone as account', async () => {
     const { fake, page } = openLogin()
     fake.reply('user.clerk/add', { code: 1, msg: '添加成功', data: [] })
-    page.form.password = 'typed before'
+    page.state.form.password = 'typed before'
     page.toRegister()
-    Object.assign(page.form, { real_name: '小张', phone: '13911112222' })
+    Object.assign(page.state.form, { real_name: '小张', phone: '13911112222' })
     page.toggleAgreement()
     page.register()
     await fake.settle()
     expect(fake.requests.at(-1)).toMatchObject({ method: 'POST', data: { real_name: '小张', phone: '13911112222', status: '10' } })
     expect(fake.toast).toMatchObject({ title: '账号注册成功!', icon: 'success' })
-    expect(page.mode).toBe('login')
-    expect(page.form).toMatchObject({ user_name: '13911112222', password: '' })
-    expect(page.agreed).toBe(true)
+    expect(page.state.mode).toBe('login')
+    expect(page.state.form).toMatchObject({ user_name: '13911112222', password: '' })
+    expect(page.state.agreed).toBe(true)
     expect(fake.stored().user).toBeUndefined()
   })
 
@@ -121,35 +121,35 @@ describe('registration', () => {
     const { fake, page } = openLogin()
     fake.reply('user.clerk/add', { code: 0, msg: '手机号码已存在', data: [] })
     page.toRegister()
-    Object.assign(page.form, { real_name: '小张', phone: '13900000000' })
+    Object.assign(page.state.form, { real_name: '小张', phone: '13900000000' })
     page.toggleAgreement()
     page.register()
     await fake.settle()
     expect(fake.dialog?.content).toBe('手机号码已存在')
-    expect(page.mode).toBe('register')
-    expect(page.form.phone).toBe('13900000000')
+    expect(page.state.mode).toBe('register')
+    expect(page.state.form.phone).toBe('13900000000')
   })
 })
 
 describe('the page itself', () => {
   it('switching modes keeps what was typed; the phone takes at most 11 characters', () => {
     const { page } = openLogin()
-    page.form.user_name = 'wang'
+    page.state.form.user_name = 'wang'
     page.toRegister()
     page.setPhone('139111122223333')
     page.toLogin()
-    expect(page.form).toMatchObject({ user_name: 'wang', phone: '13911112222' })
+    expect(page.state.form).toMatchObject({ user_name: 'wang', phone: '13911112222' })
   })
 
   it('opens again in login mode with the tick box off', () => {
     const { app } = openLogin()
-    const first = openPage(app, 'login/login', createLoginPage)
+    const first = openPage(app, 'login/login', loginPage)
     first.toRegister()
     first.toggleAgreement()
     app.platform.nav.navigateBack()
-    const again = openPage(app, 'login/login', createLoginPage)
-    expect(again.mode).toBe('login')
-    expect(again.agreed).toBe(false)
+    const again = openPage(app, 'login/login', loginPage)
+    expect(again.state.mode).toBe('login')
+    expect(again.state.agreed).toBe(false)
   })
 
   it('the agreement and privacy links open the web page view with their addresses', () => {
@@ -164,7 +164,7 @@ describe('the page itself', () => {
 
   it('shows the footer texts of the configuration', () => {
     const { page } = openLogin({ config: { applet_base: { copyright: '某某餐饮', version: '2.0.1' } } })
-    expect([page.copyright, page.version]).toEqual(['某某餐饮', '2.0.1'])
+    expect([page.state.copyright, page.state.version]).toEqual(['某某餐饮', '2.0.1'])
   })
 })
 
@@ -179,7 +179,7 @@ describe('shown while nobody is logged in', () => {
   it('reads the stored store information when there is one', () => {
     const { app, fake } = createTestApp()
     fake.storage.set('applet', { other: { is_stock: 1 }, copyright: 'c', version: '1.1.0' })
-    const page = openPage(app, 'login/login', createLoginPage)
-    expect(page.applet).toMatchObject({ other: { is_stock: 1 } })
+    const page = openPage(app, 'login/login', loginPage)
+    expect(page.state.applet).toMatchObject({ other: { is_stock: 1 } })
   })
 })

@@ -1,6 +1,6 @@
 // The login page: account login for the manager and clerks, and the registration of a new clerk account.
 import { reactive } from 'vue'
-import type { ApiResponse, AppletRecord, PageContext, UserRecord } from '@/core/types'
+import type { AppletRecord, PageContext, UserRecord } from '../../core/types'
 
 export type LoginMode = 'login' | 'register'
 
@@ -15,17 +15,8 @@ export const PHONE_MAX_LENGTH = 11
 const CLERK_STATUS = '10'
 const HOME_TAB = 'index/index'
 
-export function createLoginPage({ app }: PageContext) {
+export default function loginPage({ app }: PageContext) {
   const state = reactive({
-    login,
-    register,
-    toRegister,
-    toLogin,
-    toggleAgreement,
-    setPhone,
-    openAgreement,
-    openPrivacy,
-    onShow,
     mode: 'login' as LoginMode,
     form: { user_name: '', password: '', real_name: '', phone: '' } as LoginForm,
     agreed: false,
@@ -40,88 +31,91 @@ export function createLoginPage({ app }: PageContext) {
     state.sending = false
   }
 
-  function toggleAgreement() {
+  const toggleAgreement = () => {
     state.agreed = !state.agreed
   }
 
-  function toRegister() {
+  const toRegister = () => {
     state.mode = 'register'
   }
 
-  function toLogin() {
+  const toLogin = () => {
     state.mode = 'login'
   }
 
-  function setPhone(value: string) {
+  const setPhone = (value: string) => {
     state.form.phone = String(value ?? '').slice(0, PHONE_MAX_LENGTH)
   }
 
-  function openAgreement() {
+  const openAgreement = () => {
     openWebView(app.settings.agreementUrl)
   }
 
-  function openPrivacy() {
+  const openPrivacy = () => {
     openWebView(app.settings.privacyUrl)
   }
 
-  function openWebView(address: string) {
+  const openWebView = (address: string) => {
     app.goTo('user/web-view?url=' + encodeURIComponent(address))
   }
 
-  function login() {
+  const login = () => {
     if (state.sending) return
     const { user_name, password } = state.form
     if (!user_name) return
     if (!password) return app.showError('登录密码不可为空')
     if (!state.agreed) return app.showError('请阅读并勾选页面底部协议！')
     state.sending = true
-    app._post_form(
-      'user/login',
-      { user_name, password },
-      (reply: ApiResponse<{ user?: UserRecord }>) => {
+    app._post_form<{ user?: UserRecord }>('user/login', { user_name, password }, {
+      onSuccess: (reply) => {
         app.platform.storage.set('user', reply.data.user)
         leave()
       },
-      false,
-      ready,
-    )
+      onComplete: ready,
+    })
   }
 
   // Opened straight from its address there is no page below to go back to, so the home tab takes its place.
-  function leave() {
+  const leave = () => {
     if (app.platform.nav.stack().length > 1) app.platform.nav.navigateBack()
     else app.goTo(HOME_TAB)
   }
 
-  function register() {
+  const register = () => {
     if (state.sending) return
     const { real_name, phone } = state.form
     if (!real_name) return
     if (!phone) return app.showError('手机号码不可为空')
     if (!state.agreed) return app.showError('请阅读并勾选页面底部协议！')
     state.sending = true
-    app._post_form(
-      'user.clerk/add',
-      { real_name, phone, status: CLERK_STATUS },
-      () => {
+    app._post_form('user.clerk/add', { real_name, phone, status: CLERK_STATUS }, {
+      onSuccess: () => {
         app.showSuccess('账号注册成功!')
         state.mode = 'login'
         state.form.user_name = phone
         state.form.password = ''
       },
-      false,
-      ready,
-    )
+      onComplete: ready,
+    })
   }
 
   // The stored record only: fetching it here would meet -1 and put the login demand over the login page itself.
-  function onShow() {
+  const onShow = () => {
     state.applet = app.platform.storage.get<AppletRecord>('applet')
     state.copyright = app.config.applet_base.copyright
     state.version = app.config.applet_base.version
   }
 
-  return state
+  return {
+    state,
+    login,
+    register,
+    toRegister,
+    toLogin,
+    toggleAgreement,
+    setPhone,
+    openAgreement,
+    openPrivacy,
+    onShow,
+  }
 }
-
-export type LoginPage = ReturnType<typeof createLoginPage>

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { countPortions, sameCode, takeHandedOrder, type OrderRecord } from '../../core/orders'
 import type { PageContext } from '../../core/types'
 import { timestampToTime } from '../../core/utils'
-import { ORDER_DETAIL_KEY, cancelOrder, hasTable, orderAction, pickUpNumber } from './index'
+import { ORDER_HANDOVER_KEY, orderAction, orderHeader, runOrderAction, type OrderHeader } from '../../core/orderActions'
 
 export interface InfoRow {
   label: string
@@ -18,31 +18,20 @@ const secondsText = (value: unknown) => (Number(value) > 0 ? timestampToTime(Num
 /** "收 货 人：" with en-wide spaces, so that it lines up with the four-character labels. */
 export const RECEIVER_LABEL = '收\u2002货\u2002人：'
 
-export interface OrderDetailView {
-  heading: string
-  status: string
-  mode: string
-  place: string
-  time: string
+export interface OrderRecordView extends Omit<OrderHeader, 'action'> {
   address: InfoRow[] | null
   rider: InfoRow[] | null
   refund: InfoRow[] | null
   canCancel: boolean
 }
 
-export function detailView(order: OrderRecord): OrderDetailView {
+export function detailView(order: OrderRecord): OrderRecordView {
   const delivery = (order.delivery ?? null) as Record<string, unknown> | null
   const address = (order.address ?? null) as Record<string, unknown> | null
   const delivering = sameCode(order.order_mode, 20)
-  let place = ''
-  if (hasTable(order)) place = '餐桌号码： ' + text(order.table?.table_name)
-  else if (!order.table) place = '订单排号： ' + pickUpNumber(order)
+  const { action: _action, ...header } = orderHeader(order, 'order')
   return {
-    heading: '订单号： ' + text(order.order_no),
-    status: (order.order_status ? text(order.order_status.text) : '--') + ' ＞',
-    mode: '餐饮类型： ' + (order.order_mode ? text(order.order_mode.text) : '--'),
-    place,
-    time: '下单时间： ' + text(order.create_time),
+    ...header,
     address:
       delivering && address
         ? [
@@ -74,15 +63,15 @@ export function detailView(order: OrderRecord): OrderDetailView {
   }
 }
 
-export default function orderDetailPage({ app }: PageContext) {
+export default function orderRecordPage({ app }: PageContext) {
   const state = reactive({ detail: null as (OrderRecord & { orderFenShu: number }) | null })
 
-  const view = (): OrderDetailView | null => (state.detail ? detailView(state.detail) : null)
+  const view = (): OrderRecordView | null => (state.detail ? detailView(state.detail) : null)
 
   const cancel = (): void => {
     const order = state.detail
     if (!order || orderAction(order) !== 'cancel') return
-    cancelOrder(app, order, () => app.platform.nav.navigateBack(1))
+    runOrderAction(app, order, 'cancel', order.table_id ?? '', () => app.platform.nav.navigateBack(1))
   }
 
   return {
@@ -90,12 +79,10 @@ export default function orderDetailPage({ app }: PageContext) {
     view,
     cancel,
     onLoad() {
-      const order = takeHandedOrder(app, ORDER_DETAIL_KEY)
+      const order = takeHandedOrder(app, ORDER_HANDOVER_KEY)
       if (!order) return
       const goods = Array.isArray(order.goods) ? order.goods : []
       state.detail = { ...order, goods, orderFenShu: countPortions({ goods }) }
     },
   }
 }
-
-export type OrderDetailPage = ReturnType<typeof orderDetailPage>

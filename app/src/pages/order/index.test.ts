@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
-import type { OrderRecord } from '@/core/orders'
+import { createTestApp, openPage, TEST_MANAGER } from '../../core/testing'
+import type { OrderRecord } from '../../core/orders'
 import orderListPage, { orderRow } from './index'
-import orderDetailPage, { detailView } from './detail'
+import orderRecordPage, { detailView } from './detail'
 
 const coded = (value: number, text = '') => ({ value, text })
 
@@ -68,7 +68,7 @@ describe('order tab actions', () => {
   it('the detail opened without a hand-over asks to go back and try again', async () => {
     const { app, fake } = createTestApp({ user: TEST_MANAGER })
     app.goTo('index/index')
-    openPage(app, 'order/detail', orderDetailPage)
+    openPage(app, 'order/detail', orderRecordPage)
     expect(fake.dialog?.content).toBe('请返回重试')
     await fake.confirm()
     expect(fake.paths().at(-1)).toBe('pages/index/index')

@@ -1,5 +1,5 @@
 // Shared records for the table pages' controller tests.
-import type { FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '../../platform/fake'
 
 export const paid = { value: 20, text: '已付款' }
 export const unpaid = { value: 10, text: '待付款' }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
-import orderDetailPage from './orderDetail'
+import { createTestApp, openPage, TEST_MANAGER } from '../../core/testing'
+import tableOrderPage from './orderDetail'
 import { orderOf, paid, posted, serveTable, tableOf, unpaid } from './orderDetail.fixtures'
 
 function openDetail(table: ReturnType<typeof tableOf>, orders: ReturnType<typeof orderOf>[]) {
@@ -13,7 +13,7 @@ function openDetail(table: ReturnType<typeof tableOf>, orders: ReturnType<typeof
   })
   for (const path of ['order/turnTable', 'order/cancelOrder', 'table/clear', 'cart/clearAll']) fake.reply(path, { code: 1, msg: '', data: {} })
   app.goReLaunch('table/index')
-  const page = openPage(app, 'order/orderDetail?param=' + encodeURIComponent(JSON.stringify(table)), orderDetailPage)
+  const page = openPage(app, 'order/orderDetail?param=' + encodeURIComponent(JSON.stringify(table)), tableOrderPage)
   return { app, fake, page }
 }
 
@@ -39,7 +39,7 @@ describe('table order detail', () => {
     expect(page.canClear()).toBe(true)
     expect(page.state.menu.every((e) => e.disabled && e.icon.endsWith('-1.png'))).toBe(true)
     page.chooseMenu(page.state.menu[2])
-    expect(page.state.cancelShown).toBe(false)
+    expect(page.state.panel).toBe('none')
     page.clearTable()
     expect(fake.dialog).toMatchObject({ title: '确认清台？', cancelText: '继续就餐', confirmText: '立即清台' })
     await fake.confirm()
@@ -72,7 +72,7 @@ describe('table order detail', () => {
     expect(posted(fake, 'order/turnTable')).toEqual([{ table_id: 10, order_ids: '3,4' }])
     expect(fake.toast?.title).toBe('转桌成功！')
     fake.clock.advance(1500)
-    expect([page.state.moveShown, fake.paths()]).toEqual([false, ['pages/table/index']])
+    expect([page.state.panel, fake.paths()]).toEqual(['none', ['pages/table/index']])
   })
 
   it('the cancel picker holds one mark among the unpaid orders and cancels that one', async () => {

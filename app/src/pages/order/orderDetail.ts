@@ -46,7 +46,10 @@ export interface UnpaidOrder {
   cancelMark: boolean
 }
 
-export default function orderDetailPage({ app }: PageContext) {
+/** The panels of the table's order page; at most one is open. */
+export type TableOrderPanel = 'none' | 'menu' | 'move' | 'cancel'
+
+export default function tableOrderPage({ app }: PageContext) {
   const state = reactive({
     table: null as TableRecord | null,
     tableId: '' as string | number,
@@ -54,11 +57,11 @@ export default function orderDetailPage({ app }: PageContext) {
     orders: [] as DetailOrder[],
     unpaid: [] as UnpaidOrder[],
     menu: menuEntries(false),
-    menuShown: false,
+    /** The one panel open over the page: the operations menu, the table picker or the order picker. */
+    panel: 'none' as TableOrderPanel,
     freeTables: [] as TableRecord[],
     chosenTable: -1,
-    moveShown: false,
-    cancelShown: false,
+    /** Nothing shows until every order of the table has come. */
     shown: false,
   })
 
@@ -84,15 +87,15 @@ export default function orderDetailPage({ app }: PageContext) {
     Boolean(state.table && sameCode(state.table.status?.value, TABLE_STATUS.inUse) && isZeroAmount(state.table.status?.pay_price))
 
   const toggleMenu = (): void => {
-    state.menuShown = !state.menuShown
+    state.panel = state.panel === 'menu' ? 'none' : 'menu'
   }
 
   const chooseMenu = (entry: MenuEntry): void => {
     if (entry.disabled) return
-    state.menuShown = false
+    state.panel = 'none'
     if (entry.index === 0) startMove()
     else if (entry.index === 1) app.goTo('order/returnDishes?param=' + encodeURIComponent(JSON.stringify(state.table)))
-    else if (entry.index === 2) state.cancelShown = true
+    else if (entry.index === 2) state.panel = 'cancel'
   }
 
   const addDishes = (): void => {
@@ -119,7 +122,7 @@ export default function orderDetailPage({ app }: PageContext) {
     app._get<{ list: TableRecord[] }>('table/lists', {}, (reply) => {
       const list = Array.isArray(reply.data?.list) ? reply.data.list : []
       state.freeTables = list.filter((table) => sameCode(table.status?.value, TABLE_STATUS.free))
-      state.moveShown = true
+      state.panel = 'move'
     })
   }
 
@@ -140,7 +143,7 @@ export default function orderDetailPage({ app }: PageContext) {
     const orderIds = marked.map((order) => order.order_id).join(',')
     app._post_form('order/turnTable', { table_id: target.table_id, order_ids: orderIds }, () => {
       app.showSuccess('转桌成功！', () => {
-        state.moveShown = false
+        state.panel = 'none'
         app.goReLaunch('table/index')
       })
     })
@@ -159,7 +162,7 @@ export default function orderDetailPage({ app }: PageContext) {
     if (!row) return app.showError(PICK_CANCEL_ORDER_TEXT)
     app._post_form('order/cancelOrder', { table_id: state.tableId, order_id: row.order.order_id }, () => {
       app.showSuccess('撤单成功！', () => {
-        state.cancelShown = false
+        state.panel = 'none'
         app.goReLaunch('table/index')
       })
     })
@@ -180,8 +183,7 @@ export default function orderDetailPage({ app }: PageContext) {
     confirmMove,
     markCancel,
     confirmCancel,
-    closeMove: () => void (state.moveShown = false),
-    closeCancel: () => void (state.cancelShown = false),
+    closePanel: () => void (state.panel = 'none'),
     onLoad(options: Record<string, string>) {
       const table = parseRecordParam<TableRecord>(options.param)
       if (table) {
@@ -194,5 +196,3 @@ export default function orderDetailPage({ app }: PageContext) {
     },
   }
 }
-
-export type OrderDetailPage = ReturnType<typeof orderDetailPage>

@@ -22,7 +22,7 @@ export interface PayRow {
 /** The store offers "前台码" when its second payment method is switched on. */
 export function offersFrontDesk(table: TableRecord | null): boolean {
   const methods = table?.shop?.pay_type
-  return Array.isArray(methods) && methods.length > 1 && sameCode(methods[1]?.status as never, 1)
+  return Array.isArray(methods) && methods.length > 1 && sameCode(methods[1]?.status, 1)
 }
 
 export default function payDetailPage({ app }: PageContext) {
@@ -123,5 +123,3 @@ export default function payDetailPage({ app }: PageContext) {
     },
   }
 }
-
-export type PayDetailPage = ReturnType<typeof payDetailPage>

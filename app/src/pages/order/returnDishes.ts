@@ -83,5 +83,3 @@ export default function returnDishesPage({ app }: PageContext) {
     },
   }
 }
-
-export type ReturnDishesPage = ReturnType<typeof returnDishesPage>

@@ -15,6 +15,7 @@ import {
   tapDish,
   type CartAddParams,
   type MenuCategory,
+  type MenuData,
   type MenuGoods,
 } from '../../core/cart'
 import { keepUnchanged } from '../../core/goods'
@@ -62,17 +63,14 @@ export default function foodPage({ app, query }: PageContext) {
 
   const clock = app.platform.clock
   const pane = useCategoryPane(clock)
+
   // Loading
 
   const getFood = (): void => {
-    app._get<Record<string, unknown>>('goods/food', { table_id: state.tableId }, (reply) => {
+    app._get<MenuData>('goods/food', { table_id: state.tableId }, (reply) => {
       const data = reply.data ?? {}
-      if (Array.isArray(data.category)) state.category = markRaw(keepUnchanged(state.category, data.category as MenuCategory[]))
-      cart.take({
-        goods_list: Array.isArray(data.goodslist) ? (data.goodslist as CartLine[]) : undefined,
-        order_total_num: data.order_total_num as number | undefined,
-        order_total_price: data.order_total_price as string | undefined,
-      })
+      if (Array.isArray(data.category)) state.category = markRaw(keepUnchanged(state.category, data.category))
+      cart.take({ goods_list: data.goodslist, order_total_num: data.order_total_num, order_total_price: data.order_total_price })
     })
   }
 
@@ -260,5 +258,3 @@ export default function foodPage({ app, query }: PageContext) {
     },
   }
 }
-
-export type FoodPage = ReturnType<typeof foodPage>

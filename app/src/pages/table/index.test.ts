@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
+import { createTestApp, openPage, TEST_MANAGER } from '../../core/testing'
 import tableBoardPage, { bookingCountdown } from './index'
 
 const versionCheck = vi.hoisted(() => vi.fn())
-vi.mock('@/components/kelmor-update', () => ({ runVersionCheck: versionCheck }))
+vi.mock('../../components/kelmor-update', () => ({ runVersionCheck: versionCheck }))
 
 const table = (id: number, name: string, type: number | string, status: number, extra: Record<string, unknown> = {}) => ({
   table_id: id,

@@ -178,5 +178,3 @@ export default function tableBoardPage({ app }: PageContext) {
     },
   }
 }
-
-export type TableBoardPage = ReturnType<typeof tableBoardPage>

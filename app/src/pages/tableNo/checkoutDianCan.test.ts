@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
-import { lineTotal } from '@/core/cart'
+import { createTestApp, openPage, TEST_MANAGER } from '../../core/testing'
+import { lineTotal } from '../../core/cart'
 import checkoutDianCanPage from './checkoutDianCan'
 
 const line = (extra: Record<string, unknown> = {}) => ({
@@ -69,7 +69,7 @@ describe('counter checkout', () => {
     page.payAtDesk()
     await fake.confirm()
     await fake.settle()
-    expect(page.state.submitting).toBe(false)
+    expect(page.state.placing).toBe('idle')
     expect(fake.dialog?.content).toBe('库存不足')
     await fake.confirm()
     // After a refusal the clerk may try again: the question comes back and a second order goes out.

@@ -12,6 +12,13 @@ export const EMPTY_ORDER_TEXT = '订单商品不可为空'
 export const REMARK_MAX = 50
 const TITLE = '点餐'
 
+/**
+ * idle: nothing is being placed; desk: a "前台码" order is on its way (its buttons are disabled);
+ * code: a "扫码支付" order (and its code) is on its way; done: the order exists or was refused for good,
+ * and the page only waits for its relaunch.
+ */
+export type CounterPlacing = 'idle' | 'desk' | 'code' | 'done'
+
 export default function checkoutDianCanPage({ app }: PageContext) {
   const showError = (text: string, then?: () => void) => app.showError(text, then)
   const relaunchList = () => app.goReLaunch(COUNTER_LIST)
@@ -19,11 +26,8 @@ export default function checkoutDianCanPage({ app }: PageContext) {
     tableId: '0',
     remark: '',
     bill: newBill(),
-    submitting: false,
-    /** A "扫码支付" order request (and its code) is on its way. */
-    placing: false,
-    /** A "前台码" order exists: the page only waits for its relaunch. */
-    placed: false,
+    /** Where placing the order stands; both ways wait while it is not idle. */
+    placing: 'idle' as CounterPlacing,
     orderId: '' as Id,
     copyright: app.config.applet_base.copyright,
     version: app.config.applet_base.version,
@@ -81,28 +85,25 @@ export default function checkoutDianCanPage({ app }: PageContext) {
   }
 
   const payAtDesk = (): void => {
-    if (state.submitting || state.placed) return
+    if (state.placing !== 'idle') return
     if (cart.state.has_error) return showError(cart.state.error_msg)
     const reason = refusal()
     if (reason) return showError(reason)
     emptyDiscountToZero()
     void app.platform.ui.showModal({ title: '提示', content: '付款完成，确认结账', showCancel: true }).then((result) => {
-      if (!result.confirm || state.submitting) return
-      state.submitting = true
-      app._post_form<{ order_id?: Id }>(
-        'order/cart',
-        submission(2),
-        (reply) => {
+      if (!result.confirm || state.placing !== 'idle') return
+      state.placing = 'desk'
+      app._post_form('order/cart', submission(2), {
+        onSuccess: (reply) => {
           // The order exists (or was refused for good): nothing more may be placed from this page.
-          state.placed = true
+          state.placing = 'done'
           if (sameCode(reply.code, -10)) return showError(String(reply.msg ?? ''), relaunchList)
           app.showSuccess('下单成功', relaunchList)
         },
-        undefined,
-        () => {
-          state.submitting = false
+        onComplete: () => {
+          if (state.placing === 'desk') state.placing = 'idle'
         },
-      )
+      })
     })
   }
 
@@ -114,34 +115,31 @@ export default function checkoutDianCanPage({ app }: PageContext) {
   }
 
   const payByCode = (): void => {
-    if (state.submitting || state.placing || state.placed) return
+    if (state.placing !== 'idle') return
     if (state.orderId !== '') return showCode(state.orderId, false)
     const reason = refusal()
     if (reason) return showError(reason)
     emptyDiscountToZero()
-    state.placing = true
+    state.placing = 'code'
     let placed = false
-    app._post_form<{ order_id?: Id }>(
-      'order/cart',
-      submission(3),
-      (reply) => {
+    app._post_form<{ order_id?: Id }>('order/cart', submission(3), {
+      onSuccess: (reply) => {
         if (sameCode(reply.code, -10)) {
-          state.placed = true
+          state.placing = 'done'
           return showError(String(reply.msg ?? ''), relaunchList)
         }
         // The guard stays up through the toast, so that a tap meanwhile cannot place a second order.
         placed = true
         const orderId = reply.data?.order_id ?? ''
         app.showSuccess('下单成功', () => {
-          state.placing = false
+          state.placing = 'idle'
           showCode(orderId, true)
         })
       },
-      undefined,
-      () => {
-        if (!placed) state.placing = false
+      onComplete: () => {
+        if (!placed && state.placing === 'code') state.placing = 'idle'
       },
-    )
+    })
   }
 
   const closeCode = (): void => scanPay.close()
@@ -173,5 +171,3 @@ export default function checkoutDianCanPage({ app }: PageContext) {
     },
   }
 }
-
-export type CheckoutDianCanPage = ReturnType<typeof checkoutDianCanPage>

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
-import { counterAction } from './actions'
+import { createTestApp, openPage, TEST_MANAGER } from '../../core/testing'
+import { counterAction } from '../../core/orderActions'
 import counterListPage, { counterRow } from './index'
 import counterDetailPage from './orderDetail'
 
 const versionCheck = vi.hoisted(() => vi.fn())
-vi.mock('@/components/kelmor-update', () => ({ runVersionCheck: versionCheck }))
+vi.mock('../../components/kelmor-update', () => ({ runVersionCheck: versionCheck }))
 
 const order = (status: number | string | null, pay: number | string | null, extra: Record<string, unknown> = {}) => ({
   order_id: 7,
@@ -119,7 +119,7 @@ describe('counter order detail', () => {
     fake.clock.advance(500)
     list.toDetail(list.list.state.rows[0])
     const entry = fake.nav.stack().at(-1)!
-    const { attachController } = await import('@/core/page')
+    const { attachController } = await import('../../core/page')
     const page = attachController(app, entry, counterDetailPage).controller
     expect(fake.stored()).not.toHaveProperty('tableNoOrderDetail')
     expect(page.state.detail?.orderFenShu).toBe(3)

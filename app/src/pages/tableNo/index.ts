@@ -2,29 +2,16 @@
 import { reactive } from 'vue'
 import { runVersionCheck } from '../../components/kelmor-update'
 import { createPagedList, postPage } from '../../components/pagedList'
+import { COUNTER_HANDOVER_KEY, orderHeader, runCounterAction, type OrderHeader } from '../../core/orderActions'
 import type { OrderRecord } from '../../core/orders'
 import type { PageContext } from '../../core/types'
-import { COUNTER_ACTION_TEXT, COUNTER_DETAIL_KEY, counterAction, runCounterAction, textOr } from './actions'
 
-export interface CounterRow {
+export interface CounterRow extends OrderHeader {
   order: OrderRecord
-  heading: string
-  status: string
-  mode: string
-  time: string
-  action: string
 }
 
 export function counterRow(order: OrderRecord): CounterRow {
-  const action = counterAction(order)
-  return {
-    order,
-    heading: '订单排号： ' + (order.row_no ?? ''),
-    status: textOr(order.order_status) + ' ＞',
-    mode: '餐饮类型： ' + textOr(order.order_mode),
-    time: '下单时间： ' + (order.create_time ?? ''),
-    action: action ? COUNTER_ACTION_TEXT[action] : '',
-  }
+  return { order, ...orderHeader(order, 'counter') }
 }
 
 export default function counterListPage({ app }: PageContext) {
@@ -33,7 +20,6 @@ export default function counterListPage({ app }: PageContext) {
     fetch: (page, reply) => postPage(app, 'order/lists', { page, order_mode: 30, dataType: 'all' }, reply),
   })
   const state = reactive({
-    shownBefore: false,
     copyright: app.config.applet_base.copyright,
     version: app.config.applet_base.version,
   })
@@ -41,11 +27,11 @@ export default function counterListPage({ app }: PageContext) {
   const queryList = (): void => list.reload()
 
   const toDetail = (order: OrderRecord): void => {
-    app.platform.storage.set(COUNTER_DETAIL_KEY, order)
+    app.platform.storage.set(COUNTER_HANDOVER_KEY, order)
     app.goTo('tableNo/orderDetail')
   }
 
-  const doAction = (order: OrderRecord): void => runCounterAction(app, order, counterAction(order), queryList)
+  const doAction = (order: OrderRecord): void => runCounterAction(app, order, queryList)
 
   const toOrder = (): void => {
     app._get('cart/clearAll', { table_id: 0 }, () => app.goTo('table/food?table_id=0&people=0'))
@@ -63,12 +49,9 @@ export default function counterListPage({ app }: PageContext) {
     toOrder,
     goHome,
     onShow() {
-      // The first showing loads the first page; every later one reloads it, to show what the pages above changed.
-      state.shownBefore = true
+      // Every showing loads the first page again, to show what the pages above changed.
       queryList()
       runVersionCheck(app)
     },
   }
 }
-
-export type CounterListPage = ReturnType<typeof counterListPage>

@@ -1,10 +1,9 @@
 // The counter order detail: one counter order as the list handed it over, with its one action.
 import { reactive } from 'vue'
+import { COUNTER_HANDOVER_KEY, orderHeader, runCounterAction } from '../../core/orderActions'
 import { countPortions, takeHandedOrder, type OrderRecord } from '../../core/orders'
 import type { PageContext } from '../../core/types'
 import { timestampToTime } from '../../core/utils'
-import { COUNTER_ACTION_TEXT, COUNTER_DETAIL_KEY, counterAction, runCounterAction, textOr } from './actions'
-
 
 /** The handed-over order made ready to show: its portions counted and its payment time as local text. */
 export function prepareCounterOrder(order: OrderRecord): OrderRecord & { orderFenShu: number; payTimeText: string } {
@@ -22,23 +21,12 @@ export default function counterDetailPage({ app }: PageContext) {
     detail: null as ReturnType<typeof prepareCounterOrder> | null,
   })
 
-  const header = () => {
-    const order = state.detail
-    if (!order) return null
-    const action = counterAction(order)
-    return {
-      heading: '订单排号： ' + (order.row_no ?? ''),
-      status: textOr(order.order_status) + ' ＞',
-      mode: '餐饮类型： ' + textOr(order.order_mode),
-      time: '下单时间： ' + (order.create_time ?? ''),
-      action: action ? COUNTER_ACTION_TEXT[action] : '',
-    }
-  }
+  const header = () => (state.detail ? orderHeader(state.detail, 'counter') : null)
 
   const doAction = (): void => {
     const order = state.detail
     if (!order) return
-    runCounterAction(app, order, counterAction(order), () => app.platform.nav.navigateBack(1))
+    runCounterAction(app, order, () => app.platform.nav.navigateBack(1))
   }
 
   return {
@@ -46,11 +34,9 @@ export default function counterDetailPage({ app }: PageContext) {
     header,
     doAction,
     onLoad() {
-      const order = takeHandedOrder(app, COUNTER_DETAIL_KEY)
+      const order = takeHandedOrder(app, COUNTER_HANDOVER_KEY)
       if (!order) return
       state.detail = prepareCounterOrder(order)
     },
   }
 }
-
-export type CounterDetailPage = ReturnType<typeof counterDetailPage>

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_CLERK, TEST_MANAGER } from '@/core/testing'
-import type { UserRecord } from '@/core/types'
-import { createUserCenterPage } from './index'
+import { createTestApp, openPage, TEST_CLERK, TEST_MANAGER } from '../../core/testing'
+import type { UserRecord } from '../../core/types'
+import userCenterPage from './index'
 
 function openUserCenter(user?: UserRecord) {
   const { app, fake } = createTestApp({ user })
   app.goTo('index/index')
-  const page = openPage(app, 'user/index', createUserCenterPage)
+  const page = openPage(app, 'user/index', userCenterPage)
   return { app, fake, page }
 }
 
 const layout = (page: ReturnType<typeof openUserCenter>['page']) =>
-  page.sections.map((section) => [section.title, section.entries.map((entry) => entry.label)])
+  page.state.sections.map((section) => [section.title, section.entries.map((entry) => entry.label)])
 
 describe('what the user centre shows', () => {
   it('the manager sees the store sections before the account section', () => {
@@ -21,7 +21,7 @@ describe('what the user centre shows', () => {
       ['门店统计', ['收款统计', '收款列表']],
       ['用户中心', ['修改密码', '安全退出', '账号注销']],
     ])
-    expect(page.header).toEqual({ name: '王店长', phone: '13800000000', role: '店长' })
+    expect(page.state.header).toEqual({ name: '王店长', phone: '13800000000', role: '店长' })
   })
 
   it.each([
@@ -34,14 +34,14 @@ describe('what the user centre shows', () => {
 
   it('the role value may arrive as text', () => {
     const { page } = openUserCenter({ ...TEST_MANAGER, status: { value: '20', text: '店长' } })
-    expect(page.sections.map((section) => section.title)).toEqual(['门店管理', '门店统计', '用户中心'])
+    expect(page.state.sections.map((section) => section.title)).toEqual(['门店管理', '门店统计', '用户中心'])
   })
 
   it('nobody logged in: "--" three times and only the login entry, which opens the login page', () => {
     const { fake, page } = openUserCenter()
-    expect(page.header).toEqual({ name: '--', phone: '--', role: '--' })
+    expect(page.state.header).toEqual({ name: '--', phone: '--', role: '--' })
     expect(layout(page)).toEqual([['用户中心', ['账号登录']]])
-    page.openEntry(page.sections[0].entries[0])
+    page.openEntry(page.state.sections[0].entries[0])
     expect(fake.paths().at(-1)).toBe('pages/login/login')
   })
 
@@ -56,7 +56,7 @@ describe('what the user centre shows', () => {
     ['收款列表', 'pages/user/noOrderStatistics/index'],
   ])('the entry %s opens %s', (label, path) => {
     const { fake, page } = openUserCenter(TEST_MANAGER)
-    const entry = page.sections.flatMap((section) => section.entries).find((e) => e.label === label)!
+    const entry = page.state.sections.flatMap((section) => section.entries).find((e) => e.label === label)!
     page.openEntry(entry)
     expect(fake.paths()).toEqual(['pages/user/index', path])
   })
@@ -64,8 +64,8 @@ describe('what the user centre shows', () => {
   it('shows the footer from the stored store information', () => {
     const { app, fake } = createTestApp({ user: TEST_MANAGER })
     fake.storage.set('applet', { copyright: '版权所有', version: '1.1.0' })
-    const page = openPage(app, 'user/index', createUserCenterPage)
-    expect([page.copyright, page.version]).toEqual(['版权所有', '1.1.0'])
+    const page = openPage(app, 'user/index', userCenterPage)
+    expect([page.state.copyright, page.state.version]).toEqual(['版权所有', '1.1.0'])
   })
 })
 
@@ -73,10 +73,10 @@ describe('changing the password', () => {
   it('an empty new password closes the pop-up and is refused without a request', async () => {
     const { fake, page } = openUserCenter(TEST_CLERK)
     page.openPassword()
-    expect(page.passwordShown).toBe(true)
+    expect(page.state.passwordShown).toBe(true)
     page.renewPassword()
     await fake.settle()
-    expect(page.passwordShown).toBe(false)
+    expect(page.state.passwordShown).toBe(false)
     expect(fake.dialog?.content).toBe('新密码不可为空')
     expect(fake.requests.filter((r) => r.path.endsWith('user/renew'))).toHaveLength(0)
   })
@@ -85,7 +85,7 @@ describe('changing the password', () => {
     const { fake, page } = openUserCenter(TEST_CLERK)
     fake.reply('user/renew', { code: 1, msg: '修改成功', data: [] })
     page.openPassword()
-    page.passwordForm.password = 'n3w-secret'
+    page.state.passwordForm.password = 'n3w-secret'
     page.renewPassword()
     await fake.settle()
     expect(fake.requests.at(-1)).toMatchObject({ method: 'POST', data: { password: 'n3w-secret', phone: TEST_CLERK.phone } })
@@ -96,10 +96,10 @@ describe('changing the password', () => {
   it('the field is emptied each time the pop-up opens', () => {
     const { page } = openUserCenter(TEST_CLERK)
     page.openPassword()
-    page.passwordForm.password = 'half typed'
+    page.state.passwordForm.password = 'half typed'
     page.closePassword()
     page.openPassword()
-    expect(page.passwordForm.password).toBe('')
+    expect(page.state.passwordForm.password).toBe('')
   })
 })
 

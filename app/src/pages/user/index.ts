@@ -1,6 +1,6 @@
 // The user centre: who is logged in, the manager's store menu, and the account's password, logout and deletion.
 import { computed, reactive } from 'vue'
-import type { AppletRecord, PageContext, UserRecord } from '@/core/types'
+import type { AppletRecord, PageContext, UserRecord } from '../../core/types'
 
 export interface MenuEntry {
   label: string
@@ -55,24 +55,77 @@ const LOGIN_ENTRY: MenuEntry = { label: '账号登录', picture: '/static/user/u
 /** A shown text, or "--" when the record has none. */
 const shown = (value: unknown) => (value === undefined || value === null || value === '' ? '--' : String(value))
 
-export function createUserCenterPage({ app }: PageContext) {
-  const page = reactive({
+export default function userCenterPage({ app }: PageContext) {
+  const state = reactive({
     user: {} as UserRecord,
     applet: undefined as AppletRecord | undefined,
     passwordForm: { password: '' },
     passwordShown: false,
     header: computed((): UserHeader => ({
-      name: shown(page.user.real_name),
-      phone: shown(page.user.phone),
-      role: shown(page.user.status?.text),
+      name: shown(state.user.real_name),
+      phone: shown(state.user.phone),
+      role: shown(state.user.status?.text),
     })),
     sections: computed((): MenuSection[] => {
-      const account: MenuSection = { title: '用户中心', entries: page.user.phone ? ACCOUNT_ENTRIES : [LOGIN_ENTRY] }
-      const manager = Number(page.user.status?.value) === MANAGER
+      const account: MenuSection = { title: '用户中心', entries: state.user.phone ? ACCOUNT_ENTRIES : [LOGIN_ENTRY] }
+      const manager = Number(state.user.status?.value) === MANAGER
       return manager ? [STORE_SECTION, STATISTICS_SECTION, account] : [account]
     }),
-    copyright: computed((): string => String(page.applet?.copyright ?? '')),
-    version: computed((): string => String(page.applet?.version ?? '')),
+    copyright: computed((): string => String(state.applet?.copyright ?? '')),
+    version: computed((): string => String(state.applet?.version ?? '')),
+  })
+
+  const openEntry = (entry: MenuEntry) => {
+    if (entry.action === 'password') return openPassword()
+    if (entry.action === 'logout') return void logout()
+    if (entry.action === 'delete') return void deleteAccount()
+    if (entry.path) app.goTo(entry.path)
+  }
+
+  const openPassword = () => {
+    state.passwordForm.password = ''
+    state.passwordShown = true
+  }
+
+  const closePassword = () => {
+    state.passwordShown = false
+  }
+
+  const renewPassword = () => {
+    state.passwordShown = false
+    const password = state.passwordForm.password
+    if (!password) return app.showError('新密码不可为空')
+    app._post_form('user/renew', { password, phone: state.user.phone ?? '' }, (reply) => app.showSuccess(reply.msg))
+  }
+
+  const logout = async () => {
+    const answer = await app.platform.ui.showModal({ title: '提示', content: '确定要退出登录？', showCancel: true })
+    if (!answer.confirm) return
+    leaveAccount()
+  }
+
+  const deleteAccount = async () => {
+    const answer = await app.platform.ui.showModal({ title: '提示', content: '确定注销账号？', showCancel: true })
+    if (!answer.confirm) return
+    const user = state.user
+    app._get('user.clerk/delete', { id: user.shop_clerk_id ?? '', type: user.status?.value ?? '' }, () =>
+      app.showSuccess('账号注销成功', leaveAccount),
+    )
+  }
+
+  const leaveAccount = () => {
+    app.platform.storage.remove('user')
+    state.user = {}
+    app.goTo(HOME_TAB)
+  }
+
+  const onShow = () => {
+    state.user = app.getUser()
+    state.applet = app.getApplet()
+  }
+
+  return {
+    state,
     openEntry,
     openPassword,
     closePassword,
@@ -80,58 +133,5 @@ export function createUserCenterPage({ app }: PageContext) {
     logout,
     deleteAccount,
     onShow,
-  })
-
-  function openEntry(entry: MenuEntry) {
-    if (entry.action === 'password') return openPassword()
-    if (entry.action === 'logout') return void logout()
-    if (entry.action === 'delete') return void deleteAccount()
-    if (entry.path) app.goTo(entry.path)
   }
-
-  function openPassword() {
-    page.passwordForm.password = ''
-    page.passwordShown = true
-  }
-
-  function closePassword() {
-    page.passwordShown = false
-  }
-
-  function renewPassword() {
-    page.passwordShown = false
-    const password = page.passwordForm.password
-    if (!password) return app.showError('新密码不可为空')
-    app._post_form('user/renew', { password, phone: page.user.phone ?? '' }, (reply) => app.showSuccess(reply.msg))
-  }
-
-  async function logout() {
-    const answer = await app.platform.ui.showModal({ title: '提示', content: '确定要退出登录？', showCancel: true })
-    if (!answer.confirm) return
-    leaveAccount()
-  }
-
-  async function deleteAccount() {
-    const answer = await app.platform.ui.showModal({ title: '提示', content: '确定注销账号？', showCancel: true })
-    if (!answer.confirm) return
-    const user = page.user
-    app._get('user.clerk/delete', { id: user.shop_clerk_id ?? '', type: user.status?.value ?? '' }, () =>
-      app.showSuccess('账号注销成功', leaveAccount),
-    )
-  }
-
-  function leaveAccount() {
-    app.platform.storage.remove('user')
-    page.user = {}
-    app.goTo(HOME_TAB)
-  }
-
-  function onShow() {
-    page.user = app.getUser()
-    page.applet = app.getApplet()
-  }
-
-  return page
 }
-
-export type UserCenterPage = ReturnType<typeof createUserCenterPage>

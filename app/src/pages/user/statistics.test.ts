@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
-import { createFakeCharts } from '@/platform/fakeCharts'
+import { createTestApp, openPage, TEST_MANAGER } from '../../core/testing'
+import { createFakeCharts } from '../../platform/fakeCharts'
 import statisticsPage, { ceilNumber, getData, rankingRows } from './statistics'
 
 const saved = process.env.TZ

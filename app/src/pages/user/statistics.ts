@@ -198,5 +198,3 @@ export default function statisticsPage({ app }: PageContext) {
     },
   }
 }
-
-export type StatisticsPage = ReturnType<typeof statisticsPage>

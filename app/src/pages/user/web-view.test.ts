@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage } from '@/core/testing'
-import { createWebViewPage, safeWebAddress } from './web-view'
+import { createTestApp, openPage } from '../../core/testing'
+import webViewPage, { safeWebAddress } from './web-view'
 
 describe('the web page view shows web addresses only', () => {
   it.each([
@@ -22,9 +22,9 @@ describe('the web page view shows web addresses only', () => {
 
   it('takes the address from the page query; without one the view is empty', () => {
     const { app } = createTestApp()
-    const withAddress = openPage(app, 'user/web-view?url=' + encodeURIComponent('https://store.test/agreement.html?a=1&b=2'), createWebViewPage)
-    expect(withAddress.url).toBe('https://store.test/agreement.html?a=1&b=2')
-    const without = openPage(app, 'user/web-view', createWebViewPage)
-    expect(without.url).toBe('')
+    const withAddress = openPage(app, 'user/web-view?url=' + encodeURIComponent('https://store.test/agreement.html?a=1&b=2'), webViewPage)
+    expect(withAddress.state.url).toBe('https://store.test/agreement.html?a=1&b=2')
+    const without = openPage(app, 'user/web-view', webViewPage)
+    expect(without.state.url).toBe('')
   })
 })

@@ -1,7 +1,7 @@
 // The web page view: shows one web address inside the app, and only a web address.
 import { reactive } from 'vue'
-import type { PageContext } from '@/core/types'
-import type { Query } from '@/platform/types'
+import type { PageContext } from '../../core/types'
+import type { Query } from '../../platform/types'
 
 // Resolving against a placeholder origin lets a same-site path through while every other scheme shows as itself.
 const PLACEHOLDER_ORIGIN = 'http://placeholder.invalid/'
@@ -21,17 +21,17 @@ export function safeWebAddress(raw: unknown): string {
   return parsed.origin + '/' === PLACEHOLDER_ORIGIN ? text : parsed.href
 }
 
-export function createWebViewPage(_context: PageContext) {
-  const page = reactive({
+export default function webViewPage(_context: PageContext) {
+  const state = reactive({
     url: '',
-    onLoad,
   })
 
-  function onLoad(query: Query) {
-    page.url = safeWebAddress(query.url)
+  const onLoad = (query: Query) => {
+    state.url = safeWebAddress(query.url)
   }
 
-  return page
+  return {
+    state,
+    onLoad,
+  }
 }
-
-export type WebViewPage = ReturnType<typeof createWebViewPage>

@@ -1,8 +1,8 @@
-// Every migration in the order it runs; add new ones at the end, never change a shipped one.
+// Every migration of the server; add new ones at the end, never change a shipped one (each runs once, by its name).
 import type { Kysely, Migration, MigrationProvider } from 'kysely'
 import core from './001_core.js'
 import dining from './002_dining.js'
-import pay from '../../pay/migration.js'
+import pay from './002_pay.js'
 import readPaths from './003_read_paths.js'
 
 export interface NamedMigration extends Migration {

@@ -1,37 +1,24 @@
-// Orders as the app reads them (the order record with its lines), and paying them.
-import { randomBytes } from 'node:crypto'
+// The order record as the app reads it: the order with its lines, table, address and rider.
 import type { Kysely, Selectable } from 'kysely'
+import {
+  DELIVERY_RIDER_TEXT,
+  DELIVERY_STATUS_TEXT,
+  ORDER_MODE_TEXT,
+  ORDER_STATUS_TEXT,
+  PAY_STATUS_TEXT,
+  REFUND_STATUS_TEXT,
+  SHOP_STATUS_TEXT,
+} from '../../../contract/codes.js'
 import type { Database } from '../db/schema.js'
 import type { OrderGoodsTable, OrdersTable } from '../db/schema-dining.js'
 import { centsToText } from '../money.js'
-import { formatTime, unixNow } from '../time.js'
-import { forUpdate } from './locks.js'
+import { formatTime } from '../time.js'
+import { Refusal } from '../refusal.js'
 
 export type OrderRow = Selectable<OrdersTable>
 export type OrderGoodsRow = Selectable<OrderGoodsTable>
 
-export const MODE_TABLE = 10
-export const MODE_DELIVERY = 20
-export const MODE_COUNTER = 30
-
-export const STATUS_OPEN = 10
-export const STATUS_CANCELLED = 20
-export const STATUS_FINISHED = 30
-export const STATUS_REFUND = 40
-
-export const PAY_AWAITING = 10
-export const PAY_PAID = 20
-export const PAY_LATER = 30
-
-export const ORDER_MODE_TEXT: Record<number, string> = { 10: '堂食', 20: '外卖', 30: '快餐' }
-export const ORDER_STATUS_TEXT: Record<number, string> = { 10: '进行中', 20: '已取消', 30: '已完成', 40: '退款' }
-export const PAY_STATUS_TEXT: Record<number, string> = { 10: '待付款', 20: '已付款', 30: '后付款' }
-export const REFUND_STATUS_TEXT: Record<number, string> = { 0: '无', 10: '待退款', 20: '已退款' }
-export const SHOP_STATUS_TEXT: Record<number, string> = { 0: '无', 10: '待接单', 20: '已接单', 30: '配送中', 40: '已送达' }
-export const DELIVERY_RIDER_TEXT: Record<number, string> = { 10: '待取货', 20: '已取货', 30: '已送达' }
-export const DELIVERY_STATUS_TEXT: Record<number, string> = { 10: '已派单', 20: '配送中', 30: '已完成', 40: '已取消' }
-
-export interface Coded<V = number> {
+export type Coded<V = number> = {
   value: V
   text: string
 }
@@ -40,7 +27,7 @@ export function coded(value: number, texts: Record<number, string>): Coded {
   return { value: Number(value), text: texts[Number(value)] ?? '' }
 }
 
-export interface OrderGoodsRecord {
+export type OrderGoodsRecord = {
   order_goods_id: number
   goods_id: number
   goods_name: string
@@ -55,7 +42,7 @@ export interface OrderGoodsRecord {
   is_completed: Coded<string>
 }
 
-export interface OrderRecord {
+export type OrderRecord = {
   order_id: number
   order_no: string
   row_no: string
@@ -195,95 +182,9 @@ export async function assembleRecords(db: Kysely<Database>, storeId: number, ord
   return result
 }
 
-export async function orderRecord(db: Kysely<Database>, storeId: number, orderId: number): Promise<OrderRecord | null> {
+/** The store's order; refused when the store has no such order. */
+export async function orderRecord(db: Kysely<Database>, storeId: number, orderId: number): Promise<OrderRecord> {
   const [record] = await orderRecords(db, storeId, [orderId])
-  return record ?? null
-}
-
-/** Splits a discount over amounts in proportion, to the cent, never giving an order more than its amount. */
-export function spreadDiscount(discountCents: number, amounts: number[]): number[] {
-  const total = amounts.reduce((a, b) => a + b, 0)
-  if (total <= 0 || discountCents <= 0) return amounts.map(() => 0)
-  const shares = amounts.map((a) => Math.floor((discountCents * a) / total))
-  let left = discountCents - shares.reduce((a, b) => a + b, 0)
-  for (let i = 0; left > 0 && i < shares.length; i = (i + 1) % shares.length) {
-    if (shares[i] < amounts[i]) {
-      shares[i] += 1
-      left -= 1
-    }
-  }
-  return shares
-}
-
-export function transactionNo(now = unixNow()): string {
-  return `SIM${now}${randomBytes(5).toString('hex').toUpperCase()}`
-}
-
-export interface PayInput {
-  storeId: number
-  orderIds: number[]
-  discountCents: number
-  via: 'cashier' | 'code'
-}
-
-export type PayResult = { ok: true; paidCents: number } | { ok: false; msg: string }
-
-/** Pays the store's open unpaid orders at once: all of them or none, and never twice. */
-export async function payOrders(db: Kysely<Database>, input: PayInput): Promise<PayResult> {
-  const ids = [...new Set(input.orderIds.filter((id) => Number.isInteger(id) && id > 0))]
-  if (ids.length === 0) return { ok: false, msg: '请选择要支付的订单' }
-  if (!Number.isInteger(input.discountCents) || input.discountCents < 0) return { ok: false, msg: '优惠金额不正确' }
-  const now = unixNow()
-  try {
-    return await db.transaction().execute(async (trx) => {
-      const rows = await forUpdate(
-        trx,
-        trx.selectFrom('orders').selectAll().where('store_id', '=', input.storeId).where('id', 'in', ids).orderBy('id'),
-      ).execute()
-      if (rows.length !== ids.length) return { ok: false, msg: '订单不存在' }
-      if (rows.some((o) => o.pay_status === PAY_PAID)) return { ok: false, msg: '订单已支付，请勿重复支付' }
-      if (rows.some((o) => o.order_status !== STATUS_OPEN)) return { ok: false, msg: '订单已取消或已结束，不能支付' }
-      const amounts = rows.map((o) => o.total_price + o.pack_price)
-      const total = amounts.reduce((a, b) => a + b, 0)
-      if (input.discountCents > total) return { ok: false, msg: '优惠金额不能大于订单金额' }
-      const shares = spreadDiscount(input.discountCents, amounts)
-      let paid = 0
-      for (let i = 0; i < rows.length; i += 1) {
-        const pay = amounts[i] - shares[i]
-        const result = await trx
-          .updateTable('orders')
-          .set({
-            pay_status: PAY_PAID,
-            pay_time: now,
-            pay_via: input.via,
-            activity_price: shares[i],
-            pay_price: pay,
-            transaction_id: input.via === 'code' ? transactionNo(now) : '',
-            update_time: now,
-          })
-          .where('id', '=', rows[i].id)
-          .where('pay_status', '<>', PAY_PAID)
-          .where('order_status', '=', STATUS_OPEN)
-          .executeTakeFirst()
-        // Someone paid it between our read and this write: give up the whole payment.
-        if (Number(result.numUpdatedRows) !== 1) throw new PayConflict()
-        paid += pay
-      }
-      return { ok: true as const, paidCents: paid }
-    })
-  } catch (error) {
-    if (error instanceof PayConflict) return { ok: false, msg: '订单已支付，请勿重复支付' }
-    throw error
-  }
-}
-
-class PayConflict extends Error {}
-
-/** "11,12" or "[11,12]" → [11, 12]; null when any part is not an id. */
-export function parseIdList(text: string | undefined): number[] | null {
-  const raw = (text ?? '').trim().replace(/^\[|\]$/g, '')
-  if (raw === '') return []
-  const ids = raw.split(',').map((part) => part.trim().replace(/^"|"$/g, ''))
-  if (ids.some((id) => !/^\d{1,12}$/.test(id))) return null
-  return ids.map(Number)
+  if (!record) throw new Refusal('订单不存在')
+  return record
 }

@@ -34,12 +34,15 @@ export function cardLine(line: OrderGoods): CardLine {
   }
 }
 
-export function cardView(order: OrderRecord, title: string | number | undefined, priceMode: string | undefined): CardView {
+/** The card's footer: the plain total, or the receivable one. */
+export type CardFooter = 'plain' | 'receivable'
+
+export function cardView(order: OrderRecord, title: string | number | undefined, footer: CardFooter = 'plain'): CardView {
   return {
     heading: '菜品信息(' + (title ?? '') + ') - ' + payWord(order),
     lines: (order.goods ?? []).map(cardLine),
     remark: order.message ? order.message : '',
     portions: '共' + (order.orderFenShu ?? 0) + '份',
-    total: (priceMode === 'orderDetail' ? '应收 ¥' : '¥') + (order.total_price ?? ''),
+    total: (footer === 'receivable' ? '应收 ¥' : '¥') + (order.total_price ?? ''),
   }
 }

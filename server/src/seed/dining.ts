@@ -1,8 +1,8 @@
 // The demo store's dining part: tables and rooms, the menu with variants and a set meal, order history, bookings.
 import type { Transaction } from 'kysely'
-import type { Database } from '../schema.js'
-import { startOfDay } from '../../time.js'
-import { newOrderNo } from '../../data/ordering.js'
+import type { Database } from '../db/schema.js'
+import { startOfDay } from '../time.js'
+import { newOrderNo } from '../data/orderChanges.js'
 import type { Seed, SeedContext } from './index.js'
 
 type Trx = Transaction<Database>

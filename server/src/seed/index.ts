@@ -1,7 +1,7 @@
 // The demo store, seeded once into an empty database; each seed runs in this order inside one transaction.
 import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../schema.js'
-import { unixNow } from '../../time.js'
+import type { Database } from '../db/schema.js'
+import { unixNow } from '../time.js'
 import core from './core.js'
 import dining from './dining.js'
 

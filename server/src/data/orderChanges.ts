@@ -1,25 +1,18 @@
-// Changes to orders: placing a cart as an order, cancelling, returning dishes, moving orders to another table.
+// Changes to orders: placing a cart as an order, cancelling, returning dishes, moving orders, handing a counter meal over.
 import { randomInt } from 'node:crypto'
 import { sql, type Kysely, type Transaction } from 'kysely'
+import { ORDER_MODE, ORDER_STATUS, PAY_MODE, PAY_STATUS, TABLE_STATUS } from '../../../contract/codes.js'
+import { REPLY_CODE } from '../../../contract/envelope.js'
 import type { Database } from '../db/schema.js'
-import { Refusal } from '../http.js'
+import { Refusal } from '../refusal.js'
 import { toCents } from '../money.js'
 import { startOfDay, unixNow } from '../time.js'
 import { cartView, lockCart, type CartKey } from './carts.js'
 import { forUpdate } from './locks.js'
-import {
-  MODE_COUNTER,
-  MODE_DELIVERY,
-  MODE_TABLE,
-  PAY_AWAITING,
-  PAY_PAID,
-  STATUS_CANCELLED,
-  STATUS_OPEN,
-} from './orders.js'
-import { freeTableIfEmpty, lockTable, TABLE_FREE, TABLE_HELD, TABLE_IN_USE } from './tables.js'
+import { freeTableIfEmpty, lockTable } from './tables.js'
 
 /** The code of a refused order submission. */
-export const ORDER_REFUSED = -10
+export const ORDER_REFUSED = REPLY_CODE.orderRefused
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -77,16 +70,16 @@ const refused = (msg: string) => new Refusal(msg, ORDER_REFUSED)
 
 /** Turns a cart into an order in one transaction; every refusal answers with the submission code -10. */
 export async function placeOrder(db: Kysely<Database>, key: CartKey, clerkId: number, sub: Submission, now = unixNow()): Promise<number> {
-  if (sub.orderMode !== MODE_TABLE && sub.orderMode !== MODE_COUNTER) throw refused('订单类型不正确')
-  if (sub.orderMode === MODE_TABLE && sub.tableId <= 0) throw refused('请选择桌台')
-  if (sub.orderMode === MODE_COUNTER && sub.tableId !== 0) throw refused('点餐订单不能指定桌台')
-  if (sub.payMode !== 2 && sub.payMode !== 3) throw refused('支付方式不正确')
+  if (sub.orderMode !== ORDER_MODE.table && sub.orderMode !== ORDER_MODE.counter) throw refused('订单类型不正确')
+  if (sub.orderMode === ORDER_MODE.table && sub.tableId <= 0) throw refused('请选择桌台')
+  if (sub.orderMode === ORDER_MODE.counter && sub.tableId !== 0) throw refused('点餐订单不能指定桌台')
+  if (sub.payMode !== PAY_MODE.desk && sub.payMode !== PAY_MODE.code) throw refused('支付方式不正确')
   if (sub.activityCents < 0) throw refused('优惠金额不正确')
 
   return db.transaction().execute(async (trx) => {
     await lockCart(trx, key, ORDER_REFUSED)
-    const table = sub.orderMode === MODE_TABLE ? await lockTable(trx, key.storeId, sub.tableId, ORDER_REFUSED) : null
-    if (table && table.state === TABLE_HELD) throw refused('该桌台已为预订保留，请先开台')
+    const table = sub.orderMode === ORDER_MODE.table ? await lockTable(trx, key.storeId, sub.tableId, ORDER_REFUSED) : null
+    if (table && table.state === TABLE_STATUS.held) throw refused('该桌台已为预订保留，请先开台')
     const cart = await cartView(trx, key)
     if (cart.goods_list.length === 0) throw refused('购物车为空，请先点餐')
     if (cart.has_error) throw refused(cart.error_msg)
@@ -108,16 +101,16 @@ export async function placeOrder(db: Kysely<Database>, key: CartKey, clerkId: nu
       await trx.updateTable('goods').set({ goods_sales: sql`goods_sales + ${line.total_num}` }).where('id', '=', line.goods_id).execute()
     }
 
-    const paidNow = sub.orderMode === MODE_COUNTER && sub.payMode === 2
+    const paidNow = sub.orderMode === ORDER_MODE.counter && sub.payMode === PAY_MODE.desk
     let rowNo = ''
-    if (sub.orderMode === MODE_COUNTER) {
+    if (sub.orderMode === ORDER_MODE.counter) {
       // Counter orders of a store take their pick-up numbers one at a time, so two at once never share one.
       await forUpdate(trx, trx.selectFrom('stores').select('id').where('id', '=', key.storeId)).executeTakeFirst()
       const today = await trx
         .selectFrom('orders')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('store_id', '=', key.storeId)
-        .where('order_mode', '=', MODE_COUNTER)
+        .where('order_mode', '=', ORDER_MODE.counter)
         .where('create_time', '>=', startOfDay(now))
         .executeTakeFirstOrThrow()
       rowNo = String(Number(today.n) + 1)
@@ -132,11 +125,11 @@ export async function placeOrder(db: Kysely<Database>, key: CartKey, clerkId: nu
         table_id: table ? table.id : 0,
         at_table: table ? 1 : 0,
         order_mode: sub.orderMode,
-        order_status: STATUS_OPEN,
-        pay_status: paidNow ? PAY_PAID : PAY_AWAITING,
+        order_status: ORDER_STATUS.open,
+        pay_status: paidNow ? PAY_STATUS.paid : PAY_STATUS.unpaid,
         pay_mode: sub.payMode,
         pay_via: paidNow ? 'cashier' : '',
-        people: table ? (table.state === TABLE_IN_USE && sub.people <= 0 ? table.people : sub.people) : 0,
+        people: table ? (table.state === TABLE_STATUS.inUse && sub.people <= 0 ? table.people : sub.people) : 0,
         user_id: sub.userId,
         clerk_id: clerkId,
         message: sub.message,
@@ -182,10 +175,10 @@ export async function placeOrder(db: Kysely<Database>, key: CartKey, clerkId: nu
       .execute()
 
     if (table) {
-      if (table.state === TABLE_FREE) {
+      if (table.state === TABLE_STATUS.free) {
         await trx
           .updateTable('dining_tables')
-          .set({ state: TABLE_IN_USE, people: Math.max(0, sub.people), open_time: now, update_time: now })
+          .set({ state: TABLE_STATUS.inUse, people: Math.max(0, sub.people), open_time: now, update_time: now })
           .where('id', '=', table.id)
           .execute()
       } else if (table.people === 0 && sub.people > 0) {
@@ -206,11 +199,11 @@ async function lockOrder(trx: Transaction<Database>, storeId: number, orderId: n
 async function closeOrder(trx: Transaction<Database>, storeId: number, orderId: number, now: number): Promise<void> {
   const result = await trx
     .updateTable('orders')
-    .set({ order_status: STATUS_CANCELLED, at_table: 0, close_time: now, update_time: now })
+    .set({ order_status: ORDER_STATUS.cancelled, at_table: 0, close_time: now, update_time: now })
     .where('store_id', '=', storeId)
     .where('id', '=', orderId)
-    .where('order_status', '=', STATUS_OPEN)
-    .where('pay_status', '<>', PAY_PAID)
+    .where('order_status', '=', ORDER_STATUS.open)
+    .where('pay_status', '<>', PAY_STATUS.paid)
     .executeTakeFirst()
   if (Number(result.numUpdatedRows) !== 1) throw new Refusal('订单状态已变化，请刷新后重试')
 }
@@ -223,9 +216,9 @@ export async function cancelOrder(db: Kysely<Database>, storeId: number, orderId
     if (first.table_id > 0) await lockTable(trx, storeId, first.table_id).catch(() => undefined)
     const order = await lockOrder(trx, storeId, orderId)
     if (tableId !== null && tableId !== order.table_id) throw new Refusal('订单不属于该桌台')
-    if (order.order_mode === MODE_DELIVERY) throw new Refusal('外卖订单不能撤单')
-    if (order.order_status !== STATUS_OPEN) throw new Refusal('订单已取消或已结束，不能撤单')
-    if (order.pay_status === PAY_PAID) throw new Refusal('订单已支付，不能撤单')
+    if (order.order_mode === ORDER_MODE.delivery) throw new Refusal('外卖订单不能撤单')
+    if (order.order_status !== ORDER_STATUS.open) throw new Refusal('订单已取消或已结束，不能撤单')
+    if (order.pay_status === PAY_STATUS.paid) throw new Refusal('订单已支付，不能撤单')
     await closeOrder(trx, storeId, order.id, now)
     const lines = await trx.selectFrom('order_goods').select(['sku_id', 'goods_id', 'total_num']).where('order_id', '=', order.id).execute()
     await giveStockBack(trx, lines.map((l) => ({ sku_id: l.sku_id, goods_id: l.goods_id, num: l.total_num })))
@@ -238,14 +231,8 @@ export interface ReturnEntry {
   lines: Array<{ orderGoodsId: number; chargeback: number }>
 }
 
-/** Reads the return request; null when it is not the list the app sends. */
-export function parseReturnRequest(text: string): ReturnEntry[] | null {
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return null
-  }
+/** Reads the return request from its JSON; null when it is not the list the app sends. */
+export function parseReturnRequest(value: unknown): ReturnEntry[] | null {
   if (!Array.isArray(value)) return null
   const entries: ReturnEntry[] = []
   for (const entry of value) {
@@ -296,8 +283,8 @@ export async function returnDishes(db: Kysely<Database>, storeId: number, entrie
     const tablesTouched = new Set<number>()
     for (const orderId of [...wanted.keys()].sort((a, b) => a - b)) {
       const order = await lockOrder(trx, storeId, orderId)
-      if (order.order_status !== STATUS_OPEN) throw new Refusal('订单已取消或已结束，不能退菜')
-      if (order.pay_status === PAY_PAID) throw new Refusal('订单已支付，不能退菜')
+      if (order.order_status !== ORDER_STATUS.open) throw new Refusal('订单已取消或已结束，不能退菜')
+      if (order.pay_status === PAY_STATUS.paid) throw new Refusal('订单已支付，不能退菜')
       const lines = await trx.selectFrom('order_goods').selectAll().where('store_id', '=', storeId).where('order_id', '=', order.id).execute()
       let lessCents = 0
       for (const [lineId, num] of wanted.get(orderId)!) {
@@ -360,7 +347,7 @@ export async function moveOrders(db: Kysely<Database>, storeId: number, targetId
     const second = await lockTable(trx, storeId, high)
     const source = first.id === sourceId ? first : second
     const target = first.id === targetId ? first : second
-    if (target.state !== TABLE_FREE) throw new Refusal('目标餐桌不是空闲状态，请选择其他餐桌')
+    if (target.state !== TABLE_STATUS.free) throw new Refusal('目标餐桌不是空闲状态，请选择其他餐桌')
     const moved = await trx
       .updateTable('orders')
       .set({ table_id: target.id, update_time: now })
@@ -372,9 +359,43 @@ export async function moveOrders(db: Kysely<Database>, storeId: number, targetId
     if (Number(moved.numUpdatedRows) !== orders.length) throw new Refusal('订单已变化，请刷新后重试')
     await trx
       .updateTable('dining_tables')
-      .set({ state: TABLE_IN_USE, people: source.people, open_time: source.open_time || now, update_time: now })
+      .set({ state: TABLE_STATUS.inUse, people: source.people, open_time: source.open_time || now, update_time: now })
       .where('id', '=', target.id)
       .execute()
     await freeTableIfEmpty(trx, storeId, source.id, now)
   })
+}
+
+/** A paid open counter order is handed over and finished; anything else is refused with the reason. */
+export async function finishCounterOrder(
+  db: Kysely<Database>,
+  storeId: number,
+  orderId: number,
+  now = unixNow(),
+): Promise<void> {
+  // One conditional update: two taps at once finish the order once, the second learns why not.
+  const result = await db
+    .updateTable('orders')
+    .set({ order_status: ORDER_STATUS.finished, close_time: now, update_time: now })
+    .where('id', '=', orderId)
+    .where('store_id', '=', storeId)
+    .where('order_mode', '=', ORDER_MODE.counter)
+    .where('order_status', '=', ORDER_STATUS.open)
+    .where('pay_status', '=', PAY_STATUS.paid)
+    .executeTakeFirst()
+  if (Number(result.numUpdatedRows) === 1) return
+  const order = await db
+    .selectFrom('orders')
+    .select(['order_mode', 'order_status', 'pay_status'])
+    .where('id', '=', orderId)
+    .where('store_id', '=', storeId)
+    .executeTakeFirst()
+  if (!order) throw new Refusal('订单不存在')
+  if (Number(order.order_mode) !== ORDER_MODE.counter) throw new Refusal('只有柜台点餐订单可以取餐')
+  const status = Number(order.order_status)
+  if (status === ORDER_STATUS.finished) throw new Refusal('该订单已取餐，请勿重复操作')
+  if (status === ORDER_STATUS.cancelled) throw new Refusal('该订单已撤单，不能取餐')
+  if (status === ORDER_STATUS.refund) throw new Refusal('该订单正在退款，不能取餐')
+  if (status !== ORDER_STATUS.open) throw new Refusal('该订单当前状态不能取餐')
+  throw new Refusal('订单尚未付款，不能取餐')
 }

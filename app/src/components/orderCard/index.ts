@@ -1,0 +1,2 @@
+export { default as OrderCard } from './OrderCard.vue'
+export { cardView, cardLine, type CardView, type CardLine, type CardFooter } from './card'

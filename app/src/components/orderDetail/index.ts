@@ -1,2 +1,0 @@
-export { default as OrderDetail } from './orderDetail.vue'
-export { cardView, cardLine, type CardView, type CardLine } from './card'

@@ -1,0 +1,24 @@
+// Pictures, the version check and the store's payment code.
+import { endpoint } from './endpoint.js'
+
+/** Multipart: one picture under "iFile". */
+export const UPLOAD_IMAGE = endpoint<Record<string, never>, { url: string; file_path: string; file_id: number }>()({
+  name: '/addons/upload/upload/image',
+  methods: ['POST'],
+})
+
+export type VersionOffer = {
+  /** The newer version, "" when there is none. */
+  min_uni_version: string
+  url: string
+  is_silently: number | string
+  is_mandatory: number | string
+  content: string
+}
+
+export const VERSION_CHECK = endpoint<{ appid?: string; platform?: string; versionName?: string }, VersionOffer>()({
+  name: '/api/version/checkVersion',
+})
+
+/** The QR code of the store's customer payment page, as a PNG data address. */
+export const SHOP_PAY_CODE = endpoint<{ shop_id?: string | number }, string>()({ name: 'shop/payCode', prefix: 'food' })

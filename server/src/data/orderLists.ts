@@ -1,0 +1,61 @@
+// The store's orders of a period, by page, for the order lists (and the period filter the dashboard sums over).
+import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely'
+import type { Database } from '../db/schema.js'
+import type { OrdersTable } from '../db/schema-dining.js'
+import { readThrough } from './readCache.js'
+
+export const ORDER_PAGE_SIZE = 15
+
+/** The bounds of a period in Unix seconds; null where the period is open. */
+export interface Period {
+  from: number | null
+  to: number | null
+}
+
+
+export interface OrderFilter {
+  storeId: number
+  period: Period
+  orderMode?: number
+}
+
+/** The store's orders of the period (and kind); `create_time` bounds are inclusive. */
+export function filteredOrders(db: Kysely<Database>, filter: OrderFilter): SelectQueryBuilder<Database, 'orders', {}> {
+  let query = db.selectFrom('orders').where('orders.store_id', '=', filter.storeId)
+  if (filter.orderMode !== undefined) query = query.where('orders.order_mode', '=', filter.orderMode)
+  if (filter.period.from !== null) query = query.where('orders.create_time', '>=', filter.period.from)
+  if (filter.period.to !== null) query = query.where('orders.create_time', '<=', filter.period.to)
+  return query
+}
+
+export interface OrderPage {
+  rows: Selectable<OrdersTable>[]
+  total: number
+  perPage: number
+  currentPage: number
+  lastPage: number
+}
+
+/** One page of orders, newest first; the caller loads the lines of this page only. */
+export async function orderPage(db: Kysely<Database>, filter: OrderFilter, page: number): Promise<OrderPage> {
+  // Counting a long history costs more than the page itself, so the count waits for the next change of orders.
+  const countKey = `orders-count:${filter.orderMode ?? ''}:${filter.period.from ?? ''}:${filter.period.to ?? ''}`
+  const total = await readThrough(db, filter.storeId, countKey, async () => {
+    const counted = await filteredOrders(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    return Number(counted.n)
+  })
+  const rows = await filteredOrders(db, filter)
+    .selectAll('orders')
+    .orderBy('orders.create_time', 'desc')
+    .orderBy('orders.id', 'desc')
+    .limit(ORDER_PAGE_SIZE)
+    .offset((page - 1) * ORDER_PAGE_SIZE)
+    .execute()
+  return {
+    rows,
+    total,
+    perPage: ORDER_PAGE_SIZE,
+    currentPage: page,
+    lastPage: Math.max(1, Math.ceil(total / ORDER_PAGE_SIZE)),
+  }
+}

@@ -1,0 +1,109 @@
+// Paying orders: whether a set of orders may be paid, and paying them all at once.
+import { randomBytes } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import { ORDER_STATUS, PAY_STATUS } from '../../../contract/codes.js'
+import type { Database } from '../db/schema.js'
+import { Refusal } from '../refusal.js'
+import { unixNow } from '../time.js'
+import { forUpdate } from './locks.js'
+
+const ALREADY_PAID = '订单已支付，请勿重复支付'
+
+/** What the payable check reads of an order. */
+export interface PayableOrder {
+  order_status: number
+  pay_status: number
+  total_price: number
+  pack_price: number
+}
+
+/** The amount an order asks for before a discount: its goods and its packing fee. */
+export function grossCents(order: Pick<PayableOrder, 'total_price' | 'pack_price'>): number {
+  return Number(order.total_price) + Number(order.pack_price)
+}
+
+/**
+ * The one check of a payment, at the front desk and at the payment watch alike: every order named was found in the
+ * store (`wanted` of them), is open and unpaid, and the discount is within their total. Answers each order's amount.
+ */
+export function payableAmounts(rows: PayableOrder[], wanted: number, discountCents: number): number[] {
+  if (rows.length !== wanted) throw new Refusal('订单不存在')
+  if (rows.some((o) => Number(o.pay_status) === PAY_STATUS.paid)) throw new Refusal(ALREADY_PAID)
+  if (rows.some((o) => Number(o.order_status) !== ORDER_STATUS.open)) throw new Refusal('订单已取消或已结束，不能支付')
+  const amounts = rows.map(grossCents)
+  if (discountCents > amounts.reduce((a, b) => a + b, 0)) throw new Refusal('优惠金额不能大于订单金额')
+  return amounts
+}
+
+/** Splits a discount over amounts in proportion, to the cent, never giving an order more than its amount. */
+export function spreadDiscount(discountCents: number, amounts: number[]): number[] {
+  const total = amounts.reduce((a, b) => a + b, 0)
+  if (total <= 0 || discountCents <= 0) return amounts.map(() => 0)
+  const shares = amounts.map((a) => Math.floor((discountCents * a) / total))
+  let left = discountCents - shares.reduce((a, b) => a + b, 0)
+  for (let i = 0; left > 0 && i < shares.length; i = (i + 1) % shares.length) {
+    if (shares[i] < amounts[i]) {
+      shares[i] += 1
+      left -= 1
+    }
+  }
+  return shares
+}
+
+export function transactionNo(now = unixNow()): string {
+  return `SIM${now}${randomBytes(5).toString('hex').toUpperCase()}`
+}
+
+export interface PayInput {
+  storeId: number
+  orderIds: number[]
+  discountCents: number
+  via: 'cashier' | 'code'
+}
+
+/** Pays the store's open unpaid orders at once: all of them or none, and never twice; returns the cents received. */
+export async function payOrders(db: Kysely<Database>, input: PayInput): Promise<number> {
+  const ids = [...new Set(input.orderIds.filter((id) => Number.isInteger(id) && id > 0))]
+  if (ids.length === 0) throw new Refusal('请选择要支付的订单')
+  if (!Number.isInteger(input.discountCents) || input.discountCents < 0) throw new Refusal('优惠金额不正确')
+  const now = unixNow()
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const rows = await forUpdate(
+        trx,
+        trx.selectFrom('orders').selectAll().where('store_id', '=', input.storeId).where('id', 'in', ids).orderBy('id'),
+      ).execute()
+      const amounts = payableAmounts(rows, ids.length, input.discountCents)
+      const shares = spreadDiscount(input.discountCents, amounts)
+      let paid = 0
+      for (let i = 0; i < rows.length; i += 1) {
+        const pay = amounts[i] - shares[i]
+        const result = await trx
+          .updateTable('orders')
+          .set({
+            pay_status: PAY_STATUS.paid,
+            pay_time: now,
+            pay_via: input.via,
+            activity_price: shares[i],
+            pay_price: pay,
+            transaction_id: input.via === 'code' ? transactionNo(now) : '',
+            update_time: now,
+          })
+          .where('id', '=', rows[i].id)
+          .where('pay_status', '<>', PAY_STATUS.paid)
+          .where('order_status', '=', ORDER_STATUS.open)
+          .executeTakeFirst()
+        // Someone paid it between our read and this write: give up the whole payment.
+        if (Number(result.numUpdatedRows) !== 1) throw new PayConflict()
+        paid += pay
+      }
+      return paid
+    })
+  } catch (error) {
+    if (error instanceof PayConflict) throw new Refusal(ALREADY_PAID)
+    throw error
+  }
+}
+
+class PayConflict extends Error {}
+
