@@ -1,5 +1,5 @@
 // A bounded queue for password hashing: a few hashes at a time, a short line behind them, the rest turned away.
-import { Refusal } from './http.js'
+import { Refusal } from './refusal.js'
 
 export const BUSY_MESSAGE = '登录人数较多，请稍后再试'
 
