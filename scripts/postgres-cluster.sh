@@ -2,6 +2,7 @@
 # A throwaway PostgreSQL cluster on loopback, for tests and benches:
 #   postgres-cluster.sh start DIR   creates DIR, starts a cluster in it and prints its connection address
 #   postgres-cluster.sh stop DIR    stops that cluster and removes DIR
+# PG_DURABLE=1 keeps the server's usual durability (fsync on); without it the cluster trades it for speed.
 # The server binaries come from PATH or from Debian's /usr/lib/postgresql/<version>/bin.
 set -euo pipefail
 
@@ -55,10 +56,12 @@ case "$command_name" in
       || { cat "$dir/initdb.log" >&2; exit 1; }
     rm -f "$dir/password"
     port="$(free_port)"
-    # Durability is not wanted from a cluster that is thrown away; connections are, one pool per test server.
-    as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
-      -o "-c listen_addresses=127.0.0.1 -p $port -k $dir -c max_connections=400 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
-      start >/dev/null || { cat "$dir/server.log" >&2; exit 1; }
+    # Tests want no durability from a cluster that is thrown away (PG_DURABLE=1 keeps it, for benches); they do want
+    # connections, one pool per test server.
+    options="-c listen_addresses=127.0.0.1 -p $port -k $dir -c max_connections=400"
+    [ "${PG_DURABLE:-}" = "1" ] || options="$options -c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+    as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 -o "$options" start >/dev/null \
+      || { cat "$dir/server.log" >&2; exit 1; }
     echo "$bin" >"$dir/bin"
     echo "postgres://velmora:$password@127.0.0.1:$port/postgres"
     ;;

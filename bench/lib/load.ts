@@ -15,6 +15,8 @@ export interface LoadResult {
   p50: number
   p90: number
   p99: number
+  /** Every request's time in ms, sorted, when asked for. */
+  latencies?: number[]
 }
 
 export function percentile(sorted: number[], p: number): number {
@@ -69,7 +71,7 @@ function send(agent: http.Agent, origin: URL, request: LoadRequest): Promise<boo
 export async function runLoad(
   origin: string,
   next: (i: number) => LoadRequest,
-  options: { connections: number; durationMs: number },
+  options: { connections: number; durationMs: number; onAnswer?: (i: number, fine: boolean) => void; keepLatencies?: boolean },
 ): Promise<LoadResult> {
   const url = new URL(origin)
   const agent = new http.Agent({ keepAlive: true, maxSockets: options.connections })
@@ -81,9 +83,11 @@ export async function runLoad(
   const loops = Array.from({ length: options.connections }, async () => {
     while (performance.now() < deadline) {
       const t0 = performance.now()
-      const fine = await send(agent, url, next(counter++))
+      const i = counter++
+      const fine = await send(agent, url, next(i))
       latencies.push(performance.now() - t0)
       if (!fine) errors++
+      options.onAnswer?.(i, fine)
     }
   })
   await Promise.all(loops)
@@ -98,5 +102,6 @@ export async function runLoad(
     p50: percentile(latencies, 50),
     p90: percentile(latencies, 90),
     p99: percentile(latencies, 99),
+    ...(options.keepLatencies ? { latencies } : {}),
   }
 }

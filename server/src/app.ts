@@ -51,15 +51,7 @@ function wantsPage(request: FastifyRequest): boolean {
 
 export async function buildServer(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...overrides }
-  const db = await openDatabase(settings)
-  if (settings.seed !== false) {
-    try {
-      await seedIfEmpty(db)
-    } catch (error) {
-      await db.destroy()
-      throw error
-    }
-  }
+  const db = await openDatabase(settings, settings.seed !== false ? seedIfEmpty : undefined)
 
   const app = Fastify({
     logger: settings.log

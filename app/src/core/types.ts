@@ -40,11 +40,6 @@ export interface BuildSettings {
   restrictedPhones: string[]
 }
 
-export interface CodedValue {
-  value: number | string
-  text: string
-}
-
 export type { AppletRecord, UserRecord }
 
 export interface App {

@@ -7,6 +7,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase }
 import type { Settings } from '../settings.js'
 import type { Database } from './schema.js'
 import { migrationProvider } from './migrations/index.js'
+import { whileAlone } from './startupLock.js'
 
 export const SQLITE_FILE = 'velmora.sqlite'
 
@@ -69,11 +70,18 @@ export async function migrate(db: Kysely<any>): Promise<void> {
   }
 }
 
-export async function openDatabase(settings: Settings): Promise<Kysely<Database>> {
+/**
+ * Opens the database and migrates it; `afterMigrating` (the seed) runs right after, still under the start-up lock,
+ * so that instances starting together on one PostgreSQL migrate and seed it once.
+ */
+export async function openDatabase(settings: Settings, afterMigrating?: (db: Kysely<Database>) => Promise<unknown>): Promise<Kysely<Database>> {
   const dialect = settings.databaseUrl && !settings.memory ? postgresDialect(settings.databaseUrl) : sqliteDialect(settings)
   const db = new Kysely<Database>({ dialect })
   try {
-    await migrate(db)
+    await whileAlone(db, async () => {
+      await migrate(db)
+      await afterMigrating?.(db)
+    })
   } catch (error) {
     await db.destroy()
     throw error

@@ -19,7 +19,7 @@ import {
   type MenuGoods,
 } from '../../core/cart'
 import { keepUnchanged } from '../../core/goods'
-import { isPackage, sameCode, type CartLine, type CodedField, type Id } from '../../core/orders'
+import { isPackage, sameCode, type CodedField, type Id } from '../../core/orders'
 import type { PageContext } from '../../core/types'
 
 const REQUIRED_RELOAD_MS = 300

@@ -1,0 +1,422 @@
+// Several instances on one PostgreSQL behind a balancer: cart/add and order/lists per second with 1, 2 and 4
+// instances, beside one instance on SQLite; then a check that every answered addition is in the carts.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createInterface } from 'node:readline'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import type { Database } from '../server/src/db/schema.js'
+import { freshDatabase, startServerProcess, type ServerProcess } from '../server/test/processes.js'
+import { login, api } from './lib/servers.js'
+import { percentile } from './lib/load.js'
+import { startBalancer } from './lib/balancer.js'
+import type { LoadJob, WorkerResult } from './lib/loadWorker.js'
+import type { Figure } from './lib/report.js'
+import { seedMenu, seedOrders } from './scale.js'
+
+const root = join(import.meta.dirname, '..')
+const LOAD_PROCESSES = 4
+const CONNECTIONS_PER_PROCESS = 16
+const LOAD_TABLES = 24
+const INSTANCE_COUNTS = [1, 2, 4]
+
+type Kind = LoadJob['kind']
+
+interface Measured {
+  rps: number
+  errors: number
+  p50: number
+  p99: number
+  requests: number
+  /** Answered additions per table. */
+  added: Record<string, number>
+  /** Share of one core each process group used, on average over the run. */
+  cpu: Record<string, number>
+  /** PostgreSQL sessions seen waiting for a lock, and busy, on average over the samples. */
+  lockWaits?: number
+  active?: number
+}
+
+// Processes
+
+function ticksOf(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return Number(fields[11]) + Number(fields[12])
+  } catch {
+    return 0
+  }
+}
+
+function childrenOf(pid: number): number[] {
+  const found: number[] = []
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue
+    try {
+      const fields = readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1].split(' ')
+      if (Number(fields[1]) === pid) found.push(Number(name))
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return found
+}
+
+/** CPU ticks of process groups, read again at the end to give each group's cores used. */
+function cpuMeter(groups: Record<string, () => number[]>): () => Record<string, number> {
+  const ticksPerSecond = Number(spawnSync('getconf', ['CLK_TCK']).stdout?.toString().trim()) || 100
+  const started = performance.now()
+  const sum = (pids: number[]) => pids.reduce((total, pid) => total + ticksOf(pid), 0)
+  const before = Object.fromEntries(Object.entries(groups).map(([name, pids]) => [name, sum(pids())]))
+  return () => {
+    const seconds = (performance.now() - started) / 1000
+    return Object.fromEntries(Object.entries(groups).map(([name, pids]) => [name, (sum(pids()) - before[name]) / ticksPerSecond / seconds]))
+  }
+}
+
+// PostgreSQL
+
+interface Postgres {
+  url: string
+  postmasterPid?: number
+  stop(): void
+}
+
+function startPostgres(): Postgres {
+  const given = (process.env.BENCH_DATABASE_URL ?? '').trim()
+  if (given) return { url: given, stop: () => {} }
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-pg-'))
+  const script = join(root, 'scripts', 'postgres-cluster.sh')
+  const started = spawnSync(script, ['start', dir], { env: { ...process.env, PG_DURABLE: '1' }, encoding: 'utf8' })
+  if (started.status !== 0) throw new Error(`no PostgreSQL for the scale bench (set BENCH_DATABASE_URL or install PostgreSQL): ${started.stderr}`)
+  const postmasterPid = Number(readFileSync(join(dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0])
+  return { url: started.stdout.trim(), postmasterPid, stop: () => void spawnSync(script, ['stop', dir]) }
+}
+
+// Balancer
+
+interface Front {
+  origin: string
+  pids(): number[]
+  close(): Promise<void>
+}
+
+function nginxPath(): string | undefined {
+  const found = spawnSync('sh', ['-c', 'command -v nginx || ls /usr/sbin/nginx 2>/dev/null'], { encoding: 'utf8' }).stdout.trim().split('\n')[0]
+  return found || undefined
+}
+
+/** The sample configuration of the repository with these instances as its upstream and a port of its own. */
+export function benchNginxConfig(sample: string, targets: string[], port: number, dir: string): string {
+  const upstream = targets.map((t) => `    server ${new URL(t).host};`).join('\n')
+  return [`pid ${dir}/nginx.pid;`, `error_log ${dir}/error.log warn;`, sample]
+    .join('\n')
+    .replace(/(upstream velmora \{\n)(?:\s*#.*\n)?(?:\s*server [^\n]*\n)+/, `$1${upstream}\n`)
+    .replace(/listen 8080;/, `listen 127.0.0.1:${port};`)
+    .replace(/http \{\n/, `http {\n  client_body_temp_path ${dir}/body;\n  proxy_temp_path ${dir}/proxy;\n  fastcgi_temp_path ${dir}/fastcgi;\n  uwsgi_temp_path ${dir}/uwsgi;\n  scgi_temp_path ${dir}/scgi;\n`)
+}
+
+async function freePort(): Promise<number> {
+  const { createServer } = await import('node:net')
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
+
+async function startFront(targets: string[]): Promise<Front & { kind: string }> {
+  const nginx = nginxPath()
+  if (!nginx) {
+    const own = await startBalancer(targets)
+    return { ...own, kind: "the bench's own balancer", pids: () => [process.pid] }
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-nginx-'))
+  const port = await freePort()
+  const config = join(dir, 'nginx.conf')
+  writeFileSync(config, benchNginxConfig(readFileSync(join(root, 'deploy', 'nginx.conf'), 'utf8'), targets, port, dir))
+  const child: ChildProcess = spawn(nginx, ['-c', config, '-p', dir, '-g', 'daemon off;'], { stdio: ['ignore', 'ignore', 'pipe'] })
+  let errors = ''
+  child.stderr!.on('data', (chunk) => (errors += chunk))
+  const origin = `http://127.0.0.1:${port}`
+  for (let i = 0; i < 100; i++) {
+    if (child.exitCode !== null) throw new Error(`nginx exited: ${errors}`)
+    if (await fetch(origin + '/api/applet/base').then(() => true, () => false)) break
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  return {
+    origin,
+    kind: 'nginx with deploy/nginx.conf',
+    pids: () => [child.pid!, ...childrenOf(child.pid!)],
+    close: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => (rmSync(dir, { recursive: true, force: true }), resolve()))
+        child.kill('SIGQUIT')
+      }),
+  }
+}
+
+// Load
+
+function runWorker(job: LoadJob): { child: ChildProcess; done: Promise<WorkerResult> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench', 'lib', 'loadWorker.ts'), JSON.stringify(job)], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const done = new Promise<WorkerResult>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).once('line', (line) => resolve(JSON.parse(line) as WorkerResult))
+    child.once('exit', (code) => code !== 0 && reject(new Error(`load worker exited with ${code}`)))
+  })
+  return { child, done }
+}
+
+async function measure(
+  origin: string,
+  kind: Kind,
+  base: Omit<LoadJob, 'origin' | 'kind' | 'offset' | 'connections' | 'durationMs'>,
+  durationMs: number,
+  cpuGroups: Record<string, () => number[]>,
+  postgresUrl?: string,
+): Promise<Measured> {
+  const jobs = Array.from({ length: LOAD_PROCESSES }, (_, w) => ({ ...base, origin, kind, connections: CONNECTIONS_PER_PROCESS, durationMs, offset: w * 7919 }))
+  const workers = jobs.map(runWorker)
+  const meter = cpuMeter({ ...cpuGroups, load: () => workers.map((w) => w.child.pid!).filter(Boolean) })
+  // Sessions waiting for a lock, sampled through the run.
+  let samples = 0
+  let waits = 0
+  let active = 0
+  let sampling = Boolean(postgresUrl)
+  const sampler = postgresUrl
+    ? (async () => {
+        const client = new pg.Client({ connectionString: postgresUrl })
+        await client.connect()
+        while (sampling) {
+          const { rows } = await client.query(
+            `select count(*) filter (where wait_event_type = 'Lock') as waits, count(*) filter (where state = 'active') as active from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`,
+          )
+          samples++
+          waits += Number(rows[0].waits)
+          active += Number(rows[0].active)
+          await new Promise((resolve) => setTimeout(resolve, 200))
+        }
+        await client.end()
+      })()
+    : Promise.resolve()
+  const results = await Promise.all(workers.map((w) => w.done))
+  const cpu = meter()
+  sampling = false
+  await sampler
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b)
+  const requests = results.reduce((n, r) => n + r.requests, 0)
+  const seconds = Math.max(...results.map((r) => r.seconds))
+  const added: Record<string, number> = {}
+  for (const r of results) for (const [table, n] of Object.entries(r.added)) added[table] = (added[table] ?? 0) + n
+  return {
+    rps: requests / seconds,
+    errors: results.reduce((n, r) => n + r.errors, 0),
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    requests,
+    added,
+    cpu,
+    ...(postgresUrl ? { lockWaits: samples ? waits / samples : 0, active: samples ? active / samples : 0 } : {}),
+  }
+}
+
+// The store at scale
+
+async function addLoadTables(db: Kysely<Database>, storeId: number, now: number): Promise<number[]> {
+  const rows = Array.from({ length: LOAD_TABLES }, (_, i) => ({
+    store_id: storeId,
+    table_name: `压测${i + 1}`,
+    table_type: 0,
+    diners_num: 4,
+    row_no: String(900 + i),
+    sort: 900 + i,
+    state: 10,
+    people: 0,
+    open_time: 0,
+    create_time: now,
+    update_time: now,
+    delete_time: 0,
+  }))
+  const made = await db.insertInto('dining_tables').values(rows).returning('id').execute()
+  return made.map((r) => r.id)
+}
+
+async function cartPortions(db: Kysely<Database>, tables: number[]): Promise<Record<string, number>> {
+  const rows = await db
+    .selectFrom('cart_lines')
+    .select(['table_id', sql<number>`sum(total_num)`.as('num')])
+    .where('table_id', 'in', tables)
+    .groupBy('table_id')
+    .execute()
+  return Object.fromEntries(rows.map((r) => [String(r.table_id), Number(r.num)]))
+}
+
+interface Setup {
+  db: Kysely<Database>
+  tables: number[]
+  goods: number[]
+  auth: { token: string; applet_id: string }
+}
+
+async function prepareStore(db: Kysely<Database>, origin: string, orders: number): Promise<Setup> {
+  const store = await db.selectFrom('stores').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
+  const now = Math.floor(Date.now() / 1000)
+  await seedMenu(db, store.id, now)
+  await seedOrders(db, store.id, orders, now)
+  const tables = await addLoadTables(db, store.id, now)
+  const manager = await login(origin, '13800000000')
+  const auth = { token: manager.token, applet_id: manager.applet_id }
+  const food = await api(origin, 'GET', '/api/goods/food', { ...auth, table_id: tables[0] })
+  const goods = (food.data.category as Array<{ goods: Array<{ goods_id: number; spec_type: number; is_package: { value: number } }> }>)
+    .flatMap((c) => c.goods)
+    .filter((g) => Number(g.spec_type) === 10 && Number(g.is_package.value) !== 1)
+    .map((g) => g.goods_id)
+    .slice(0, 200)
+  if (goods.length === 0) throw new Error('the scale menu has no plain goods')
+  return { db, tables, goods, auth }
+}
+
+/** Starts `count` server processes on the database (the first one migrates and seeds it). */
+async function startInstances(count: number, env: Record<string, string>, dataDir: string): Promise<ServerProcess[]> {
+  const servers: ServerProcess[] = []
+  for (let i = 0; i < count; i++) servers.push(await startServerProcess({ ...env, DATA_DIR: dataDir }, 180_000))
+  return servers
+}
+
+interface Row {
+  label: string
+  sqlite?: Measured
+  postgres: Record<number, Measured>
+}
+
+function describe(m: Measured): string {
+  const cpu = Object.entries(m.cpu)
+    .map(([name, cores]) => `${name} ${cores.toFixed(2)}`)
+    .join(', ')
+  const pgPart = m.lockWaits !== undefined ? `; PostgreSQL sessions active ${m.active!.toFixed(1)}, waiting for a lock ${m.lockWaits.toFixed(1)}` : ''
+  return `${m.rps.toFixed(0)}/s, p50 ${m.p50.toFixed(1)} ms, p99 ${m.p99.toFixed(1)} ms, errors ${m.errors}; cores used: ${cpu}${pgPart}`
+}
+
+export async function measureScale(options: { quick: boolean; log?: (line: string) => void }): Promise<{ figures: Figure[]; notes: string[] }> {
+  const log = options.log ?? ((line: string) => console.log(line))
+  const durationMs = options.quick ? 3000 : 8000
+  const orders = options.quick ? 10_000 : 100_000
+  const rows: Record<Kind, Row> = {
+    'order/lists': { label: 'order/lists', postgres: {} },
+    'cart/add': { label: 'cart/add', postgres: {} },
+  }
+  const notes: string[] = []
+  const writeChecks: string[] = []
+  let frontKind = ''
+
+  /** One configuration: instances started, the store filled, both loads measured behind the front. */
+  async function round(name: string, instances: ServerProcess[], setup: Setup, behindFront: boolean, postgresUrl: string | undefined, postmasterPid: number | undefined) {
+    const front = behindFront ? await startFront(instances.map((s) => s.origin)) : undefined
+    if (front) frontKind = front.kind
+    const origin = front?.origin ?? instances[0].origin
+    const groups: Record<string, () => number[]> = { servers: () => instances.map((s) => s.child.pid!) }
+    if (front) groups.balancer = front.pids
+    if (postmasterPid) groups.postgres = () => childrenOf(postmasterPid)
+    try {
+      const result: Partial<Record<Kind, Measured>> = {}
+      for (const kind of ['order/lists', 'cart/add'] as Kind[]) {
+        const base = { auth: setup.auth, tables: setup.tables, goods: setup.goods }
+        await measure(origin, kind, base, 1000, {}) // warm every instance's caches and statements
+        const before = kind === 'cart/add' ? await cartPortions(setup.db, setup.tables) : {}
+        const m = await measure(origin, kind, base, durationMs, groups, postgresUrl)
+        if (kind === 'cart/add') {
+          const after = await cartPortions(setup.db, setup.tables)
+          const missing = setup.tables.filter((t) => (after[t] ?? 0) - (before[t] ?? 0) < (m.added[t] ?? 0))
+          const answered = Object.values(m.added).reduce((a, b) => a + b, 0)
+          writeChecks.push(`${name}: ${answered} answered additions, ${missing.length ? `MISSING on tables ${missing.join(',')}` : 'all present afterwards'}`)
+        }
+        log(`bench: ${name} ${kind}: ${describe(m)}`)
+        result[kind] = m
+      }
+      return result as Record<Kind, Measured>
+    } finally {
+      await front?.close()
+    }
+  }
+
+  const work = mkdtempSync(join(tmpdir(), 'velmora-bench-scale-'))
+  const postgres = startPostgres()
+  try {
+    // One instance on SQLite, served directly as a single store would be.
+    {
+      log('bench: scale, one instance on SQLite')
+      const dataDir = join(work, 'sqlite')
+      const [server] = await startInstances(1, {}, dataDir)
+      const file = new SQLite(join(dataDir, 'velmora.sqlite'))
+      file.pragma('busy_timeout = 5000')
+      const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+      try {
+        const setup = await prepareStore(db, server.origin, orders)
+        const result = await round('SQLite, 1 instance', [server], setup, false, undefined, undefined)
+        rows['order/lists'].sqlite = result['order/lists']
+        rows['cart/add'].sqlite = result['cart/add']
+      } finally {
+        await server.kill()
+        await db.destroy()
+      }
+    }
+    // One PostgreSQL database, filled once, served by 1, 2 and 4 instances in turn.
+    const database = await freshDatabase(postgres.url)
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url, max: 4 }) }) })
+    pg.types.setTypeParser(20, (text) => Number(text))
+    try {
+      const dataDir = join(work, 'postgres')
+      let setup: Setup | undefined
+      for (const count of INSTANCE_COUNTS) {
+        log(`bench: scale, ${count} instance(s) on PostgreSQL`)
+        const instances = await startInstances(count, { DATABASE_URL: database.url }, dataDir)
+        try {
+          setup ??= await prepareStore(db, instances[0].origin, orders)
+          const result = await round(`PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`, instances, setup, true, database.url, postgres.postmasterPid)
+          rows['order/lists'].postgres[count] = result['order/lists']
+          rows['cart/add'].postgres[count] = result['cart/add']
+        } finally {
+          for (const instance of instances) await instance.kill()
+        }
+      }
+    } finally {
+      await db.destroy()
+      await database.drop()
+    }
+  } finally {
+    postgres.stop()
+    rmSync(work, { recursive: true, force: true })
+  }
+
+  const figures: Figure[] = []
+  const goals: Record<Kind, number> = { 'order/lists': 2.5, 'cart/add': 1.5 }
+  for (const kind of ['order/lists', 'cart/add'] as Kind[]) {
+    const row = rows[kind]
+    const one = row.postgres[1]
+    if (row.sqlite) {
+      figures.push({ figure: `${kind} req/s, SQLite 1 inst.`, ours: row.sqlite.rps, baseline: one.rps, unit: '/s', better: 'higher', note: `beside PostgreSQL with 1 instance; ${describe(row.sqlite)}` })
+    }
+    for (const count of INSTANCE_COUNTS.slice(1)) {
+      const m = row.postgres[count]
+      figures.push({
+        figure: `${kind} req/s, PG ${count} inst.`,
+        ours: m.rps,
+        baseline: one.rps,
+        unit: '/s',
+        better: 'higher',
+        goal: count === 4 ? goals[kind] : undefined,
+        note: `baseline = 1 instance on PostgreSQL (${describe(one)}); ${describe(m)}`,
+      })
+    }
+  }
+  notes.push(`scale: ${LOAD_PROCESSES} load processes x ${CONNECTIONS_PER_PROCESS} connections, ${durationMs / 1000} s per figure, cart/add spread over ${LOAD_TABLES} tables, PostgreSQL behind ${frontKind}`)
+  notes.push(`scale writes: ${writeChecks.join('; ')}`)
+  return { figures, notes }
+}
