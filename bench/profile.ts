@@ -6,7 +6,7 @@ import { buildServer } from '../server/src/app.js'
 import { seedMenu, seedOrders } from './scale.js'
 
 const orders = Number(process.env.BENCH_ORDERS ?? 100_000)
-const app = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'velmora-prof-')), host: '127.0.0.1', port: 0, loginSlowdownMs: 0, log: false })
+const app = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'velmora-prof-')), host: '127.0.0.1', port: 0, loginRateLimit: 0, log: false })
 const store = await app.db.selectFrom('stores').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
 const now = Math.floor(Date.now() / 1000)
 let t = performance.now()

@@ -12,7 +12,7 @@ const orders = Number(process.env.BENCH_ORDERS ?? 0)
 const scaleMenu = process.env.BENCH_MENU === '1'
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
 
-const app = await buildServer({ dataDir, host: '127.0.0.1', port: 0, appDir, loginSlowdownMs: 0 })
+const app = await buildServer({ dataDir, host: '127.0.0.1', port: 0, appDir, loginRateLimit: 0 })
 const store = await app.db.selectFrom('stores').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
 const now = Math.floor(Date.now() / 1000)
 if (scaleMenu) await seedMenu(app.db, store.id, now)

@@ -6,6 +6,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import fastifyStatic from '@fastify/static'
+import rateLimit from '@fastify/rate-limit'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
 import { openDatabase } from './db/open.js'
@@ -14,20 +15,22 @@ import { readSettings, type Settings } from './settings.js'
 import { registerFamilies } from './api/index.js'
 import { refuse, replyForError, SERVER_FAULT } from './http.js'
 import { MAX_UPLOAD_BYTES, uploadsDir } from './data/uploads.js'
+import { capConnections, serverOptions } from './connections.js'
+import { HashQueue } from './hashQueue.js'
+import { redactUrl } from './redact.js'
+import { Refusal } from './refusal.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>
     settings: Settings
+    /** The one line every password hash of this process waits in. */
+    hashing: HashQueue
   }
 }
 
-const SECRET_PARAMS = /([?&](?:token|password)=)[^&]*/gi
 
-/** The request address as logged: tokens and passwords never reach the log. */
-export function redactUrl(url: string): string {
-  return url.replace(SECRET_PARAMS, '$1***')
-}
+export const TOO_MANY_LOGINS = '登录过于频繁，请稍后再试'
 
 export function packagesDir(settings: Settings): string {
   return join(resolve(settings.dataDir), 'packages')
@@ -64,9 +67,12 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
       : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    ...serverOptions(settings.limits),
   })
+  capConnections(app.server, settings.limits.perAddress)
   app.decorate('db', db)
   app.decorate('settings', settings)
+  app.decorate('hashing', new HashQueue(settings.hashing))
   app.addHook('onClose', async () => {
     await db.destroy()
   })
@@ -74,6 +80,8 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 64 * 1024 } })
   await app.register(websocket)
+  // Only the routes that ask for it are limited (the login); a refusal is the envelope a clerk can read.
+  await app.register(rateLimit, { global: false, errorResponseBuilder: () => new Refusal(TOO_MANY_LOGINS) })
 
   // A request that fails before its handler (an unreadable body, say) still gets the envelope.
   app.setErrorHandler((error, request, reply) => {

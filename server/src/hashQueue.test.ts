@@ -64,3 +64,17 @@ describe('the hashing queue', () => {
     expect(await queue.run(async () => 'fine')).toBe('fine')
   })
 })
+
+test('the queue says it is full exactly when a new hash would be refused', async () => {
+  const queue = new HashQueue({ running: 1, waiting: 1, maxWaitMs: 1000 })
+  let finish: () => void = () => {}
+  const running = queue.run(() => new Promise<void>((resolve) => (finish = resolve)))
+  expect(queue.full).toBe(false)
+  const waiting = queue.run(async () => undefined)
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  expect(queue.full).toBe(true)
+  await expect(queue.run(async () => undefined)).rejects.toThrow(BUSY_MESSAGE)
+  finish()
+  await Promise.all([running, waiting])
+  expect(queue.full).toBe(false)
+})

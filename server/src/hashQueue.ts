@@ -41,6 +41,11 @@ export class HashQueue {
     return { running: this.active, waiting: this.line.length }
   }
 
+  /** No place to run and none in line: a new hash would be refused at once. */
+  get full(): boolean {
+    return this.active >= this.limits.running && this.line.length >= this.limits.waiting
+  }
+
   /** Hashes begun since the queue was made. */
   get started(): number {
     return this.begun

@@ -2,7 +2,6 @@
 // own transaction, so a change without its line cannot happen; never changed or removed afterwards.
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
-import type { SecurityTables } from '../db/schema-security.js'
 import { centsToText } from '../money.js'
 import { formatTime, unixNow } from '../time.js'
 
@@ -43,15 +42,11 @@ export interface AuditLineRecord {
   create_time: string
 }
 
-function auditOf(db: Kysely<Database> | Transaction<Database>) {
-  return (db as Kysely<Database>).withTables<SecurityTables>()
-}
-
 /** Writes the lines of one change, in the change's transaction. */
 export async function writeAudit(trx: Transaction<Database>, actor: Actor, entries: AuditEntry[], now = unixNow()): Promise<void> {
   if (entries.length === 0) return
   const account = await trx.selectFrom('accounts').select('real_name').where('id', '=', actor.accountId).executeTakeFirst()
-  await auditOf(trx)
+  await trx
     .insertInto('audit_lines')
     .values(
       entries.map((entry) => ({
@@ -71,7 +66,7 @@ export async function writeAudit(trx: Transaction<Database>, actor: Actor, entri
 
 /** The order's lines, oldest first. */
 export async function auditLinesOfOrder(db: Kysely<Database>, storeId: number, orderId: number): Promise<AuditLineRecord[]> {
-  const rows = await auditOf(db)
+  const rows = await db
     .selectFrom('audit_lines')
     .selectAll()
     .where('store_id', '=', storeId)
@@ -94,7 +89,7 @@ export async function auditLinesOfOrder(db: Kysely<Database>, storeId: number, o
 /** The name of the account that took each order's payment; orders without one are left out. */
 export async function cashiersOf(db: Kysely<Database>, storeId: number, orderIds: number[]): Promise<Map<number, string>> {
   if (orderIds.length === 0) return new Map()
-  const rows = await auditOf(db)
+  const rows = await db
     .selectFrom('audit_lines')
     .select(['order_id', 'account_name'])
     .where('store_id', '=', storeId)

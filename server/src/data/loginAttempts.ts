@@ -2,7 +2,7 @@
 // A storm from one address locks that address out of that name; the name itself is only slowed for the others.
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
-import type { LoginAttemptsTable, SecurityTables } from '../db/schema-security.js'
+import type { LoginAttemptsTable } from '../db/schema-security.js'
 import { unixNow } from '../time.js'
 import { forUpdate } from './locks.js'
 
@@ -90,17 +90,13 @@ export function decide(pairRow: Row | undefined, nameRow: Row | undefined, now: 
   }
 }
 
-function attemptsOf(db: Kysely<Database> | Transaction<Database>) {
-  return (db as Kysely<Database>).withTables<SecurityTables>()
-}
-
 let lastPrune = 0
 
 /** Removes counts whose window and lock have both run out; cheap, and done at most once a minute per process. */
 export async function pruneAttempts(db: Kysely<Database>, now = unixNow(), force = false): Promise<void> {
   if (!force && now - lastPrune < PRUNE_EVERY_SECONDS) return
   lastPrune = now
-  await attemptsOf(db)
+  await db
     .deleteFrom('login_attempts')
     .where('last_time', '<', now - WINDOW_SECONDS)
     .where('locked_until', '<=', now)
@@ -115,16 +111,14 @@ export async function takeAttempt(db: Kysely<Database>, userName: string, ip: st
   const name = nameKey(userName)
   const address = addressKey(ip)
   await pruneAttempts(db, now)
-  return attemptsOf(db)
+  return db
     .transaction()
     .execute(async (trx) => {
-      for (const key of [ALL_ADDRESSES, address]) {
-        await trx
-          .insertInto('login_attempts')
-          .values({ user_name: name, address: key, ...EMPTY })
-          .onConflict((oc) => oc.columns(['user_name', 'address']).doNothing())
-          .execute()
-      }
+      await trx
+        .insertInto('login_attempts')
+        .values([ALL_ADDRESSES, address].map((key) => ({ user_name: name, address: key, ...EMPTY })))
+        .onConflict((oc) => oc.columns(['user_name', 'address']).doNothing())
+        .execute()
       // Locked in a fixed order ('*' first), so that two attempts never wait on each other's rows.
       const rows = await forUpdate(
         trx,
@@ -147,5 +141,5 @@ export async function takeAttempt(db: Kysely<Database>, userName: string, ip: st
 
 /** A right password from this address: its count starts again. The name's count runs out by itself. */
 export async function clearAttempts(db: Kysely<Database>, userName: string, ip: string | undefined): Promise<void> {
-  await attemptsOf(db).deleteFrom('login_attempts').where('user_name', '=', nameKey(userName)).where('address', '=', addressKey(ip)).execute()
+  await db.deleteFrom('login_attempts').where('user_name', '=', nameKey(userName)).where('address', '=', addressKey(ip)).execute()
 }

@@ -35,7 +35,7 @@ export interface PayClaimsTable {
   create_time: number
 }
 
-export type SecurityTables = {
+export interface SecurityTables {
   login_attempts: LoginAttemptsTable
   audit_lines: AuditLinesTable
   pay_claims: PayClaimsTable

@@ -1,6 +1,7 @@
 // The database as Kysely sees it: one interface per domain, merged into one.
 import type { Generated } from 'kysely'
 import type { DiningTables } from './schema-dining.js'
+import type { SecurityTables } from './schema-security.js'
 
 /** 10 clerk, 20 the store's manager, 30 delivery staff. */
 export type Role = 10 | 20 | 30
@@ -104,7 +105,7 @@ export interface PayPageKeysTable {
   create_time: number
 }
 
-export interface Database extends CoreTables, DiningTables {
+export interface Database extends CoreTables, DiningTables, SecurityTables {
   store_versions: StoreVersionsTable
   pay_page_keys: PayPageKeysTable
 }

@@ -3,17 +3,12 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
-import type { SecurityTables } from '../db/schema-security.js'
 import { unixNow } from '../time.js'
 
 const CLAIM_BYTES = 24
 const CLAIM_TEXT = /^[A-Za-z0-9_-]{16,64}$/
 /** Claims outlive any payment by far; older ones are only clutter. */
 const KEEP_SECONDS = 24 * 3600
-
-function claimsOf(db: Kysely<Database>) {
-  return db.withTables<SecurityTables>()
-}
 
 function digest(text: string): string {
   return createHash('sha256').update(text).digest('hex')
@@ -22,7 +17,7 @@ function digest(text: string): string {
 /** Takes the watch for a page: the claim when this call was first, null when another page has it already. */
 export async function claimWatch(db: Kysely<Database>, storeId: number, watchId: string, now = unixNow()): Promise<string | null> {
   const claim = randomBytes(CLAIM_BYTES).toString('base64url')
-  const made = await claimsOf(db)
+  const made = await db
     .insertInto('pay_claims')
     .values({ watch_id: watchId, store_id: storeId, claim_hash: digest(claim), create_time: now })
     .onConflict((oc) => oc.column('watch_id').doNothing())
@@ -34,7 +29,7 @@ export async function claimWatch(db: Kysely<Database>, storeId: number, watchId:
 /** True when `claim` is the one handed out for this watch of this store; compared in constant time. */
 export async function claimMatches(db: Kysely<Database>, storeId: number, watchId: string, claim: string): Promise<boolean> {
   if (!CLAIM_TEXT.test(claim)) return false
-  const row = await claimsOf(db)
+  const row = await db
     .selectFrom('pay_claims')
     .select('claim_hash')
     .where('watch_id', '=', watchId)
@@ -47,7 +42,7 @@ export async function claimMatches(db: Kysely<Database>, storeId: number, watchI
 /** Which of these watches some page has claimed; those are offered to no other page. */
 export async function claimedAmong(db: Kysely<Database>, storeId: number, watchIds: string[]): Promise<Set<string>> {
   if (watchIds.length === 0) return new Set()
-  const rows = await claimsOf(db)
+  const rows = await db
     .selectFrom('pay_claims')
     .select('watch_id')
     .where('store_id', '=', storeId)
@@ -57,5 +52,5 @@ export async function claimedAmong(db: Kysely<Database>, storeId: number, watchI
 }
 
 export async function pruneClaims(db: Kysely<Database>, now = unixNow()): Promise<void> {
-  await claimsOf(db).deleteFrom('pay_claims').where('create_time', '<', now - KEEP_SECONDS).execute()
+  await db.deleteFrom('pay_claims').where('create_time', '<', now - KEEP_SECONDS).execute()
 }

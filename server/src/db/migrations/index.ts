@@ -4,6 +4,7 @@ import core from './001_core.js'
 import dining from './002_dining.js'
 import pay from './002_pay.js'
 import readPaths from './003_read_paths.js'
+import security from './150_security.js'
 
 export interface NamedMigration extends Migration {
   name: string
@@ -15,6 +16,7 @@ export const migrations: NamedMigration[] = [
   dining,
   pay,
   readPaths,
+  security,
 ]
 
 export const migrationProvider: MigrationProvider = {
