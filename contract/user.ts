@@ -14,6 +14,6 @@ export const CLERK_ADD = endpoint<{ real_name: string; phone: string; status?: P
   methods: ['POST'],
 })
 
-export const CLERK_DELETE = endpoint<{ id: ParamValue }, never[]>()({ name: 'user.clerk/delete' })
+export const CLERK_DELETE = endpoint<{ id: ParamValue }, never[]>()({ name: 'user.clerk/delete', methods: ['GET'] })
 
-export const APPLET_BASE = endpoint<Record<string, never>, { applet: AppletRecord }>()({ name: 'applet/base' })
+export const APPLET_BASE = endpoint<Record<string, never>, { applet: AppletRecord }>()({ name: 'applet/base', methods: ['GET'] })

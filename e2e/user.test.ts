@@ -63,20 +63,32 @@ test('account deletion asks first, then deletes, forgets the login and returns h
   await expect(dialog(page)).toContainText('账号或密码错误')
 })
 
-test('the password change refuses an empty password and then renews it', async ({ page }) => {
+test('the password change refuses an empty password and the account name, then renews it and the first-password reminder goes', async ({ page }) => {
   await loginAs(page, DEMO.clerk.phone)
   await openCentre(page)
-  await centre(page).getByText('修改密码').click()
+  const reminder = centre(page).locator('.user-reminder')
+  await expect(reminder).toHaveText('您仍在使用初始密码（手机号码），为了账号安全，请尽快更换')
+  await page.screenshot({ path: test.info().outputPath('first-password-reminder.png') })
+  // The reminder itself opens the change.
+  await reminder.click()
+  await expect(page.getByText('修改登录密码')).toBeVisible()
+  await page.getByPlaceholder('请输入新密码').fill(DEMO.clerk.phone)
+  await page.getByRole('button', { name: '确认修改' }).click()
+  await expect(dialog(page)).toContainText('新密码不能与账号相同，请换一个密码')
+  await dialog(page).getByRole('button', { name: '确认' }).click()
+
+  await centre(page).getByText('修改密码', { exact: true }).click()
   await expect(page.getByText('修改登录密码')).toBeVisible()
   await page.getByRole('button', { name: '确认修改' }).click()
   await expect(dialog(page)).toContainText('新密码不可为空')
   await dialog(page).getByRole('button', { name: '确认' }).click()
 
-  await centre(page).getByText('修改密码').click()
+  await centre(page).getByText('修改密码', { exact: true }).click()
   await page.getByPlaceholder('请输入新密码').fill('fresh-pass-1')
   await page.getByRole('button', { name: '确认修改' }).click()
   await expect(page.getByText('密码修改成功')).toBeVisible()
   expect(await storedUser(page)).not.toBeNull()
+  await expect(reminder).toHaveCount(0)
 })
 
 test('the web page view shows a web address and nothing for a script address', async ({ page, store }) => {

@@ -31,6 +31,7 @@ declare module 'fastify' {
 
 
 export const TOO_MANY_LOGINS = '登录过于频繁，请稍后再试'
+export const WRONG_METHOD = '该接口不支持此请求方式'
 
 export function packagesDir(settings: Settings): string {
   return join(resolve(settings.dataDir), 'packages')
@@ -122,6 +123,10 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
       reply.header('cache-control', 'no-cache')
       return (reply as any).sendFile('index.html', appDir)
     }
+    const path = request.url.split('?')[0]
+    // An endpoint asked with a method it does not answer (a change through GET): said so, and nothing runs.
+    const other = (['GET', 'POST'] as const).find((method) => method !== request.method && app.hasRoute({ url: path, method }))
+    if (other) return reply.code(405).header('allow', other).send(refuse(WRONG_METHOD))
     return reply.code(404).send(refuse('接口不存在'))
   })
 

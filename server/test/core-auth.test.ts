@@ -22,7 +22,7 @@ describe('the envelope', () => {
     const guarded = ['applet/base', 'user/renew', 'user.clerk/delete', '/api/version/checkVersion', 'user/logout']
     for (const path of guarded) {
       for (const token of ['', 'not-a-token', 'a'.repeat(64)]) {
-        const method = path === 'user/renew' || path === 'user/logout' ? 'POST' : 'GET'
+        const method = ['user/renew', 'user/logout', '/api/version/checkVersion'].includes(path) ? 'POST' : 'GET'
         const reply = await call(app, method, path, { token, applet_id: '' })
         expect(reply, `${method} ${path} with token "${token.slice(0, 8)}"`).toMatchObject({ code: -1 })
         expect(typeof reply.msg).toBe('string')

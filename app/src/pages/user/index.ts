@@ -50,7 +50,7 @@ const ACCOUNT_ENTRIES: MenuEntry[] = [
   { label: '账号注销', picture: '/static/user/user-iconB.png', action: 'delete' },
 ]
 
-export const FIRST_PASSWORD_REMINDER = '您仍在使用初始密码（手机号码），为了账号安全，请点此修改密码'
+export const FIRST_PASSWORD_REMINDER = '您仍在使用初始密码（手机号码），为了账号安全，请尽快更换'
 
 const LOGIN_ENTRY: MenuEntry = { label: '账号登录', picture: '/static/user/user-iconD.png', path: 'login/login' }
 
