@@ -14,6 +14,13 @@ export const CLERK_ADD = endpoint<{ real_name: string; phone: string; status?: P
   methods: ['POST'],
 })
 
-export const CLERK_DELETE = endpoint<{ id: ParamValue }, never[]>()({ name: 'user.clerk/delete', methods: ['GET'] })
+export type ClerkRecord = { shop_clerk_id: number; real_name: string; phone: string; status: { value: number; text: string } }
+
+/** The store's staff, every role, as one page. */
+export const CLERK_LISTS = endpoint<Record<string, never>, { list: { total: number; per_page: number; current_page: number; last_page: number; data: ClerkRecord[] } }>()({
+  name: 'user.clerk/lists',
+})
+
+export const CLERK_DELETE = endpoint<{ id: ParamValue; type?: ParamValue }, never[]>()({ name: 'user.clerk/delete', methods: ['GET'] })
 
 export const APPLET_BASE = endpoint<Record<string, never>, { applet: AppletRecord }>()({ name: 'applet/base', methods: ['GET'] })

@@ -12,7 +12,7 @@ export interface HashQueueLimits {
   maxWaitMs: number
 }
 
-export const DEFAULT_HASH_LIMITS: HashQueueLimits = { running: 2, waiting: 32, maxWaitMs: 10_000 }
+export const DEFAULT_HASH_LIMITS: HashQueueLimits = { running: 2, waiting: 16, maxWaitMs: 10_000 }
 
 interface Waiter {
   start(): void

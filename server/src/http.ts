@@ -57,8 +57,8 @@ export type DeclaredFields<E extends Endpoint, F> = F &
 export interface EndpointOptions {
   /** The code of a refusal of the parameters (default 0). */
   refusalCode?: number
-  /** Runs before the body is read (a rate limit). */
-  onRequest?: onRequestHookHandler
+  /** Run before the body is read (a rate limit), in order. */
+  onRequest?: onRequestHookHandler[]
 }
 
 export const LOGIN_REQUIRED = '请您先登录！'

@@ -1,6 +1,7 @@
 // Server settings, read from the environment; every one has a safe default.
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.js'
 import { DEFAULT_HASH_LIMITS, type HashQueueLimits } from './hashQueue.js'
+import { SIMULATED_COMPANIES, type DeliveryCompany } from './data/dispatch.js'
 
 export interface Settings {
   port: number
@@ -11,6 +12,8 @@ export interface Settings {
   memory?: boolean
   openRegistration: boolean
   paySimulator: boolean
+  /** The delivery companies an order may be pushed to; the two simulated ones unless DELIVERY_SIMULATOR is off. */
+  deliveryCompanies: readonly DeliveryCompany[]
   /** The built app served at "/". */
   appDir?: string
   /** Seed the demo store into an empty database (default true). */
@@ -66,6 +69,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     openRegistration: flag(env.OPEN_REGISTRATION, false),
     // Anyone who reaches the simulator can mark a payment paid: on a network address it is on only when asked for.
     paySimulator: flag(env.PAY_SIMULATOR, !payProviderConfigured(env) && isLoopbackHost(host)),
+    deliveryCompanies: flag(env.DELIVERY_SIMULATOR, true) ? SIMULATED_COMPANIES : [],
     appDir: appDir || undefined,
     seed: true,
     limits: { ...DEFAULT_CONNECTION_LIMITS },

@@ -44,7 +44,7 @@ it('places a pay_mode 3 counter order unpaid, pays it with the discount through 
   expect(list.body).toContain('¥ 43.20')
   const watchId = /data-watch="([^"]+)"/.exec(list.body)?.[1]
   const paidMessage = nextMessage(ws)
-  const confirm = await app.inject({ method: 'POST', url: `${pagePath}/watch/${watchId}/confirm` })
+  const confirm = await app.inject({ method: 'POST', url: `${pagePath}/watch/${watchId}/confirm?method=alipay` })
   expect(confirm.json()).toMatchObject({ code: 1 })
   expect(await paidMessage).toMatchObject({ status: 2, pay_price: '43.20' })
 

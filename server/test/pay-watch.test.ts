@@ -55,8 +55,9 @@ function watchUrl(orderIds: number[], discount: string, who: { token: string; ap
   return `ws://127.0.0.1:${port}/ws/pay?${query}`
 }
 
-async function customer(action: 'start' | 'confirm' | 'fail', watchId: string) {
-  const response = await app.inject({ method: 'POST', url: `${pagePath}/watch/${watchId}/${action}` })
+async function customer(action: 'start' | 'confirm' | 'fail', watchId: string, method = 'wechat') {
+  const query = action === 'confirm' ? `?method=${method}` : ''
+  const response = await app.inject({ method: 'POST', url: `${pagePath}/watch/${watchId}/${action}${query}` })
   return response.json() as { code: number; msg: string }
 }
 
@@ -115,6 +116,24 @@ describe('the payment watch', () => {
     expect(Number(first.pay_price) + Number(second.pay_price)).toBeCloseTo(50.0)
     expect(first.transaction_id).not.toBe('')
     expect(await listedWatches()).toEqual([])
+  })
+
+  it('pays by the method the customer chose: one ledger payment of all the orders; none chosen pays nothing', async () => {
+    const ids = await unpaidOrders(3000, 2050)
+    const watcher = (await openWatch(watchUrl(ids, ''))) as Watcher
+    const [watchId] = await listedWatches()
+    expect(await customer('confirm', watchId, '')).toMatchObject({ code: 0, msg: '请选择支付方式' })
+    expect((await orderOf(ids[0])).pay_status.value).toBe(10)
+    expect(await customer('confirm', watchId, 'alipay')).toMatchObject({ code: 1 })
+    expect(await watcher.next()).toMatchObject({ status: 2, pay_price: '50.50' })
+    const ledger = await app.db
+      .selectFrom('payments')
+      .innerJoin('payment_orders', 'payment_orders.payment_id', 'payments.id')
+      .select(['payments.id', 'payments.method', 'payments.amount', 'payment_orders.order_id'])
+      .where('payment_orders.order_id', 'in', ids)
+      .execute()
+    expect(new Set(ledger.map((r) => r.id)).size).toBe(1)
+    expect(ledger.map((r) => [r.method, r.amount, r.order_id])).toEqual(ids.map((id) => ['alipay', 5050, id]))
   })
 
   it('tells a failed payment as "ping", leaves the orders unpaid and lists the watch no more', async () => {

@@ -1,5 +1,6 @@
 // The phone, as the app sees it. Only platform/ implements this; everything above uses it through App.
 import type { Charts } from './charts'
+import type { Cropper } from './cropper'
 
 export type Query = Record<string, string>
 
@@ -175,7 +176,16 @@ export interface SystemInfo {
   pixelRatio: number
 }
 
+/** What the image picker offers: how many pictures, at which sizes, from where. */
+export interface ChooseImageOptions {
+  count?: number
+  sizeType?: Array<'original' | 'compressed'>
+  sourceType?: Array<'album' | 'camera'>
+}
+
 export interface Device {
+  /** The phone's picture chooser: local addresses of the chosen pictures, or null when the user cancels. */
+  chooseImage(options: ChooseImageOptions): Promise<string[] | null>
   systemInfo(): SystemInfo
   networkType(): Promise<'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'>
   /** The running app's version text. */
@@ -211,4 +221,6 @@ export interface Platform {
   clock: Clock
   /** Line charts; a platform without them draws none. */
   charts?: Charts
+  /** The image-cropping engine; a platform without one crops nothing. */
+  cropper?: Cropper
 }

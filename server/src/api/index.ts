@@ -7,11 +7,20 @@ import version from './version.js'
 import upload from './upload.js'
 import table from './table.js'
 import goods from './goods.js'
+import goodsAdmin from './goodsAdmin.js'
+import category from './category.js'
 import cart from './cart.js'
 import order from './order.js'
 import orderLists from './orderLists.js'
 import stats from './stats.js'
+import tableAdmin from './tableAdmin.js'
+import shopProfile from './shopProfile.js'
 import pay from '../pay/index.js'
+import bookings from './bookings.js'
+import devices from './devices.js'
+import dispatch from './dispatch.js'
+import collections from './collections.js'
+import callingDevice from '../simulators/callingDevice.js'
 
 export type Family = (app: FastifyInstance) => void | Promise<void>
 
@@ -23,11 +32,20 @@ export const families: Family[] = [
   upload,
   table,
   goods,
+  goodsAdmin,
+  category,
   cart,
   order,
   orderLists,
   stats,
+  tableAdmin,
+  shopProfile,
   pay,
+  bookings,
+  devices,
+  dispatch,
+  collections,
+  callingDevice,
 ]
 
 export async function registerFamilies(app: FastifyInstance): Promise<void> {

@@ -82,7 +82,7 @@ export default function order(app: FastifyInstance): void {
 
   const payment = { order_ids: orderIds('请选择要支付的订单'), activity_price: cents('优惠金额不正确') }
   defineEndpoint(app, ORDER_PAY_AT_DESK, payment, async ({ db, scope, input }) => {
-    await payOrders(db, { storeId: scope.storeId, orderIds: input.order_ids, discountCents: input.activity_price, via: 'cashier' })
+    await payOrders(db, { storeId: scope.storeId, orderIds: input.order_ids, discountCents: input.activity_price, via: 'cashier', method: 'cash', accountId: scope.accountId })
     return ok([], '支付成功')
   })
 }

@@ -1,5 +1,5 @@
 // "user/login" and "user/renew": logging in with account name and password, changing one's own password.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, onRequestHookHandler } from 'fastify'
 import { USER_LOGIN, USER_LOGOUT, USER_RENEW } from '../../../contract/user.js'
 import { defineEndpoint, defineOpenEndpoint, ok } from '../http.js'
 import { text } from '../input.js'
@@ -18,17 +18,20 @@ const dummyHash = hashPassword('velmora-unknown-account')
 
 export default function user(app: FastifyInstance): void {
   const credentials = { user_name: text({ required: '账号不可为空' }), password: text({ trim: false, required: '登录密码不可为空' }) }
-  const perAddress =
+  // A flood is turned away before its body is even read; nothing was checked, so nothing is counted.
+  const whileHashing: onRequestHookHandler = async () => {
+    if (app.hashing.full) throw new Refusal(BUSY_MESSAGE)
+  }
+  const perAddress: onRequestHookHandler[] =
     app.settings.loginRateLimit > 0
-      ? { onRequest: app.rateLimit({ max: app.settings.loginRateLimit, timeWindow: 60_000, keyGenerator: (request) => addressKey(request.ip) }) }
-      : {}
+      ? [app.rateLimit({ max: app.settings.loginRateLimit, timeWindow: 60_000, keyGenerator: (request) => addressKey(request.ip) })]
+      : []
   defineOpenEndpoint(
     app,
     USER_LOGIN,
     credentials,
     async ({ db, input, base, request }) => {
       const { user_name: userName, password } = input
-      // A flood is turned away before it costs the database anything; nothing was checked, so nothing is counted.
       if (app.hashing.full) throw new Refusal(BUSY_MESSAGE)
       // Counted before the check, so that guesses sent at once cannot all be checked before the lock.
       const attempt = await takeAttempt(db, userName, request.ip)
@@ -49,7 +52,7 @@ export default function user(app: FastifyInstance): void {
       const record = { ...userRecord(account, store, token, base), first_password: isFirstPassword(password, account.phone) }
       return ok({ user: record }, '登录成功')
     },
-    perAddress,
+    { onRequest: [whileHashing, ...perAddress] },
   )
 
   const renewal = { password: text({ trim: false, required: '新密码不可为空' }), phone: text() }

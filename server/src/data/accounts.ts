@@ -92,6 +92,12 @@ export function userRecord(account: AccountRow, store: StoreRow, token: string, 
 }
 
 /** The store an open registration joins: the first one. */
+/** The store's live staff accounts, every role, in the order they were added. */
+export async function staffOf(db: Kysely<Database>, storeId: number) {
+  const rows = await db.selectFrom('accounts').select(['id', 'real_name', 'phone', 'role']).where('store_id', '=', storeId).where('delete_time', '=', 0).orderBy('id').execute()
+  return rows.map((r) => ({ shop_clerk_id: r.id, real_name: r.real_name, phone: r.phone, status: roleRecord(Number(r.role)) }))
+}
+
 export async function defaultStoreId(db: Kysely<Database>): Promise<number> {
   const store = await db.selectFrom('stores').select('id').orderBy('id').limit(1).executeTakeFirst()
   if (!store) throw new Refusal('门店不存在')

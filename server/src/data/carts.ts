@@ -75,7 +75,8 @@ async function findGoodsAndSku(trx: Transaction<Database>, storeId: number, good
     .where('delete_time', '=', 0)
     .executeTakeFirst()
   if (!goods) throw new Refusal('商品不存在')
-  let skuQuery = trx.selectFrom('goods_skus').selectAll().where('store_id', '=', storeId).where('goods_id', '=', goods.id)
+  // A retired SKU (its combination left the goods) takes no more portions.
+  let skuQuery = trx.selectFrom('goods_skus').selectAll().where('store_id', '=', storeId).where('goods_id', '=', goods.id).where('delete_time', '=', 0)
   if (goodsSkuId === '') {
     if (goods.spec_type === SPEC_MANY) throw new Refusal('请选择商品规格')
   } else {
@@ -217,6 +218,7 @@ export async function cartView(db: Kysely<Database> | Transaction<Database>, key
       'goods_skus.spec_name',
       'goods_skus.goods_price',
       'goods_skus.stock_num',
+      'goods_skus.delete_time as sku_delete_time',
     ])
     .orderBy('cart_lines.id')
     .execute()
@@ -232,6 +234,7 @@ export async function cartView(db: Kysely<Database> | Transaction<Database>, key
     let error = ''
     let group: Array<{ spec_id: number; goods_name: string }> = []
     if (Number(r.delete_time) !== 0 || r.goods_status !== GOODS_ON_SALE) error = `${r.goods_name}已下架，请从购物车中移除`
+    else if (Number(r.sku_delete_time) !== 0) error = `${r.goods_name}的规格已变更，请从购物车中移除后重新选择`
     else if (counting && (perSku.get(r.sku_id) ?? 0) > r.stock_num) error = `${r.goods_name}${OUT_OF_STOCK}`
     if (r.is_package) {
       try {

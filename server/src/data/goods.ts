@@ -5,6 +5,7 @@ import type { GoodsSkusTable, GoodsTable } from '../db/schema-dining.js'
 import { centsToText } from '../money.js'
 import { publicUrl, uploadPath } from './uploads.js'
 import { readThrough } from './readCache.js'
+import { listCategories } from './categories.js'
 
 export type GoodsRow = Selectable<GoodsTable>
 export type SkuRow = Selectable<GoodsSkusTable>
@@ -147,14 +148,7 @@ export async function goodsCatalogue(db: Kysely<Database>, storeId: number, base
 async function freshCatalogue(db: Kysely<Database>, storeId: number, base: string) {
   // Kept free of any cart: the counts of one cart are laid over it per reply.
   const counts = undefined as CartCounts | undefined
-  const categories = await db
-    .selectFrom('categories')
-    .select(['id', 'name', 'sort'])
-    .where('store_id', '=', storeId)
-    .where('delete_time', '=', 0)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
+  const categories = await listCategories(db, storeId)
   const goods = await db
     .selectFrom('goods')
     .selectAll()
@@ -165,7 +159,7 @@ async function freshCatalogue(db: Kysely<Database>, storeId: number, base: strin
     .execute()
   const goodsIds = goods.map((g) => g.id)
   const skus = goodsIds.length
-    ? await db.selectFrom('goods_skus').selectAll().where('store_id', '=', storeId).orderBy('sort').orderBy('id').execute()
+    ? await db.selectFrom('goods_skus').selectAll().where('store_id', '=', storeId).where('delete_time', '=', 0).orderBy('sort').orderBy('id').execute()
     : []
   const skusOf = new Map<number, SkuRow[]>()
   for (const s of skus) skusOf.set(s.goods_id, [...(skusOf.get(s.goods_id) ?? []), s])
@@ -185,7 +179,7 @@ async function freshCatalogue(db: Kysely<Database>, storeId: number, base: strin
     : []
   const imageUrl = new Map(images.map((i) => [i.id, publicUrl(base, uploadPath(i.file_name))]))
 
-  const categoryName = new Map(categories.map((c) => [c.id, c.name]))
+  const categoryName = new Map(categories.map((c) => [c.category_id, c.name]))
   const record = (g: GoodsRow) => {
     const own = skusOf.get(g.id) ?? []
     const multi = g.spec_type === SPEC_MANY
@@ -221,9 +215,9 @@ async function freshCatalogue(db: Kysely<Database>, storeId: number, base: strin
     }
   }
   return categories.map((c) => ({
-    category_id: c.id,
+    category_id: c.category_id,
     name: c.name,
-    goods: goods.filter((g) => g.category_id === c.id).map(record),
+    goods: goods.filter((g) => g.category_id === c.category_id).map(record),
   }))
 }
 

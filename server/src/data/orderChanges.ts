@@ -8,6 +8,7 @@ import { Refusal } from '../refusal.js'
 import { toCents } from '../money.js'
 import { startOfDay, unixNow } from '../time.js'
 import { cartView, lockCart, type CartKey } from './carts.js'
+import { recordPayment } from './collections.js'
 import { forUpdate } from './locks.js'
 import { freeTableIfEmpty, lockTable } from './tables.js'
 
@@ -151,6 +152,8 @@ export async function placeOrder(db: Kysely<Database>, key: CartKey, clerkId: nu
       .returning('id')
       .executeTakeFirstOrThrow()
     const orderId = inserted.id
+    // A counter order paid at the desk as it is placed is a cash payment like any other.
+    if (paidNow) await recordPayment(trx, { storeId: key.storeId, method: 'cash', accountId: clerkId, orders: [{ id: orderId, amount: total - sub.activityCents }], now })
     await trx
       .insertInto('order_goods')
       .values(

@@ -5,6 +5,7 @@ import { ORDER_STATUS, PAY_STATUS } from '../../../contract/codes.js'
 import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { unixNow } from '../time.js'
+import { recordPayment, type PayMethod } from './collections.js'
 import { forUpdate } from './locks.js'
 
 const ALREADY_PAID = '订单已支付，请勿重复支付'
@@ -59,6 +60,10 @@ export interface PayInput {
   orderIds: number[]
   discountCents: number
   via: 'cashier' | 'code'
+  /** What the payments ledger records: cash at the desk, the method the customer chose for the code. */
+  method: PayMethod
+  /** The clerk who took the payment or showed the code; 0 when unknown. */
+  accountId: number
 }
 
 /** Pays the store's open unpaid orders at once: all of them or none, and never twice; returns the cents received. */
@@ -66,6 +71,7 @@ export async function payOrders(db: Kysely<Database>, input: PayInput): Promise<
   const ids = [...new Set(input.orderIds.filter((id) => Number.isInteger(id) && id > 0))]
   if (ids.length === 0) throw new Refusal('请选择要支付的订单')
   if (!Number.isInteger(input.discountCents) || input.discountCents < 0) throw new Refusal('优惠金额不正确')
+  if ((input.via === 'cashier') !== (input.method === 'cash')) throw new Refusal('支付方式不正确')
   const now = unixNow()
   try {
     return await db.transaction().execute(async (trx) => {
@@ -97,6 +103,7 @@ export async function payOrders(db: Kysely<Database>, input: PayInput): Promise<
         if (Number(result.numUpdatedRows) !== 1) throw new PayConflict()
         paid += pay
       }
+      await recordPayment(trx, { storeId: input.storeId, method: input.method, accountId: input.accountId, orders: rows.map((o, i) => ({ id: o.id, amount: amounts[i] - shares[i] })), now })
       return paid
     })
   } catch (error) {

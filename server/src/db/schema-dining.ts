@@ -95,6 +95,8 @@ export interface GoodsSkusTable {
   /** Never below zero. */
   stock_num: number
   sort: number
+  /** 0 while the SKU is offered; set when its combination left the goods (carts and orders may still name it). */
+  delete_time: Generated<number>
 }
 
 export interface PackageGroupsTable {
@@ -207,6 +209,9 @@ export interface OrderAddressesTable {
   city: string
   district: string
   detail: string
+  /** Where the address is, for a delivery company's quote; null when unknown. */
+  latitude: Generated<number | null>
+  longitude: Generated<number | null>
 }
 
 export interface OrderDeliveriesTable {
@@ -219,6 +224,12 @@ export interface OrderDeliveriesTable {
   /** Delivery state: 10 dispatched, 20 on the way, 30 done, 40 cancelled. */
   status: number
   delivery_time: number
+  /** "self" for the store's own staff, else the delivery company's key; '' for one recorded before. */
+  company: Generated<string>
+  shop_clerk_id: Generated<number>
+  /** Metres from the shop and the company's fee in cents, for a company. */
+  distance: Generated<number>
+  fee: Generated<number>
 }
 
 /** Bookings; status 10 booked, 20 seated, 30 cancelled. */

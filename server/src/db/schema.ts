@@ -2,6 +2,7 @@
 import type { Generated } from 'kysely'
 import type { DiningTables } from './schema-dining.js'
 import type { SecurityTables } from './schema-security.js'
+import type { DeviceTables } from './schema-devices.js'
 
 /** 10 clerk, 20 the store's manager, 30 delivery staff. */
 export type Role = 10 | 20 | 30
@@ -105,7 +106,7 @@ export interface PayPageKeysTable {
   create_time: number
 }
 
-export interface Database extends CoreTables, DiningTables, SecurityTables {
+export interface Database extends CoreTables, DiningTables, DeviceTables, SecurityTables {
   store_versions: StoreVersionsTable
   pay_page_keys: PayPageKeysTable
 }

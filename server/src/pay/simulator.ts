@@ -1,16 +1,20 @@
 // The customer payment simulator: the page behind the store's QR code, while no payment provider is configured.
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, refuse, SERVER_FAULT, type Reply } from '../http.js'
 import { centsToText } from '../money.js'
 import { payOrders } from '../data/payment.js'
+import type { PayMethod } from '../data/collections.js'
 import { Refusal } from '../refusal.js'
 import type { PayHub, Watch } from './hub.js'
 import { pageKeyMatches } from './keys.js'
+import { sendHtml } from '../simulators/html.js'
 import { noticePage, payPage, watchList, type WatchView } from './page.js'
 import { describeWatches, shopNameOf } from './orders.js'
 
 export const PAGE_PREFIX = '/pay'
+/** The methods a customer may pay with on the page, chosen before "确认支付". */
+const CUSTOMER_METHODS: readonly PayMethod[] = ['wechat', 'alipay']
 
 export function pagePath(storeId: number, key: string): string {
   return `${PAGE_PREFIX}/${storeId}/${key}`
@@ -19,18 +23,6 @@ export function pagePath(storeId: number, key: string): string {
 interface PageParams {
   storeId: string
   key: string
-}
-
-function sendHtml(reply: FastifyReply, status: number, html: string, nonce?: string): FastifyReply {
-  const scripts = nonce ? `script-src 'nonce-${nonce}'` : "script-src 'none'"
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer')
-    .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; ${scripts}; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`)
-    .send(html)
 }
 
 export function registerSimulator(app: FastifyInstance, hub: PayHub): void {
@@ -64,7 +56,7 @@ export function registerSimulator(app: FastifyInstance, hub: PayHub): void {
     return sendHtml(reply, 200, watchList(await views(storeId)))
   })
 
-  app.post<{ Params: PageParams & { watchId: string; action: string } }>(
+  app.post<{ Params: PageParams & { watchId: string; action: string }; Querystring: { method?: string } }>(
     `${PAGE_PREFIX}/:storeId/:key/watch/:watchId/:action`,
     async (request, reply): Promise<Reply> => {
       reply.header('cache-control', 'no-store')
@@ -77,7 +69,7 @@ export function registerSimulator(app: FastifyInstance, hub: PayHub): void {
         case 'start':
           return start(watch)
         case 'confirm':
-          return confirm(watch, request)
+          return confirm(watch, request, request.query.method ?? '')
         case 'fail':
           return fail(watch)
         default:
@@ -92,11 +84,13 @@ export function registerSimulator(app: FastifyInstance, hub: PayHub): void {
     return ok([], '已开始支付')
   }
 
-  async function confirm(watch: Watch, request: FastifyRequest): Promise<Reply> {
+  async function confirm(watch: Watch, request: FastifyRequest, chosen: string): Promise<Reply> {
+    const method = CUSTOMER_METHODS.find((m) => m === chosen)
+    if (!method) return refuse('请选择支付方式')
     // Taken before the first await: a second tap that arrives meanwhile finds the watch busy.
     if (!hub.claim(watch)) return refuse('该笔支付正在处理中')
     try {
-      const paid = centsToText(await payOrders(app.db, { storeId: watch.storeId, orderIds: watch.orderIds, discountCents: watch.discountCents, via: 'code' }))
+      const paid = centsToText(await payOrders(app.db, { storeId: watch.storeId, orderIds: watch.orderIds, discountCents: watch.discountCents, via: 'code', method, accountId: 0 }))
       hub.paid(watch, paid)
       return ok({ pay_price: paid }, '支付成功')
     } catch (error) {

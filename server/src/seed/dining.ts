@@ -7,7 +7,7 @@ import type { Seed, SeedContext } from './index.js'
 
 type Trx = Transaction<Database>
 
-interface SeededGoods {
+export interface SeededGoods {
   id: number
   name: string
   skus: Array<{ id: number; key: string; name: string; price: number }>
@@ -151,7 +151,7 @@ function generator(seed: number) {
   }
 }
 
-interface HistoryOrder {
+export interface HistoryOrder {
   mode: 10 | 20 | 30
   tableId: number
   people: number
@@ -169,7 +169,7 @@ interface HistoryOrder {
   shopStatus?: number
 }
 
-async function addOrder(db: Trx, ctx: SeedContext, o: HistoryOrder): Promise<number> {
+export async function addOrder(db: Trx, ctx: SeedContext, o: HistoryOrder): Promise<number> {
   const lines = o.lines.map((l) => {
     const sku = l.goods.skus[l.sku ?? 0]
     return { ...l, skuRow: sku, total: sku.price * l.num }
@@ -199,7 +199,8 @@ async function addOrder(db: Trx, ctx: SeedContext, o: HistoryOrder): Promise<num
       activity_price: discount,
       pack_price: pack,
       pay_price: total - discount + pack,
-      pay_time: paid ? o.time + 40 * 60 : 0,
+      // Paid forty minutes after it was placed, but never later than the moment of seeding.
+      pay_time: paid ? Math.min(o.time + 40 * 60, ctx.now) : 0,
       transaction_id: o.transactionId ?? '',
       refund_status: o.refund?.status ?? 0,
       refund_price: o.refund?.price ?? 0,

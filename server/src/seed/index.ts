@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js'
 import { unixNow } from '../time.js'
 import core from './core.js'
 import dining from './dining.js'
+import services from './services.js'
 
 export interface SeedContext {
   /** The time the seed treats as now (Unix seconds). */
@@ -22,6 +23,7 @@ export interface Seed {
 export const seeds: Seed[] = [
   core,
   dining,
+  services,
 ]
 
 /** Seeds the demo store when no store exists yet; returns whether it did. */

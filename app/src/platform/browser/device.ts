@@ -1,4 +1,5 @@
 import type { Device, Installer, SystemInfo } from '../types'
+import { chooseImage } from './imagePicker'
 
 type NetworkInformation = { type?: string; effectiveType?: string }
 
@@ -24,6 +25,7 @@ export function createDevice(options: { appVersion: string }, win: Window = wind
   // Until the app updater registers the real one, installing is refused plainly.
   let installer: Installer = async () => ({ ok: false, code: -1, errMsg: '不支持安装此文件' })
   return {
+    chooseImage: (options) => chooseImage(options, win.document),
     systemInfo(): SystemInfo {
       return {
         platform: platformName(win.navigator.userAgent),

@@ -1,4 +1,5 @@
 import { createBrowserCharts } from '../charts'
+import { createBrowserCropper } from '../cropper'
 import { createEventChannel } from '../events'
 import type { Clock, Platform } from '../types'
 import { createDevice } from './device'
@@ -36,5 +37,6 @@ export function createBrowserPlatform(options: { tabs: readonly string[]; knows:
     device: createDevice({ appVersion: options.appVersion }),
     clock,
     charts: createBrowserCharts(),
+    cropper: createBrowserCropper(),
   })
 }

@@ -1,5 +1,5 @@
 // The phone's device operations, answered from settings a test may change at any time.
-import type { Device, InstallResult, Installer, SystemInfo } from '../types'
+import type { ChooseImageOptions, Device, InstallResult, Installer, SystemInfo } from '../types'
 
 export interface FakeDeviceSettings {
   network: Awaited<ReturnType<Device['networkType']>>
@@ -12,6 +12,10 @@ export interface FakeDeviceSettings {
   installs: string[]
   installResult: InstallResult
   restarts: number
+  /** The image picker's calls, in order. */
+  imagePicks: ChooseImageOptions[]
+  /** What the next picks answer, first first; an empty queue is a cancelled pick. */
+  pickedImages: Array<string[] | null>
 }
 
 export function fakeDeviceDefaults(): FakeDeviceSettings {
@@ -24,6 +28,8 @@ export function fakeDeviceDefaults(): FakeDeviceSettings {
     installs: [],
     installResult: { ok: true },
     restarts: 0,
+    imagePicks: [],
+    pickedImages: [],
   }
 }
 
@@ -31,6 +37,10 @@ export function fakeDeviceDefaults(): FakeDeviceSettings {
 export function createFakeDevice(settings: () => FakeDeviceSettings): Device {
   let installer: Installer | undefined
   return {
+    async chooseImage(options) {
+      settings().imagePicks.push(options)
+      return settings().pickedImages.shift() ?? null
+    },
     systemInfo: () => ({ ...settings().systemInfo }),
     networkType: async () => settings().network,
     appVersion: () => settings().version,

@@ -23,6 +23,8 @@
  * Storage: `fake.storage` in memory (values pass through JSON, as on the phone); `fake.stored()` a snapshot.
  * Sockets: `fake.sockets.opened` ({ url, sent, closed, open(), message(text), error(text), serverClose() }).
  * Downloads: `fake.downloads` ({ url, progress(written, total), finish(status?), fail(errMsg), aborted }).
+ * Cropper: `fake.cropper.engines` ({ hostId, settings, loaded, produced, destroyed }), `fake.cropper.result` the next file or error.
+ * Image picker: `fake.pickedImages.push(['blob:a'])` answers the next pick (none queued: cancelled), `fake.imagePicks` the calls.
  * Device: `fake.network = 'wifi'`, `fake.version = '1.1.0'`, `fake.systemInfo`, `fake.opened` (openURL calls),
  *   `fake.installs` (file paths), `fake.installResult`, `fake.openResult`, `fake.restarts` (count).
  * Clock: `fake.clock.now()`, `fake.clock.advance(ms)` runs the due timers in time order (and settles nothing:
@@ -31,6 +33,7 @@
 import { createEventChannel } from '../events'
 import type { Platform, Sockets, ToastOptions } from '../types'
 import { createFakeClock, type FakeClock } from './clock'
+import { createFakeCropper, type FakeCropper } from './cropper'
 import { createFakeDevice, fakeDeviceDefaults, type FakeDeviceSettings } from './device'
 import { createFakeFeedback, type FakeDialog } from './feedback'
 import { createFakeHttp, type FakeDownload, type FakeMatch, type FakeReply, type FakeRequest } from './http'
@@ -64,6 +67,7 @@ export interface FakePlatform extends Platform, FakeDeviceSettings {
   stored(): Record<string, unknown>
   sockets: Sockets & { opened: FakeSocket[] }
   downloads: FakeDownload[]
+  cropper: FakeCropper
 }
 
 export function createFakePlatform(options: { tabs?: readonly string[]; origin?: string } = {}): FakePlatform {
@@ -113,6 +117,7 @@ export function createFakePlatform(options: { tabs?: readonly string[]; origin?:
     navLog: navigator.navLog,
     stored: storage.stored,
     downloads: http.downloads,
+    cropper: createFakeCropper(),
   }
   return fake
 }

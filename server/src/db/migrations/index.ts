@@ -4,6 +4,8 @@ import core from './001_core.js'
 import dining from './002_dining.js'
 import pay from './002_pay.js'
 import readPaths from './003_read_paths.js'
+import services from './110_devices_payments_dispatch.js'
+import goodsEditing from './120_goods_editing.js'
 import security from './150_security.js'
 
 export interface NamedMigration extends Migration {
@@ -16,6 +18,8 @@ export const migrations: NamedMigration[] = [
   dining,
   pay,
   readPaths,
+  services,
+  goodsEditing,
   security,
 ]
 

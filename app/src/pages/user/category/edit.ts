@@ -1,0 +1,60 @@
+// Adding or changing one goods category: its name and display order.
+import { computed, reactive } from 'vue'
+import type { AppletRecord, PageContext } from '@/core/types'
+import type { Query } from '@/platform/types'
+import type { ParamsOf, ReplyOf } from '@contract/endpoint'
+import { CATEGORY_ADD, CATEGORY_DETAIL, CATEGORY_EDIT } from '@contract/storeGoods'
+
+export const NEW_CATEGORY_SORT = 100
+
+export interface CategoryForm {
+  name: string
+  sort: string | number
+}
+
+/** A field is empty only when it holds no text: an order of 0 is an order like any other. */
+const isEmpty = (value: unknown) => value === undefined || value === null || String(value) === ''
+
+export function categoryFormFailure(form: CategoryForm): string {
+  if (isEmpty(form.name)) return '分类名称不可为空'
+  if (isEmpty(form.sort)) return '显示顺序号不可为空'
+  return ''
+}
+
+export function createCategoryEditPage({ app }: PageContext) {
+  let categoryId = ''
+
+  const page = reactive({
+    form: { name: '', sort: NEW_CATEGORY_SORT } as CategoryForm,
+    applet: undefined as AppletRecord | undefined,
+    copyright: computed((): string => String(page.applet?.copyright ?? '')),
+    version: computed((): string => String(page.applet?.version ?? '')),
+    onLoad,
+    submit,
+  })
+
+  function onLoad(query: Query) {
+    page.applet = app.getApplet()
+    categoryId = query.id ? String(query.id) : ''
+    if (!categoryId) return
+    app._get<ReplyOf<typeof CATEGORY_DETAIL>>(CATEGORY_DETAIL.name, { id: categoryId } satisfies ParamsOf<typeof CATEGORY_DETAIL>, (reply) => {
+      const detail: Partial<CategoryForm> = reply.data?.detail ?? {}
+      page.form.name = detail.name ?? ''
+      page.form.sort = detail.sort ?? ''
+    })
+  }
+
+  function submit() {
+    const failure = categoryFormFailure(page.form)
+    if (failure) return app.showError(failure)
+    const params: Record<string, unknown> = { name: page.form.name, sort: page.form.sort }
+    if (categoryId) params.id = categoryId
+    app._post_form(categoryId ? CATEGORY_EDIT.name : CATEGORY_ADD.name, params, (reply) =>
+      app.showSuccess(reply.msg, () => app.platform.nav.navigateBack()),
+    )
+  }
+
+  return page
+}
+
+export type CategoryEditPage = ReturnType<typeof createCategoryEditPage>

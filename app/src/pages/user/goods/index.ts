@@ -1,0 +1,101 @@
+// The goods list: every goods item by category, taken on or off sale, deleted, or opened in the editor.
+import { computed, markRaw, reactive } from 'vue'
+import { useCategoryPane } from '@/components/categoryPane'
+import { sameCode } from '@/core/orders'
+import type { ParamsOf } from '@contract/endpoint'
+import { GOODS_DELETE, GOODS_LISTS, GOODS_STATUS } from '@contract/storeGoods'
+import type { AppletRecord, PageContext } from '@/core/types'
+import type { CodedStatus } from '@contract/records'
+
+const ON_SALE = 10
+const OFF_SALE = 20
+
+export interface ListedGoods {
+  goods_id: number | string
+  goods_name: string
+  image?: Array<{ image_id?: number | string; url: string }>
+  stock?: number | string
+  goods_sales?: number | string
+  goods_status?: CodedStatus
+  spec?: Array<{ goods_price: string }>
+}
+
+export interface ListedCategory {
+  name: string
+  goods: ListedGoods[]
+}
+
+export function isOnSale(goods: ListedGoods): boolean {
+  return sameCode(goods.goods_status?.value, ON_SALE)
+}
+
+/** The tag over a goods picture: sold out first (when the store counts stock), else the off-sale label, else none. */
+export function goodsTag(goods: ListedGoods, countsStock: boolean): string {
+  if (countsStock && Number(goods.stock ?? 0) < 1) return '售罄'
+  if (sameCode(goods.goods_status?.value, OFF_SALE)) return goods.goods_status?.text ?? ''
+  return ''
+}
+
+export function createGoodsListPage({ app }: PageContext) {
+  const pane = useCategoryPane(app.platform.clock)
+
+  const page = reactive({
+    // Taken whole from the reply; kept raw so a long list is not wrapped in deep proxies.
+    category: markRaw([]) as ListedCategory[],
+    applet: undefined as AppletRecord | undefined,
+    countsStock: computed((): boolean => sameCode(page.applet?.other?.is_stock, 1)),
+    pane: markRaw(pane),
+    onLoad,
+    onShow,
+    onUnload,
+    queryList,
+    swichMenu: (index: number) => pane.tapCategory(index),
+    del,
+    setStatus,
+    edit,
+    add,
+  })
+
+  function onLoad() {
+    page.applet = app.getApplet()
+  }
+
+  function onShow() {
+    queryList()
+  }
+
+  function onUnload() {
+    pane.dispose()
+  }
+
+  function queryList() {
+    app._get<{ category: ListedCategory[] }>(GOODS_LISTS.name, {}, (reply) => {
+      page.category = markRaw(Array.isArray(reply.data?.category) ? reply.data.category : [])
+    })
+  }
+
+  async function del(goods: ListedGoods) {
+    const answer = await app.platform.ui.showModal({ title: '提示', content: '确定要删除该商品？', showCancel: true })
+    if (!answer.confirm) return
+    app._get(GOODS_DELETE.name, { id: goods.goods_id } satisfies ParamsOf<typeof GOODS_DELETE>, (reply) => app.showSuccess(reply.msg, queryList))
+  }
+
+  async function setStatus(goods: ListedGoods) {
+    const action = isOnSale(goods) ? '下架' : '上架'
+    const answer = await app.platform.ui.showModal({ title: '提示', content: `确定要${action}该商品？`, showCancel: true })
+    if (!answer.confirm) return
+    app._get(GOODS_STATUS.name, { id: goods.goods_id } satisfies ParamsOf<typeof GOODS_STATUS>, (reply) => app.showSuccess(reply.msg, queryList))
+  }
+
+  function edit(goods: ListedGoods) {
+    app.goTo(`user/goods/edit?id=${goods.goods_id}`)
+  }
+
+  function add() {
+    app.goTo('user/goods/edit')
+  }
+
+  return page
+}
+
+export type GoodsListPage = ReturnType<typeof createGoodsListPage>
