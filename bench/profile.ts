@@ -27,7 +27,7 @@ for (const [name, url] of Object.entries(calls)) {
   let size = 0
   for (let i = 0; i < 8; i++) {
     t = performance.now()
-    const r = await app.inject({ method: 'GET', url })
+    const r = await app.inject({ method: name === 'lists' ? 'POST' : 'GET', url })
     times.push(performance.now() - t)
     size = r.body.length
     if (i === 0 && r.json().code !== 1) console.log(name, r.body.slice(0, 200))
