@@ -13,6 +13,7 @@ import { openDatabase } from './db/open.js'
 import { seedIfEmpty } from './seed/index.js'
 import { readSettings, type Settings } from './settings.js'
 import { registerFamilies } from './api/index.js'
+import { startPrinting } from './devices/dispatcher.js'
 import { refuse, replyForError, SERVER_FAULT } from './http.js'
 import { MAX_UPLOAD_BYTES, uploadsDir } from './data/uploads.js'
 import { capConnections, serverOptions } from './connections.js'
@@ -117,6 +118,12 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
   }
 
   await registerFamilies(app)
+
+  // The printers are driven by every server; the queue in the database makes each ticket one server's.
+  if (settings.printing !== false) {
+    const printing = startPrinting(db, settings.printingOptions)
+    app.addHook('preClose', async () => printing.stop())
+  }
 
   app.setNotFoundHandler((request, reply) => {
     if (hasApp && wantsPage(request)) {

@@ -2,6 +2,7 @@
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.js'
 import { DEFAULT_HASH_LIMITS, type HashQueueLimits } from './hashQueue.js'
 import { SIMULATED_COMPANIES, type DeliveryCompany } from './data/dispatch.js'
+import type { PrintingOptions } from './devices/dispatcher.js'
 
 export interface Settings {
   port: number
@@ -26,6 +27,10 @@ export interface Settings {
   hashing: HashQueueLimits
   /** Logins per client address per minute; 0 turns the limit off (tests of the throttle behind it). */
   loginRateLimit: number
+  /** Drive the printers from this server (default true). */
+  printing?: boolean
+  /** Timings of the printing loop (tests shorten them). */
+  printingOptions?: Partial<PrintingOptions>
 }
 
 /** The login rate per client address and minute: generous for a shop's phones behind one router, short for a flood. */

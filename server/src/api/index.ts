@@ -21,6 +21,8 @@ import devices from './devices.js'
 import dispatch from './dispatch.js'
 import collections from './collections.js'
 import callingDevice from '../simulators/callingDevice.js'
+import deviceAdmin from './deviceAdmin.js'
+import printerSimulator from '../simulators/printer.js'
 
 export type Family = (app: FastifyInstance) => void | Promise<void>
 
@@ -46,6 +48,8 @@ export const families: Family[] = [
   dispatch,
   collections,
   callingDevice,
+  deviceAdmin,
+  printerSimulator,
 ]
 
 export async function registerFamilies(app: FastifyInstance): Promise<void> {

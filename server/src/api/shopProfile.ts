@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { SHOP_EDIT, SHOP_PROFILE } from '../../../contract/storeAdmin.js'
 import { defineEndpoint, ok } from '../http.js'
 import { text } from '../input.js'
-import { checkShop, saveShop, shopProfile } from '../data/shopProfile.js'
+import { checkShop, profileCompanies, saveShop, shopProfile } from '../data/shopProfile.js'
 import { requireManager } from './roles.js'
 
 const form = {
@@ -29,14 +29,15 @@ const form = {
 }
 
 export default function shop(app: FastifyInstance): void {
+  const companies = profileCompanies(app.settings.deliveryCompanies)
   defineEndpoint(app, SHOP_PROFILE, {}, async ({ db, scope, base }) => {
     requireManager(scope)
-    return ok(await shopProfile(db, scope.storeId, base))
+    return ok(await shopProfile(db, scope.storeId, base, companies))
   })
 
   defineEndpoint(app, SHOP_EDIT, form, async ({ db, scope, input }) => {
     requireManager(scope)
-    await saveShop(db, scope.storeId, checkShop(input))
+    await saveShop(db, scope.storeId, checkShop(input, companies))
     return ok([], '保存成功')
   })
 }

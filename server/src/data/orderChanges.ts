@@ -10,6 +10,7 @@ import { startOfDay, unixNow } from '../time.js'
 import { cartView, lockCart, type CartKey } from './carts.js'
 import { recordPayment } from './collections.js'
 import { forUpdate } from './locks.js'
+import { queueTickets, ticketsQueued } from './printJobs.js'
 import { freeTableIfEmpty, lockTable } from './tables.js'
 
 /** The code of a refused order submission. */
@@ -77,7 +78,7 @@ export async function placeOrder(db: Kysely<Database>, key: CartKey, clerkId: nu
   if (sub.payMode !== PAY_MODE.desk && sub.payMode !== PAY_MODE.code) throw refused('支付方式不正确')
   if (sub.activityCents < 0) throw refused('优惠金额不正确')
 
-  return db.transaction().execute(async (trx) => {
+  const orderId = await db.transaction().execute(async (trx) => {
     await lockCart(trx, key, ORDER_REFUSED)
     const table = sub.orderMode === ORDER_MODE.table ? await lockTable(trx, key.storeId, sub.tableId, ORDER_REFUSED) : null
     if (table && table.state === TABLE_STATUS.held) throw refused('该桌台已为预订保留，请先开台')
@@ -189,8 +190,13 @@ export async function placeOrder(db: Kysely<Database>, key: CartKey, clerkId: nu
       }
     }
     await trx.deleteFrom('cart_lines').where('id', 'in', cart.goods_list.map((l) => l.cart_id)).execute()
+    // The tickets are queued with the order itself: both happen, or neither.
+    await queueTickets(trx, key.storeId, { kind: 'place', orderId })
+    if (paidNow) await queueTickets(trx, key.storeId, { kind: 'pay', orderIds: [orderId] })
     return orderId
   })
+  ticketsQueued()
+  return orderId
 }
 
 async function lockOrder(trx: Transaction<Database>, storeId: number, orderId: number) {

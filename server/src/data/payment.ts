@@ -7,6 +7,7 @@ import { Refusal } from '../refusal.js'
 import { unixNow } from '../time.js'
 import { recordPayment, type PayMethod } from './collections.js'
 import { forUpdate } from './locks.js'
+import { queueTickets, ticketsQueued } from './printJobs.js'
 
 const ALREADY_PAID = '订单已支付，请勿重复支付'
 
@@ -74,7 +75,7 @@ export async function payOrders(db: Kysely<Database>, input: PayInput): Promise<
   if ((input.via === 'cashier') !== (input.method === 'cash')) throw new Refusal('支付方式不正确')
   const now = unixNow()
   try {
-    return await db.transaction().execute(async (trx) => {
+    const received = await db.transaction().execute(async (trx) => {
       const rows = await forUpdate(
         trx,
         trx.selectFrom('orders').selectAll().where('store_id', '=', input.storeId).where('id', 'in', ids).orderBy('id'),
@@ -104,8 +105,11 @@ export async function payOrders(db: Kysely<Database>, input: PayInput): Promise<
         paid += pay
       }
       await recordPayment(trx, { storeId: input.storeId, method: input.method, accountId: input.accountId, orders: rows.map((o, i) => ({ id: o.id, amount: amounts[i] - shares[i] })), now })
+      await queueTickets(trx, input.storeId, { kind: 'pay', orderIds: rows.map((o) => o.id) })
       return paid
     })
+    ticketsQueued()
+    return received
   } catch (error) {
     if (error instanceof PayConflict) throw new Refusal(ALREADY_PAID)
     throw error

@@ -8,8 +8,8 @@ import { flag, optionalText, requiredText } from './formRules.js'
 import { FOOD_MODES, foodModeRecord, PAY_METHODS, payTypeList, storeOf, STORE_STATUS_TEXT } from './stores.js'
 import { publicUrl, uploadPath } from './uploads.js'
 
-/** The delivery companies a store may hand its deliveries to. */
-export const DELIVERY_COMPANIES: KeyTitle[] = [
+/** The delivery companies that know a store by an id of its own, which the profile keeps. */
+export const ID_COMPANIES: KeyTitle[] = [
   { name: 'sf', title: '顺丰同城' },
   { name: 'dada', title: '达达快送' },
   { name: 'make', title: '码科配送' },
@@ -17,10 +17,16 @@ export const DELIVERY_COMPANIES: KeyTitle[] = [
 
 const SWITCH_TEXT: Record<number, string> = { 0: '关闭', 1: '开启' }
 
-export async function shopProfile(db: Kysely<Database>, storeId: number, base: string): Promise<{ company: KeyTitle[]; detail: ShopProfile }> {
+/** The companies the profile offers: those orders are pushed to on this server, then those with store ids. */
+export function profileCompanies(dispatch: readonly KeyTitle[]): KeyTitle[] {
+  const listed = dispatch.map((c) => ({ name: c.name, title: c.title }))
+  return [...listed, ...ID_COMPANIES.filter((c) => !listed.some((l) => l.name === c.name))]
+}
+
+export async function shopProfile(db: Kysely<Database>, storeId: number, base: string, companies: KeyTitle[]): Promise<{ company: KeyTitle[]; detail: ShopProfile }> {
   const store = await storeOf(db, storeId)
   return {
-    company: DELIVERY_COMPANIES,
+    company: companies,
     detail: {
       logo: { path: store.logo_path, url: publicUrl(base, store.logo_path) },
       shop_name: store.shop_name,
@@ -113,7 +119,7 @@ export interface ShopValues {
 }
 
 /** The form checked in the editor's order; the logo must be the store's present one or one of its own uploads. */
-export function checkShop(input: ShopInput): ShopValues {
+export function checkShop(input: ShopInput, companies: KeyTitle[]): ShopValues {
   const logo = input.logo.trim()
   if (logo === '') throw new Refusal('门店图标不可为空')
   const shop_name = requiredText(input.shop_name, '门店名称不可为空', 30, '门店名称')
@@ -134,7 +140,7 @@ export function checkShop(input: ShopInput): ShopValues {
   const is_order = flag(input.is_order, '自动接单设置不正确')
   const is_delivery = flag(input.is_delivery, '自动配送设置不正确')
   const delivery = input.delivery.trim() || 'self'
-  if (delivery !== 'self' && !DELIVERY_COMPANIES.some((c) => c.name === delivery)) throw new Refusal('配送公司不存在')
+  if (delivery !== 'self' && !companies.some((c) => c.name === delivery)) throw new Refusal('配送公司不存在')
   const ids = {
     sf_shop_id: optionalText(input.sf_shop_id, 40, '顺丰门店ID'),
     dada_shop_id: optionalText(input.dada_shop_id, 40, '达达门店ID'),

@@ -1,5 +1,6 @@
 // The database as Kysely sees it: one interface per domain, merged into one.
 import type { Generated } from 'kysely'
+import type { PrintJobsTable } from './schema-printing.js'
 import type { DiningTables } from './schema-dining.js'
 import type { SecurityTables } from './schema-security.js'
 import type { DeviceTables } from './schema-devices.js'
@@ -107,6 +108,7 @@ export interface PayPageKeysTable {
 }
 
 export interface Database extends CoreTables, DiningTables, DeviceTables, SecurityTables {
+  print_jobs: PrintJobsTable
   store_versions: StoreVersionsTable
   pay_page_keys: PayPageKeysTable
 }

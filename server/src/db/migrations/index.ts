@@ -6,6 +6,7 @@ import pay from './002_pay.js'
 import readPaths from './003_read_paths.js'
 import services from './110_devices_payments_dispatch.js'
 import goodsEditing from './120_goods_editing.js'
+import printJobs from './125_print_jobs.js'
 import security from './150_security.js'
 
 export interface NamedMigration extends Migration {
@@ -20,6 +21,7 @@ export const migrations: NamedMigration[] = [
   readPaths,
   services,
   goodsEditing,
+  printJobs,
   security,
 ]
 

@@ -1,0 +1,44 @@
+// A network receipt printer: ESC/POS bytes sent raw over TCP, as such printers take them on port 9100.
+import { connect } from 'node:net'
+
+export const DEFAULT_PRINTER_PORT = 9100
+
+/** "192.168.1.50:9100" or "192.168.1.50" (the usual port): a network printer's number is where it listens. */
+export function printerAddress(devId: string): { host: string; port: number } | null {
+  const match = /^([A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:]{2,39}\])(?::(\d{1,5}))?$/.exec(devId.trim())
+  if (!match) return null
+  const port = match[2] ? Number(match[2]) : DEFAULT_PRINTER_PORT
+  if (port < 1 || port > 65535) return null
+  return { host: match[1].replace(/^\[|\]$/g, ''), port }
+}
+
+/** Sends the bytes and resolves once the printer has taken them all; a refusal, a reset or the time running out rejects. */
+export function sendToPrinter(address: { host: string; port: number }, bytes: Buffer, timeoutMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: address.host, port: address.port })
+    let failed: Error | null = null
+    socket.setTimeout(timeoutMs, () => {
+      failed = new Error('打印机无响应')
+      socket.destroy()
+    })
+    socket.once('error', (error) => {
+      failed = error
+    })
+    socket.once('connect', () => socket.end(bytes))
+    socket.once('close', () => (failed ? reject(failed) : resolve()))
+  })
+}
+
+/** Whether a printer takes a connection now. */
+export async function printerReachable(address: { host: string; port: number }, timeoutMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: address.host, port: address.port })
+    const done = (reachable: boolean) => {
+      socket.destroy()
+      resolve(reachable)
+    }
+    socket.setTimeout(timeoutMs, () => done(false))
+    socket.once('error', () => done(false))
+    socket.once('connect', () => done(true))
+  })
+}

@@ -1,0 +1,119 @@
+// The printers' stand-in: a page behind a random key per printer that shows the tickets it printed as pictures,
+// newest first, live. The tickets are rows of the database, so every server instance shows the same.
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { deviceBySimKey, type DeviceRow } from '../data/devices.js'
+import { printedTickets } from '../data/printJobs.js'
+import { storeZone } from '../data/storeZone.js'
+import { KIND_TITLE, ticketSvg, type TicketKind } from '../devices/tickets.js'
+import { zonedTime } from '../zoned.js'
+import { escapeHtml, sendHtml } from './html.js'
+
+export const PRINTER_PREFIX = '/sim/printer'
+
+export function printerPagePath(device: Pick<DeviceRow, 'id' | 'sim_key'>): string {
+  return `${PRINTER_PREFIX}/${device.id}/${device.sim_key}`
+}
+
+interface PageParams {
+  deviceId: string
+  key: string
+}
+
+const NOT_FOUND = `<!doctype html><meta charset="utf-8"><title>${escapeHtml('设备不存在')}</title><p>${escapeHtml('该地址无效')}</p>`
+
+const STYLE = `
+*{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#3a3f47;color:#eee}
+header{padding:14px 16px;background:#23272e}header h1{margin:0;font-size:17px}header p{margin:6px 0 0;font-size:12px;color:#aab}
+ol{list-style:none;margin:0;padding:12px}li{margin:0 auto 16px;max-width:400px}
+li .meta{display:flex;justify-content:space-between;font-size:12px;color:#cdd;margin:0 4px 6px}
+li img{display:block;width:100%;background:#fff;padding:12px 10px 18px;border-radius:2px;box-shadow:0 2px 8px rgba(0,0,0,.4)}
+.empty{color:#aab;text-align:center;padding:32px 0}
+`
+
+// Pictures come as data addresses of SVG drawn by the server; text goes in text nodes only.
+const SCRIPT = `
+(function(){
+  var base = location.pathname.replace(/\\/$/, '');
+  var list = document.getElementById('tickets'), last = 0, empty = document.getElementById('empty');
+  function add(ticket){
+    var li = document.createElement('li'), meta = document.createElement('div'), kind = document.createElement('span'), time = document.createElement('span'), img = document.createElement('img');
+    li.setAttribute('data-ticket', ticket.id); li.setAttribute('data-kind', ticket.kind);
+    meta.className = 'meta'; kind.textContent = ticket.title + (ticket.copies > 1 ? ' ×' + ticket.copies : ''); time.textContent = ticket.time;
+    img.alt = ticket.text; img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(ticket.svg);
+    meta.appendChild(kind); meta.appendChild(time); li.appendChild(meta); li.appendChild(img);
+    list.insertBefore(li, list.firstChild);
+  }
+  function poll(){
+    fetch(base + '/tickets?after=' + last, { cache: 'no-store' }).then(function(r){ return r.ok ? r.json() : Promise.reject(); })
+      .then(function(reply){
+        if (reply.tickets.length) { empty.hidden = true; last = reply.tickets[0].id; reply.tickets.slice().reverse().forEach(add); }
+      }).catch(function(){}).then(function(){ setTimeout(poll, 1000); });
+  }
+  poll();
+})();
+`
+
+function page(deviceName: string, shopName: string, nonce: string): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<meta name="referrer" content="no-referrer">
+<title>${escapeHtml(deviceName)}</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<header><h1>${escapeHtml(shopName)} · ${escapeHtml(deviceName)}</h1><p>模拟打印机：显示这台打印机打出的小票，最新的在最上面</p></header>
+<p id="empty" class="empty">暂无小票</p>
+<ol id="tickets" aria-live="polite"></ol>
+<script nonce="${escapeHtml(nonce)}">${SCRIPT}</script>
+</body>
+</html>`
+}
+
+/** The words of a ticket's markup without its marks, as the picture's text for readers and tests. */
+export function ticketText(document: string): string {
+  return document
+    .split('\n')
+    .filter((line) => !/^\{.*\}$/.test(line) && !/^[-=]$/.test(line))
+    .map((line) => line.replace(/\\(.)/g, '\u0000$1').replace(/[\^"~`_]/g, ' ').replace(/\u0000(.)/g, '$1').replace(/\s*\|\s*/g, ' ').trim())
+    .filter(Boolean)
+    .join('\n')
+}
+
+export default function printerSimulator(app: FastifyInstance): void {
+  const deviceOf = async (request: FastifyRequest<{ Params: PageParams }>): Promise<DeviceRow | null> => {
+    const { deviceId, key } = request.params
+    return /^\d{1,9}$/.test(deviceId) ? deviceBySimKey(app.db, Number(deviceId), key) : null
+  }
+
+  app.get<{ Params: PageParams }>(`${PRINTER_PREFIX}/:deviceId/:key`, async (request, reply) => {
+    const device = await deviceOf(request)
+    if (!device) return sendHtml(reply, 404, NOT_FOUND)
+    const store = await app.db.selectFrom('stores').select('shop_name').where('id', '=', device.store_id).executeTakeFirst()
+    const nonce = randomBytes(16).toString('base64')
+    return sendHtml(reply, 200, page(device.dev_name, store?.shop_name ?? '', nonce), nonce, { images: true })
+  })
+
+  app.get<{ Params: PageParams; Querystring: { after?: string } }>(`${PRINTER_PREFIX}/:deviceId/:key/tickets`, async (request, reply) => {
+    reply.header('cache-control', 'no-store')
+    const device = await deviceOf(request)
+    if (!device) return reply.code(404).send({ tickets: [] })
+    const after = /^\d{1,12}$/.test(request.query.after ?? '') ? Number(request.query.after) : 0
+    const zone = await storeZone(app.db, device.store_id)
+    const rows = await printedTickets(app.db, device.id, after)
+    return {
+      tickets: rows.map((r) => ({
+        id: r.id,
+        kind: r.kind,
+        title: KIND_TITLE[r.kind as TicketKind] ?? '',
+        copies: r.copies,
+        time: zonedTime(Number(r.printed_time), zone),
+        text: ticketText(r.document),
+        svg: ticketSvg(r.document),
+      })),
+    }
+  })
+}
