@@ -13,6 +13,8 @@ export interface WatchParams {
   order_ids: string
   /** The discount in yuan, "" for none. */
   activity_price: string | number
+  /** The phone's own random name for this watch, so that a socket opened again (on any instance) finds it. */
+  watch_key?: string
 }
 
 export type WatchMessage =

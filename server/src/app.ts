@@ -13,6 +13,7 @@ import { openDatabase } from './db/open.js'
 import { seedIfEmpty } from './seed/index.js'
 import { readSettings, type Settings } from './settings.js'
 import { registerFamilies } from './api/index.js'
+import { openLiveBus, type LiveBus } from './live/bus.js'
 import { startPrinting } from './devices/dispatcher.js'
 import { refuse, replyForError, SERVER_FAULT } from './http.js'
 import { MAX_UPLOAD_BYTES, uploadsDir } from './data/uploads.js'
@@ -27,6 +28,8 @@ declare module 'fastify' {
     settings: Settings
     /** The one line every password hash of this process waits in. */
     hashing: HashQueue
+    /** Changes announced to every instance on the database (this one too). */
+    live: LiveBus
   }
 }
 
@@ -72,10 +75,19 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
     ...serverOptions(settings.limits),
   })
   capConnections(app.server, settings.limits.perAddress)
+  let live: LiveBus
+  try {
+    live = await openLiveBus(db, settings.databaseUrl, (message) => app.log.warn(message))
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
   app.decorate('db', db)
   app.decorate('settings', settings)
+  app.decorate('live', live)
   app.decorate('hashing', new HashQueue(settings.hashing))
   app.addHook('onClose', async () => {
+    await live.close()
     await db.destroy()
   })
 

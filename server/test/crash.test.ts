@@ -1,42 +1,22 @@
 // A server killed in the middle of requests keeps, after its restart, every change it had answered with success.
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createInterface } from 'node:readline'
 import { afterEach, expect, it } from 'vitest'
+import { api, startServerProcess, type ServerProcess } from './processes.js'
 
-const root = join(import.meta.dirname, '..', '..')
-const children: ChildProcess[] = []
 let dataDir = ''
+const servers: ServerProcess[] = []
 
-afterEach(() => {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL')
-  children.length = 0
+afterEach(async () => {
+  for (const server of servers.splice(0)) await server.kill('SIGKILL')
   if (dataDir) rmSync(dataDir, { recursive: true, force: true })
 })
 
-/** Starts the real server process on a loopback port of its own choosing and resolves with its address. */
-function start(): Promise<{ origin: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-app') },
-    stdio: ['ignore', 'pipe', 'ignore'],
-  })
-  children.push(child)
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const found = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(line)
-      if (found) resolve({ origin: found[1], child })
-    })
-  })
-}
-
-async function api(origin: string, path: string, params: Record<string, string | number>, method: 'GET' | 'POST' = 'POST') {
-  const body = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
-  const reply = method === 'GET' ? await fetch(`${origin}/api/${path}?${body}`) : await fetch(`${origin}/api/${path}`, { method, body })
-  return (await reply.json()) as { code: number; msg: string; data: any }
+async function start(): Promise<ServerProcess> {
+  const server = await startServerProcess({ DATA_DIR: dataDir, DATABASE_URL: '' })
+  servers.push(server)
+  return server
 }
 
 it('loses no answered portion when the process is killed while clerks keep adding', { timeout: 60_000 }, async () => {
@@ -67,7 +47,7 @@ it('loses no answered portion when the process is killed while clerks keep addin
   }
   const clerks = Array.from({ length: 8 }, clerk)
   while (answered < 60) await new Promise((resolve) => setTimeout(resolve, 5))
-  server.child.kill('SIGKILL')
+  await server.kill('SIGKILL')
   await Promise.all(clerks)
 
   server = await start()

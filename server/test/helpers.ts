@@ -2,13 +2,12 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import pg from 'pg'
 import { buildServer } from '../src/app.js'
 import type { Settings } from '../src/settings.js'
 import { createAccount, ROLE_MANAGER } from '../src/data/accounts.js'
 import { createStore } from '../src/data/stores.js'
+import { freshDatabase } from './processes.js'
 
 export interface Envelope<T = any> {
   code: number
@@ -22,7 +21,7 @@ export interface Envelope<T = any> {
  */
 export async function makeServer(settings: Partial<Settings> = {}): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-server-test-'))
-  const postgres = process.env.TEST_DATABASE_URL ? await freshPostgres(process.env.TEST_DATABASE_URL) : undefined
+  const postgres = process.env.TEST_DATABASE_URL ? await freshDatabase(process.env.TEST_DATABASE_URL) : undefined
   const database = postgres ? { databaseUrl: postgres.url, memory: false } : { memory: true }
   const app = await buildServer({ dataDir, ...database, host: '127.0.0.1', port: 0, appDir: undefined, ...settings })
   app.addHook('onClose', async () => {
@@ -34,23 +33,6 @@ export async function makeServer(settings: Partial<Settings> = {}): Promise<Fast
     Object.assign(app, { close: async () => (await close(), await postgres.drop()) })
   }
   return app
-}
-
-async function freshPostgres(base: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `velmora_test_${randomBytes(6).toString('hex')}`
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: base })
-    await client.connect()
-    try {
-      await client.query(statement)
-    } finally {
-      await client.end()
-    }
-  }
-  await admin(`create database ${name}`)
-  const url = new URL(base)
-  url.pathname = `/${name}`
-  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`).catch(() => undefined) }
 }
 
 /** Turns a relative endpoint path into its address under "/api/"; absolute paths stay as they are. */

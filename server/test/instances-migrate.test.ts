@@ -1,7 +1,8 @@
-// Several instances started at the same moment on one empty PostgreSQL database.
+// Instances on one PostgreSQL database: started at the same moment on an empty one, and outliving lost connections.
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrations } from '../src/db/migrations/index.js'
 import { freshDatabase, queryOnce, startServerProcess, tempDataDir, api, type ServerProcess } from './processes.js'
+import { call, login, makeServer } from './helpers.js'
 
 const base = process.env.TEST_DATABASE_URL
 const cleanups: Array<() => Promise<void> | void> = []
@@ -36,5 +37,16 @@ describe.skipIf(!base)('instances on one PostgreSQL', () => {
       const reply = await api(server.origin, 'user/login', { user_name: '13800000000', password: '13800000000' })
       expect(reply.code).toBe(1)
     }
+  })
+
+  it('keeps answering after the database ended its idle connections', { timeout: 60_000 }, async () => {
+    const app = await makeServer()
+    cleanups.push(() => app.close())
+    const session = await login(app, '13900000000')
+    const database = new URL(app.settings.databaseUrl!).pathname.slice(1)
+    await queryOnce(base!, 'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()', [database])
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    const reply = await call(app, 'GET', 'table/lists', { token: session.token, applet_id: session.applet_id })
+    expect(reply.code).toBe(1)
   })
 })

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { addStore, auth, call, login, makeServer } from './helpers.js'
 import { pageKeyOf } from '../src/pay/keys.js'
-import { PayHub } from '../src/pay/hub.js'
+import type { Watch } from '../src/pay/hub.js'
 import { escapeHtml, payPage, watchList } from '../src/pay/page.js'
 import { describeWatches } from '../src/pay/orders.js'
 import { addTable, placeOrder } from './records-fixture.js'
@@ -87,8 +87,7 @@ describe('the customer page', () => {
     const other = await addStore(app, { shopName: markup })
     const tableId = await addTable(app, other.storeId, markup)
     const orderId = await placeOrder(app, other.storeId, { tableId, createTime: unixNow(), totalCents: 1234 })
-    const hub = new PayHub()
-    const watch = hub.open({ storeId: other.storeId, orderIds: [orderId], discountCents: 34, link: { send() {}, close() {} } })
+    const watch: Watch = { id: 'w1', storeId: other.storeId, orderIds: [orderId], discountCents: 34, state: 'watching', outcome: null, openedUs: 0 }
     const views = await describeWatches(app.db, other.storeId, [watch])
     expect(views[0]).toMatchObject({ due: '12.00', discount: '0.34' })
     const html = payPage(markup, views, 'n0nce')

@@ -1,48 +1,12 @@
 // The payment watch end to end: a real socket on a loopback port, the customer page driving it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import WebSocket from 'ws'
 import { addStore, auth, login, makeServer, type Session } from './helpers.js'
+import { openWatch, type Watcher } from './watchSocket.js'
 import { addTable, placeOrder } from './records-fixture.js'
 import { pageKeyOf } from '../src/pay/keys.js'
 import { orderRecord } from '../src/data/orderView.js'
 import { unixNow } from '../src/time.js'
-
-interface Watcher {
-  ws: WebSocket
-  messages: any[]
-  next(): Promise<any>
-  closed: Promise<number>
-}
-
-/** Opens the watch; resolves with the socket once open, or with the HTTP status that refused it. */
-function openWatch(url: string): Promise<Watcher | number> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url)
-    const messages: any[] = []
-    const waiting: Array<(m: any) => void> = []
-    ws.on('message', (data) => {
-      const message = JSON.parse(String(data))
-      const waiter = waiting.shift()
-      if (waiter) waiter(message)
-      else messages.push(message)
-    })
-    const closed = new Promise<number>((done) => ws.on('close', (code) => done(code)))
-    ws.on('open', () =>
-      resolve({
-        ws,
-        messages,
-        closed,
-        next: () => (messages.length ? Promise.resolve(messages.shift()) : new Promise((r) => waiting.push(r))),
-      }),
-    )
-    ws.on('unexpected-response', (_req, res) => {
-      resolve(res.statusCode ?? 0)
-      ws.terminate()
-    })
-    ws.on('error', (error) => reject(error))
-  })
-}
 
 let app: FastifyInstance
 let port: number
@@ -156,6 +120,28 @@ describe('the payment watch', () => {
     await expect.poll(listedWatches).toEqual([])
     expect(await customer('confirm', watchId)).toMatchObject({ code: 0 })
     expect((await orderOf(ids[0])).pay_status.value).toBe(10)
+  })
+
+  it('keeps a watch whose socket was lost: the phone comes back to the same watch and hears an outcome decided meanwhile', async () => {
+    const ids = await unpaidOrders(1800)
+    const named = (key: string) => `${watchUrl(ids, '')}&watch_key=${key}`
+    const lost = (await openWatch(named('phone-own-watch-name-1'))) as Watcher
+    const [watchId] = await listedWatches()
+    lost.ws.terminate()
+    await lost.closed
+    // Coming back while it is open finds the same watch, not a second one.
+    const again = (await openWatch(named('phone-own-watch-name-1'))) as Watcher
+    expect(await listedWatches()).toEqual([watchId])
+    again.ws.terminate()
+    await again.closed
+    expect(await customer('start', watchId)).toMatchObject({ code: 1 })
+    expect(await customer('confirm', watchId)).toMatchObject({ code: 1 })
+    const back = (await openWatch(named('phone-own-watch-name-1'))) as Watcher
+    expect(await back.next()).toMatchObject({ status: 2, pay_price: '18.00' })
+    expect(await back.closed).toBe(1000)
+    // Another name, or none, for the same paid orders is refused as before.
+    expect(await openWatch(named('another-phone-watch-2'))).toBe(403)
+    expect(await openWatch(watchUrl(ids, ''))).toBe(403)
   })
 
   it('pays once when "确认支付" is tapped twice at once, on one watch or on two watches of the same orders', async () => {

@@ -85,9 +85,10 @@ export async function queryOnce<R extends pg.QueryResultRow = any>(url: string, 
   return asAdmin(url, async (client) => (await client.query<R>(text, values)).rows)
 }
 
-/** The reply envelope of an endpoint called over HTTP as the app calls it. */
+/** The reply envelope of an endpoint called over HTTP as the app calls it; a path with a leading "/" is taken as it is. */
 export async function api(origin: string, path: string, params: Record<string, string | number>, method: 'GET' | 'POST' = 'POST') {
   const body = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
-  const reply = method === 'GET' ? await fetch(`${origin}/api/${path}?${body}`) : await fetch(`${origin}/api/${path}`, { method, body })
+  const url = origin + (path.startsWith('/') ? path : `/api/${path}`)
+  const reply = method === 'GET' ? await fetch(`${url}?${body}`) : await fetch(url, { method, body })
   return (await reply.json()) as { code: number; msg: string; data: any }
 }

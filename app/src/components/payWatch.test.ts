@@ -6,7 +6,7 @@ import { focusDiscount, leaveDiscount, newBill, recompute, refusePayable, roundO
 function watchSetup() {
   const { app, fake } = createTestApp({ user: TEST_MANAGER })
   const ends: string[] = []
-  const watch = createPayWatch({ app, onPaid: () => ends.push('paid'), onFailed: () => ends.push('failed') })
+  const watch = createPayWatch({ app, onPaid: () => ends.push('paid'), onFailed: () => ends.push('failed'), random: () => 0.5 })
   return { app, fake, watch, ends }
 }
 
@@ -17,7 +17,9 @@ describe('payment watch', () => {
     )
     const { fake, watch } = watchSetup()
     watch.start([11, 12], 0)
-    expect(fake.sockets.opened[0].url).toBe('ws://store.test/ws/pay?order_ids=11,12&activity_price=0&token=token-manager&applet_id=10001')
+    expect(fake.sockets.opened[0].url).toBe(
+      'ws://store.test/ws/pay?order_ids=11,12&activity_price=0&token=token-manager&applet_id=10001&watch_key=' + 'i'.repeat(24),
+    )
   })
 
   it('paying, then paid: the indicator, the toast, and only after it the socket closes and the page moves on', () => {
@@ -61,6 +63,53 @@ describe('payment watch', () => {
     expect(ends).toEqual(['failed'])
     expect(fake.dialog?.content).toBe('支付失败！')
     expect(watch.phase).toBe('failed')
+  })
+
+  it('opens a lost watch again, with the same name, soon and then less often, and carries on with what it hears', () => {
+    const { fake, watch, ends } = watchSetup()
+    watch.start([7], '')
+    fake.sockets.opened[0].open()
+    fake.sockets.opened[0].message('{"status":3}')
+    // The server went away: nothing is shown, the indicator stays, and the watch comes back on its own.
+    fake.sockets.opened[0].serverClose()
+    expect([fake.dialogs, fake.toasts, fake.loading.shown]).toEqual([[], [], true])
+    fake.clock.advance(499)
+    expect(fake.sockets.opened).toHaveLength(1)
+    fake.clock.advance(1)
+    expect(fake.sockets.opened).toHaveLength(2)
+    // Attempts that never open wait longer each time: 1 s, then 2 s.
+    fake.sockets.opened[1].serverClose()
+    fake.clock.advance(999)
+    expect(fake.sockets.opened).toHaveLength(2)
+    fake.clock.advance(1)
+    fake.sockets.opened[2].serverClose()
+    fake.clock.advance(1999)
+    expect(fake.sockets.opened).toHaveLength(3)
+    fake.clock.advance(1)
+    const back = fake.sockets.opened[3]
+    expect(new Set(fake.sockets.opened.map((s) => s.url))).toEqual(new Set([fake.sockets.opened[0].url]))
+    back.open()
+    back.message('{"status":2}')
+    fake.clock.advance(1500)
+    expect([ends, back.closed, fake.toast?.title]).toEqual([['paid'], true, '支付完成！'])
+  })
+
+  it('opens nothing again once the watch ended or the clerk closed it', () => {
+    const { fake, watch } = watchSetup()
+    watch.start([7], '')
+    fake.sockets.opened[0].message('{"type":"ping"}')
+    fake.clock.advance(60_000)
+    watch.start([8], '')
+    fake.sockets.opened[1].serverClose()
+    watch.stop()
+    fake.clock.advance(60_000)
+    watch.start([9], '')
+    fake.sockets.opened[2].message('{"status":2}')
+    fake.sockets.opened[2].serverClose()
+    fake.clock.advance(60_000)
+    expect(fake.sockets.opened).toHaveLength(3)
+    // A new start gets a watch name of its own.
+    expect(fake.sockets.opened[2].url).toContain('watch_key=')
   })
 
   it('keeps at most one socket: a new start, the close button and leaving all close the open one', () => {

@@ -7,6 +7,7 @@ import { WATCH_FAILED, WATCH_STATUS } from '@contract/payWatch'
 import type { SocketTask } from '../platform/types'
 import type { App } from '../core/types'
 import { sameCode, type Id } from '../core/orders'
+import { newWatchKey, reconnectDelay } from './reconnect'
 
 export type PayWatchPhase = 'idle' | 'watching' | 'paying' | 'paid' | 'failed'
 
@@ -16,6 +17,8 @@ export interface PayWatchOptions {
   onPaid(): void
   /** Runs when the watch ends as failed ("ping"), so that the page can hide its pop-up. */
   onFailed?(): void
+  /** Numbers in 0..1 for the watch's name and the spread of reconnections (tests fix them). */
+  random?: () => number
 }
 
 export interface PayWatch {
@@ -32,13 +35,17 @@ const PAID_TEXT = '支付完成！'
 const FAILED_TEXT = '支付失败！'
 const PAYING_TEXT = '正在支付中'
 
-/** The socket address; the login token and store id let the server check that the orders are the store's. */
+/**
+ * The socket address; the login token and store id let the server check that the orders are the store's, and the
+ * watch's name lets a socket opened again, on any server, find the same watch.
+ */
 export function payWatchAddress(
   socketUrl: string,
   orderIds: Id[],
   activityPrice: string | number,
   token: string,
   appletId: string | number,
+  watchKey?: string,
 ): string {
   const ids = orderIds.map((id) => encodeURIComponent(String(id))).join(',')
   return (
@@ -50,7 +57,8 @@ export function payWatchAddress(
     '&token=' +
     encodeURIComponent(token) +
     '&applet_id=' +
-    encodeURIComponent(String(appletId))
+    encodeURIComponent(String(appletId)) +
+    (watchKey ? '&watch_key=' + encodeURIComponent(watchKey) : '')
   )
 }
 
@@ -76,13 +84,18 @@ function codeLike(value: unknown): number | string | undefined {
 export function createPayWatch(options: PayWatchOptions): PayWatch {
   const { app } = options
   const ui = app.platform.ui
+  const clock = app.platform.clock
+  const random = options.random ?? Math.random
   let phase: PayWatchPhase = 'idle'
   let socket: SocketTask | null = null
-  // Every socket gets a generation, so that messages of a socket already replaced are dropped.
+  let retry: number | undefined
+  // Every watch gets a generation, so that messages and retries of a watch already replaced are dropped.
   let generation = 0
 
   const closeSocket = (): void => {
     generation += 1
+    if (retry !== undefined) clock.clearTimeout(retry)
+    retry = undefined
     const open = socket
     socket = null
     if (open) open.close()
@@ -127,16 +140,31 @@ export function createPayWatch(options: PayWatchOptions): PayWatch {
       closeSocket()
       const mine = generation
       phase = 'watching'
-      const url = payWatchAddress(app.config.WebSocketUrl, orderIds, activityPrice, app.getToken(), app.getAppletId())
-      socket = app.platform.sockets.connect(url, {
-        onMessage: (data) => {
-          if (mine === generation) onMessage(String(data))
-        },
-        // A socket that fails or is closed by the server is not reported: the pop-up stays until the clerk closes it.
-        onClose: () => {
-          if (mine === generation) socket = null
-        },
-      })
+      const key = newWatchKey(random)
+      let attempt = 0
+      const connect = (): void => {
+        const url = payWatchAddress(app.config.WebSocketUrl, orderIds, activityPrice, app.getToken(), app.getAppletId(), key)
+        socket = app.platform.sockets.connect(url, {
+          onOpen: () => {
+            if (mine === generation) attempt = 0
+          },
+          onMessage: (data) => {
+            if (mine === generation) onMessage(String(data))
+          },
+          // A socket that fails or is closed by the server is not reported: the pop-up stays until the clerk closes
+          // it, and meanwhile the watch is opened again, on whichever server answers, and hears what it missed.
+          onClose: () => {
+            if (mine !== generation) return
+            socket = null
+            if (phase !== 'watching' && phase !== 'paying') return
+            retry = clock.setTimeout(() => {
+              retry = undefined
+              if (mine === generation) connect()
+            }, reconnectDelay(attempt++, random()))
+          },
+        })
+      }
+      connect()
     },
     stop() {
       if (phase === 'paid') return

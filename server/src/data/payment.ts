@@ -1,6 +1,6 @@
 // Paying orders: whether a set of orders may be paid, and paying them all at once.
 import { randomBytes } from 'node:crypto'
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import { ORDER_STATUS, PAY_STATUS } from '../../../contract/codes.js'
 import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
@@ -67,15 +67,18 @@ export interface PayInput {
   accountId: number
 }
 
-/** Pays the store's open unpaid orders at once: all of them or none, and never twice; returns the cents received. */
-export async function payOrders(db: Kysely<Database>, input: PayInput): Promise<number> {
+/**
+ * Pays the store's open unpaid orders at once: all of them or none, and never twice; returns the cents received.
+ * Given a transaction, it pays inside it, so that the caller can decide more in the same commit.
+ */
+export async function payOrders(db: Kysely<Database> | Transaction<Database>, input: PayInput): Promise<number> {
   const ids = [...new Set(input.orderIds.filter((id) => Number.isInteger(id) && id > 0))]
   if (ids.length === 0) throw new Refusal('请选择要支付的订单')
   if (!Number.isInteger(input.discountCents) || input.discountCents < 0) throw new Refusal('优惠金额不正确')
   if ((input.via === 'cashier') !== (input.method === 'cash')) throw new Refusal('支付方式不正确')
   const now = unixNow()
   try {
-    const received = await db.transaction().execute(async (trx) => {
+    const payIn = async (trx: Transaction<Database>) => {
       const rows = await forUpdate(
         trx,
         trx.selectFrom('orders').selectAll().where('store_id', '=', input.storeId).where('id', 'in', ids).orderBy('id'),
@@ -107,7 +110,9 @@ export async function payOrders(db: Kysely<Database>, input: PayInput): Promise<
       await recordPayment(trx, { storeId: input.storeId, method: input.method, accountId: input.accountId, orders: rows.map((o, i) => ({ id: o.id, amount: amounts[i] - shares[i] })), now })
       await queueTickets(trx, input.storeId, { kind: 'pay', orderIds: rows.map((o) => o.id) })
       return paid
-    })
+    }
+    if (db.isTransaction) return await payIn(db as Transaction<Database>)
+    const received = await db.transaction().execute(payIn)
     ticketsQueued()
     return received
   } catch (error) {

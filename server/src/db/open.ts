@@ -57,7 +57,11 @@ function sqliteDialect(settings: Pick<Settings, 'dataDir' | 'memory'>): SqliteDi
 function postgresDialect(url: string): PostgresDialect {
   // Counts and bigint columns arrive as numbers, as they do from SQLite.
   pg.types.setTypeParser(20, (text) => Number(text))
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) })
+  const pool = new pg.Pool({ connectionString: url, max: 10 })
+  // An idle connection that the server ends (a restart, a failover) is dropped by the pool and replaced on the
+  // next query; unheard, its error would end the whole process.
+  pool.on('error', () => {})
+  return new PostgresDialect({ pool })
 }
 
 export async function migrate(db: Kysely<any>): Promise<void> {

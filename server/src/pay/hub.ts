@@ -1,118 +1,109 @@
-// The payment watches now open: one per phone socket, listed by store for the customer page.
-import { randomUUID } from 'node:crypto'
-import { WATCH_FAILED, WATCH_STATUS, type WatchMessage } from '../../../contract/payWatch.js'
+// The payment watches as every instance sees them: rows in the database, the sockets this instance holds, and the
+// announcements that carry a change made on one instance to the phone whose socket is held by another.
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.js'
+import type { PayMethod } from '../data/collections.js'
+import { payOrders } from '../data/payment.js'
+import { ticketsQueued } from '../data/printJobs.js'
+import {
+  attachWatch,
+  failWatch,
+  findOpenWatch,
+  listOpenWatches,
+  markPaying,
+  settleWatch,
+  type WatchRequest,
+  type WatchRow,
+} from '../data/payWatches.js'
+import { centsToText } from '../money.js'
+import { Refusal } from '../refusal.js'
+import type { LiveBus } from '../live/bus.js'
+import { WatchRelay, type WatchLink } from '../live/watchRelay.js'
+import { checkWatchOrders } from './orders.js'
 
-/** What the hub needs of a socket: a way to send a text and to end it. */
-export interface WatchLink {
-  send(text: string): void
-  close(code?: number, reason?: string): void
-}
-
-/** watching → paying (customer started) → settling (payment running) → over. */
-export type WatchState = 'watching' | 'paying' | 'settling' | 'over'
-
-export interface Watch {
-  id: string
-  storeId: number
-  orderIds: number[]
-  discountCents: number
-  openedAt: number
-  state: WatchState
-  link: WatchLink
-}
-
-/** The messages the phone reads. */
-export const MESSAGES = {
-  paying: (): WatchMessage => ({ status: WATCH_STATUS.paying, msg: '顾客正在支付' }),
-  paid: (orderIds: number[], paidText: string): WatchMessage => ({ status: WATCH_STATUS.paid, msg: '支付完成', order_ids: orderIds.join(','), pay_price: paidText }),
-  failed: (reason: string): WatchMessage => ({ type: WATCH_FAILED, msg: reason }),
-}
-
-// A normal close once the outcome has been told; the phone closes its side too.
-const CLOSE_DONE = 1000
+export type { WatchLink } from '../live/watchRelay.js'
+export type { WatchState } from '../data/payWatches.js'
+export type Watch = WatchRow
 
 export class PayHub {
-  private readonly watches = new Map<string, Watch>()
+  private readonly relay: WatchRelay
 
-  open(input: { storeId: number; orderIds: number[]; discountCents: number; link: WatchLink }, now = Date.now()): Watch {
-    const watch: Watch = { id: randomUUID(), openedAt: now, state: 'watching', ...input }
-    this.watches.set(watch.id, watch)
-    return watch
+  constructor(
+    private readonly db: Kysely<Database>,
+    bus: LiveBus,
+    log: (error: unknown) => void = () => {},
+  ) {
+    this.relay = new WatchRelay(db, bus, log)
   }
 
-  /** The socket went away: the watch is over without a message. */
-  drop(id: string): void {
-    const watch = this.watches.get(id)
-    if (watch) watch.state = 'over'
-    this.watches.delete(id)
+  /**
+   * The watch a phone's socket is for: its earlier one when it comes back, else a new one. Refuses orders that may
+   * not be paid, unless the outcome was decided meanwhile (the phone then hears it at once).
+   */
+  admit(request: WatchRequest): Promise<Watch> {
+    return attachWatch(this.db, request, () => checkWatchOrders(this.db, request.storeId, request.orderIds, request.discountCents))
   }
 
-  /** The store's open watches, the oldest first. */
-  list(storeId: number): Watch[] {
-    return [...this.watches.values()].filter((w) => w.storeId === storeId).sort((a, b) => a.openedAt - b.openedAt)
+  /** The admitted phone's socket is open: it hears where its watch stands, and every change from now on. */
+  hold(watch: Watch, link: WatchLink): void {
+    this.relay.hold(watch, link)
   }
 
-  find(storeId: number, id: string): Watch | undefined {
-    const watch = this.watches.get(id)
-    return watch && watch.storeId === storeId ? watch : undefined
+  /** The socket closed; `byPhone` when the phone closed it itself, which ends the watch. */
+  release(id: string, byPhone: boolean): void {
+    this.relay.release(id, byPhone)
   }
 
-  /** The customer started paying; may be told more than once. */
-  paying(watch: Watch): void {
-    if (watch.state !== 'watching' && watch.state !== 'paying') return
-    watch.state = 'paying'
-    this.tell(watch, MESSAGES.paying())
+  /** The store's watches that a customer may pay, the oldest first. */
+  list(storeId: number): Promise<Watch[]> {
+    return listOpenWatches(this.db, storeId)
   }
 
-  /** Reserves the watch for one payment; false when another one is already running or it is over. */
-  claim(watch: Watch): boolean {
-    if (watch.state === 'settling' || watch.state === 'over' || !this.watches.has(watch.id)) return false
-    watch.state = 'settling'
-    return true
+  find(storeId: number, id: string): Promise<Watch | undefined> {
+    return findOpenWatch(this.db, storeId, id)
   }
 
-  /** The orders were paid: this watch hears it, and so does every other watch of those orders. */
-  paid(watch: Watch, paidText: string): void {
-    this.finish(watch, MESSAGES.paid(watch.orderIds, paidText))
-    const paidIds = new Set(watch.orderIds)
-    for (const other of this.list(watch.storeId)) {
-      if (other === watch || !other.orderIds.some((id) => paidIds.has(id))) continue
-      // A watch of exactly these orders is paid too; one that also holds others can no longer be paid as a whole.
-      if (other.orderIds.every((id) => paidIds.has(id))) this.finish(other, MESSAGES.paid(other.orderIds, paidText))
-      else this.finish(other, MESSAGES.failed('部分订单已在别处支付'))
+  /** The customer started paying; false when the watch has ended meanwhile. */
+  async paying(watch: Watch): Promise<boolean> {
+    const moved = await markPaying(this.db, watch.storeId, watch.id)
+    if (moved) await this.relay.announce(this.db, [watch.id])
+    return moved
+  }
+
+  /**
+   * Pays the watch's orders and decides the watch in one transaction, so that it is paid once whichever instance
+   * confirms. Answers the amount paid; a refusal fails the watch (when still open) and is thrown on.
+   */
+  async pay(watch: Watch, method: PayMethod): Promise<string> {
+    try {
+      const paid = await this.db.transaction().execute(async (trx) => {
+        const { paidCents, decided } = await settleWatch(
+          trx,
+          watch,
+          (inner) => payOrders(inner, { storeId: watch.storeId, orderIds: watch.orderIds, discountCents: watch.discountCents, via: 'code', method, accountId: 0 }),
+          centsToText,
+        )
+        await this.relay.announce(trx, decided)
+        return centsToText(paidCents)
+      })
+      // The bill's tickets were queued in that transaction: this server's printing looks at once.
+      ticketsQueued()
+      return paid
+    } catch (error) {
+      await this.failed(watch, error instanceof Refusal ? error.message : '支付失败')
+      throw error
     }
   }
 
-  failed(watch: Watch, reason = '支付失败'): void {
-    this.finish(watch, MESSAGES.failed(reason))
+  /** Ends the watch as failed; false when it had ended already. */
+  async failed(watch: Watch, reason = '支付失败'): Promise<boolean> {
+    const moved = await failWatch(this.db, watch.storeId, watch.id, reason)
+    if (moved) await this.relay.announce(this.db, [watch.id])
+    return moved
   }
 
-  /** Ends every watch, as the server stops. */
-  closeAll(): void {
-    for (const watch of [...this.watches.values()]) {
-      this.drop(watch.id)
-      safely(() => watch.link.close(1001, 'server closing'))
-    }
-  }
-
-  private finish(watch: Watch, message: WatchMessage): void {
-    // An outcome is told once: a watch already over stays silent.
-    if (watch.state === 'over') return
-    this.tell(watch, message)
-    this.drop(watch.id)
-    safely(() => watch.link.close(CLOSE_DONE, 'done'))
-  }
-
-  private tell(watch: Watch, message: WatchMessage): void {
-    safely(() => watch.link.send(JSON.stringify(message)))
-  }
-}
-
-// A socket that died under us must not break the customer's payment.
-function safely(action: () => void): void {
-  try {
-    action()
-  } catch {
-    // the socket is gone; its close handler drops the watch
+  /** Lets go of this instance's sockets as the server stops; their watches stay for the phones to come back. */
+  leaveAll(): void {
+    this.relay.leaveAll()
   }
 }

@@ -6,7 +6,7 @@ import { registerSimulator } from './simulator.js'
 import { registerWatchSocket } from './socket.js'
 
 export default function pay(app: FastifyInstance): void {
-  const hub = new PayHub()
+  const hub = new PayHub(app.db, app.live, (error) => app.log.error({ err: error }, 'payment watch'))
   registerWatchSocket(app, hub)
   registerSimulator(app, hub)
   registerPayCode(app)

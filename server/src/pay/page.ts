@@ -19,7 +19,7 @@ const METHODS = [
   { key: 'alipay', text: '支付宝' },
 ] as const
 
-const STATE_WORDS: Record<WatchState, string> = { watching: '等待支付', paying: '支付中', settling: '处理中', over: '已结束' }
+const STATE_WORDS: Record<WatchState, string> = { watching: '等待支付', paying: '支付中', paid: '已支付', failed: '支付失败', closed: '已结束' }
 
 function watchCard(watch: WatchView): string {
   const orders = watch.orders.map((text) => `<li>${escapeHtml(text)}</li>`).join('')

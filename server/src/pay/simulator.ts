@@ -2,8 +2,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, refuse, SERVER_FAULT, type Reply } from '../http.js'
-import { centsToText } from '../money.js'
-import { payOrders } from '../data/payment.js'
 import type { PayMethod } from '../data/collections.js'
 import { Refusal } from '../refusal.js'
 import type { PayHub, Watch } from './hub.js'
@@ -35,7 +33,7 @@ export function registerSimulator(app: FastifyInstance, hub: PayHub): void {
   }
 
   async function views(storeId: number): Promise<WatchView[]> {
-    return describeWatches(app.db, storeId, hub.list(storeId))
+    return describeWatches(app.db, storeId, await hub.list(storeId))
   }
 
   const NO_PROVIDER = noticePage('扫码支付', '暂未配置支付服务，请到前台付款')
@@ -63,7 +61,7 @@ export function registerSimulator(app: FastifyInstance, hub: PayHub): void {
       if (!app.settings.paySimulator) return refuse('暂未配置支付服务')
       const storeId = await storeOf(request)
       if (storeId === null) return refuse('该支付码无效')
-      const watch = hub.find(storeId, request.params.watchId)
+      const watch = await hub.find(storeId, request.params.watchId)
       if (!watch) return refuse('该笔支付已结束')
       switch (request.params.action) {
         case 'start':
@@ -78,35 +76,27 @@ export function registerSimulator(app: FastifyInstance, hub: PayHub): void {
     },
   )
 
-  function start(watch: Watch): Reply {
-    if (watch.state !== 'watching' && watch.state !== 'paying') return refuse('该笔支付正在处理中')
-    hub.paying(watch)
+  async function start(watch: Watch): Promise<Reply> {
+    if (!(await hub.paying(watch))) return refuse('该笔支付已结束')
     return ok([], '已开始支付')
   }
 
   async function confirm(watch: Watch, request: FastifyRequest, chosen: string): Promise<Reply> {
     const method = CUSTOMER_METHODS.find((m) => m === chosen)
     if (!method) return refuse('请选择支付方式')
-    // Taken before the first await: a second tap that arrives meanwhile finds the watch busy.
-    if (!hub.claim(watch)) return refuse('该笔支付正在处理中')
+    // Two taps, here or on another instance, pay once: the payment and the watch's outcome are one transaction.
     try {
-      const paid = centsToText(await payOrders(app.db, { storeId: watch.storeId, orderIds: watch.orderIds, discountCents: watch.discountCents, via: 'code', method, accountId: 0 }))
-      hub.paid(watch, paid)
+      const paid = await hub.pay(watch, method)
       return ok({ pay_price: paid }, '支付成功')
     } catch (error) {
-      if (error instanceof Refusal) {
-        hub.failed(watch, error.message)
-        return refuse(error.message)
-      }
+      if (error instanceof Refusal) return refuse(error.message)
       request.log.error({ err: error }, 'code payment failed')
-      hub.failed(watch, '支付失败')
       return refuse(SERVER_FAULT)
     }
   }
 
-  function fail(watch: Watch): Reply {
-    if (!hub.claim(watch)) return refuse('该笔支付正在处理中')
-    hub.failed(watch, '支付失败')
+  async function fail(watch: Watch): Promise<Reply> {
+    if (!(await hub.failed(watch, '支付失败'))) return refuse('该笔支付已结束')
     return ok([], '已通知店员：支付失败')
   }
 }

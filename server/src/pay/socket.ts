@@ -5,24 +5,27 @@ import { PAY_WATCH_PATH, type WatchParams } from '../../../contract/payWatch.js'
 import { refuse, scopeOf } from '../http.js'
 import { cents, orderIds, readInput, type Field } from '../input.js'
 import { Refusal } from '../refusal.js'
-import type { PayHub } from './hub.js'
-import { checkWatchOrders } from './orders.js'
+import type { PayHub, Watch } from './hub.js'
 
 export const WATCH_PATH = PAY_WATCH_PATH
+
+/** The phone's name for its watch: anything else is no name, and the watch cannot be found again. */
+const WATCH_KEY = /^[A-Za-z0-9_-]{16,64}$/
+
+function watchKey(): Field<string> {
+  return { read: (value) => (WATCH_KEY.test(value ?? '') ? (value as string) : '') }
+}
 
 /** The declared parameters of the socket's address, beside the token. */
 const WATCH_FIELDS = {
   order_ids: orderIds('请选择要支付的订单', '订单编号不正确'),
   activity_price: cents('优惠金额不正确'),
+  watch_key: watchKey(),
 } satisfies Record<keyof WatchParams, Field<unknown>>
+// Close codes of a phone that closed its socket itself (the clerk closed the pop-up, or left the page).
+const CLOSED_BY_PHONE = new Set([1000, 1001, 1005])
 // A phone that vanished without closing is noticed within two rounds.
 const HEARTBEAT_MS = 30_000
-
-interface Admitted {
-  storeId: number
-  orderIds: number[]
-  discountCents: number
-}
 
 function queryOf(request: FastifyRequest): Record<string, string> {
   const query = (request.query ?? {}) as Record<string, unknown>
@@ -32,7 +35,7 @@ function queryOf(request: FastifyRequest): Record<string, string> {
 }
 
 export function registerWatchSocket(app: FastifyInstance, hub: PayHub): void {
-  const admitted = new WeakMap<FastifyRequest, Admitted>()
+  const admitted = new WeakMap<FastifyRequest, Watch>()
   const alive = new WeakMap<WebSocket, boolean>()
   const sockets = new Set<WebSocket>()
 
@@ -49,8 +52,8 @@ export function registerWatchSocket(app: FastifyInstance, hub: PayHub): void {
     try {
       const input = readInput(WATCH_FIELDS, params)
       status = 403
-      await checkWatchOrders(app.db, scope.storeId, input.order_ids, input.activity_price)
-      admitted.set(request, { storeId: scope.storeId, orderIds: input.order_ids, discountCents: input.activity_price })
+      const watch = await hub.admit({ storeId: scope.storeId, orderIds: input.order_ids, discountCents: input.activity_price, phoneKey: input.watch_key })
+      admitted.set(request, watch)
     } catch (error) {
       if (!(error instanceof Refusal)) throw error
       reply.code(status).send(refuse(error.message))
@@ -59,22 +62,22 @@ export function registerWatchSocket(app: FastifyInstance, hub: PayHub): void {
   }
 
   app.get(WATCH_PATH, { websocket: true, preValidation: admit }, (socket, request) => {
-    const entry = admitted.get(request)
-    if (!entry) {
+    const watch = admitted.get(request)
+    if (!watch) {
       socket.close(1008, 'refused')
       return
     }
-    const watch = hub.open({ ...entry, link: { send: (text) => socket.send(text), close: (code, reason) => socket.close(code, reason) } })
     sockets.add(socket)
     alive.set(socket, true)
     socket.on('pong', () => alive.set(socket, true))
     // The phone sends nothing; whatever arrives is ignored.
     socket.on('message', () => {})
-    socket.on('close', () => {
+    socket.on('close', (code) => {
       sockets.delete(socket)
-      hub.drop(watch.id)
+      hub.release(watch.id, CLOSED_BY_PHONE.has(code))
     })
     socket.on('error', () => socket.terminate())
+    hub.hold(watch, { send: (text) => socket.send(text), close: (code, reason) => socket.close(code, reason) })
   })
 
   const heartbeat = setInterval(() => {
@@ -92,6 +95,6 @@ export function registerWatchSocket(app: FastifyInstance, hub: PayHub): void {
 
   app.addHook('preClose', async () => {
     clearInterval(heartbeat)
-    hub.closeAll()
+    hub.leaveAll()
   })
 }

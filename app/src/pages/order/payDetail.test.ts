@@ -80,7 +80,8 @@ describe('table payment', () => {
     expect(posted(fake, 'shop/payCode')).toEqual([{ shop_id: 1 }])
     expect([page.state.scan.codeShown, page.state.scan.payCode]).toEqual([true, 'data:image/png;base64,QR'])
     const socket = fake.sockets.opened[0]
-    expect(socket.url).toBe('ws://store.test/ws/pay?order_ids=2,3&activity_price=&token=token-manager&applet_id=10001')
+    // The watch's own random name comes last.
+    expect(socket.url).toMatch(/^ws:\/\/store\.test\/ws\/pay\?order_ids=2,3&activity_price=&token=token-manager&applet_id=10001&watch_key=[0-9a-z]{24}$/)
     socket.message('{"status":"3"}')
     expect(fake.loading).toEqual({ shown: true, title: '正在支付中' })
     socket.message('{"status":"2"}')

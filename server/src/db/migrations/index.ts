@@ -7,6 +7,7 @@ import readPaths from './003_read_paths.js'
 import services from './110_devices_payments_dispatch.js'
 import goodsEditing from './120_goods_editing.js'
 import printJobs from './125_print_jobs.js'
+import payWatches from './140_pay_watches.js'
 import security from './150_security.js'
 
 export interface NamedMigration extends Migration {
@@ -22,6 +23,7 @@ export const migrations: NamedMigration[] = [
   services,
   goodsEditing,
   printJobs,
+  payWatches,
   security,
 ]
 

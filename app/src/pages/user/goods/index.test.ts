@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
 import { createGoodsListPage, goodsTag, type ListedGoods } from './index'
@@ -97,5 +98,23 @@ describe('the goods list', () => {
     expect(page.pane.state.current).toBe(0)
     page.swichMenu(1)
     expect(page.pane.state.current).toBe(1)
+  })
+
+  it('after a reload the sections are measured again, so a tap lands on the section where it now is', async () => {
+    const { fake, page } = openList()
+    await fake.settle()
+    let offsets = [0, 300]
+    page.pane.attachGeometry({ sectionOffsets: () => offsets, leftGeometry: () => ({ listHeight: 600, entryHeight: 50 }) })
+    page.swichMenu(1)
+    await nextTick()
+    expect(page.pane.state.rightScrollTop).toBe(300)
+    page.swichMenu(0)
+    // A goods item of the first category went: its section is shorter now.
+    offsets = [0, 180]
+    page.queryList()
+    await fake.settle()
+    page.swichMenu(1)
+    await nextTick()
+    expect(page.pane.state.rightScrollTop).toBe(180)
   })
 })

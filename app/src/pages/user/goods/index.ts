@@ -70,6 +70,8 @@ export function createGoodsListPage({ app }: PageContext) {
 
   function queryList() {
     app._get<{ category: ListedCategory[] }>(GOODS_LISTS.name, {}, (reply) => {
+      // A reload after a delete or a change redraws sections of other heights: measure them again when next needed.
+      if (page.category.length) pane.forgetOffsets()
       page.category = markRaw(Array.isArray(reply.data?.category) ? reply.data.category : [])
     })
   }
