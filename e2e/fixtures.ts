@@ -41,16 +41,19 @@ export const DEMO = {
   delivery: { phone: '13700000000', name: '赵配送' },
 }
 
-// Logs in through the login page the way a clerk does, starting from home.
+// Logs in through the login page the way a clerk does: from home to 我的, its "账号登录", and back to home.
 export async function loginAs(page: Page, phone: string): Promise<void> {
   await page.goto('./')
-  await page.getByText('请您先登录！').waitFor()
-  await page.getByRole('button', { name: '确认' }).click()
+  const tabbar = page.locator('.app-tabbar')
+  await tabbar.getByText('我的', { exact: true }).click()
+  await page.locator('[data-page="pages/user/index"]').getByText('账号登录', { exact: true }).click()
   await page.getByPlaceholder('请输入店长、店员账号').fill(phone)
   await page.getByPlaceholder('请输入店长、店员密码').fill(phone)
   await page.getByTestId('agreement-tick').click()
   await page.getByRole('button', { name: '登录' }).click()
   // Back on the page that asked: the login page is gone and the tab bar is there again.
   await page.getByPlaceholder('请输入店长、店员账号').waitFor({ state: 'hidden' })
-  await page.locator('.app-tabbar').getByText('首页').waitFor()
+  await page.locator('[data-page="pages/user/index"]').getByText('安全退出', { exact: true }).waitFor()
+  await tabbar.getByText('首页', { exact: true }).click()
+  await page.locator('[data-page="pages/index/index"]').getByText('点餐', { exact: true }).waitFor()
 }

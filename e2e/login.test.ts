@@ -5,13 +5,16 @@ const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const homeTiles = (page: Page) => page.locator('[data-page="pages/index/index"] .home__tile-caption')
 const storedUser = (page: Page) => page.evaluate(() => window.localStorage.getItem('user'))
 
-test('a fresh start shows home with the open tiles, then demands a login and opens the login page', async ({ page }) => {
+test('a fresh start shows home with the open tiles and asks nothing; the board demands a login and opens the login page', async ({ page }) => {
   const consoleErrors: string[] = []
   page.on('console', (message) => message.type() === 'error' && consoleErrors.push(message.text()))
   page.on('pageerror', (error) => consoleErrors.push(error.message))
 
   await page.goto('./')
   await expect(homeTiles(page)).toHaveText(['桌台', '预订'])
+  await page.waitForLoadState('networkidle')
+  await expect(dialog(page)).toHaveCount(0)
+  await page.locator('[data-page="pages/index/index"]').getByText('桌台', { exact: true }).click()
   await expect(dialog(page)).toContainText('友情提示')
   await expect(dialog(page)).toContainText('请您先登录！')
   await dialog(page).getByRole('button', { name: '确认' }).click()
@@ -24,7 +27,8 @@ test('a fresh start shows home with the open tiles, then demands a login and ope
 
 test('the login page refuses in order: empty account, empty password, unticked agreement, then the server', async ({ page }) => {
   await page.goto('./')
-  await dialog(page).getByRole('button', { name: '确认' }).click()
+  await page.locator('.app-tabbar').getByText('我的', { exact: true }).click()
+  await page.locator('[data-page="pages/user/index"]').getByText('账号登录', { exact: true }).click()
   const account = page.getByPlaceholder('请输入店长、店员账号')
   const password = page.getByPlaceholder('请输入店长、店员密码')
   const submit = page.getByRole('button', { name: '登录' })
@@ -69,7 +73,8 @@ test.describe('with open registration', () => {
 
   test('registration adds a clerk and leaves the login form filled with the new phone', async ({ page }) => {
     await page.goto('./')
-    await dialog(page).getByRole('button', { name: '确认' }).click()
+    await page.locator('.app-tabbar').getByText('我的', { exact: true }).click()
+    await page.locator('[data-page="pages/user/index"]').getByText('账号登录', { exact: true }).click()
     await page.getByText('注册', { exact: true }).click()
     await page.getByPlaceholder('请输入账号名称').fill('小周')
     await page.getByPlaceholder('请输入手机号码').fill('13612345678999')
@@ -81,6 +86,8 @@ test.describe('with open registration', () => {
     await expect(page.getByPlaceholder('请输入店长、店员账号')).toHaveValue('13612345678')
     await page.getByPlaceholder('请输入店长、店员密码').fill('13612345678')
     await page.getByRole('button', { name: '登录' }).click()
+    await expect(page.locator('[data-page="pages/user/index"]')).toContainText('13612345678')
+    await page.locator('.app-tabbar').getByText('首页', { exact: true }).click()
     await expect(homeTiles(page)).toHaveText(['点餐', '桌台', '接单', '预订'])
   })
 })

@@ -1,14 +1,20 @@
 import { expect, test } from './fixtures'
 
 test.describe('start-up', () => {
-  test('home opens with the tab bar; nobody logged in meets the login demand, whose closing opens the login page', async ({ page }) => {
+  test('home opens with the tab bar and the store\'s information; the first page that asks for store data demands the login, whose closing opens the login page', async ({ page }) => {
     const appletBase = page.waitForResponse((reply) => reply.url().includes('/api/applet/base'))
     await page.goto('./')
 
     const tabbar = page.locator('.app-tabbar')
     for (const text of ['首页', '订单', '统计', '我的']) await expect(tabbar.getByText(text, { exact: true })).toBeVisible()
-    expect(await (await appletBase).json()).toMatchObject({ code: -1 })
+    expect(await (await appletBase).json()).toMatchObject({ code: 1, data: { applet: { shop_name: 'Velmora 示例店', other: { is_stock: 1 } } } })
+    // Nobody is nagged at home, nor on 我的 and back.
+    await tabbar.getByText('我的', { exact: true }).click()
+    await tabbar.getByText('首页', { exact: true }).click()
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+    expect(await page.evaluate(() => JSON.parse(window.localStorage.getItem('applet') ?? '{}').shop_name)).toBe('Velmora 示例店')
 
+    await page.locator('[data-page="pages/index/index"]').getByText('桌台', { exact: true }).click()
     const dialog = page.getByRole('dialog')
     await expect(dialog.getByText('请您先登录！')).toBeVisible()
     await expect(dialog.getByText('友情提示')).toBeVisible()
@@ -19,14 +25,25 @@ test.describe('start-up', () => {
     await expect(tabbar).toBeHidden()
   })
 
-  test('the address keeps the top page: a reload reopens it over home, and the browser back returns home', async ({ page }) => {
-    // The web page view sends no request of its own, so no dialog of another page stands in the way.
-    await page.goto('./#/pages/user/web-view?url=')
-    await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
-    // The login demand pushed the login page; the browser back closes it.
-    await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+  test('backing out of a login opened from 我的 asks nothing again', async ({ page }) => {
+    await page.goto('./')
+    await page.locator('.app-tabbar').getByText('我的', { exact: true }).click()
+    await page.locator('[data-page="pages/user/index"]').getByText('账号登录', { exact: true }).click()
+    await expect(page.getByPlaceholder('请输入店长、店员账号')).toBeVisible()
     await page.goBack()
+    await expect(page.locator('.page-frame[data-page="pages/user/index"]')).toBeVisible()
+    await page.locator('.app-tabbar').getByText('首页', { exact: true }).click()
+    await expect(page.locator('.page-frame[data-page="pages/index/index"]')).toBeVisible()
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+  })
+
+  test('the address keeps the top page: a reload reopens it over home, and the browser back returns home', async ({ page }) => {
+    // The web page view sends no request of its own, and the store information needs no login.
+    await page.goto('./#/pages/user/web-view?url=')
     await expect(page).toHaveURL(/#\/pages\/user\/web-view\?url=$/)
+    await page.reload()
+    await expect(page).toHaveURL(/#\/pages\/user\/web-view\?url=$/)
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
     await expect(page.locator('.page-frame[data-page="pages/user/web-view"]')).toBeVisible()
 
     await page.goBack()

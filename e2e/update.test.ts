@@ -31,13 +31,17 @@ function publish(dataDir: string, offer: Offer, file?: { from: string; name: str
   writeFileSync(join(dataDir, 'versions.json'), JSON.stringify([entry]))
 }
 
-// The login as a clerk does it; unlike loginAs it does not wait for home, which the update pop-up may cover at once.
+// The login as a clerk does it, from 我的 and back to home; unlike loginAs it does not wait for home, which the
+// update pop-up may cover at once.
 async function logIn(page: Page, phone: string): Promise<void> {
-  await dialog(page).getByRole('button', { name: '确认' }).click()
+  await page.locator('.app-tabbar').getByText('我的', { exact: true }).click()
+  await page.locator('[data-page="pages/user/index"]').getByText('账号登录', { exact: true }).click()
   await page.getByPlaceholder('请输入店长、店员账号').fill(phone)
   await page.getByPlaceholder('请输入店长、店员密码').fill(phone)
   await page.getByTestId('agreement-tick').click()
   await page.getByRole('button', { name: '登录' }).click()
+  await page.locator('[data-page="pages/user/index"]').getByText('安全退出', { exact: true }).waitFor()
+  await page.locator('.app-tabbar').getByText('首页', { exact: true }).click()
 }
 
 test.describe('a resource package of a newer build', () => {

@@ -47,6 +47,10 @@ export interface EndpointContext<I = Record<string, never>> {
 /** Context of an endpoint that works without a login: the scope is there only when a valid token came along. */
 export interface OpenEndpointContext<I = Record<string, never>> extends Omit<EndpointContext<I>, 'scope'> {
   scope: Scope | null
+  /** A token came along (valid or not), as apart from a phone that nobody is logged in on. */
+  tokenSent: boolean
+  /** The `applet_id` the request carried, trimmed ('' when none). */
+  appletId: string
 }
 
 /** A field for every parameter that the endpoint's contract names, and none beside them. */
@@ -178,7 +182,9 @@ function route(
         if (!open && !('storeId' in found)) return found
         const scope = 'storeId' in found ? found : null
         const input = readInput(fields, params, options.refusalCode)
-        return await handler({ db: app.db, scope, input, request, base: baseUrl(request), settings: app.settings, files })
+        const tokenSent = (params.token ?? '').trim() !== ''
+        const appletId = (params.applet_id ?? '').trim()
+        return await handler({ db: app.db, scope, input, request, base: baseUrl(request), settings: app.settings, files, tokenSent, appletId })
       } catch (error) {
         return replyForError(request, error)
       }

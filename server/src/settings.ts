@@ -27,6 +27,8 @@ export interface Settings {
   hashing: HashQueueLimits
   /** Logins per client address per minute; 0 turns the limit off (tests of the throttle behind it). */
   loginRateLimit: number
+  /** The store whose public information a phone gets before anybody logs in on it (default: the first store). */
+  appletId?: string
   /** Drive the printers from this server (default true). */
   printing?: boolean
   /** Timings of the printing loop (tests shorten them). */
@@ -76,6 +78,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     paySimulator: flag(env.PAY_SIMULATOR, !payProviderConfigured(env) && isLoopbackHost(host)),
     deliveryCompanies: flag(env.DELIVERY_SIMULATOR, true) ? SIMULATED_COMPANIES : [],
     appDir: appDir || undefined,
+    appletId: (env.APPLET_ID ?? '').trim() || undefined,
     seed: true,
     limits: { ...DEFAULT_CONNECTION_LIMITS },
     hashing: { ...DEFAULT_HASH_LIMITS },

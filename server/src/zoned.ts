@@ -1,54 +1,9 @@
-// Calendar parts of a moment in a store's time zone, and the moment of a zoned calendar time.
+// Texts and bounds of a store's calendar: days, minutes and months in the store's time zone.
 
-export interface ZonedParts {
-  year: number
-  month: number
-  day: number
-  hour: number
-  minute: number
-  second: number
-}
+import { zonedParts, zonedSeconds } from './time.js'
 
-const formats = new Map<string, Intl.DateTimeFormat>()
-
-function formatOf(zone: string): Intl.DateTimeFormat {
-  let format = formats.get(zone)
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    })
-    formats.set(zone, format)
-  }
-  return format
-}
-
-export function zonedParts(seconds: number, zone: string): ZonedParts {
-  const parts: Record<string, number> = {}
-  for (const part of formatOf(zone).formatToParts(new Date(seconds * 1000))) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value)
-  }
-  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour % 24, minute: parts.minute, second: parts.second }
-}
-
-/** Unix seconds of a calendar time in `zone`; days and months past their ends roll over as in `Date.UTC`. */
-export function zonedSeconds(year: number, month: number, day: number, hour: number, minute: number, second: number, zone: string): number {
-  const wall = Date.UTC(year, month - 1, day, hour, minute, second) / 1000
-  // The zone's offset at the guess, then once more at the corrected moment (a clock change in between).
-  let guess = wall
-  for (let i = 0; i < 2; i += 1) {
-    const p = zonedParts(guess, zone)
-    const seen = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) / 1000
-    guess += wall - seen
-  }
-  return guess
-}
+// The calendar arithmetic itself lives in time.ts; these are the texts and bounds built on it.
+export { zonedParts, zonedSeconds, type ZonedParts } from './time.js'
 
 const two = (n: number) => String(n).padStart(2, '0')
 

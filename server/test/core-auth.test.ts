@@ -1,7 +1,7 @@
 // Envelope, login and its refusals, throttling, token life (idle expiry, logout, password change).
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { auth, call, login, makeServer } from './helpers.js'
+import { addStore, auth, call, login, makeServer } from './helpers.js'
 import { hashToken, TOKEN_IDLE_SECONDS } from '../src/auth.js'
 import { LOCKED_MESSAGE } from '../src/data/loginAttempts.js'
 import { unixNow } from '../src/time.js'
@@ -21,7 +21,9 @@ describe('the envelope', () => {
     app = await makeServer()
     const guarded = ['applet/base', 'user/renew', 'user.clerk/delete', '/api/version/checkVersion', 'user/logout']
     for (const path of guarded) {
-      for (const token of ['', 'not-a-token', 'a'.repeat(64)]) {
+      // A phone nobody is logged in on gets the store's public information instead (tested below).
+      const tokens = path === 'applet/base' ? ['not-a-token', 'a'.repeat(64)] : ['', 'not-a-token', 'a'.repeat(64)]
+      for (const token of tokens) {
         const method = ['user/renew', 'user/logout', '/api/version/checkVersion'].includes(path) ? 'POST' : 'GET'
         const reply = await call(app, method, path, { token, applet_id: '' })
         expect(reply, `${method} ${path} with token "${token.slice(0, 8)}"`).toMatchObject({ code: -1 })
@@ -37,6 +39,28 @@ describe('the envelope', () => {
     expect((await call(app, 'GET', 'applet/base', { token: session.token, applet_id: '10001' })).code).toBe(1)
     expect((await call(app, 'GET', 'applet/base', { token: session.token, applet_id: '' })).code).toBe(1)
     expect((await call(app, 'GET', 'applet/base', { token: session.token, applet_id: '20002' })).code).toBe(-1)
+  })
+
+  test('applet/base answers a phone without a token with the public information of the configured store', async () => {
+    app = await makeServer()
+    const other = await addStore(app, { appletId: '20002', shopName: '第二家店' })
+    await app.db.updateTable('stores').set({ is_stock: 0 }).where('id', '=', other.storeId).execute()
+    const cases: Array<[string, Record<string, string>, string, number]> = [
+      ['no applet id: the first store', { token: '', applet_id: '' }, 'Velmora 示例店', 1],
+      ['its applet id', { token: '', applet_id: '20002' }, '第二家店', 0],
+    ]
+    for (const [label, params, shopName, isStock] of cases) {
+      const reply = await call(app, 'GET', 'applet/base', params)
+      expect(reply, label).toMatchObject({ code: 1, data: { applet: { shop_name: shopName, other: { is_stock: isStock } } } })
+      expect(JSON.stringify(reply.data), label).not.toMatch(/ss_key|password|token/)
+    }
+    expect((await call(app, 'GET', 'applet/base', { token: '', applet_id: '99999' })).code).toBe(0)
+    await app.close()
+
+    // A deployment names its store; a phone without a token gets that one.
+    app = await makeServer({ appletId: '20002' })
+    await addStore(app, { appletId: '20002', shopName: '第二家店' })
+    expect((await call(app, 'GET', 'applet/base', {})).data.applet.shop_name).toBe('第二家店')
   })
 
   test('the app\'s GET with a JSON content type and no body is read from its query', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addStore, login } from './helpers.js'
+import { dayText, DEFAULT_TIME_ZONE, unixNow } from '../src/time.js'
 import { addOne, caller, demoStore, placeTableOrder, tableOf, type Demo } from './dining-fixtures.js'
 
 let demo: Demo
@@ -21,9 +22,10 @@ describe('the table board of the demo store', () => {
     const pact = tables['A05'].status.pact
     expect(tables['A05']).toMatchObject({ is_pact: 1, status: { value: 10 } })
     expect(pact).toMatchObject({ linkman: '张女士', pact_time: { text: '今天 18:30' } })
-    // The booking time is read by the phone's date parser as local time.
+    // The booking time is read by the phone's date parser as its local time: the store's day and clock.
     const booked = new Date(pact.pact_time.date)
-    expect([booked.getHours(), booked.getMinutes(), booked.toDateString()]).toEqual([18, 30, new Date().toDateString()])
+    expect([booked.getHours(), booked.getMinutes()]).toEqual([18, 30])
+    expect(pact.pact_time.date.slice(0, 10)).toBe(dayText(unixNow(), DEFAULT_TIME_ZONE).replace(/-/g, '/'))
   })
 
   it('gives the detail with the store and its payment methods', async () => {

@@ -4,11 +4,12 @@ import type { FastifyInstance } from 'fastify'
 import { addStore, auth, call, login, makeServer, type Session } from './helpers.js'
 import { placeOrder } from './records-fixture.js'
 import { dayStarts } from '../src/data/stats.js'
-import { unixNow } from '../src/time.js'
+import { DEFAULT_TIME_ZONE, unixNow } from '../src/time.js'
 
 let app: FastifyInstance
 let session: Session
-const days = dayStarts(unixNow(), 11)
+// The store's zone is the default one: its days start at that zone's midnights.
+const days = dayStarts(unixNow(), 11, DEFAULT_TIME_ZONE)
 const D = days[0]
 
 const [A, B, C, DD, E, F, G] = [1, 2, 3, 4, 5, 6, 7]

@@ -90,8 +90,10 @@ export function setMealAdd(goods: MenuGoods, marks: boolean[][], tableId: Id): C
   return { goods_id: goods.goods_id, goods_num: 1, goods_sku_id: '', table_id: tableId, package_sku_id: packageSkuId(goods.group ?? [], marks), is_package: 1 }
 }
 
-export function requiredAdd(entry: { goods_id: Id; is_follow_people?: CodedField }, people: number, tableId: Id): CartAddParams {
+export function requiredAdd(entry: { goods_id: Id; is_follow_people?: CodedField }, people: number, tableId: Id): CartAddParams | null {
   const follow = sameCode(entry.is_follow_people, 1)
+  // One portion per guest of nobody is no portion: the server would refuse the count 0.
+  if (follow && !(people > 0)) return null
   return { goods_id: entry.goods_id, goods_num: follow ? people : 1, goods_sku_id: '', table_id: tableId, package_sku_id: '', is_package: 0 }
 }
 

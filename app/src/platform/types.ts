@@ -156,6 +156,29 @@ export interface Sockets {
   connect(url: string, handlers: SocketHandlers): SocketTask
 }
 
+export interface StreamHandlers {
+  /** An event of one of the names the stream listens for, with its data text. */
+  onEvent(name: string, data: string): void
+  /** The server refused the stream or it ended for good; a stream that only dropped reconnects by itself. */
+  onEnd?(): void
+}
+
+export interface StreamTask {
+  close(): void
+}
+
+/** Server-Sent Event streams: the server talks, the phone listens. */
+export interface Streams {
+  open(url: string, events: readonly string[], handlers: StreamHandlers): StreamTask
+}
+
+/** A hardware keyboard's keys, for the app's on-screen keypads. */
+export interface Keys {
+  /** `listener` gets each key's name ("7", "Backspace", "Enter") and says whether it took it; the latest listener
+   * asks first. Keys typed into a text field never come here. Returns the unsubscribe. */
+  listen(listener: (key: string) => boolean): () => void
+}
+
 export type EventListener = (...args: unknown[]) => void
 
 export interface EventChannel {
@@ -215,6 +238,8 @@ export interface Platform {
   storage: Storage
   http: Http
   sockets: Sockets
+  streams: Streams
+  keys: Keys
   /** The app-wide event channel. */
   events: EventChannel
   device: Device

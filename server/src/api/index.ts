@@ -16,6 +16,8 @@ import stats from './stats.js'
 import tableAdmin from './tableAdmin.js'
 import shopProfile from './shopProfile.js'
 import pay from '../pay/index.js'
+import live from '../live/index.js'
+import legal from './legal.js'
 import bookings from './bookings.js'
 import devices from './devices.js'
 import dispatch from './dispatch.js'
@@ -43,6 +45,8 @@ export const families: Family[] = [
   tableAdmin,
   shopProfile,
   pay,
+  live,
+  legal,
   bookings,
   devices,
   dispatch,

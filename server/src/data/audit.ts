@@ -4,6 +4,7 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { centsToText } from '../money.js'
 import { formatTime, unixNow } from '../time.js'
+import { storeZone } from './storeZone.js'
 
 export type AuditAction = 'pay' | 'discount' | 'cancel' | 'return' | 'move' | 'clear'
 
@@ -66,6 +67,7 @@ export async function writeAudit(trx: Transaction<Database>, actor: Actor, entri
 
 /** The order's lines, oldest first. */
 export async function auditLinesOfOrder(db: Kysely<Database>, storeId: number, orderId: number): Promise<AuditLineRecord[]> {
+  const zone = await storeZone(db, storeId)
   const rows = await db
     .selectFrom('audit_lines')
     .selectAll()
@@ -82,7 +84,7 @@ export async function auditLinesOfOrder(db: Kysely<Database>, storeId: number, o
     table_id: Number(row.table_id),
     amount: centsToText(Number(row.amount)),
     detail: row.detail,
-    create_time: formatTime(Number(row.create_time)),
+    create_time: formatTime(Number(row.create_time), zone),
   }))
 }
 

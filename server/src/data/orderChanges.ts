@@ -6,7 +6,7 @@ import { REPLY_CODE } from '../../../contract/envelope.js'
 import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { toCents } from '../money.js'
-import { startOfDay, unixNow } from '../time.js'
+import { stampText, startOfDay, unixNow } from '../time.js'
 import { cartView, lockCart, type CartKey } from './carts.js'
 import { recordPayment } from './collections.js'
 import { forUpdate } from './locks.js'
@@ -16,12 +16,9 @@ import { freeTableIfEmpty, lockTable } from './tables.js'
 /** The code of a refused order submission. */
 export const ORDER_REFUSED = REPLY_CODE.orderRefused
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-export function newOrderNo(now = unixNow()): string {
-  const d = new Date(now * 1000)
-  const stamp = `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`
-  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+/** The time of placing in the store's zone, then six random digits. */
+export function newOrderNo(now: number, zone: string): string {
+  return `${stampText(now, zone)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
 /** Takes portions from a SKU; when the store counts stock, never more than there is. */
@@ -86,7 +83,7 @@ export async function placeOrder(db: Kysely<Database>, key: CartKey, clerkId: nu
     if (cart.goods_list.length === 0) throw refused('购物车为空，请先点餐')
     if (cart.has_error) throw refused(cart.error_msg)
     if (sub.activityCents > cart.order_total_cents) throw refused('优惠金额不能大于订单金额')
-    const store = await trx.selectFrom('stores').select('is_stock').where('id', '=', key.storeId).executeTakeFirstOrThrow()
+    const store = await trx.selectFrom('stores').select(['is_stock', 'time_zone']).where('id', '=', key.storeId).executeTakeFirstOrThrow()
 
     const skuIds = await trx
       .selectFrom('cart_lines')
@@ -113,7 +110,7 @@ export async function placeOrder(db: Kysely<Database>, key: CartKey, clerkId: nu
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('store_id', '=', key.storeId)
         .where('order_mode', '=', ORDER_MODE.counter)
-        .where('create_time', '>=', startOfDay(now))
+        .where('create_time', '>=', startOfDay(now, store.time_zone))
         .executeTakeFirstOrThrow()
       rowNo = String(Number(today.n) + 1)
     }
@@ -122,7 +119,7 @@ export async function placeOrder(db: Kysely<Database>, key: CartKey, clerkId: nu
       .insertInto('orders')
       .values({
         store_id: key.storeId,
-        order_no: newOrderNo(now),
+        order_no: newOrderNo(now, store.time_zone),
         row_no: rowNo,
         table_id: table ? table.id : 0,
         at_table: table ? 1 : 0,

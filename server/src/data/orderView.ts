@@ -14,6 +14,7 @@ import type { OrderGoodsTable, OrdersTable } from '../db/schema-dining.js'
 import { centsToText } from '../money.js'
 import { formatTime } from '../time.js'
 import { Refusal } from '../refusal.js'
+import { storeZone } from './storeZone.js'
 
 export type OrderRow = Selectable<OrdersTable>
 export type OrderGoodsRow = Selectable<OrderGoodsTable>
@@ -116,13 +117,14 @@ export async function assembleRecords(db: Kysely<Database>, storeId: number, ord
   if (orders.length === 0) return []
   const ids = orders.map((o) => o.id)
   const tableIds = [...new Set(orders.map((o) => o.table_id).filter((id) => id > 0))]
-  const [lines, tables, addresses, deliveries] = await Promise.all([
+  const [lines, tables, addresses, deliveries, zone] = await Promise.all([
     db.selectFrom('order_goods').selectAll().where('store_id', '=', storeId).where('order_id', 'in', ids).orderBy('id').execute(),
     tableIds.length
       ? db.selectFrom('dining_tables').select(['id', 'table_name']).where('store_id', '=', storeId).where('id', 'in', tableIds).execute()
       : Promise.resolve([]),
     db.selectFrom('order_addresses').selectAll().where('store_id', '=', storeId).where('order_id', 'in', ids).execute(),
     db.selectFrom('order_deliveries').selectAll().where('store_id', '=', storeId).where('order_id', 'in', ids).execute(),
+    storeZone(db, storeId),
   ])
   const linesOf = new Map<number, OrderGoodsRow[]>()
   for (const line of lines) {
@@ -151,7 +153,7 @@ export async function assembleRecords(db: Kysely<Database>, storeId: number, ord
       pay_status: coded(o.pay_status, PAY_STATUS_TEXT),
       refund_status: coded(o.refund_status, REFUND_STATUS_TEXT),
       shop_status: coded(o.shop_status, SHOP_STATUS_TEXT),
-      create_time: formatTime(Number(o.create_time)),
+      create_time: formatTime(Number(o.create_time), zone),
       pay_time: Number(o.pay_time),
       refund_time: Number(o.refund_time),
       total_price: centsToText(o.total_price),

@@ -3,7 +3,9 @@ import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
 import { ORDER_STATUS, PAY_STATUS, REFUND_STATUS } from '../../../contract/codes.js'
 import type { Database } from '../db/schema.js'
 import { centsToText } from '../money.js'
-import { startOfDay, unixNow } from '../time.js'
+import { addDays, startOfDay, unixNow } from '../time.js'
+import { zonedDayStarts } from '../zoned.js'
+import { storeZone } from './storeZone.js'
 import { filteredOrders, type Period } from './orderLists.js'
 import { readThrough } from './readCache.js'
 
@@ -34,22 +36,8 @@ export type Dashboard = {
   goods: { top: GoodsRank[]; last: GoodsRank[] }
 }
 
-/** Local midnights from today back: [today, yesterday, ...], each its own day length across a clock change. */
-export function dayStarts(now: number, days: number): number[] {
-  const starts: number[] = []
-  const day = new Date(startOfDay(now) * 1000)
-  for (let n = 0; n < days; n++) {
-    starts.push(Math.floor(day.getTime() / 1000))
-    day.setDate(day.getDate() - 1)
-  }
-  return starts
-}
-
-function tomorrowStart(now: number): number {
-  const day = new Date(startOfDay(now) * 1000)
-  day.setDate(day.getDate() + 1)
-  return Math.floor(day.getTime() / 1000)
-}
+/** The store's midnights from today back: [today, yesterday, ...], each its own day length across a clock change. */
+export const dayStarts = zonedDayStarts
 
 // Figures of the orders a query selects: the amount due, the amount received (refunds taken off), orders, diners.
 function figures() {
@@ -78,15 +66,15 @@ export async function periodTotals(db: Kysely<Database>, storeId: number, period
 }
 
 /** `day1` is today, `day7` six days back; days without orders are zeros. */
-export async function lastSevenDays(db: Kysely<Database>, storeId: number, now = unixNow()): Promise<Record<string, DayFigures>> {
-  const starts = dayStarts(now, WEEK_DAYS)
+export async function lastSevenDays(db: Kysely<Database>, storeId: number, zone: string, now = unixNow()): Promise<Record<string, DayFigures>> {
+  const starts = dayStarts(now, WEEK_DAYS, zone)
   // The day's number from its start time; the bounds are computed integers, written into the query as literals.
   const bucket = sql<number>`case ${sql.join(
     starts.map((start, index) => sql`when orders.create_time >= ${sql.lit(start)} then ${sql.lit(index + 1)}`),
     sql` `,
   )} else 0 end`
   const f = figures()
-  const rows = await filteredOrders(db, { storeId, period: { from: starts[WEEK_DAYS - 1], to: tomorrowStart(now) - 1 } })
+  const rows = await filteredOrders(db, { storeId, period: { from: starts[WEEK_DAYS - 1], to: addDays(now, 1, zone) - 1 } })
     .where(notCancelled)
     .select([bucket.as('day_no'), f.received.as('received'), f.num.as('num'), f.people.as('people')])
     .groupBy(sql`day_no`)
@@ -126,11 +114,12 @@ export async function goodsRanking(db: Kysely<Database>, storeId: number, period
 
 /** The figures depend on the orders, the period and today's date only: they are kept until one of them changes. */
 export async function dashboard(db: Kysely<Database>, storeId: number, period: Period, now = unixNow()): Promise<Dashboard> {
-  const key = `dashboard:${period.from ?? ''}:${period.to ?? ''}:${startOfDay(now)}`
+  const zone = await storeZone(db, storeId)
+  const key = `dashboard:${period.from ?? ''}:${period.to ?? ''}:${zone}:${startOfDay(now, zone)}`
   return readThrough(db, storeId, key, async () => {
     const [total, week, top, last] = await Promise.all([
       periodTotals(db, storeId, period),
-      lastSevenDays(db, storeId, now),
+      lastSevenDays(db, storeId, zone, now),
       goodsRanking(db, storeId, period, true),
       goodsRanking(db, storeId, period, false),
     ])

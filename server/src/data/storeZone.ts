@@ -1,12 +1,14 @@
 // The time zone in which the server writes a store's times as text.
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
+import { runCompiled } from '../db/compiled.js'
+import { DEFAULT_TIME_ZONE, isTimeZone } from '../time.js'
 
-export const DEFAULT_STORE_ZONE = 'Asia/Shanghai'
+export const DEFAULT_STORE_ZONE = DEFAULT_TIME_ZONE
 
-/** The store's zone; the demo's for a store that has none set. */
+/** The store's zone; the default for a store that is gone or whose zone the runtime does not know. */
 export async function storeZone(db: Kysely<Database>, storeId: number): Promise<string> {
-  void db
-  void storeId
-  return DEFAULT_STORE_ZONE
+  const [row] = await runCompiled(db, 'store-time-zone', () => db.selectFrom('stores').select('time_zone').where('id', '=', storeId), [storeId])
+  const zone = (row as { time_zone?: string } | undefined)?.time_zone
+  return isTimeZone(zone) ? zone : DEFAULT_TIME_ZONE
 }

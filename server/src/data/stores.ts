@@ -55,6 +55,15 @@ export async function storeOf(db: Kysely<Database>, storeId: number): Promise<St
   return store
 }
 
+/** The store a phone that nobody is logged in on belongs to: the one of `appletId`, or the first store. */
+export async function publicStoreOf(db: Kysely<Database>, appletId?: string): Promise<StoreRow> {
+  let query = db.selectFrom('stores').selectAll()
+  query = appletId ? query.where('applet_id', '=', appletId) : query.orderBy('id').limit(1)
+  const store = await query.executeTakeFirst()
+  if (!store) throw new Refusal('门店不存在')
+  return store
+}
+
 /** The store as other records carry it (`shop` of a login or a table). */
 /** `base` is the server's own address, for the logo link. */
 export function storeRecord(store: StoreRow, base: string) {
@@ -81,7 +90,7 @@ export function appletRecord(store: StoreRow, base: string) {
     shop_name: store.shop_name,
     logo: { path: store.logo_path, url: publicUrl(base, store.logo_path) },
     status: { value: store.status, text: STORE_STATUS_TEXT[store.status] ?? '' },
-    other: { is_stock: store.is_stock, pay_type: payTypeList(store) },
+    other: { is_stock: store.is_stock, pay_type: payTypeList(store), food_mode: foodModeRecord(store) },
   }
 }
 

@@ -5,7 +5,8 @@ import type { Database } from '../db/schema.js'
 import type { DiningTablesTable } from '../db/schema-dining.js'
 import { Refusal } from '../refusal.js'
 import { centsToText } from '../money.js'
-import { startOfDay, unixNow } from '../time.js'
+import { addDays, clockText, startOfDay, unixNow, zonedParts } from '../time.js'
+import { storeZone } from './storeZone.js'
 import { forUpdate } from './locks.js'
 
 export type TableRow = Selectable<DiningTablesTable>
@@ -40,29 +41,29 @@ export type TableRecord = {
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-/** "2026/12/23 18:30:00": a form that every phone's date parser reads as local time. */
-export function pactDateText(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:00`
+/** "2026/12/23 18:30:00" in the store's zone: a form that every phone's date parser reads as its local time. */
+export function pactDateText(seconds: number, zone: string): string {
+  const p = zonedParts(seconds, zone)
+  return `${p.year}/${two(p.month)}/${two(p.day)} ${two(p.hour)}:${two(p.minute)}:00`
 }
 
-/** "今天 18:30", "明天 12:00" or "12-25 18:30". */
-export function pactDisplayText(seconds: number, now = unixNow()): string {
-  const d = new Date(seconds * 1000)
-  const clock = `${two(d.getHours())}:${two(d.getMinutes())}`
-  const day = startOfDay(seconds)
-  const today = startOfDay(now)
+/** "今天 18:30", "明天 12:00" or "12-25 18:30", by the store's day and clock. */
+export function pactDisplayText(seconds: number, zone: string, now = unixNow()): string {
+  const clock = clockText(seconds, zone)
+  const day = startOfDay(seconds, zone)
+  const today = startOfDay(now, zone)
   if (day === today) return `今天 ${clock}`
-  if (day === startOfDay(today + 36 * 3600)) return `明天 ${clock}`
-  return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${clock}`
+  if (day === addDays(today, 1, zone)) return `明天 ${clock}`
+  const p = zonedParts(seconds, zone)
+  return `${two(p.month)}-${two(p.day)} ${clock}`
 }
 
-export function pactBrief(pact: { id: number; linkman: string; phone: string; pact_time: number }, now = unixNow()): PactBrief {
+export function pactBrief(pact: { id: number; linkman: string; phone: string; pact_time: number }, zone: string, now = unixNow()): PactBrief {
   return {
     pact_id: pact.id,
     linkman: pact.linkman,
     phone: pact.phone,
-    pact_time: { date: pactDateText(Number(pact.pact_time)), text: pactDisplayText(Number(pact.pact_time), now) },
+    pact_time: { date: pactDateText(Number(pact.pact_time), zone), text: pactDisplayText(Number(pact.pact_time), zone, now) },
   }
 }
 
@@ -76,6 +77,7 @@ export async function tableRecords(db: Kysely<Database>, storeId: number, onlyId
   const tables = await query.orderBy('sort').orderBy('id').execute()
   if (tables.length === 0) return []
   const ids = tables.map((t) => t.id)
+  const zone = await storeZone(db, storeId)
   const [orders, pacts] = await Promise.all([
     db
       .selectFrom('orders')
@@ -92,7 +94,7 @@ export async function tableRecords(db: Kysely<Database>, storeId: number, onlyId
       .where('store_id', '=', storeId)
       .where('status', '=', PACT_BOOKED)
       .where('table_id', 'in', ids)
-      .where('pact_time', '>=', startOfDay(now))
+      .where('pact_time', '>=', startOfDay(now, zone))
       .orderBy('pact_time')
       .orderBy('id')
       .execute(),
@@ -122,7 +124,7 @@ export async function tableRecords(db: Kysely<Database>, storeId: number, onlyId
         people: inUse ? t.people : 0,
         order_id: current.map((o) => o.id),
         pay_price: centsToText(unpaid),
-        ...(pact ? { pact: pactBrief(pact, now) } : {}),
+        ...(pact ? { pact: pactBrief(pact, zone, now) } : {}),
       },
     }
   })

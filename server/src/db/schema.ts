@@ -36,6 +36,8 @@ export interface StoresTable {
   status: number
   /** 1 when the store counts stock. */
   is_stock: number
+  /** The zone in which the server writes the store's times as text ("Asia/Shanghai"). */
+  time_zone: Generated<string>
   create_time: number
   update_time: number
 }

@@ -2,6 +2,7 @@
 import type { Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { startOfDay } from '../time.js'
+import { storeZone } from '../data/storeZone.js'
 import { newOrderNo } from '../data/orderChanges.js'
 import type { Seed, SeedContext } from './index.js'
 
@@ -182,7 +183,7 @@ export async function addOrder(db: Trx, ctx: SeedContext, o: HistoryOrder): Prom
     .insertInto('orders')
     .values({
       store_id: ctx.storeId,
-      order_no: newOrderNo(o.time),
+      order_no: newOrderNo(o.time, await storeZone(db, ctx.storeId)),
       row_no: o.rowNo ?? '',
       table_id: o.tableId,
       at_table: 0,
@@ -330,7 +331,7 @@ const seed: Seed = {
 
     // About forty paid and finished orders over the last ten days.
     const random = generator(20240601)
-    const today = startOfDay(ctx.now)
+    const today = startOfDay(ctx.now, await storeZone(db, ctx.storeId))
     const dishes = [kungPao, yuXiang, mapo, cucumber, fungus, rice, cola, beef]
     const hallTables = ['A01', 'A02', 'A03', 'A04', 'A07', 'A08', '包间1', '包间2', '包间3']
     for (let i = 0; i < 40; i += 1) {

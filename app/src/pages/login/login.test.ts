@@ -44,6 +44,20 @@ describe('login checks, in their order', () => {
     expect(fake.paths()).toEqual(['pages/index/index'])
   })
 
+  it('a login stores the information of the account\'s store, whatever was stored before it', async () => {
+    const { fake, page } = openLogin()
+    fake.storage.set('applet', { shop_name: '别的门店', other: { is_stock: 0 } })
+    fake.reply('user/login', { code: 1, msg: '登录成功', data: { user: TEST_CLERK } })
+    fake.reply('applet/base', { code: 1, msg: '', data: { applet: { shop_name: '本店', other: { is_stock: 1 } } } })
+    Object.assign(page.state.form, { user_name: '13900000000', password: '13900000000' })
+    page.toggleAgreement()
+    page.login()
+    await fake.settle()
+    const base = fake.requests.find((r) => r.path.endsWith('applet/base'))
+    expect(base?.data).toMatchObject({ token: TEST_CLERK.token, applet_id: TEST_CLERK.applet_id })
+    expect(fake.stored().applet).toMatchObject({ shop_name: '本店', other: { is_stock: 1 } })
+  })
+
   it("a refusal shows the server's message, stores nothing and keeps the form", async () => {
     const { fake, page } = openLogin()
     fake.reply('user/login', { code: 0, msg: '账号或密码错误', data: [] })

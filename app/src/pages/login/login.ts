@@ -69,6 +69,8 @@ export default function loginPage({ app }: PageContext) {
     app._post_form<{ user?: UserRecord }>('user/login', { user_name, password }, {
       onSuccess: (reply) => {
         app.platform.storage.set('user', reply.data.user)
+        // The store of this account may count stock where the one shown before the login did not.
+        app.getAppletBase()
         leave()
       },
       onComplete: ready,

@@ -200,6 +200,13 @@ describe('required goods and leaving', () => {
     expect(sent(fake, 'goods/food')).toHaveLength(3)
   })
 
+  it('a table opened for 0 guests gets no per-guest goods, and the others as usual', async () => {
+    const { fake } = openMenu('table_id=7&people=0&isNew=true', [])
+    fake.reply('goods/getNecessaryGoods', { code: 1, msg: '', data: [{ goods_id: 50, is_follow_people: { value: 1 } }, { goods_id: 51, is_follow_people: { value: 0 } }] })
+    await fake.settle()
+    expect(sent(fake, 'cart/add').map((p) => [p.goods_id, p.goods_num])).toEqual([[51, 1]])
+  })
+
   it.each([
     ['table_id=0&people=0', 'pages/tableNo/checkoutDianCan?table_id=0&user_id=&people=0'],
     ['table_id=7&people=3', 'pages/flow/checkout?table_id=7&user_id=&people=3'],

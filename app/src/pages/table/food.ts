@@ -93,7 +93,9 @@ export default function foodPage({ app, query }: PageContext) {
     app._get<{ goods_id: Id; is_follow_people?: CodedField }[]>('goods/getNecessaryGoods', {}, (reply) => {
       const entries = Array.isArray(reply.data) ? reply.data : []
       for (const entry of entries) {
-        addToCart(requiredAdd(entry, state.people, state.tableId), () => {
+        const params = requiredAdd(entry, state.people, state.tableId)
+        if (!params) continue
+        addToCart(params, () => {
           clock.setTimeout(getFood, REQUIRED_RELOAD_MS)
         })
       }

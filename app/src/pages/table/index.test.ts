@@ -84,9 +84,40 @@ describe('table board', () => {
     page.typePeople('6')
     page.closeKeyboard()
     page.tapTable(page.state.tiles[0])
+    // The reopened keyboard shows the count it will send, and a new key starts a new count.
+    expect(page.keyboardLine()).toEqual({ text: '6', kept: true })
     page.openTable()
     await fake.settle()
     expect(fake.paths().at(-1)).toBe('pages/table/food?table_id=1&people=6&isNew=true')
+    fake.nav.navigateBack()
+    page.tapTable(page.state.tiles[0])
+    page.typePeople('2')
+    expect(page.keyboardLine()).toEqual({ text: '2', kept: false })
+  })
+
+  it('hears of other phones\' changes while shown: each reloads the board; leaving it closes the stream', async () => {
+    const { fake, page } = openBoard([table(1, 'A01', 0, 10)])
+    await fake.settle()
+    const lists = () => fake.requests.filter((r) => r.path.endsWith('table/lists')).length
+    const [stream] = fake.streams.opened
+    expect(stream.url).toBe('http://store.test/api/live/changes?token=' + TEST_MANAGER.token + '&applet_id=' + TEST_MANAGER.applet_id)
+    expect(lists()).toBe(1)
+    fake.reply('table/lists', { code: 1, msg: '', data: { list: [table(1, 'A01', 0, 20, { status: { value: 20, time: 0, people: 2, order_id: [9], pay_price: '5' } })] } })
+    stream.send('change', '{"version":8}')
+    await fake.settle()
+    expect(lists()).toBe(2)
+    expect(page.state.tiles[0]).toMatchObject({ kind: 'inUse', guests: 2 })
+
+    page.tapTable(page.state.tiles[0])
+    expect(stream.closed).toBe(true)
+    stream.send('change')
+    expect(lists()).toBe(2)
+    fake.nav.navigateBack()
+    await fake.settle()
+    expect(fake.streams.opened).toHaveLength(2)
+    expect(fake.streams.opened[1].closed).toBe(false)
+    fake.nav.reLaunch('/pages/index/index')
+    expect(fake.streams.opened[1].closed).toBe(true)
   })
 
   it('a booked table asks first; cancel ends, confirm shows the keyboard', async () => {

@@ -3,6 +3,7 @@ import { markRaw, reactive } from 'vue'
 import type { PageContext } from '../../core/types'
 import { sameCode, TABLE_STATUS, type TableRecord } from '../../core/orders'
 import { runVersionCheck } from '../../components/kelmor-update'
+import { liveWhileShown } from '../../core/liveChanges'
 
 const DAY_MS = 86400000
 const HOUR_MS = 3600000
@@ -91,7 +92,7 @@ export default function tableBoardPage({ app }: PageContext) {
     keyboardTitle: '',
     keyboardShown: false,
     people: 0,
-    /** What the keyboard's input line shows. */
+    /** What the clerk typed since the keyboard opened; while empty, the line shows the count that 开台 sends. */
     typed: '',
     copyright: app.config.applet_base.copyright,
     version: app.config.applet_base.version,
@@ -110,6 +111,9 @@ export default function tableBoardPage({ app }: PageContext) {
       filter()
     })
   }
+
+  // What other clerks open, order on, pay, move or clear shows here without a tap, while the board is shown.
+  const live = liveWhileShown(app, queryList)
 
   const chooseType = (type: number): void => {
     state.type = type
@@ -144,6 +148,10 @@ export default function tableBoardPage({ app }: PageContext) {
     state.people = digits === '' ? 0 : Number(digits)
   }
 
+  /** The keyboard's input line: what was typed, or else the count that 开台 sends (shown dimmed). */
+  const keyboardLine = (): { text: string; kept: boolean } =>
+    state.typed ? { text: state.typed, kept: false } : { text: String(state.people), kept: true }
+
   const closeKeyboard = (): void => {
     state.keyboardShown = false
   }
@@ -165,6 +173,7 @@ export default function tableBoardPage({ app }: PageContext) {
     chooseType,
     tapTable,
     typePeople,
+    keyboardLine,
     closeKeyboard,
     openTable,
     goHome,
@@ -175,6 +184,13 @@ export default function tableBoardPage({ app }: PageContext) {
     onShow() {
       runVersionCheck(app)
       queryList()
+      live.shown()
+    },
+    onHide() {
+      live.hidden()
+    },
+    onUnload() {
+      live.hidden()
     },
   }
 }

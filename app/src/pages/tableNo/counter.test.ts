@@ -86,6 +86,18 @@ describe('counter order list', () => {
     expect(fake.paths().at(-1)).toBe('pages/tableNo/index')
   })
 
+  it('reloads from the first page at each change another phone made, only while shown', async () => {
+    const { fake, page, lists } = openList()
+    await fake.settle()
+    const [stream] = fake.streams.opened
+    expect(stream.events).toEqual(['change'])
+    stream.send('change', '{"version":3}')
+    await fake.settle()
+    expect(lists().map((r) => r.data.page)).toEqual([1, 1])
+    page.toDetail(page.list.state.rows[0] ?? order(10, 20))
+    expect(stream.closed).toBe(true)
+  })
+
   it('cancels an unpaid order with table 0', async () => {
     const { fake, page } = openList([order(10, 10)])
     await fake.settle()

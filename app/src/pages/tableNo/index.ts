@@ -1,6 +1,7 @@
 // The counter order list: counter orders page by page, hand-over and cancel in the list, and a new counter order.
 import { reactive } from 'vue'
 import { runVersionCheck } from '../../components/kelmor-update'
+import { liveWhileShown } from '../../core/liveChanges'
 import { createPagedList, postPage } from '../../components/pagedList'
 import { COUNTER_HANDOVER_KEY, orderHeader, runCounterAction, type OrderHeader } from '../../core/orderActions'
 import type { OrderRecord } from '../../core/orders'
@@ -25,6 +26,8 @@ export default function counterListPage({ app }: PageContext) {
   })
 
   const queryList = (): void => list.reload()
+  // Orders placed, paid or handed over on other phones show here without a pull, while the list is shown.
+  const live = liveWhileShown(app, queryList)
 
   const toDetail = (order: OrderRecord): void => {
     app.platform.storage.set(COUNTER_HANDOVER_KEY, order)
@@ -52,6 +55,13 @@ export default function counterListPage({ app }: PageContext) {
       // Every showing loads the first page again, to show what the pages above changed.
       queryList()
       runVersionCheck(app)
+      live.shown()
+    },
+    onHide() {
+      live.hidden()
+    },
+    onUnload() {
+      live.hidden()
     },
   }
 }

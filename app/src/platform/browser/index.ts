@@ -8,6 +8,10 @@ import { createHttp } from './http'
 import { withBrowserInstaller } from './installer'
 import { BrowserNavigator } from './navigator'
 import { createSockets } from './sockets'
+import { createStreams } from './streams'
+import { createKeys } from './keys'
+// A mouse works every control that reacts to touch (keys, pop-up closing, long presses): loaded once, at start.
+import '@vant/touch-emulator'
 import { createStorage } from './storage'
 
 export interface BrowserPlatform extends Platform {
@@ -33,6 +37,8 @@ export function createBrowserPlatform(options: { tabs: readonly string[]; knows:
     storage: createStorage(),
     http: createHttp(),
     sockets: createSockets(),
+    streams: createStreams(),
+    keys: createKeys(),
     events: createEventChannel(),
     device: createDevice({ appVersion: options.appVersion }),
     clock,

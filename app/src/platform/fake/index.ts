@@ -22,6 +22,8 @@
  *   `fake.navLog` every call ("navigateTo /pages/...", "switchTab ...", "systemBack"...).
  * Storage: `fake.storage` in memory (values pass through JSON, as on the phone); `fake.stored()` a snapshot.
  * Sockets: `fake.sockets.opened` ({ url, sent, closed, open(), message(text), error(text), serverClose() }).
+ * Event streams: `fake.streams.opened` ({ url, events, closed, send(name, data), end() }).
+ * Hardware keys: `fake.keys.press('7')` (true when a keypad took it).
  * Downloads: `fake.downloads` ({ url, progress(written, total), finish(status?), fail(errMsg), aborted }).
  * Cropper: `fake.cropper.engines` ({ hostId, settings, loaded, produced, destroyed }), `fake.cropper.result` the next file or error.
  * Image picker: `fake.pickedImages.push(['blob:a'])` answers the next pick (none queued: cancelled), `fake.imagePicks` the calls.
@@ -31,7 +33,7 @@
  *   `await fake.settle()` after it when a timer starts requests).
  */
 import { createEventChannel } from '../events'
-import type { Platform, Sockets, ToastOptions } from '../types'
+import type { Keys, Platform, Sockets, Streams, ToastOptions } from '../types'
 import { createFakeClock, type FakeClock } from './clock'
 import { createFakeCropper, type FakeCropper } from './cropper'
 import { createFakeDevice, fakeDeviceDefaults, type FakeDeviceSettings } from './device'
@@ -41,10 +43,11 @@ import { createFakeNavigator, FAKE_TAB_PATHS } from './navigator'
 import type { PageStack } from '../stack'
 import { createFakeSockets, type FakeSocket } from './sockets'
 import { createFakeStorage } from './storage'
+import { createFakeKeys, createFakeStreams, type FakeStream } from './streams'
 
 export { FAKE_TAB_PATHS } from './navigator'
 export { REQUEST_TIMEOUT_MS } from './http'
-export type { FakeClock, FakeDeviceSettings, FakeDialog, FakeDownload, FakeMatch, FakeReply, FakeRequest, FakeSocket }
+export type { FakeClock, FakeDeviceSettings, FakeDialog, FakeDownload, FakeMatch, FakeReply, FakeRequest, FakeSocket, FakeStream }
 
 export interface FakePlatform extends Platform, FakeDeviceSettings {
   nav: PageStack
@@ -66,6 +69,8 @@ export interface FakePlatform extends Platform, FakeDeviceSettings {
   navLog: string[]
   stored(): Record<string, unknown>
   sockets: Sockets & { opened: FakeSocket[] }
+  streams: Streams & { opened: FakeStream[] }
+  keys: Keys & { press(key: string): boolean }
   downloads: FakeDownload[]
   cropper: FakeCropper
 }
@@ -93,6 +98,8 @@ export function createFakePlatform(options: { tabs?: readonly string[]; origin?:
     storage: storage.storage,
     http: http.http,
     sockets: createFakeSockets(),
+    streams: createFakeStreams(),
+    keys: createFakeKeys(),
     events: createEventChannel(),
     device: createFakeDevice(() => fake),
     clock,

@@ -4,6 +4,8 @@ import core from './001_core.js'
 import dining from './002_dining.js'
 import pay from './002_pay.js'
 import readPaths from './003_read_paths.js'
+import storeTimeZone from './100_store_time_zone.js'
+import bookingsBumpRecords from './101_bookings_bump_records.js'
 import services from './110_devices_payments_dispatch.js'
 import goodsEditing from './120_goods_editing.js'
 import printJobs from './125_print_jobs.js'
@@ -20,6 +22,8 @@ export const migrations: NamedMigration[] = [
   dining,
   pay,
   readPaths,
+  storeTimeZone,
+  bookingsBumpRecords,
   services,
   goodsEditing,
   printJobs,
