@@ -14,7 +14,7 @@ async function openCentre(page: Page) {
 test('the manager sees the store sections, a clerk only the account section', async ({ page }) => {
   await loginAs(page, DEMO.manager.phone)
   await openCentre(page)
-  await expect(centre(page).locator('.user-section__title')).toHaveText(['门店管理', '门店统计', '用户中心'])
+  await expect(centre(page).locator('.user-section__title')).toHaveText(['门店管理', '门店统计', '营销与服务', '用户中心'])
   await expect(centre(page).locator('.user-card')).toContainText(DEMO.manager.name)
   await expect(centre(page).locator('.user-card')).toContainText(DEMO.manager.phone)
 

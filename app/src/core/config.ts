@@ -8,6 +8,8 @@ export const TEST_ORIGIN = 'http://store.test'
 // Numbers no demo account has, so the demo shows every tile; a deployment lists its own.
 const DEFAULT_RESTRICTED_PHONES = ['18600000001', '18600000002']
 
+const DEFAULT_OPERATOR = 'Velmora 餐饮平台运营有限公司'
+
 const pick = (value: string | undefined, fallback: string) => (value === undefined || value === '' ? fallback : value)
 
 /** The deployment configuration: the build's settings over defaults that talk to `origin`. */
@@ -36,6 +38,7 @@ export function createSettings(env: Env, origin: string): BuildSettings {
     restrictedPhones: env.VITE_RESTRICTED_PHONES
       ? env.VITE_RESTRICTED_PHONES.split(',').map((phone) => phone.trim()).filter(Boolean)
       : [...DEFAULT_RESTRICTED_PHONES],
+    operatorName: pick(env.VITE_OPERATOR_NAME, DEFAULT_OPERATOR),
   }
 }
 

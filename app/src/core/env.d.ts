@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_APP_VERSION?: string
   readonly VITE_AGREEMENT_URL?: string
   readonly VITE_PRIVACY_URL?: string
+  readonly VITE_OPERATOR_NAME?: string
   /** Comma-separated phone numbers whose home page hides the ordering tiles. */
   readonly VITE_RESTRICTED_PHONES?: string
 }

@@ -38,6 +38,8 @@ export interface BuildSettings {
   privacyUrl: string
   /** Account phone numbers for which the home page hides its ordering tiles. */
   restrictedPhones: string[]
+  /** The platform operator's company, the first party of the marketing agreement. */
+  operatorName: string
 }
 
 export type { AppletRecord, UserRecord }

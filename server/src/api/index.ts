@@ -25,6 +25,9 @@ import collections from './collections.js'
 import callingDevice from '../simulators/callingDevice.js'
 import deviceAdmin from './deviceAdmin.js'
 import printerSimulator from '../simulators/printer.js'
+import campaigns from './campaigns.js'
+import market from './market.js'
+import { registerPreview } from '../simulators/preview.js'
 
 export type Family = (app: FastifyInstance) => void | Promise<void>
 
@@ -54,6 +57,9 @@ export const families: Family[] = [
   callingDevice,
   deviceAdmin,
   printerSimulator,
+  campaigns,
+  market,
+  registerPreview,
 ]
 
 export async function registerFamilies(app: FastifyInstance): Promise<void> {

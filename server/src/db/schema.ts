@@ -4,6 +4,7 @@ import type { PrintJobsTable } from './schema-printing.js'
 import type { DiningTables } from './schema-dining.js'
 import type { SecurityTables } from './schema-security.js'
 import type { DeviceTables } from './schema-devices.js'
+import type { CampaignTables } from './schema-campaigns.js'
 
 /** 10 clerk, 20 the store's manager, 30 delivery staff. */
 export type Role = 10 | 20 | 30
@@ -109,7 +110,7 @@ export interface PayPageKeysTable {
   create_time: number
 }
 
-export interface Database extends CoreTables, DiningTables, DeviceTables, SecurityTables {
+export interface Database extends CoreTables, DiningTables, DeviceTables, CampaignTables, SecurityTables {
   print_jobs: PrintJobsTable
   store_versions: StoreVersionsTable
   pay_page_keys: PayPageKeysTable

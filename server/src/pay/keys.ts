@@ -1,4 +1,4 @@
-// The key in the address of a store's customer payment page: random, shown only inside the QR code.
+// The random keys in the addresses of a store's customer pages (payment, preview): shown only to those the store hands them.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
@@ -7,16 +7,19 @@ import { unixNow } from '../time.js'
 const KEY_BYTES = 24
 const KEY_TEXT = /^[A-Za-z0-9_-]{16,64}$/
 
+/** The tables that keep one random page key per store: the payment page's and the customer preview's. */
+export type PageKeyTable = 'pay_page_keys' | 'preview_keys'
+
 /** The store's page key, made on first use; two first uses at once end with the same key. */
-export async function pageKeyOf(db: Kysely<Database>, storeId: number): Promise<string> {
-    const found = await db.selectFrom('pay_page_keys').select('page_key').where('store_id', '=', storeId).executeTakeFirst()
+export async function pageKeyOf(db: Kysely<Database>, storeId: number, table: PageKeyTable = 'pay_page_keys'): Promise<string> {
+  const found = await db.selectFrom(table).select('page_key').where('store_id', '=', storeId).executeTakeFirst()
   if (found) return found.page_key
   await db
-    .insertInto('pay_page_keys')
+    .insertInto(table)
     .values({ store_id: storeId, page_key: randomBytes(KEY_BYTES).toString('base64url'), create_time: unixNow() })
     .onConflict((oc) => oc.column('store_id').doNothing())
     .execute()
-  const made = await db.selectFrom('pay_page_keys').select('page_key').where('store_id', '=', storeId).executeTakeFirstOrThrow()
+  const made = await db.selectFrom(table).select('page_key').where('store_id', '=', storeId).executeTakeFirstOrThrow()
   return made.page_key
 }
 
@@ -25,9 +28,9 @@ function digest(text: string): Buffer {
 }
 
 /** True when `key` is the store's page key; compared in constant time. */
-export async function pageKeyMatches(db: Kysely<Database>, storeId: number, key: string): Promise<boolean> {
+export async function pageKeyMatches(db: Kysely<Database>, storeId: number, key: string, table: PageKeyTable = 'pay_page_keys'): Promise<boolean> {
   if (!Number.isSafeInteger(storeId) || storeId <= 0 || !KEY_TEXT.test(key)) return false
-  const found = await db.selectFrom('pay_page_keys').select('page_key').where('store_id', '=', storeId).executeTakeFirst()
+  const found = await db.selectFrom(table).select('page_key').where('store_id', '=', storeId).executeTakeFirst()
   if (!found) return false
   return timingSafeEqual(digest(found.page_key), digest(key))
 }

@@ -5,6 +5,7 @@ import { unixNow } from '../time.js'
 import core from './core.js'
 import dining from './dining.js'
 import services from './services.js'
+import campaigns from './campaigns.js'
 
 export interface SeedContext {
   /** The time the seed treats as now (Unix seconds). */
@@ -24,6 +25,7 @@ export const seeds: Seed[] = [
   core,
   dining,
   services,
+  campaigns,
 ]
 
 /** Seeds the demo store when no store exists yet; returns whether it did. */

@@ -19,6 +19,7 @@ describe('what the user centre shows', () => {
     expect(layout(page)).toEqual([
       ['门店管理', ['门店详情', '店员管理', '商品管理', '商品分类', '餐桌管理', '设备管理']],
       ['门店统计', ['收款统计', '收款列表']],
+      ['营销与服务', ['秒杀', '多人拼团', '预售', '营销申请', '营销口令', '延迟营销', '推广设置', '顾客预览']],
       ['用户中心', ['修改密码', '安全退出', '账号注销']],
     ])
     expect(page.state.header).toEqual({ name: '王店长', phone: '13800000000', role: '店长' })
@@ -34,7 +35,7 @@ describe('what the user centre shows', () => {
 
   it('the role value may arrive as text', () => {
     const { page } = openUserCenter({ ...TEST_MANAGER, status: { value: '20', text: '店长' } })
-    expect(page.state.sections.map((section) => section.title)).toEqual(['门店管理', '门店统计', '用户中心'])
+    expect(page.state.sections.map((section) => section.title)).toEqual(['门店管理', '门店统计', '营销与服务', '用户中心'])
   })
 
   it('nobody logged in: "--" three times and only the login entry, which opens the login page', () => {
@@ -54,11 +55,27 @@ describe('what the user centre shows', () => {
     ['设备管理', 'pages/user/device/index'],
     ['收款统计', 'pages/user/noOrderStatistics/statistics'],
     ['收款列表', 'pages/user/noOrderStatistics/index'],
+    ['秒杀', 'pages/user/seckill/index'],
+    ['多人拼团', 'pages/user/groupBuy/index'],
+    ['预售', 'pages/user/presale/index'],
+    ['营销申请', 'pages/user/marketing/apply'],
+    ['营销口令', 'pages/user/marketing/password'],
+    ['延迟营销', 'pages/user/marketing/marketing'],
+    ['推广设置', 'pages/user/marketing/spread'],
   ])('the entry %s opens %s', (label, path) => {
     const { fake, page } = openUserCenter(TEST_MANAGER)
     const entry = page.state.sections.flatMap((section) => section.entries).find((e) => e.label === label)!
     page.openEntry(entry)
     expect(fake.paths()).toEqual(['pages/user/index', path])
+  })
+
+  it('"顾客预览" asks for the preview address and shows it in the web view', async () => {
+    const { fake, page } = openUserCenter(TEST_MANAGER)
+    fake.reply('food.market.store/preview', { code: 1, msg: '', data: { url: 'http://store.test/preview/1/abc' } })
+    page.openEntry(page.state.sections.flatMap((section) => section.entries).find((e) => e.label === '顾客预览')!)
+    await fake.settle()
+    expect(fake.requests.at(-1)).toMatchObject({ url: 'http://store.test/api/food.market.store/preview', data: { shop_id: 1 } })
+    expect(fake.paths().at(-1)).toBe('pages/user/web-view?url=' + encodeURIComponent('http://store.test/preview/1/abc'))
   })
 
   it('shows the footer from the stored store information', () => {

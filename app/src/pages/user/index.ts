@@ -1,5 +1,7 @@
 // The user centre: who is logged in, the manager's store menu, and the account's password, logout and deletion.
 import { computed, reactive } from 'vue'
+import { MARKET } from '@contract/market'
+import type { ReplyOf } from '@contract/endpoint'
 import type { AppletRecord, PageContext, UserRecord } from '../../core/types'
 
 export interface MenuEntry {
@@ -7,7 +9,7 @@ export interface MenuEntry {
   picture: string
   /** The page opened with `goTo`; absent for the account actions. */
   path?: string
-  action?: 'password' | 'logout' | 'delete'
+  action?: 'password' | 'logout' | 'delete' | 'preview'
 }
 
 export interface MenuSection {
@@ -44,6 +46,20 @@ export const STATISTICS_SECTION: MenuSection = {
   ],
 }
 
+export const MARKETING_SECTION: MenuSection = {
+  title: '营销与服务',
+  entries: [
+    { label: '秒杀', picture: '/static/user/user-iconSeckill.png', path: 'user/seckill/index' },
+    { label: '多人拼团', picture: '/static/user/user-iconGroup.png', path: 'user/groupBuy/index' },
+    { label: '预售', picture: '/static/user/user-iconPresale.png', path: 'user/presale/index' },
+    { label: '营销申请', picture: '/static/user/user-iconApply.png', path: 'user/marketing/apply' },
+    { label: '营销口令', picture: '/static/user/user-iconCode.png', path: 'user/marketing/password' },
+    { label: '延迟营销', picture: '/static/user/user-iconDelay.png', path: 'user/marketing/marketing' },
+    { label: '推广设置', picture: '/static/user/user-iconSpread.png', path: 'user/marketing/spread' },
+    { label: '顾客预览', picture: '/static/user/user-iconPreview.png', action: 'preview' },
+  ],
+}
+
 const ACCOUNT_ENTRIES: MenuEntry[] = [
   { label: '修改密码', picture: '/static/user/user-iconA.png', action: 'password' },
   { label: '安全退出', picture: '/static/user/user-iconB.png', action: 'logout' },
@@ -71,7 +87,7 @@ export default function userCenterPage({ app }: PageContext) {
     sections: computed((): MenuSection[] => {
       const account: MenuSection = { title: '用户中心', entries: state.user.phone ? ACCOUNT_ENTRIES : [LOGIN_ENTRY] }
       const manager = Number(state.user.status?.value) === MANAGER
-      return manager ? [STORE_SECTION, STATISTICS_SECTION, account] : [account]
+      return manager ? [STORE_SECTION, STATISTICS_SECTION, MARKETING_SECTION, account] : [account]
     }),
     /** Shown while the account still logs in with its first password. */
     reminder: computed((): string => (state.user.phone && state.user.first_password === true ? FIRST_PASSWORD_REMINDER : '')),
@@ -83,7 +99,16 @@ export default function userCenterPage({ app }: PageContext) {
     if (entry.action === 'password') return openPassword()
     if (entry.action === 'logout') return void logout()
     if (entry.action === 'delete') return void deleteAccount()
+    if (entry.action === 'preview') return openPreview()
     if (entry.path) app.goTo(entry.path)
+  }
+
+  /** The customer preview lives behind the store's random key: its address is asked for, then shown in the web view. */
+  const openPreview = () => {
+    app._post_form<ReplyOf<typeof MARKET.preview>>(MARKET.preview.name, { shop_id: state.user.shop_id ?? '' }, {
+      absolute: true,
+      onSuccess: (reply) => app.goTo('user/web-view?url=' + encodeURIComponent(reply.data.url)),
+    })
   }
 
   const openPassword = () => {

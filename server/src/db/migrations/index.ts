@@ -10,6 +10,7 @@ import services from './110_devices_payments_dispatch.js'
 import goodsEditing from './120_goods_editing.js'
 import printJobs from './125_print_jobs.js'
 import payWatches from './140_pay_watches.js'
+import campaigns from './130_campaigns.js'
 import security from './150_security.js'
 
 export interface NamedMigration extends Migration {
@@ -28,6 +29,7 @@ export const migrations: NamedMigration[] = [
   goodsEditing,
   printJobs,
   payWatches,
+  campaigns,
   security,
 ]
 

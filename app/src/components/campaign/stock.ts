@@ -1,0 +1,63 @@
+// The campaign stock page: raise or lower a running campaign's stock within what the goods and the campaign hold.
+import { reactive } from 'vue'
+import type { PageContext } from '../../core/types'
+import type { Query } from '../../platform/types'
+import { sendChange } from './change'
+import type { StockKind } from './kinds'
+import { isEmpty, stockChangeRefusal } from './rules'
+
+export const STOCK_OPERATIONS = [
+  { text: '增加库存', value: '1' },
+  { text: '减少库存', value: '2' },
+] as const
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+function readRow(params: string | undefined): Record<string, unknown> {
+  if (!params) return {}
+  try {
+    const row: unknown = JSON.parse(params)
+    return row && typeof row === 'object' ? (row as Record<string, unknown>) : {}
+  } catch {
+    return {}
+  }
+}
+
+export function createCampaignStockPage({ app }: PageContext, kind: StockKind) {
+  const page = reactive({
+    field: kind.field,
+    form: { id: '', goods_name: '', goods_num: '', [kind.field]: '', type: '1', operate_num: '' } as Record<string, string>,
+    applet: app.getApplet(),
+    onLoad,
+    leaveQuantity,
+    submit,
+  })
+
+  function onLoad(query: Query) {
+    const row = readRow(query.params)
+    page.applet = app.getApplet()
+    page.form.id = text(row.id)
+    page.form.goods_name = text(row.goods_name)
+    page.form.goods_num = text(row.goods_num)
+    page.form[kind.field] = text(row[kind.field])
+  }
+
+  /** Tested only here: a later change of the operation, or saving, does not test it again. */
+  function leaveQuantity() {
+    const form = page.form
+    const refusal = stockChangeRefusal(form.type, form.operate_num, form.goods_num, form[kind.field])
+    if (refusal === undefined) return
+    form.operate_num = ''
+    app.showError(refusal)
+  }
+
+  function submit() {
+    if (isEmpty(page.form.type)) return app.showError('请选择操作')
+    if (isEmpty(page.form.operate_num)) return app.showError('请输入数量')
+    sendChange(app, kind.endpoint, { ...page.form }, { done: () => app.platform.nav.navigateBack() })
+  }
+
+  return page
+}
+
+export type CampaignStockPage = ReturnType<typeof createCampaignStockPage>

@@ -1,0 +1,6 @@
+// The group-buy editor: the campaign editor configured as group buys.
+import type { PageContext } from '../../../core/types'
+import { createCampaignEditorPage } from '../../../components/campaign/editor'
+import { GROUP_BUY_EDITOR } from './kind'
+
+export const createGroupBuyEditorPage = (context: PageContext) => createCampaignEditorPage(context, GROUP_BUY_EDITOR)

@@ -1,0 +1,6 @@
+// The group-buy list: the campaign list configured as group buys.
+import type { PageContext } from '../../../core/types'
+import { createCampaignListPage } from '../../../components/campaign/list'
+import { GROUP_BUY_LIST } from './kind'
+
+export const createGroupBuyListPage = (context: PageContext) => createCampaignListPage(context, GROUP_BUY_LIST)

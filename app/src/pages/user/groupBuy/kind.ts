@@ -1,0 +1,171 @@
+// The group buy as one configuration of the campaign screens: list, editor and stock page.
+import type { CampaignRow, EditorKind, ListKind, StockKind } from '../../../components/campaign/kinds'
+import {
+  effectiveText,
+  fitsGoodsStock,
+  groupSizeAllowed,
+  joinSendType,
+  required,
+  SEND_TYPES,
+  splitSendType,
+  type SaveCheck,
+} from '../../../components/campaign/rules'
+
+export const GOODS_PICKER = '/pages/user/seckill/menuList'
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+export interface GroupBuyRow extends CampaignRow {
+  act_name?: string
+  goods_img?: string
+  goods_name?: string
+  goods_num?: number | string
+  item?: number | string
+  sell_number?: number | string
+  act_num?: number | string
+  act_time?: string
+  act_price?: string
+  act_type?: string | number
+}
+
+export const inForce = (row: GroupBuyRow) => text(row.act_type) === '1' || text(row.act_type) === '2'
+
+export const GROUP_BUY_LIST: ListKind<GroupBuyRow> = {
+  endpoints: { state: 'group/groupOpenState', list: 'group/getGroupList' },
+  stateFields: { open: 'group_status', home: 'home_group_status', cover: 'xcx_group_cover', coverId: 'xcx_group_cover_id' },
+  openSwitch: { label: '是否开启拼团', path: 'group/storeOnOrOff', param: 'state' },
+  homeSwitch: { label: '是否在首页展示', path: 'group/homeShowOrHide', param: 'status' },
+  cover: { save: 'group/AddGroupCover' },
+  newPage: 'user/groupBuy/add',
+  editorPage: (row) => `user/groupBuy/add?id=${row.id}&isAllowEdit=${inForce(row) ? '1' : '0'}`,
+  stockPage: 'user/groupBuy/setStock',
+  card: (row) => ({
+    title: text(row.act_name),
+    image: text(row.goods_img),
+    counts: [`限购${text(row.item)}份`, `售出${text(row.sell_number)}份`, `库存${text(row.act_num)}份`],
+    time: text(row.act_time),
+    timeStruck: !inForce(row),
+    price: `团购价格:￥${text(row.act_price)} /份`,
+    action: inForce(row) ? 'stock' : Number(row.act_num) > 0 ? 'recovery' : null,
+    switchOn: false,
+  }),
+  // Group buys are never deleted from the list: only a campaign in force can be cancelled.
+  longPress: (row) =>
+    inForce(row)
+      ? { content: `确定取消'${text(row.act_name)}'此活动吗?活动取消后不可恢复,请重新设置`, path: 'group/ban', params: { id: row.id } }
+      : undefined,
+  recovery: { path: 'group/recovery', content: (row) => `确定恢复'${text(row.act_name)}'此活动的库存吗?` },
+}
+
+export type GroupBuyForm = Record<string, unknown> & { send_type: string[] }
+
+const blank = (): GroupBuyForm => ({
+  gid: '',
+  goods_name: '',
+  goods_image: '',
+  goods_img_id: '',
+  online_price: '',
+  goods_num: '',
+  actname: '',
+  actprice: '',
+  actnum: '',
+  starttime: '',
+  endtime: '',
+  day: '',
+  hour: '',
+  min: '',
+  effective: '',
+  number: 2,
+  join_time: 1,
+  item: '',
+  rise_num: '',
+  send_type: [],
+  delivery_template_id: '',
+  skuarr: '',
+})
+
+const VALIDITY_CHECK: SaveCheck<GroupBuyForm> = (form) =>
+  [form.day, form.hour, form.min].some((value) => value === undefined || value === null || value === '') ? '请选择有效时间' : undefined
+
+export const GROUP_BUY_EDITOR: EditorKind<GroupBuyForm> = {
+  see: 'group/see',
+  notFound: '拼团详情获取失败，请返回重试',
+  blank,
+  fields: [
+    { key: 'goods_name', label: '商品名称：', input: 'goods', required: true, placeholder: '请选择商品', lockedWhenEditing: true },
+    { key: 'goods_image', label: '商品图片：', input: 'picture' },
+    { key: 'online_price', label: '商品价格：', input: 'readonly', placeholder: '选择商品后自动带出', unit: '元' },
+    { key: 'goods_num', label: '现有库存：', input: 'readonly', placeholder: '选择商品后自动带出' },
+    { key: 'actname', label: '拼团活动标题：', input: 'text', required: true, placeholder: '请输入拼团活动标题' },
+    { key: 'actprice', label: '活动售价：', input: 'decimal', required: true, placeholder: '请输入活动售价', unit: '元' },
+    { key: 'actnum', label: '活动库存：', input: 'number', required: true, placeholder: '请输入活动库存', lockedWhenEditing: true },
+    { key: 'starttime', label: '起始日期：', input: 'datetime', required: true, placeholder: '请选择起始日期', lockedWhenEditing: true },
+    { key: 'endtime', label: '截止日期：', input: 'datetime', required: true, placeholder: '请选择截止日期' },
+    { key: 'day', label: '有效时间(天)：', input: 'wheel', wheel: 'day', required: true, placeholder: '请选择有效时间(天)', lockedWhenEditing: true },
+    { key: 'hour', label: '有效时间(时)：', input: 'wheel', wheel: 'hour', required: true, placeholder: '请选择有效时间(时)', lockedWhenEditing: true },
+    { key: 'min', label: '有效时间(分)：', input: 'wheel', wheel: 'min', required: true, placeholder: '请选择有效时间(分)', lockedWhenEditing: true },
+    { key: 'effective', label: '有效时间：', input: 'readonly', editingOnly: true },
+    { key: 'number', label: '最少拼团人数：', input: 'number', required: true, placeholder: '请输入最少拼团人数', lockedWhenEditing: true },
+    { key: 'join_time', label: '限制购买次数：', input: 'number', required: true, placeholder: '请输入限制购买次数' },
+    { key: 'item', label: '单次商品限购：', input: 'number', required: true, placeholder: '请输入单次商品限购' },
+    { key: 'rise_num', label: '起购数量：', input: 'number', required: true, placeholder: '请输入起购数量' },
+    { key: 'send_type', label: '配送方式：', input: 'checks', required: true, options: SEND_TYPES },
+  ],
+  readSee(data) {
+    if (!data || typeof data !== 'object') return { kind: 'none' }
+    const record = data as Record<string, unknown>
+    if (record.id === undefined || record.id === null || record.id === '') return { kind: 'missing' }
+    return {
+      kind: 'found',
+      form: { ...blank(), ...record, send_type: splitSendType(record.send_type), effective: effectiveText(record.day, record.hour, record.min) },
+    }
+  },
+  goodsPicker: GOODS_PICKER,
+  takeGoods(form, row) {
+    form.goods_name = row.goods_name
+    form.goods_image = row.image
+    form.goods_num = row.goods_num
+    form.online_price = row.online_price
+    form.gid = row.id
+    form.goods_img_id = row.goods_img_id
+  },
+  leave: {
+    actnum: { passes: (form, value) => fitsGoodsStock(form.goods_num, value), message: '请输入正确的活动库存', reset: '' },
+    number: {
+      passes: (_form, value) => groupSizeAllowed(value),
+      message: '最少2人，当足两人时可成团，在确认成团前下单可参与该团，即最大人数不限',
+      reset: '2',
+    },
+  },
+  checks: [
+    required((f) => f.goods_name, '请选择商品'),
+    required((f) => f.actname, '请输入拼团活动标题'),
+    required((f) => f.actprice, '请输入活动售价'),
+    required((f) => f.actnum, '请输入活动库存'),
+    required((f) => f.starttime, '请选择起始日期'),
+    required((f) => f.endtime, '请选择截止日期'),
+    VALIDITY_CHECK,
+    required((f) => f.number, '请输入最少拼团人数'),
+    required((f) => f.join_time, '请输入限制购买次数'),
+    required((f) => f.item, '请输入单次商品限购'),
+    required((f) => f.rise_num, '请输入起购数量'),
+    required((f) => f.send_type, '请选择配送方式'),
+  ],
+  encode(form, id) {
+    const params = {
+      ...form,
+      send_type: joinSendType(form.send_type),
+      good_id: form.gid,
+      act_name: form.actname,
+      act_price: form.actprice,
+      act_num: form.actnum,
+      start_time: form.starttime,
+      end_time: form.endtime,
+      ...(id ? { id, group_id: id } : {}),
+    }
+    return { path: id ? 'group/edit' : 'group/add', params }
+  },
+  allowSave: (query) => query.isAllowEdit !== '0',
+}
+
+export const GROUP_BUY_STOCK: StockKind = { field: 'act_num', endpoint: 'group/updateGroupInventory' }

@@ -1,0 +1,6 @@
+// The group-buy stock page: the campaign stock page on the field "act_num".
+import type { PageContext } from '../../../core/types'
+import { createCampaignStockPage } from '../../../components/campaign/stock'
+import { GROUP_BUY_STOCK } from './kind'
+
+export const createGroupBuyStockPage = (context: PageContext) => createCampaignStockPage(context, GROUP_BUY_STOCK)

@@ -1,0 +1,53 @@
+// The marketing application: the package and its agreement, consent, and the application the server records.
+import { reactive } from 'vue'
+import type { PageContext } from '../../../core/types'
+
+export const MARKET_BASE = '/api/food.market.store/'
+
+export interface ApplicationState {
+  applied: boolean
+  /** When it was recorded, as the store's local time text. */
+  apply_time: string
+}
+
+export function createApplyPage({ app }: PageContext) {
+  const page = reactive({
+    agreed: false,
+    shopName: '',
+    operator: app.settings.operatorName,
+    application: { applied: false, apply_time: '' } as ApplicationState,
+    onShow,
+    toggleAgreement,
+    submit,
+  })
+
+  function shopId() {
+    return app.getUser().shop_id ?? ''
+  }
+
+  function onShow() {
+    page.shopName = String(app.getUser().shop?.shop_name ?? '')
+    app._post_form<Partial<ApplicationState>>(MARKET_BASE + 'applyInfo', { shop_id: shopId() }, (reply) => {
+      page.application = { applied: reply.data?.applied === true, apply_time: String(reply.data?.apply_time ?? '') }
+      if (page.application.applied) page.agreed = true
+    }, undefined, undefined, true)
+  }
+
+  function toggleAgreement() {
+    if (page.application.applied) return
+    page.agreed = !page.agreed
+  }
+
+  async function submit() {
+    if (!page.agreed || page.application.applied) return
+    const answer = await app.platform.ui.showModal({ title: '确认提交营销申请？', content: '', showCancel: true })
+    if (!answer.confirm) return
+    app._post_form(MARKET_BASE + 'apply', { shop_id: shopId() }, () => {
+      app.showSuccess('提交成功！', () => app.platform.nav.navigateBack())
+    }, undefined, undefined, true)
+  }
+
+  return page
+}
+
+export type ApplyPage = ReturnType<typeof createApplyPage>

@@ -1,0 +1,105 @@
+// Delayed marketing: for three customer events, which message goes out, how long after, and whether at all.
+import { reactive } from 'vue'
+import type { PageContext } from '../../../core/types'
+import { MARKET_BASE } from './apply'
+
+export interface Choice {
+  text: string
+  value: string
+}
+
+export const EVENTS: ReadonlyArray<Choice> = [
+  { text: '首次进入小程序', value: '1' },
+  { text: '首次点餐', value: '2' },
+  { text: '首次付款', value: '3' },
+]
+
+export const TEMPLATES: ReadonlyArray<Choice> = [
+  { text: '会员卡', value: '1' },
+  { text: '优惠劵', value: '2' },
+  { text: '充值活动', value: '3' },
+]
+
+export const DELAYS: ReadonlyArray<Choice> = [
+  { text: '一天', value: '1' },
+  { text: '三天', value: '2' },
+  { text: '七天', value: '3' },
+  { text: '十五天', value: '4' },
+]
+
+export interface EventSetting {
+  event: string
+  name: string
+  template: Choice | null
+  delay: Choice | null
+  status: boolean
+}
+
+interface SavedSetting {
+  event?: unknown
+  template?: unknown
+  delay?: unknown
+  status?: unknown
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+const choiceOf = (choices: ReadonlyArray<Choice>, value: unknown) => choices.find((c) => c.value === text(value)) ?? null
+
+export function createDelayedMarketingPage({ app }: PageContext) {
+  const page = reactive({
+    events: EVENTS.map((e): EventSetting => ({ event: e.value, name: e.text, template: null, delay: null, status: false })),
+    picker: { shown: false, which: 'template' as 'template' | 'delay', event: '' },
+    applet: app.getApplet(),
+    onLoad,
+    openPicker,
+    closePicker,
+    confirmPicker,
+    setStatus,
+    finish,
+  })
+
+  const shopId = () => app.getUser().shop_id ?? ''
+
+  function onLoad() {
+    page.applet = app.getApplet()
+    app._post_form<SavedSetting[]>(MARKET_BASE + 'delay', { shop_id: shopId() }, (reply) => {
+      for (const saved of Array.isArray(reply.data) ? reply.data : []) {
+        const setting = page.events.find((e) => e.event === text(saved.event))
+        if (!setting) continue
+        setting.template = choiceOf(TEMPLATES, saved.template)
+        setting.delay = choiceOf(DELAYS, saved.delay)
+        setting.status = text(saved.status) === '1'
+      }
+    }, undefined, undefined, true)
+  }
+
+  function openPicker(which: 'template' | 'delay', event: string) {
+    page.picker = { shown: true, which, event }
+  }
+
+  function closePicker() {
+    page.picker.shown = false
+  }
+
+  function confirmPicker(choice: Choice) {
+    const setting = page.events.find((e) => e.event === page.picker.event)
+    if (setting) setting[page.picker.which] = { ...choice }
+    page.picker.shown = false
+  }
+
+  function setStatus(event: string, on: boolean) {
+    const setting = page.events.find((e) => e.event === event)
+    if (setting) setting.status = on
+  }
+
+  function finish() {
+    const settings = page.events.map((e) => ({ event: e.event, template: e.template?.value ?? '', delay: e.delay?.value ?? '', status: e.status ? '1' : '0' }))
+    app._post_form(MARKET_BASE + 'setDelay', { shop_id: shopId(), settings: JSON.stringify(settings) }, () => {
+      app.showSuccess('延迟营销设置成功！', () => app.platform.nav.navigateBack())
+    }, undefined, undefined, true)
+  }
+
+  return page
+}
+
+export type DelayedMarketingPage = ReturnType<typeof createDelayedMarketingPage>

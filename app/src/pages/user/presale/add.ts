@@ -1,0 +1,6 @@
+// The presale editor: the campaign editor configured as presales, sent as one JSON text.
+import type { PageContext } from '../../../core/types'
+import { createCampaignEditorPage } from '../../../components/campaign/editor'
+import { PRESALE_EDITOR } from './kind'
+
+export const createPresaleEditorPage = (context: PageContext) => createCampaignEditorPage(context, PRESALE_EDITOR)

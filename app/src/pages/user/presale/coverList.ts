@@ -1,0 +1,97 @@
+// The presale carousel: its pictures with order and on/off, a popup to add or change one, a long press to delete.
+import { reactive } from 'vue'
+import { COVER_EVENT, COVER_PLACEHOLDER, IMAGE_PICKER, LIST_PAGE_SIZE } from '../../../components/campaign/list'
+import { openForEvent, sendChange } from '../../../components/campaign/change'
+import { createPagedList } from '../../../components/pagedList'
+import type { PageContext } from '../../../core/types'
+
+export interface CarouselPicture {
+  id: number | string
+  img?: string
+  img_id?: number | string
+  sort?: string | number
+  status?: string | number
+  [field: string]: unknown
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+/** A picture is off only with `status` "0". */
+export const pictureOn = (picture: CarouselPicture) => text(picture.status) !== '0'
+
+export function createCarouselPage({ app }: PageContext) {
+  const list = createPagedList<CarouselPicture>({
+    clock: app.platform.clock,
+    pageSize: LIST_PAGE_SIZE,
+    fetch(pageNo, reply) {
+      // One request brings every picture: they are shown once, as the only page.
+      if (pageNo > 1) return reply.done([])
+      app._get<CarouselPicture[]>('AdvanceSale/advanceImgList', {}, (response) => {
+        reply.done(Array.isArray(response.data) ? response.data : [])
+      })
+    },
+  })
+
+  const page = reactive({
+    list,
+    loaded: false,
+    popup: { shown: false, picture: COVER_PLACEHOLDER, imgId: '', rowId: '', order: '' },
+    pictureOn,
+    onShow,
+    openNew,
+    openPicture,
+    closePopup,
+    pickPicture,
+    save,
+    toggle,
+    longPress,
+  })
+
+  function onShow() {
+    if (page.loaded) return
+    page.loaded = true
+    list.reload()
+  }
+
+  function openNew() {
+    page.popup = { shown: true, picture: COVER_PLACEHOLDER, imgId: '', rowId: '', order: '' }
+  }
+
+  function openPicture(picture: CarouselPicture) {
+    page.popup = { shown: true, picture: text(picture.img), imgId: text(picture.img_id), rowId: text(picture.id), order: text(picture.sort) }
+  }
+
+  function closePopup() {
+    page.popup.shown = false
+  }
+
+  function pickPicture() {
+    openForEvent<{ id?: unknown; path?: unknown }>(app, IMAGE_PICKER, COVER_EVENT, (image) => {
+      page.popup.picture = text(image?.path)
+      page.popup.imgId = text(image?.id)
+    })
+  }
+
+  function save() {
+    if (page.popup.imgId === '') return app.showError('请选择图片')
+    const { rowId, order, imgId } = page.popup
+    page.popup.shown = false
+    sendChange(app, 'AdvanceSale/advanceImgAdd', { editId: rowId, order, label_img_id: imgId }, {
+      accepted: () => (page.popup.rowId = ''),
+      done: () => list.reload(),
+    })
+  }
+
+  function toggle(picture: CarouselPicture) {
+    sendChange(app, 'AdvanceSale/advanceChange', { id: picture.id, status: pictureOn(picture) ? '0' : '1' }, { done: () => list.reload() })
+  }
+
+  async function longPress(picture: CarouselPicture) {
+    const answer = await app.platform.ui.showModal({ title: '提示', content: '此操作将删除该图片, 是否继续?', showCancel: true })
+    if (answer.confirm) sendChange(app, 'AdvanceSale/advanceDelList', { id: picture.id }, { done: () => list.reload() })
+  }
+
+  return page
+}
+
+export type CarouselPage = ReturnType<typeof createCarouselPage>

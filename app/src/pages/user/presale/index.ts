@@ -1,0 +1,6 @@
+// The presale list: the campaign list configured as presales, with a switch on each card.
+import type { PageContext } from '../../../core/types'
+import { createCampaignListPage } from '../../../components/campaign/list'
+import { PRESALE_LIST } from './kind'
+
+export const createPresaleListPage = (context: PageContext) => createCampaignListPage(context, PRESALE_LIST)

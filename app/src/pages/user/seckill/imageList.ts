@@ -1,0 +1,49 @@
+// The image picker: the store's uploaded pictures page by page; a tap answers the opener with the picture.
+import { reactive } from 'vue'
+import { answerOpener } from '../../../components/campaign/change'
+import { createPagedList } from '../../../components/pagedList'
+import type { PageContext } from '../../../core/types'
+
+export const IMAGE_EVENT = 'setCoverImg'
+export const IMAGE_PAGE_SIZE = 25
+
+export interface GalleryImage {
+  id: number | string
+  path: string
+  [field: string]: unknown
+}
+
+export function createImagePickerPage({ app, opener }: PageContext) {
+  const list = createPagedList<GalleryImage>({
+    clock: app.platform.clock,
+    pageSize: IMAGE_PAGE_SIZE,
+    fetch(pageNo, reply) {
+      const params = { page: pageNo, limit: String(IMAGE_PAGE_SIZE), selectTypeC: '0', fileType: '', key: '' }
+      app._post_form<{ list?: GalleryImage[] }>('group/getGalleryImages', params, (response) => {
+        if (!response.data) return reply.fail()
+        reply.done(Array.isArray(response.data.list) ? response.data.list : [])
+      })
+    },
+  })
+
+  const page = reactive({
+    list,
+    loaded: false,
+    onShow,
+    choose,
+  })
+
+  function onShow() {
+    if (page.loaded) return
+    page.loaded = true
+    list.reload()
+  }
+
+  function choose(image: GalleryImage) {
+    answerOpener(app, opener, IMAGE_EVENT, image)
+  }
+
+  return page
+}
+
+export type ImagePickerPage = ReturnType<typeof createImagePickerPage>

@@ -1,0 +1,6 @@
+// The flash-sale list: the campaign list configured as flash sales.
+import type { PageContext } from '../../../core/types'
+import { createCampaignListPage } from '../../../components/campaign/list'
+import { FLASH_SALE_LIST } from './kind'
+
+export const createSeckillListPage = (context: PageContext) => createCampaignListPage(context, FLASH_SALE_LIST)

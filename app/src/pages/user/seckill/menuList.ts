@@ -1,0 +1,80 @@
+// The goods picker: every goods item of the store in one list, grouped by category; "选择" answers the opener.
+import { computed, reactive } from 'vue'
+import { answerOpener } from '../../../components/campaign/change'
+import { useCategoryPane } from '../../../components/categoryPane'
+import type { PageContext } from '../../../core/types'
+import type { Query } from '../../../platform/types'
+
+export const GOODS_EVENT = 'setGoods'
+
+/** One goods item as the campaign goods lists return it; the whole row is handed to the opener. */
+export interface CampaignGoodsRow {
+  id: number | string
+  goods_name?: string
+  image?: string
+  goods_img_id?: number | string
+  goods_num?: number | string
+  online_price?: string
+  /** The category the server files the item under; rows come in category order. */
+  category_name?: string
+  [field: string]: unknown
+}
+
+export interface GoodsSection {
+  name: string
+  goods: CampaignGoodsRow[]
+}
+
+/** Consecutive rows of one category make one section, so the reply order is kept. */
+export function goodsSections(rows: CampaignGoodsRow[]): GoodsSection[] {
+  const sections: GoodsSection[] = []
+  for (const row of rows) {
+    const name = String(row.category_name ?? '') || '商品列表'
+    const last = sections.at(-1)
+    if (last && last.name === name) last.goods.push(row)
+    else sections.push({ name, goods: [row] })
+  }
+  return sections
+}
+
+export function createGoodsPickerPage({ app, opener }: PageContext) {
+  const pane = useCategoryPane(app.platform.clock)
+  const page = reactive({
+    pane,
+    isPre: false,
+    list: [] as CampaignGoodsRow[],
+    sections: computed((): GoodsSection[] => goodsSections(page.list)),
+    onLoad,
+    onShow,
+    onUnload: () => pane.dispose(),
+    getList,
+    choose,
+  })
+
+  function onLoad(query: Query) {
+    page.isPre = query.isPre === '1'
+  }
+
+  function onShow() {
+    getList()
+  }
+
+  function getList() {
+    const path = page.isPre ? 'AdvanceSale/getGoodsList' : 'group/getGoodsOnlineList'
+    const params = page.isPre ? { keyword: '', page: '1', limit: '9999', order_number: '' } : { keyword: '', page: '1', limit: '9999' }
+    app._get<{ data?: CampaignGoodsRow[] }>(path, params, (reply) => {
+      const rows = reply.data?.data
+      page.list = Array.isArray(rows) ? rows : []
+      // Another list is drawn: its sections are measured again when next needed.
+      pane.forgetOffsets()
+    })
+  }
+
+  function choose(row: CampaignGoodsRow) {
+    answerOpener(app, opener, GOODS_EVENT, row)
+  }
+
+  return page
+}
+
+export type GoodsPickerPage = ReturnType<typeof createGoodsPickerPage>

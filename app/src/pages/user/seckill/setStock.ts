@@ -1,0 +1,6 @@
+// The flash-sale stock page: the campaign stock page on the field "stock".
+import type { PageContext } from '../../../core/types'
+import { createCampaignStockPage } from '../../../components/campaign/stock'
+import { FLASH_SALE_STOCK } from './kind'
+
+export const createSeckillStockPage = (context: PageContext) => createCampaignStockPage(context, FLASH_SALE_STOCK)

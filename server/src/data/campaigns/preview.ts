@@ -1,0 +1,121 @@
+// What the customer preview of a store shows, and buying one portion of a running campaign there.
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema.js'
+import { centsToText } from '../../money.js'
+import { Refusal } from '../../refusal.js'
+import { unixNow } from '../../time.js'
+import { areaState } from './areas.js'
+import { phaseOf, type CampaignRow } from './campaigns.js'
+import { DEPOSIT } from './input.js'
+import { LINK_OPTIONS, PROMOTABLE_PAGES } from './marketing.js'
+import { lockCampaign, sellOne, SOLD_OUT } from './stock.js'
+import type { CampaignKind } from '../../db/schema-campaigns.js'
+import { goodsInfo, groupDetailsOf, presaleDetailsOf, PRESALE_TYPE_NAME } from './views.js'
+
+export interface PreviewOffer {
+  id: number
+  kind: CampaignKind
+  title: string
+  goodsName: string
+  image: string
+  /** The price the customer sees: flash-sale, group or presale price, "12.50". */
+  price: string
+  /** The goods' own price, struck through beside it. */
+  listPrice: string
+  stock: number
+  /** Seconds until the campaign (or the booking period) ends. */
+  secondsLeft: number
+  /** Group buys: people a group needs. Presales: the type, the deposit and the balance. */
+  groupSize?: number
+  presale?: { typeName: string; deposit: string; balance: string }
+}
+
+export interface PreviewView {
+  shopName: string
+  sections: Array<{ kind: CampaignKind; title: string; offers: PreviewOffer[] }>
+  promoted: Array<{ moment: string; page: string }>
+  passphrase: { code: string; link: string } | null
+}
+
+const SECTION_TITLES: Record<CampaignKind, string> = { seckill: '限时秒杀', group: '多人拼团', presale: '商品预售' }
+const KINDS: CampaignKind[] = ['seckill', 'group', 'presale']
+
+/** Whether a campaign can be bought in the preview now: running, switched on, its area open. */
+function onOffer(c: CampaignRow, areaOpen: boolean, now: number): boolean {
+  return areaOpen && phaseOf(c, now) === 'running' && (c.kind !== 'presale' || c.switched_on === 1)
+}
+
+export async function previewView(db: Kysely<Database>, storeId: number, base: string, now = unixNow()): Promise<PreviewView> {
+  const cdb = db
+  const store = await db.selectFrom('stores').select('shop_name').where('id', '=', storeId).executeTakeFirst()
+  const campaigns = await cdb
+    .selectFrom('campaigns')
+    .selectAll()
+    .where('store_id', '=', storeId)
+    .where('delete_time', '=', 0)
+    .where('cancelled', '=', 0)
+    .where('start_time', '<=', now)
+    .where('end_time', '>', now)
+    .orderBy('end_time')
+    .orderBy('id')
+    .execute()
+  const goods = await goodsInfo(db, storeId, campaigns.map((c) => c.goods_id), base)
+  const sections: PreviewView['sections'] = []
+  for (const kind of KINDS) {
+    const area = await areaState(db, storeId, kind, base)
+    const offers = campaigns
+      .filter((c) => c.kind === kind && onOffer(c, area.open, now))
+      .map((c): PreviewOffer => {
+        const g = goods.get(c.goods_id)
+        const offer: PreviewOffer = {
+          id: c.id,
+          kind,
+          title: c.title || g?.name || '',
+          goodsName: g?.name ?? '',
+          image: g?.imageUrl ?? '',
+          price: centsToText(c.price),
+          listPrice: centsToText(g?.price ?? 0),
+          stock: c.stock,
+          secondsLeft: Math.max(0, c.end_time - now),
+        }
+        if (kind === 'group') offer.groupSize = groupDetailsOf(c).number
+        if (kind === 'presale') {
+          const d = presaleDetailsOf(c)
+          const deposit = d.advance_type === DEPOSIT
+          offer.presale = {
+            typeName: PRESALE_TYPE_NAME[d.advance_type] ?? '',
+            deposit: centsToText(deposit ? d.earnest : c.price),
+            balance: centsToText(deposit ? Math.max(0, c.price - d.arrive) : 0),
+          }
+        }
+        return offer
+      })
+    if (offers.length) sections.push({ kind, title: SECTION_TITLES[kind], offers })
+  }
+  const settings = await cdb.selectFrom('market_settings').selectAll().where('store_id', '=', storeId).executeTakeFirst()
+  const pushed = settings?.page_open
+    ? await cdb.selectFrom('market_push_pages').selectAll().where('store_id', '=', storeId).where('status', '=', 1).orderBy('show_type').execute()
+    : []
+  const promoted = pushed
+    .map((p) => ({ moment: p.show_type === 1 ? '支付前' : '支付后', page: PROMOTABLE_PAGES.find((page) => page.id === p.page_id)?.name ?? '' }))
+    .filter((p) => p.page !== '')
+  const passphrase =
+    settings?.code_open && settings.code
+      ? { code: settings.code, link: LINK_OPTIONS.find((o) => o.value === settings.code_type)?.text ?? '' }
+      : null
+  return { shopName: store?.shop_name ?? '', sections, promoted, passphrase }
+}
+
+/** Buys one portion of a campaign on offer: one less in its stock, one more sold; sold out or over refuses. */
+export async function buyFromPreview(db: Kysely<Database>, storeId: number, campaignId: number, now = unixNow()): Promise<{ stock: number }> {
+  return db
+    .transaction()
+    .execute(async (trx) => {
+      const campaign = await lockCampaign(trx, storeId, campaignId)
+      if (!campaign) throw new Refusal('活动不存在')
+      const area = await trx.selectFrom('campaign_areas').select('open_status').where('store_id', '=', storeId).where('kind', '=', campaign.kind).executeTakeFirst()
+      if (!onOffer(campaign, area?.open_status === 1, now)) throw new Refusal('活动未开始或已结束')
+      if (!(await sellOne(trx, campaign.id))) throw new Refusal(SOLD_OUT)
+      return { stock: campaign.stock - 1 }
+    })
+}

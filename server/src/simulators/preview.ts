@@ -1,0 +1,79 @@
+// The customer preview of a store behind a random key: its running campaigns and promoted pages, and buying one portion.
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { baseUrl, ok, refuse, SERVER_FAULT, type Reply } from '../http.js'
+import { Refusal } from '../refusal.js'
+import { pageKeyMatches, pageKeyOf } from '../pay/keys.js'
+import { noticePage } from '../pay/page.js'
+import { buyFromPreview, previewView } from '../data/campaigns/preview.js'
+import { previewBody, previewPage } from './previewPage.js'
+
+export const PREVIEW_PREFIX = '/preview'
+export const PREVIEW_KEYS = 'preview_keys' as const
+
+/** The preview's address for a store, made with its key on first use. */
+export async function previewPath(app: FastifyInstance, storeId: number): Promise<string> {
+  return `${PREVIEW_PREFIX}/${storeId}/${await pageKeyOf(app.db, storeId, PREVIEW_KEYS)}`
+}
+
+interface PageParams {
+  storeId: string
+  key: string
+}
+
+function sendHtml(reply: FastifyReply, status: number, html: string, nonce?: string): FastifyReply {
+  const scripts = nonce ? `script-src 'nonce-${nonce}'` : "script-src 'none'"
+  return (
+    reply
+      .code(status)
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'no-referrer')
+      // Shown inside the app's web view, so this server's own pages may frame it; pictures come from its uploads.
+      .header(
+        'content-security-policy',
+        `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; ${scripts}; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'`,
+      )
+      .send(html)
+  )
+}
+
+const BAD_ADDRESS = noticePage('预览地址无效', '该预览地址无效，请在商家端重新打开顾客预览')
+
+export function registerPreview(app: FastifyInstance): void {
+  async function storeOf(request: FastifyRequest<{ Params: PageParams }>): Promise<number | null> {
+    const { storeId, key } = request.params
+    if (!/^\d{1,9}$/.test(storeId)) return null
+    const id = Number(storeId)
+    return (await pageKeyMatches(app.db, id, key, PREVIEW_KEYS)) ? id : null
+  }
+
+  app.get<{ Params: PageParams }>(`${PREVIEW_PREFIX}/:storeId/:key`, async (request, reply) => {
+    const storeId = await storeOf(request)
+    if (storeId === null) return sendHtml(reply, 404, BAD_ADDRESS)
+    const nonce = randomBytes(16).toString('base64')
+    return sendHtml(reply, 200, previewPage(await previewView(app.db, storeId, baseUrl(request)), nonce), nonce)
+  })
+
+  app.get<{ Params: PageParams }>(`${PREVIEW_PREFIX}/:storeId/:key/list`, async (request, reply) => {
+    const storeId = await storeOf(request)
+    if (storeId === null) return sendHtml(reply, 404, BAD_ADDRESS)
+    return sendHtml(reply, 200, previewBody(await previewView(app.db, storeId, baseUrl(request))))
+  })
+
+  app.post<{ Params: PageParams & { campaignId: string } }>(`${PREVIEW_PREFIX}/:storeId/:key/buy/:campaignId`, async (request, reply): Promise<Reply> => {
+    reply.header('cache-control', 'no-store')
+    const storeId = await storeOf(request)
+    if (storeId === null) return refuse('该预览地址无效')
+    if (!/^\d{1,9}$/.test(request.params.campaignId)) return refuse('活动不存在')
+    try {
+      const result = await buyFromPreview(app.db, storeId, Number(request.params.campaignId))
+      return ok(result, '购买成功')
+    } catch (error) {
+      if (error instanceof Refusal) return refuse(error.message)
+      request.log.error({ err: error }, 'preview purchase failed')
+      return refuse(SERVER_FAULT)
+    }
+  })
+}

@@ -1,0 +1,341 @@
+// Campaign stock moves between goods and campaigns without ever being made or lost, also under parallel requests.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { formatZoned, parseZoned } from '../src/data/campaigns/zone.js'
+import { addStore, login } from './helpers.js'
+import { caller, demoStore, type Caller, type Demo } from './dining-fixtures.js'
+
+const ZONE = 'Asia/Shanghai'
+const now = () => Math.floor(Date.now() / 1000)
+const at = (offset: number) => formatZoned(now() + offset, ZONE)
+
+let demo: Demo
+
+beforeEach(async () => {
+  demo = await demoStore()
+})
+
+afterEach(async () => {
+  await demo.app.close()
+})
+
+async function goodsStock(goodsId: number): Promise<number> {
+  const rows = await demo.app.db.selectFrom('goods_skus').select('stock_num').where('goods_id', '=', goodsId).execute()
+  return rows.reduce((sum, r) => sum + r.stock_num, 0)
+}
+
+async function campaign(id: number) {
+  return demo.app.db.selectFrom('campaigns').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+}
+
+async function lastCampaignId(): Promise<number> {
+  const row = await demo.app.db.selectFrom('campaigns').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()
+  return row.id
+}
+
+function flashSale(goodsId: number, stock: number, extra: Record<string, string | number> = {}) {
+  return {
+    good_id: goodsId,
+    goods_seckill_price: '9.90',
+    active_limit_num: stock,
+    start_time: at(-60),
+    end_time: at(3600),
+    active_title: '午市秒杀',
+    active_personal_limit_num: 2,
+    rise_num: 1,
+    send_type: '1,3',
+    ...extra,
+  }
+}
+
+async function createFlashSale(goodsId: number, stock: number, extra: Record<string, string | number> = {}): Promise<number> {
+  const reply = await demo.manager('POST', 'SecKill/add', flashSale(goodsId, stock, extra))
+  expect(reply.data).toMatchObject({ status: 1 })
+  return lastCampaignId()
+}
+
+const yuXiang = () => demo.goods['鱼香肉丝'].goods_id as number
+
+describe('stock moves between a goods item and its campaign', () => {
+  it('create, raise, lower, cancel and end keep goods + campaign stock constant and never negative', async () => {
+    const goodsId = yuXiang()
+    const total = await goodsStock(goodsId)
+    expect(total).toBe(5)
+    const id = await createFlashSale(goodsId, 3)
+    const steps: Array<[string, () => Promise<unknown>, number, number]> = [
+      ['raise 2', () => demo.manager('POST', 'SecKill/updateSpikeInventory', { id, type: 1, operate_num: 2 }), 0, 5],
+      ['raise 1 more than the goods has', () => demo.manager('POST', 'SecKill/updateSpikeInventory', { id, type: 1, operate_num: 1 }), 0, 5],
+      ['lower 4', () => demo.manager('POST', 'SecKill/updateSpikeInventory', { id, type: 2, operate_num: 4 }), 4, 1],
+      ['lower 2 of the 1 left', () => demo.manager('POST', 'SecKill/updateSpikeInventory', { id, type: 2, operate_num: 2 }), 4, 1],
+      ['cancel', () => demo.manager('POST', 'SecKill/ban', { id }), 5, 0],
+    ]
+    expect([await goodsStock(goodsId), (await campaign(id)).stock]).toEqual([2, 3])
+    for (const [name, step, goodsLeft, campaignLeft] of steps) {
+      await step()
+      const state = [await goodsStock(goodsId), (await campaign(id)).stock]
+      expect(state, name).toEqual([goodsLeft, campaignLeft])
+      expect(state[0] + state[1], name).toBe(total)
+    }
+
+    // A second campaign that ends with stock left gives it back through "恢复库存".
+    const second = await createFlashSale(goodsId, 4)
+    expect(await goodsStock(goodsId)).toBe(1)
+    const early = await demo.manager('POST', 'SecKill/recovery', { id: second })
+    expect(early.data).toMatchObject({ status: 0, msg: '活动进行中，不能恢复库存' })
+    await demo.app.db.updateTable('campaigns').set({ end_time: now() - 1 }).where('id', '=', second).execute()
+    const list = await demo.manager('POST', 'SecKill/getSecKillList', { page: 1, type: 1, limit: 999 })
+    expect(list.data.data.find((r: any) => r.id === second)).toMatchObject({ state: '3', stock: 4 })
+    const recovered = await demo.manager('POST', 'SecKill/recovery', { id: second })
+    expect(recovered.data).toMatchObject({ status: 1 })
+    expect([await goodsStock(goodsId), (await campaign(second)).stock]).toEqual([5, 0])
+    const deleted = await demo.manager('POST', 'SecKill/delete', { id: second })
+    expect(deleted.data).toMatchObject({ status: 1 })
+    const after = await demo.manager('POST', 'SecKill/getSecKillList', { page: 1, type: 1, limit: 999 })
+    expect(after.data.data.map((r: any) => r.id)).toContain(id)
+    expect(after.data.data.map((r: any) => r.id)).not.toContain(second)
+  })
+
+  it('a campaign asking for more than the goods has is refused and changes nothing', async () => {
+    const goodsId = yuXiang()
+    const reply = await demo.manager('POST', 'SecKill/add', flashSale(goodsId, 6))
+    expect(reply).toMatchObject({ code: 1, data: { status: 0, msg: '活动库存不能大于商品现有库存' } })
+    expect(await goodsStock(goodsId)).toBe(5)
+    expect(await demo.app.db.selectFrom('campaigns').select('id').where('goods_id', '=', goodsId).execute()).toEqual([])
+  })
+
+  it('a goods item of several SKUs gives each portion back to the SKU it came from', async () => {
+    const dumplings = demo.goods['手工水饺']
+    const skuIds: number[] = dumplings.spec.map((s: any) => s.goods_spec_id)
+    await demo.app.db.updateTable('goods_skus').set({ stock_num: 3 }).where('goods_id', '=', dumplings.goods_id).execute()
+    const before = await demo.app.db.selectFrom('goods_skus').select(['id', 'stock_num']).where('id', 'in', skuIds).orderBy('id').execute()
+    const id = await createFlashSale(dumplings.goods_id, 4)
+    expect(await goodsStock(dumplings.goods_id)).toBe(3 * skuIds.length - 4)
+    await demo.manager('POST', 'SecKill/ban', { id })
+    expect(await demo.app.db.selectFrom('goods_skus').select(['id', 'stock_num']).where('id', 'in', skuIds).orderBy('id').execute()).toEqual(before)
+  })
+
+  it('parallel raises and lowers never oversell the goods nor lose a portion', async () => {
+    const goodsId = yuXiang()
+    const id = await createFlashSale(goodsId, 1)
+    const raises = Array.from({ length: 10 }, () => demo.manager('POST', 'SecKill/updateSpikeInventory', { id, type: 1, operate_num: 1 }))
+    const results = await Promise.all(raises)
+    expect(results.filter((r) => r.data.status === 1)).toHaveLength(4)
+    expect([await goodsStock(goodsId), (await campaign(id)).stock]).toEqual([0, 5])
+    const mixed = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => demo.manager('POST', 'SecKill/updateSpikeInventory', { id, type: i % 2 ? 1 : 2, operate_num: 2 })),
+    )
+    expect(mixed.every((r) => r.code === 1)).toBe(true)
+    const [goodsLeft, campaignLeft] = [await goodsStock(goodsId), (await campaign(id)).stock]
+    expect(goodsLeft + campaignLeft).toBe(5)
+    expect(Math.min(goodsLeft, campaignLeft)).toBeGreaterThanOrEqual(0)
+    const held = await demo.app.db.selectFrom('campaign_holds').select('held').where('campaign_id', '=', id).execute()
+    expect(held.reduce((sum, h) => sum + h.held, 0)).toBe(campaignLeft)
+  })
+
+  it('a campaign that is over cannot have its stock set or be cancelled', async () => {
+    const id = await createFlashSale(yuXiang(), 2)
+    await demo.app.db.updateTable('campaigns').set({ end_time: now() - 1 }).where('id', '=', id).execute()
+    const raise = await demo.manager('POST', 'SecKill/updateSpikeInventory', { id, type: 1, operate_num: 1 })
+    const ban = await demo.manager('POST', 'SecKill/ban', { id })
+    expect([raise.data.status, ban.data.status]).toEqual([0, 0])
+    expect((await campaign(id)).stock).toBe(2)
+  })
+})
+
+describe('campaign lists and records', () => {
+  it.each([
+    ['not started', 600, 3600, '2', '1'],
+    ['running', -60, 3600, '2', '2'],
+  ])('a %s campaign reads as flash-sale state %s and group type %s', async (_name, start, end, state, actType) => {
+    const goodsId = demo.goods['麻婆豆腐'].goods_id
+    await createFlashSale(goodsId, 1, { start_time: at(start), end_time: at(end) })
+    const group = await demo.manager('POST', 'group/add', {
+      good_id: goodsId,
+      act_name: '三人团',
+      act_price: '19.90',
+      act_num: 1,
+      start_time: at(start),
+      end_time: at(end),
+      day: 0,
+      hour: 0,
+      min: 30,
+      number: 3,
+      join_time: 1,
+      item: 2,
+      rise_num: 1,
+      send_type: '2',
+    })
+    expect(group.data).toMatchObject({ status: 1 })
+    const flashList = await demo.manager('POST', 'SecKill/getSecKillList', { page: 1, type: 1, limit: 999 })
+    const groupList = await demo.manager('POST', 'group/getGroupList', { page: 1, type: 1, limit: 999 })
+    expect(flashList.data.data[0].state).toBe(state)
+    expect(groupList.data.data[0]).toMatchObject({ act_type: actType, act_name: '三人团', item: 2, act_num: 1, act_price: '19.90', goods_name: '麻婆豆腐' })
+  })
+
+  it('a flash sale reads back in the store zone with its delivery types joined', async () => {
+    const start = '2030-05-01 10:00:00'
+    const id = await createFlashSale(yuXiang(), 2, { start_time: start, end_time: '2030-05-02 10:00:00', send_type: '3,1' })
+    const seen = await demo.manager('POST', 'SecKill/see', { id })
+    expect(seen.data).toMatchObject({ id, active_starttime: start, send_type: '1,3', active_limit_num: '2', goods_num: 3, goods_name: '鱼香肉丝' })
+    expect((await campaign(id)).start_time).toBe(Date.UTC(2030, 4, 1, 2) / 1000)
+    expect(parseZoned(start, 'UTC')).toBe(Date.UTC(2030, 4, 1, 10) / 1000)
+  })
+
+  it('an edit changes what may change and keeps the stock and the start', async () => {
+    const id = await createFlashSale(yuXiang(), 2)
+    const before = await campaign(id)
+    const reply = await demo.manager('POST', 'SecKill/edit', flashSale(yuXiang(), 5, { id, active_title: '晚市秒杀', goods_seckill_price: '8.80', start_time: at(-3000) }))
+    expect(reply.data).toMatchObject({ status: 1 })
+    const after = await campaign(id)
+    expect([after.title, after.price, after.stock, after.start_time]).toEqual(['晚市秒杀', 880, 2, before.start_time])
+  })
+
+  it('another store sees none of the campaigns and cannot touch them; a clerk cannot manage them', async () => {
+    const id = await createFlashSale(yuXiang(), 2)
+    const other = await addStore(demo.app)
+    const stranger = caller(demo.app, await login(demo.app, other.managerPhone))
+    const list = await stranger('POST', 'SecKill/getSecKillList', { page: 1, type: 1, limit: 999 })
+    expect(list.data.data).toEqual([])
+    const ban = await stranger('POST', 'SecKill/ban', { id })
+    expect(ban.data).toMatchObject({ status: 0 })
+    const clerkBan = await demo.clerk('POST', 'SecKill/ban', { id })
+    expect(clerkBan.data).toMatchObject({ status: 0, msg: '只有店长可以管理营销活动' })
+    expect((await campaign(id)).cancelled).toBe(0)
+  })
+
+  it('a presale keeps its record, moves its stock on edit, and deleting it gives the stock back', async () => {
+    const goodsId = yuXiang()
+    const record = {
+      goods_id: goodsId,
+      goods_name: '鱼香肉丝',
+      advance_type: '2',
+      ruleList: [{ id: goodsId, advance_price: '30.00', advance_num: '3', earnest_price: '5.00', arrive_price: '8.00' }],
+      restrict_num: '2',
+      rise_num: '1',
+      advance_time: [at(-60), at(3600)],
+      tail_time: [at(7200), at(9000)],
+      deliver_time: ['2030-01-01', '2030-01-03'],
+      delivery_type: [1, 3],
+      refuse_earnest_price: '1',
+    }
+    const saved = await demo.manager('POST', 'AdvanceSale/addSet', { goods: JSON.stringify(record) })
+    expect(saved.data).toMatchObject({ status: 1 })
+    const id = await lastCampaignId()
+    expect(await goodsStock(goodsId)).toBe(2)
+    const seen = await demo.manager('POST', 'AdvanceSale/see', { id })
+    expect(seen.data.status).toBe(1)
+    expect(seen.data.info.goods).toMatchObject({ advance_type: '2', delivery_type: [1, 3], refuse_earnest_price: '1', deliver_time: ['2030-01-01', '2030-01-03'] })
+    expect(seen.data.info.goods.ruleList[0]).toMatchObject({ advance_num: '3', surplus_num: 3, sold_num: 0, earnest_price: '5.00', arrive_price: '8.00' })
+    const grown = await demo.manager('POST', 'AdvanceSale/addSet', { id, goods: JSON.stringify({ ...record, ruleList: [{ ...record.ruleList[0], advance_num: '5' }] }) })
+    expect(grown.data).toMatchObject({ status: 1 })
+    expect([await goodsStock(goodsId), (await campaign(id)).stock]).toEqual([0, 5])
+    const tooMuch = await demo.manager('POST', 'AdvanceSale/addSet', { id, goods: JSON.stringify({ ...record, ruleList: [{ ...record.ruleList[0], advance_num: '6' }] }) })
+    expect(tooMuch.data).toMatchObject({ status: 0, msg: '活动库存不能大于商品现有库存' })
+    const list = await demo.manager('POST', 'AdvanceSale/advanceList', { page: 1, type: 1, limit: 999 })
+    expect(list.data.data[0]).toMatchObject({ advance_num: 5, surplus_num: 5, type_name: '定金预售', advance_price: '30.00', advance_state: '1' })
+    const off = await demo.manager('POST', 'AdvanceSale/advanceStateModify', { id, goods_id: goodsId, advance_state: 0 })
+    expect(off.data.status).toBe(1)
+    const removed = await demo.manager('POST', 'AdvanceSale/deleteAct', { id, goods_id: goodsId })
+    expect(removed.data.status).toBe(1)
+    expect(await goodsStock(goodsId)).toBe(5)
+  })
+})
+
+describe('the customer preview', () => {
+  async function previewAddress(): Promise<string> {
+    const reply = await demo.manager('POST', '/api/food.market.store/preview', { shop_id: '' })
+    return new URL(reply.data.url).pathname
+  }
+
+  it('ten buyers at once on a stock of 3 get three portions, never four', async () => {
+    const goodsId = yuXiang()
+    await demo.manager('POST', 'SecKill/storeOnOrOff', { state: 1 })
+    const id = await createFlashSale(goodsId, 3)
+    const path = await previewAddress()
+    const buys = await Promise.all(Array.from({ length: 10 }, () => demo.app.inject({ method: 'POST', url: `${path}/buy/${id}` })))
+    const replies = buys.map((r) => r.json())
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(3)
+    expect(replies.filter((r) => r.code === 0).every((r) => r.msg === '已售罄')).toBe(true)
+    expect(await campaign(id)).toMatchObject({ stock: 0, sell_number: 3 })
+    expect(await goodsStock(goodsId)).toBe(2)
+    const page = await demo.app.inject({ method: 'GET', url: path })
+    expect(page.body).toContain('已售罄')
+  })
+
+  it('shows running campaigns of open areas, escaped, behind the store key only', async () => {
+    const goodsId = yuXiang()
+    await createFlashSale(goodsId, 2, { active_title: '<script>alert(1)</script>' })
+    const path = await previewAddress()
+    await demo.manager('POST', 'SecKill/storeOnOrOff', { state: 2 })
+    const closed = await demo.app.inject({ method: 'GET', url: path })
+    expect(closed.body).not.toContain('alert(1)')
+    await demo.manager('POST', 'SecKill/storeOnOrOff', { state: 1 })
+    const open = await demo.app.inject({ method: 'GET', url: path })
+    expect(open.statusCode).toBe(200)
+    expect(open.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
+    expect(open.body).not.toContain('<script>alert(1)')
+    expect(open.body).toContain('¥9.90')
+    expect(open.headers['content-security-policy']).toContain("script-src 'nonce-")
+    const wrong = await demo.app.inject({ method: 'GET', url: path.replace(/[^/]+$/, 'x'.repeat(32)) })
+    expect(wrong.statusCode).toBe(404)
+  })
+
+  it('a presale shows its deposit and balance, and the promoted pages show as chosen', async () => {
+    const goodsId = yuXiang()
+    await demo.manager('POST', 'AdvanceSale/storeOnOrOff', { state: 1 })
+    await demo.manager('POST', 'AdvanceSale/addSet', {
+      goods: JSON.stringify({
+        goods_id: goodsId,
+        goods_name: '鱼香肉丝',
+        advance_type: '2',
+        ruleList: [{ advance_price: '30.00', advance_num: '2', earnest_price: '5.00', arrive_price: '8.00' }],
+        advance_time: [at(-60), at(3600)],
+        tail_time: [at(7200), at(9000)],
+        deliver_time: ['2030-01-01', '2030-01-03'],
+        delivery_type: [1],
+      }),
+    })
+    await demo.manager('POST', '/api/food.market.store/setOpenStatus', { shop_id: '', is_open: 1, type: 'page' })
+    await demo.manager('POST', '/api/food.market.store/setPage', { shop_id: '', page_id: 2, show_type: 2, status: 1 })
+    const page = await demo.app.inject({ method: 'GET', url: await previewAddress() })
+    expect(page.body).toContain('定金 ¥5.00 · 尾款 ¥22.00')
+    expect(page.body).toContain('支付后：秒杀活动')
+  })
+})
+
+describe('store marketing settings', () => {
+  const market = (c: Caller, name: string, params: Record<string, string | number> = {}) => c('POST', `/api/food.market.store/${name}`, { shop_id: '', ...params })
+
+  it('the passphrase and its link are saved and read back', async () => {
+    const first = await market(demo.manager, 'code')
+    expect(first.data).toMatchObject({ is_open: '1', code_type: 'seckill', code: '午市秒杀' })
+    expect(first.data.type.map((t: any) => t.text)).toEqual(['门店首页', '秒杀活动', '多人拼团', '商品预售'])
+    await market(demo.manager, 'setCode', { codeType: 'group', codeContent: '一起拼' })
+    const toggled = await market(demo.manager, 'setOpenStatus', { is_open: 0, type: 'code' })
+    expect(toggled.data).toBe('营销口令已关闭')
+    expect((await market(demo.manager, 'code')).data).toMatchObject({ is_open: '0', code_type: 'group', code: '一起拼' })
+    const empty = await market(demo.manager, 'setCode', { codeType: 'group', codeContent: '' })
+    expect(empty.code).toBe(0)
+  })
+
+  it('the application is recorded once and the delayed messages are kept', async () => {
+    expect((await market(demo.manager, 'applyInfo')).data).toEqual({ applied: false, apply_time: '' })
+    await market(demo.manager, 'apply')
+    const again = await market(demo.manager, 'apply')
+    expect(again.data.applied).toBe(true)
+    expect(await demo.app.db.selectFrom('market_applications').selectAll().execute()).toHaveLength(1)
+    const settings = [
+      { event: '1', template: '2', delay: '3', status: '1' },
+      { event: '2', template: '', delay: '', status: '0' },
+    ]
+    await market(demo.manager, 'setDelay', { settings: JSON.stringify(settings) })
+    expect((await market(demo.manager, 'delay')).data).toEqual(settings)
+    const bad = await market(demo.manager, 'setDelay', { settings: JSON.stringify([{ event: '9', template: '', delay: '', status: '0' }]) })
+    expect(bad.code).toBe(0)
+  })
+
+  it('another store id or a clerk is refused', async () => {
+    expect((await market(demo.manager, 'code', { shop_id: 999 })).code).toBe(0)
+    expect((await market(demo.clerk, 'code')).code).toBe(0)
+  })
+})
+
