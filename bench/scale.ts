@@ -13,8 +13,8 @@ async function insertMany<T extends keyof Database & string>(db: Kysely<Database
   }
 }
 
-/** Replaces the store's menu by 1000 goods: per category 2 with two variant groups, 1 set meal, the rest plain. */
-export async function seedMenu(db: Kysely<Database>, storeId: number, now: number): Promise<void> {
+/** Replaces the store's menu (1000 goods by default): per category 2 with two variant groups, 1 set meal, the rest plain. */
+export async function seedMenu(db: Kysely<Database>, storeId: number, now: number, size = { categories: CATEGORIES, goodsPerCategory: GOODS_PER_CATEGORY }): Promise<void> {
   await db.updateTable('goods').set({ delete_time: now }).where('store_id', '=', storeId).execute()
   await db.updateTable('categories').set({ delete_time: now }).where('store_id', '=', storeId).execute()
 
@@ -31,13 +31,13 @@ export async function seedMenu(db: Kysely<Database>, storeId: number, now: numbe
     valueIds.push(ids)
   }
 
-  for (let c = 0; c < CATEGORIES; c++) {
+  for (let c = 0; c < size.categories; c++) {
     const category = await db
       .insertInto('categories')
       .values({ store_id: storeId, name: `分类${c + 1}`, sort: c, create_time: now, update_time: now, delete_time: 0 })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const goodsRows = Array.from({ length: GOODS_PER_CATEGORY }, (_, g) => ({
+    const goodsRows = Array.from({ length: size.goodsPerCategory }, (_, g) => ({
       store_id: storeId,
       category_id: category.id,
       goods_name: `菜品${c + 1}-${g + 1}`,
@@ -57,7 +57,8 @@ export async function seedMenu(db: Kysely<Database>, storeId: number, now: numbe
       update_time: now,
       delete_time: 0,
     }))
-    const inserted = await db.insertInto('goods').values(goodsRows).returning('id').execute()
+    const inserted: Array<{ id: number }> = []
+    for (let i = 0; i < goodsRows.length; i += 50) inserted.push(...(await db.insertInto('goods').values(goodsRows.slice(i, i + 50)).returning('id').execute()))
     const skus: Record<string, unknown>[] = []
     for (const [g, goods] of inserted.entries()) {
       const price = 1000 + ((c * 31 + g * 17) % 90) * 100

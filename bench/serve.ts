@@ -10,12 +10,14 @@ import { seedMenu, seedOrders } from './scale.js'
 const appDir = process.env.BENCH_APP_DIR
 const orders = Number(process.env.BENCH_ORDERS ?? 0)
 const scaleMenu = process.env.BENCH_MENU === '1'
+// BENCH_GOODS=20000 gives 200 categories of 100 goods; the default menu is 40 of 25.
+const menuGoods = Number(process.env.BENCH_GOODS ?? 1000)
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
 
 const app = await buildServer({ dataDir, host: '127.0.0.1', port: 0, appDir, loginRateLimit: 0 })
 const store = await app.db.selectFrom('stores').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
 const now = Math.floor(Date.now() / 1000)
-if (scaleMenu) await seedMenu(app.db, store.id, now)
+if (scaleMenu) await seedMenu(app.db, store.id, now, menuGoods > 1000 ? { categories: menuGoods / 100, goodsPerCategory: 100 } : undefined)
 if (orders > 0) await seedOrders(app.db, store.id, orders, now)
 
 // Baselines: a reply of a given size sent as it is, and one bare insert.

@@ -78,6 +78,21 @@ test('the manager adds a category and a goods item with two variant groups and a
   await page.mouse.move(187, 400)
   await page.mouse.wheel(0, -300)
   await expect.poll(scale).toBeGreaterThan(covering)
+  // A drag takes the picture far to the right (the mouse moves it as a finger does): it stops where its left
+  // edge meets the box's.
+  await page.mouse.move(120, 400)
+  await page.mouse.down()
+  await page.mouse.move(370, 400, { steps: 12 })
+  await page.mouse.up()
+  const edges = () =>
+    page.evaluate(() => {
+      const picture = document.querySelector('cropper-image')!.getBoundingClientRect()
+      const box = document.querySelector('[data-cut-box]')!.getBoundingClientRect()
+      return { left: Math.round(picture.left - box.left), right: Math.round(picture.right - box.right), top: Math.round(picture.top - box.top), bottom: Math.round(picture.bottom - box.bottom) }
+    })
+  await expect.poll(async () => (await edges()).left).toBe(0)
+  const { right, top, bottom } = await edges()
+  expect([right >= 0, top <= 0, bottom >= 0]).toEqual([true, true, true])
   await shot(page, 'cropper')
   await cropper.getByRole('button', { name: '确定' }).tap()
   const shown = editor.getByRole('img', { name: '商品图片' })

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Locator, Page, TestInfo } from '@playwright/test'
 import { DEMO, expect, loginAs, test } from './fixtures'
 
@@ -220,4 +222,56 @@ test('the marketing application is recorded and shows as applied on the next vis
   await onPage(page, 'user/index').getByText('营销申请', { exact: true }).click()
   await expect(apply.getByRole('button', { name: '已提交申请' })).toBeVisible()
   await expect(apply.getByText(/已于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} 提交申请/)).toBeVisible()
+})
+
+/** Puts a picture into the store's library the way the app uploads one. */
+async function uploadPicture(page: Page) {
+  const user = JSON.parse((await page.evaluate(() => window.localStorage.getItem('user'))) ?? '{}')
+  const reply = await page.request.post('/addons/upload/upload/image', {
+    multipart: {
+      token: user.token,
+      applet_id: String(user.applet_id),
+      iFile: { name: 'cover.png', mimeType: 'image/png', buffer: readFileSync(join(process.cwd(), 'app/public/static/images/toTable.png')) },
+    },
+  })
+  expect((await reply.json()).code).toBe(1)
+}
+
+test('a cover and a carousel picture are chosen from the library and saved', async ({ page }, info) => {
+  await loginAs(page, DEMO.manager.phone)
+  await uploadPicture(page)
+  await openEntry(page, '秒杀')
+  const list = onPage(page, 'user/seckill/index')
+  await list.getByRole('button', { name: '设置封面' }).click()
+  const popup = page.locator('.cover-popup')
+  await expect(popup.getByText('建议大小690*280')).toBeVisible()
+  await popup.locator('.cover-popup__picture').click()
+  const gallery = onPage(page, 'user/seckill/imageList')
+  await expect(gallery.locator('.image-picker__item img')).toHaveCount(1)
+  await look(page, info, 'gallery')
+  await gallery.locator('.image-picker__item').first().click()
+  await expect(popup.locator('img')).toHaveAttribute('src', /\/uploads\//)
+  await look(page, info, 'cover-popup')
+  await popup.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('封面设置成功')).toBeVisible()
+
+  await page.goBack()
+  await onPage(page, 'user/index').getByText('预售', { exact: true }).click()
+  await onPage(page, 'user/presale/index').getByRole('button', { name: '设置封面' }).click()
+  const carousel = onPage(page, 'user/presale/coverList')
+  await carousel.getByRole('button', { name: '新增' }).click()
+  const sheet = page.locator('.carousel-popup')
+  await sheet.getByRole('button', { name: '保存' }).click()
+  await expect(dialog(page)).toContainText('请选择图片')
+  await confirmDialog(page)
+  // Refused without a picture, the popup stays open for one.
+  await sheet.locator('.carousel-popup__picture').click()
+  await gallery.locator('.image-picker__item').first().click()
+  await sheet.getByPlaceholder('请输入排序').fill('1')
+  await sheet.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('保存成功')).toBeVisible()
+  await expect(carousel.locator('.carousel-card')).toHaveCount(1)
+  await expect(carousel.locator('.carousel-card')).toContainText('序号：1')
+  await expect(carousel.locator('.carousel-card')).toContainText('排序：1')
+  await look(page, info, 'carousel')
 })

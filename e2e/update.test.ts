@@ -171,9 +171,10 @@ test('the offline cache: a picture changed on the server reaches the phone, and 
   await context.route(`**${picture}`, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: 'the new picture' }))
   // The cached copy answers at once and the new one arrives behind it, for the next read.
   await expect.poll(read).toBe('the new picture')
+  // Offline before the route goes, so that a refresh still running behind the last read cannot fetch the old picture.
+  await context.setOffline(true)
   await context.unrouteAll()
 
-  await context.setOffline(true)
   expect(await read()).toBe('the new picture')
   await page.reload()
   await expect(homeVersion(page)).toHaveText('V1.1.0')

@@ -2,6 +2,7 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
@@ -92,6 +93,8 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
   })
 
   await app.register(formbody)
+  // Only the endpoints that ask for it compress their replies (the menu); request bodies are never inflated.
+  await app.register(compress, { global: false, globalDecompression: false, encodings: ['br', 'gzip'] })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 64 * 1024 } })
   await app.register(websocket)
   // Only the routes that ask for it are limited (the login); a refusal is the envelope a clerk can read.

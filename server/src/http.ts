@@ -19,6 +19,17 @@ export function ok<T = never[]>(data: T = [] as T, msg = 'success'): Reply<T> {
   return { code: REPLY_CODE.done, msg, data }
 }
 
+/** A reply whose JSON text was put together by its handler, from parts kept between requests. */
+export class SerialisedReply<T = unknown> {
+  declare readonly data: T
+  constructor(readonly json: string) {}
+}
+
+/** The envelope of `ok` around data that is already JSON text. */
+export function okSerialised<T>(dataJson: string, msg = 'success'): SerialisedReply<T> {
+  return new SerialisedReply<T>(`{"code":${REPLY_CODE.done},"msg":${JSON.stringify(msg)},"data":${dataJson}}`)
+}
+
 export function refuse(msg: string, data: unknown = [], code: number = REPLY_CODE.refused): Reply {
   return { code, msg, data }
 }
@@ -63,6 +74,8 @@ export interface EndpointOptions {
   refusalCode?: number
   /** Run before the body is read (a rate limit), in order. */
   onRequest?: onRequestHookHandler[]
+  /** Compress the reply for callers that accept it (large replies). */
+  compress?: boolean
 }
 
 export const LOGIN_REQUIRED = '请您先登录！'
@@ -138,7 +151,7 @@ export function replyForError(request: FastifyRequest, error: unknown): Reply {
   return refuse(SERVER_FAULT)
 }
 
-type Handler<C, R> = (ctx: C) => Promise<Reply<R>> | Reply<R>
+type Handler<C, R> = (ctx: C) => Promise<Reply<R> | SerialisedReply<R>> | Reply<R> | SerialisedReply<R>
 
 /** An endpoint of the token's store: its contract, its declared parameters and its handler. */
 export function defineEndpoint<E extends Endpoint, F extends Fields>(
@@ -174,6 +187,7 @@ function route(
     method: [...contract.methods],
     url: endpointPath(contract),
     ...(options.onRequest ? { onRequest: options.onRequest } : {}),
+    ...(options.compress ? { compress: {} } : {}),
     handler: async (request: FastifyRequest, reply: FastifyReply) => {
       reply.header('cache-control', 'no-store')
       try {
@@ -184,7 +198,9 @@ function route(
         const input = readInput(fields, params, options.refusalCode)
         const tokenSent = (params.token ?? '').trim() !== ''
         const appletId = (params.applet_id ?? '').trim()
-        return await handler({ db: app.db, scope, input, request, base: baseUrl(request), settings: app.settings, files, tokenSent, appletId })
+        const answer = await handler({ db: app.db, scope, input, request, base: baseUrl(request), settings: app.settings, files, tokenSent, appletId })
+        if (answer instanceof SerialisedReply) return reply.type('application/json; charset=utf-8').send(answer.json)
+        return answer
       } catch (error) {
         return replyForError(request, error)
       }

@@ -1,25 +1,27 @@
 // "goods/food" and "goods/getNecessaryGoods": the menu with the cart's counts, and the required goods.
 import type { FastifyInstance } from 'fastify'
-import { GOODS_FOOD, GOODS_REQUIRED } from '../../../contract/goods.js'
-import { defineEndpoint, ok } from '../http.js'
+import { GOODS_FOOD, GOODS_REQUIRED, type MenuReply } from '../../../contract/goods.js'
+import { defineEndpoint, ok, okSerialised } from '../http.js'
 import { tableId } from '../input.js'
 import { cartCounts, cartKey, cartView } from '../data/carts.js'
-import { goodsCatalogue, requiredGoods } from '../data/goods.js'
+import { goodsCatalogueJson, requiredGoods } from '../data/goods.js'
 import { tableRecord } from '../data/tables.js'
 
 export default function goods(app: FastifyInstance): void {
-  defineEndpoint(app, GOODS_FOOD, { table_id: tableId('桌台不存在') }, async ({ db, scope, input, base }) => {
-    if (input.table_id > 0) await tableRecord(db, scope.storeId, input.table_id)
-    const key = cartKey(scope, input.table_id)
-    const [counts, cart] = await Promise.all([cartCounts(db, key), cartView(db, key)])
-    const category = await goodsCatalogue(db, scope.storeId, base, counts)
-    return ok({
-      category,
-      goodslist: cart.goods_list,
-      order_total_num: cart.order_total_num,
-      order_total_price: cart.order_total_price,
-    })
-  })
+  defineEndpoint(
+    app,
+    GOODS_FOOD,
+    { table_id: tableId('桌台不存在') },
+    async ({ db, scope, input, base }) => {
+      if (input.table_id > 0) await tableRecord(db, scope.storeId, input.table_id)
+      const key = cartKey(scope, input.table_id)
+      const [counts, cart] = await Promise.all([cartCounts(db, key), cartView(db, key)])
+      const category = await goodsCatalogueJson(db, scope.storeId, base, counts)
+      const rest = JSON.stringify({ goodslist: cart.goods_list, order_total_num: cart.order_total_num, order_total_price: cart.order_total_price } satisfies Omit<MenuReply, 'category'>)
+      return okSerialised<MenuReply>(`{"category":${category},${rest.slice(1)}`)
+    },
+    { compress: true },
+  )
 
   defineEndpoint(app, GOODS_REQUIRED, {}, async ({ db, scope }) => ok(await requiredGoods(db, scope.storeId)))
 }

@@ -1,11 +1,13 @@
 // Carts: a table's cart belongs to the table, the counter's cart (table 0) to the clerk who fills it.
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { CompiledQuery, sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { Refusal, type Scope } from '../refusal.js'
 import { centsToText } from '../money.js'
 import { unixNow } from '../time.js'
 import { GOODS_ON_SALE, packageGroups, SPEC_MANY, type PackageGroupView } from './goods.js'
 import { forUpdate } from './locks.js'
+import { runCompiled } from '../db/compiled.js'
+import { isPostgres } from '../db/dialect.js'
 import { lockTable } from './tables.js'
 
 export const OUT_OF_STOCK = '库存不足'
@@ -66,67 +68,107 @@ export interface AddInput {
   packageSkuId: string
 }
 
-async function findGoodsAndSku(trx: Transaction<Database>, storeId: number, goodsId: number, goodsSkuId: string) {
+/** What one addition decides on: the goods, the store's stock rule, the SKU and its portions already in this cart. */
+interface AdditionFacts {
+  goods: { id: number; goods_name: string; goods_status: number; is_package: number; spec_type: number; is_stock: number }
+  sku: { id: number; stock_num: number }
+  inCart: number
+}
+
+/**
+ * Locks the cart and reads the facts of one addition, on SQLite (whose writers take turns) in one statement; when
+ * that finds nothing, the parts are read one by one to tell which is missing (the table, the goods, the variant).
+ */
+async function lockAndReadAddition(trx: Transaction<Database>, key: CartKey, goodsId: number, goodsSkuId: string): Promise<AdditionFacts> {
+  const bySpec = goodsSkuId !== ''
+  const counter = key.tableId <= 0
+  const postgres = isPostgres(trx)
+  // PostgreSQL reads the cart only after the lock is held: a statement that waits for a lock still reads as of its start.
+  if (postgres) await lockCart(trx, key)
+  const params: unknown[] = []
+  const value = (v: unknown) => (params.push(v), postgres ? `$${params.length}` : '?')
+  // Written out by hand: one text per kind of cart and of choice, kept by the statement cache.
+  const text = `select g.id, g.goods_name, g.goods_status, g.is_package, g.spec_type, st.is_stock, k.id as sku_id, k.stock_num,
+      (select coalesce(sum(c.total_num), 0) from cart_lines c
+        where c.store_id = ${value(key.storeId)} and c.table_id = ${value(key.tableId)} and c.owner_id = ${value(key.ownerId)} and c.sku_id = k.id) as in_cart
+    from goods g
+    join stores st on st.id = g.store_id
+    join goods_skus k on k.goods_id = g.id and k.store_id = g.store_id and k.delete_time = 0${bySpec ? ` and k.spec_sku_id = ${value(goodsSkuId)}` : ''}
+    ${counter ? `join accounts h on h.store_id = g.store_id and h.id = ${value(key.ownerId)}` : `join dining_tables h on h.store_id = g.store_id and h.id = ${value(key.tableId)} and h.delete_time = 0`}
+    where g.store_id = ${value(key.storeId)} and g.id = ${value(goodsId)} and g.delete_time = 0
+    order by k.sort, k.id limit 1`
+  const { rows } = await trx.executeQuery<{ id: number; goods_name: string; goods_status: number; is_package: number; spec_type: number; is_stock: number; sku_id: number; stock_num: number; in_cart: number }>(
+    CompiledQuery.raw(text, params),
+  )
+  const [row] = rows
+  if (row) {
+    return {
+      goods: { id: row.id, goods_name: row.goods_name, goods_status: row.goods_status, is_package: row.is_package, spec_type: row.spec_type, is_stock: row.is_stock },
+      sku: { id: row.sku_id, stock_num: row.stock_num },
+      inCart: Number(row.in_cart ?? 0),
+    }
+  }
+  await lockCart(trx, key)
   const goods = await trx
     .selectFrom('goods')
-    .selectAll()
-    .where('store_id', '=', storeId)
-    .where('id', '=', goodsId)
-    .where('delete_time', '=', 0)
+    .innerJoin('stores', 'stores.id', 'goods.store_id')
+    .select(['goods.id', 'goods.goods_name', 'goods.goods_status', 'goods.is_package', 'goods.spec_type', 'stores.is_stock'])
+    .where('goods.store_id', '=', key.storeId)
+    .where('goods.id', '=', goodsId)
+    .where('goods.delete_time', '=', 0)
     .executeTakeFirst()
   if (!goods) throw new Refusal('商品不存在')
+  if (!bySpec && goods.spec_type === SPEC_MANY) throw new Refusal('请选择商品规格')
   // A retired SKU (its combination left the goods) takes no more portions.
-  let skuQuery = trx.selectFrom('goods_skus').selectAll().where('store_id', '=', storeId).where('goods_id', '=', goods.id).where('delete_time', '=', 0)
-  if (goodsSkuId === '') {
-    if (goods.spec_type === SPEC_MANY) throw new Refusal('请选择商品规格')
-  } else {
-    skuQuery = skuQuery.where('spec_sku_id', '=', goodsSkuId)
-  }
+  let skuQuery = trx.selectFrom('goods_skus').select(['id', 'stock_num']).where('store_id', '=', key.storeId).where('goods_id', '=', goods.id).where('delete_time', '=', 0)
+  if (bySpec) skuQuery = skuQuery.where('spec_sku_id', '=', goodsSkuId)
   const sku = await skuQuery.orderBy('sort').orderBy('id').executeTakeFirst()
   if (!sku) throw new Refusal('商品规格不存在')
-  return { goods, sku }
+  const inCart = await cartLines(trx, key).select(sql<number>`coalesce(sum(total_num), 0)`.as('n')).where('sku_id', '=', sku.id).executeTakeFirstOrThrow()
+  return { goods, sku, inCart: Number(inCart.n) }
 }
 
 export async function addToCart(db: Kysely<Database>, key: CartKey, input: AddInput, now = unixNow()): Promise<void> {
   if (!Number.isInteger(input.goodsNum) || input.goodsNum < 1 || input.goodsNum > MAX_PORTIONS) throw new Refusal('商品数量不正确')
   await db.transaction().execute(async (trx) => {
-    await lockCart(trx, key)
-    const { goods, sku } = await findGoodsAndSku(trx, key.storeId, input.goodsId, input.goodsSkuId)
+    const { goods, sku, inCart } = await lockAndReadAddition(trx, key, input.goodsId, input.goodsSkuId)
+    if (input.goodsSkuId === '' && goods.spec_type === SPEC_MANY) throw new Refusal('请选择商品规格')
     if (goods.goods_status !== GOODS_ON_SALE) throw new Refusal(`${goods.goods_name}已下架`)
     let packageKey = ''
     if (goods.is_package) {
       const groups = (await packageGroups(trx, key.storeId, [goods.id])).get(goods.id) ?? []
       packageKey = normalisePackageChoice(groups, input.packageSkuId).key
     }
-    const store = await trx.selectFrom('stores').select('is_stock').where('id', '=', key.storeId).executeTakeFirstOrThrow()
-    const inCart = await cartLines(trx, key)
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('total_num'), sql<number>`0`).as('num'))
-      .where('sku_id', '=', sku.id)
-      .executeTakeFirstOrThrow()
-    const wanted = Number(inCart.num) + input.goodsNum
-    if (store.is_stock && wanted > sku.stock_num) throw new Refusal(OUT_OF_STOCK)
+    const wanted = inCart + input.goodsNum
+    if (goods.is_stock && wanted > sku.stock_num) throw new Refusal(OUT_OF_STOCK)
     if (wanted > MAX_PORTIONS) throw new Refusal('商品数量不正确')
     // One row per choice: a second addition of the same choice adds to it, even when two arrive at once.
-    await trx
-      .insertInto('cart_lines')
-      .values({
-        store_id: key.storeId,
-        table_id: key.tableId,
-        owner_id: key.ownerId,
-        goods_id: goods.id,
-        sku_id: sku.id,
-        package_sku_id: packageKey,
-        total_num: input.goodsNum,
-        create_time: now,
-        update_time: now,
-      })
-      .onConflict((oc) =>
-        oc.columns(['store_id', 'table_id', 'owner_id', 'sku_id', 'package_sku_id']).doUpdateSet({
-          total_num: sql`cart_lines.total_num + excluded.total_num`,
-          update_time: now,
-        }),
-      )
-      .execute()
+    const values = [key.storeId, key.tableId, key.ownerId, goods.id, sku.id, packageKey, input.goodsNum, now, now, now]
+    await runCompiled(
+      trx,
+      'cart-add-line',
+      () =>
+        trx
+          .insertInto('cart_lines')
+          .values({
+            store_id: key.storeId,
+            table_id: key.tableId,
+            owner_id: key.ownerId,
+            goods_id: goods.id,
+            sku_id: sku.id,
+            package_sku_id: packageKey,
+            total_num: input.goodsNum,
+            create_time: now,
+            update_time: now,
+          })
+          .onConflict((oc) =>
+            oc.columns(['store_id', 'table_id', 'owner_id', 'sku_id', 'package_sku_id']).doUpdateSet({
+              total_num: sql`cart_lines.total_num + excluded.total_num`,
+              update_time: now,
+            }),
+          ),
+      values,
+    )
   })
 }
 

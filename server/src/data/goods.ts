@@ -133,16 +133,74 @@ export async function goodsCatalogue(db: Kysely<Database>, storeId: number, base
   if (!counts || (counts.byGoods.size === 0 && counts.bySku.size === 0)) return menu
   return menu.map((category) => ({
     ...category,
-    goods: category.goods.map((goods) =>
-      counts.byGoods.has(goods.goods_id) || goods.spec.some((s) => counts.bySku.has(s.goods_spec_id))
-        ? {
-            ...goods,
-            total_num: counts.byGoods.get(goods.goods_id) ?? 0,
-            spec: goods.spec.map((s) => ({ ...s, sell_num: counts.bySku.get(s.goods_spec_id) ?? 0 })),
-          }
-        : goods,
-    ),
+    goods: category.goods.map((goods) => (counted(goods, counts) ? withCounts(goods, counts) : goods)),
   }))
+}
+
+type MenuGoods = Catalogue[number]['goods'][number]
+
+function counted(goods: MenuGoods, counts: CartCounts): boolean {
+  return counts.byGoods.has(goods.goods_id) || goods.spec.some((s) => counts.bySku.has(s.goods_spec_id))
+}
+
+function withCounts(goods: MenuGoods, counts: CartCounts): MenuGoods {
+  return {
+    ...goods,
+    total_num: counts.byGoods.get(goods.goods_id) ?? 0,
+    spec: goods.spec.map((s) => ({ ...s, sell_num: counts.bySku.get(s.goods_spec_id) ?? 0 })),
+  }
+}
+
+/** The kept menu as JSON text: each goods item once, each category once, and the whole list once. */
+interface SerialisedCatalogue {
+  whole: string
+  categories: Array<{ head: string; goods: MenuGoods[]; goodsJson: string[]; json: string }>
+  /** Category index of each goods item and of the goods of each SKU. */
+  categoryOfGoods: Map<number, number>
+  goodsOfSku: Map<number, number>
+}
+
+function serialise(menu: Catalogue): SerialisedCatalogue {
+  const categoryOfGoods = new Map<number, number>()
+  const goodsOfSku = new Map<number, number>()
+  const categories = menu.map((category, index) => {
+    const { goods, ...rest } = category
+    const head = JSON.stringify(rest).slice(0, -1) + ',"goods":['
+    const goodsJson = goods.map((g) => {
+      categoryOfGoods.set(g.goods_id, index)
+      for (const s of g.spec) goodsOfSku.set(s.goods_spec_id, g.goods_id)
+      return JSON.stringify(g)
+    })
+    return { head, goods, goodsJson, json: head + goodsJson.join(',') + ']}' }
+  })
+  return { whole: '[' + categories.map((c) => c.json).join(',') + ']', categories, categoryOfGoods, goodsOfSku }
+}
+
+/**
+ * The same list as `goodsCatalogue`, as JSON text: the menu is serialised once per change of it, and a cart's
+ * counts only make the few goods items they touch (and their categories) be written again.
+ */
+export async function goodsCatalogueJson(db: Kysely<Database>, storeId: number, base: string, counts: CartCounts): Promise<string> {
+  const menu = await readThrough(
+    db,
+    storeId,
+    `catalogue-json:${base}`,
+    async () => serialise(await readThrough(db, storeId, `catalogue:${base}`, () => freshCatalogue(db, storeId, base), 'menu')),
+    'menu',
+  )
+  const touched = new Set<number>()
+  for (const id of counts.byGoods.keys()) if (menu.categoryOfGoods.has(id)) touched.add(menu.categoryOfGoods.get(id)!)
+  for (const sku of counts.bySku.keys()) {
+    const goods = menu.goodsOfSku.get(sku)
+    if (goods !== undefined) touched.add(menu.categoryOfGoods.get(goods)!)
+  }
+  if (touched.size === 0) return menu.whole
+  const parts = menu.categories.map((category, index) => {
+    if (!touched.has(index)) return category.json
+    const goods = category.goods.map((g, i) => (counted(g, counts) ? JSON.stringify(withCounts(g, counts)) : category.goodsJson[i]))
+    return category.head + goods.join(',') + ']}'
+  })
+  return '[' + parts.join(',') + ']'
 }
 
 async function freshCatalogue(db: Kysely<Database>, storeId: number, base: string) {

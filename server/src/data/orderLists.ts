@@ -3,6 +3,7 @@ import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { OrdersTable } from '../db/schema-dining.js'
 import { readThrough } from './readCache.js'
+import { periodFigures } from './sums.js'
 
 export const ORDER_PAGE_SIZE = 15
 
@@ -38,12 +39,9 @@ export interface OrderPage {
 
 /** One page of orders, newest first; the caller loads the lines of this page only. */
 export async function orderPage(db: Kysely<Database>, filter: OrderFilter, page: number): Promise<OrderPage> {
-  // Counting a long history costs more than the page itself, so the count waits for the next change of orders.
+  // The count comes from the running sums; it is kept until the next change of orders all the same.
   const countKey = `orders-count:${filter.orderMode ?? ''}:${filter.period.from ?? ''}:${filter.period.to ?? ''}`
-  const total = await readThrough(db, filter.storeId, countKey, async () => {
-    const counted = await filteredOrders(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    return Number(counted.n)
-  })
+  const total = await readThrough(db, filter.storeId, countKey, async () => (await periodFigures(db, filter.storeId, filter.period, filter.orderMode)).placed)
   const rows = await filteredOrders(db, filter)
     .selectAll('orders')
     .orderBy('orders.create_time', 'desc')

@@ -8,6 +8,7 @@ import { centsToText } from '../money.js'
 import { addDays, clockText, startOfDay, unixNow, zonedParts } from '../time.js'
 import { storeZone } from './storeZone.js'
 import { forUpdate } from './locks.js'
+import { runCompiled } from '../db/compiled.js'
 
 export type TableRow = Selectable<DiningTablesTable>
 
@@ -139,10 +140,12 @@ export async function tableRecord(db: Kysely<Database>, storeId: number, tableId
 
 /** The store's live table, locked for the rest of the transaction; refused when there is none. */
 export async function lockTable(trx: Transaction<Database>, storeId: number, tableId: number, refusalCode = 0): Promise<TableRow> {
-  const table = await forUpdate(
+  const [table] = await runCompiled(
     trx,
-    trx.selectFrom('dining_tables').selectAll().where('store_id', '=', storeId).where('id', '=', tableId).where('delete_time', '=', 0),
-  ).executeTakeFirst()
+    'lock-table',
+    () => forUpdate(trx, trx.selectFrom('dining_tables').selectAll().where('store_id', '=', storeId).where('id', '=', tableId).where('delete_time', '=', 0)),
+    [storeId, tableId, 0],
+  )
   if (!table) throw new Refusal('桌台不存在', refusalCode)
   return table
 }

@@ -1,17 +1,19 @@
 // Queries that run on every request, built once per database and then run with fresh parameters.
 import { CompiledQuery, type Compilable, type Kysely } from 'kysely'
 
-const texts = new WeakMap<Kysely<any>, Map<string, string>>()
+// Keyed by the dialect's adapter, which a database and its transactions share, so transactions reuse the texts.
+const texts = new WeakMap<object, Map<string, string>>()
 
 /**
  * Runs the query that `build` makes, with `parameters` in the order the built query takes them; the query is
  * built and compiled only on the first call for this database (building costs more than running it).
  */
 export async function runCompiled<R>(db: Kysely<any>, name: string, build: () => Compilable<R>, parameters: unknown[]): Promise<R[]> {
-  let byName = texts.get(db)
+  const adapter = db.getExecutor().adapter
+  let byName = texts.get(adapter)
   if (!byName) {
     byName = new Map()
-    texts.set(db, byName)
+    texts.set(adapter, byName)
   }
   let text = byName.get(name)
   if (text === undefined) {

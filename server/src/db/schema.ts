@@ -110,8 +110,35 @@ export interface PayPageKeysTable {
   create_time: number
 }
 
+/** Kept by the database: a store's order figures per slot of `span` seconds (0: all time) and order kind. */
+export interface OrderSumsTable {
+  store_id: number
+  span: number
+  slot: number
+  order_mode: number
+  /** Every order, cancelled ones too (the list counts them). */
+  placed: number
+  num: number
+  due: number
+  received: number
+  people: number
+}
+
+/** Kept by the database: portions sold per goods and slot, over the lines of orders not cancelled. */
+export interface GoodsSumsTable {
+  store_id: number
+  span: number
+  slot: number
+  goods_id: number
+  goods_name: string
+  num: number
+  lines: number
+}
+
 export interface Database extends CoreTables, DiningTables, DeviceTables, CampaignTables, SecurityTables {
   print_jobs: PrintJobsTable
   store_versions: StoreVersionsTable
+  order_sums: OrderSumsTable
+  goods_sums: GoodsSumsTable
   pay_page_keys: PayPageKeysTable
 }

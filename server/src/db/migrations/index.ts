@@ -11,6 +11,7 @@ import goodsEditing from './120_goods_editing.js'
 import printJobs from './125_print_jobs.js'
 import payWatches from './140_pay_watches.js'
 import campaigns from './130_campaigns.js'
+import runningSums from './160_running_sums.js'
 import security from './150_security.js'
 
 export interface NamedMigration extends Migration {
@@ -30,6 +31,7 @@ export const migrations: NamedMigration[] = [
   printJobs,
   payWatches,
   campaigns,
+  runningSums,
   security,
 ]
 

@@ -2,10 +2,14 @@
 import { reactive } from 'vue'
 import { answerOpener } from '../../../components/campaign/change'
 import { createPagedList } from '../../../components/pagedList'
+import { listenCropped, openCropper, uploadPicture } from '../../../core/picture'
 import type { PageContext } from '../../../core/types'
 
 export const IMAGE_EVENT = 'setCoverImg'
 export const IMAGE_PAGE_SIZE = 25
+
+/** A new picture for the library is cut to the covers' suggested 690*280. */
+export const UPLOAD_SIZES = { destWidth: 690, destHeight: 280, rectWidth: 345, rectHeight: 140, fileType: 'jpg' }
 
 export interface GalleryImage {
   id: number | string
@@ -26,11 +30,16 @@ export function createImagePickerPage({ app, opener }: PageContext) {
     },
   })
 
+  // A picture cut while this page is open goes to the library, which then shows it first.
+  const stopListening = listenCropped(app, (path) => uploadPicture(app, path, () => list.reload()))
+
   const page = reactive({
     list,
     loaded: false,
     onShow,
+    onUnload: stopListening,
     choose,
+    upload: () => openCropper(app, UPLOAD_SIZES),
   })
 
   function onShow() {

@@ -85,6 +85,21 @@ describe('the image picker', () => {
     expect(page.list.state.status).toBe('done')
   })
 
+  it('"上传图片" cuts a picture with the cropper, uploads it and shows the library again', async () => {
+    const { app, fake } = opener()
+    fake.reply('group/getGalleryImages', { code: 1, msg: '', data: { list: [] } })
+    const page = openPage(app, 'user/seckill/imageList', createImagePickerPage)
+    await fake.settle()
+    page.upload()
+    expect(fake.paths().at(-1)).toBe('pages/cropper/cropper?destWidth=690&destHeight=280&rectWidth=345&rectHeight=140&fileType=jpg')
+    fake.nav.navigateBack()
+    fake.reply((r) => r.kind === 'upload', { code: 1, msg: '', data: { url: 'u', file_path: 'p', file_id: 3 } })
+    app.platform.events.emit('cropper', 'blob:cut')
+    await fake.settle()
+    expect(fake.requests.find((r) => r.kind === 'upload')?.filePath).toBe('blob:cut')
+    expect(fake.requests.filter((r) => r.path.endsWith('getGalleryImages'))).toHaveLength(2)
+  })
+
   it('a tap returns to the opener with the picture', async () => {
     const { app, fake } = opener()
     const heard: unknown[] = []
