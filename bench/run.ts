@@ -11,19 +11,22 @@ import { measureServer } from './serverLoad.js'
 import { measureMenu } from './menu.js'
 import { measureAppMemory, measureServerMemory } from './memory.js'
 import { prepareTables } from './fixture.js'
+import { measureScale } from './scaleOut.js'
 
 const root = join(import.meta.dirname, '..')
 const quick = process.argv.includes('--quick')
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',')
 const wants = (part: string) => !only || only.includes(part)
 const work = join(tmpdir(), 'velmora-bench-build')
+const SINGLE_SERVER_PARTS = ['first', 'menu', 'memory', 'server']
 
 function build(args: string[], env: Record<string, string> = {}): void {
   const result = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn', ...args], { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } })
   if (result.status !== 0) throw new Error('vite build failed: ' + args.join(' '))
 }
 
-async function main(): Promise<void> {
+/** The parts measured on one server of ours beside its baselines (everything but the scale part). */
+async function oneServer(figures: Figure[]): Promise<void> {
   rmSync(work, { recursive: true, force: true })
   mkdirSync(work, { recursive: true })
   const appDist = join(work, 'app')
@@ -35,7 +38,6 @@ async function main(): Promise<void> {
   const orders = quick ? 10_000 : 100_000
   console.log(`bench: starting the servers (1000 goods, ${orders} orders)`)
   const servers: BenchServer[] = []
-  const figures: Figure[] = []
   try {
     const ours = await startServer({ BENCH_APP_DIR: appDist, BENCH_MENU: '1', BENCH_ORDERS: String(orders) })
     servers.push(ours)
@@ -74,9 +76,27 @@ async function main(): Promise<void> {
     for (const server of servers) await server.stop()
     rmSync(work, { recursive: true, force: true })
   }
+}
+
+async function main(): Promise<void> {
+  const figures: Figure[] = []
+  const runNotes: string[] = []
+  if (SINGLE_SERVER_PARTS.some(wants)) await oneServer(figures)
+  if (wants('scale')) {
+    console.log('bench: several instances on PostgreSQL')
+    try {
+      const scale = await measureScale({ quick })
+      figures.push(...scale.figures)
+      runNotes.push(...scale.notes)
+    } catch (error) {
+      // A whole run on a machine without PostgreSQL still gives every other figure.
+      if (only) throw error
+      runNotes.push(`scale: skipped (${(error as Error).message})`)
+    }
+  }
 
   const table = renderTable(figures)
-  const notes = figures.filter((f) => f.note).map((f) => `- ${f.figure}: ${f.note}`)
+  const notes = [...figures.filter((f) => f.note).map((f) => `- ${f.figure}: ${f.note}`), ...runNotes.map((n) => `- ${n}`)]
   const machine = `${cpus().length} cores (${cpus()[0]?.model ?? 'unknown'}), ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`
   const text = [`Bench of ${new Date().toISOString().slice(0, 10)} on ${machine}${quick ? ' (quick run)' : ''}`, '', table, '', ...notes, ''].join('\n')
   console.log('\n' + text)

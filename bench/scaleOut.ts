@@ -38,6 +38,8 @@ interface Measured {
   /** PostgreSQL sessions seen waiting for a lock, and busy, on average over the samples. */
   lockWaits?: number
   active?: number
+  /** Locks waited for (and row locks held while others wait), by kind and table, on average over the samples. */
+  waitsOn?: Record<string, number>
 }
 
 // Processes
@@ -65,15 +67,24 @@ function childrenOf(pid: number): number[] {
   return found
 }
 
-/** CPU ticks of process groups, read again at the end to give each group's cores used. */
+/**
+ * CPU ticks of process groups, read again at the end to give each group's cores used. A process that ended
+ * meanwhile is not counted; one that started meanwhile counts whole.
+ */
 function cpuMeter(groups: Record<string, () => number[]>): () => Record<string, number> {
   const ticksPerSecond = Number(spawnSync('getconf', ['CLK_TCK']).stdout?.toString().trim()) || 100
   const started = performance.now()
-  const sum = (pids: number[]) => pids.reduce((total, pid) => total + ticksOf(pid), 0)
-  const before = Object.fromEntries(Object.entries(groups).map(([name, pids]) => [name, sum(pids())]))
+  const snapshot = (pids: number[]) => new Map(pids.map((pid) => [pid, ticksOf(pid)]))
+  const before = Object.fromEntries(Object.entries(groups).map(([name, pids]) => [name, snapshot(pids())]))
   return () => {
     const seconds = (performance.now() - started) / 1000
-    return Object.fromEntries(Object.entries(groups).map(([name, pids]) => [name, (sum(pids()) - before[name]) / ticksPerSecond / seconds]))
+    return Object.fromEntries(
+      Object.entries(groups).map(([name, pids]) => {
+        let ticks = 0
+        for (const [pid, now] of snapshot(pids())) ticks += now - (before[name].get(pid) ?? 0)
+        return [name, ticks / ticksPerSecond / seconds]
+      }),
+    )
   }
 }
 
@@ -163,8 +174,10 @@ async function startFront(targets: string[]): Promise<Front & { kind: string }> 
 // Load
 
 function runWorker(job: LoadJob): { child: ChildProcess; done: Promise<WorkerResult> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench', 'lib', 'loadWorker.ts'), JSON.stringify(job)], {
+  // The job goes by the environment: a login token has no place on a command line that every user can list.
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench', 'lib', 'loadWorker.ts')], {
     cwd: root,
+    env: { ...process.env, BENCH_LOAD_JOB: JSON.stringify(job) },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const done = new Promise<WorkerResult>((resolve, reject) => {
@@ -187,6 +200,7 @@ async function measure(
   const meter = cpuMeter({ ...cpuGroups, load: () => workers.map((w) => w.child.pid!).filter(Boolean) })
   // Sessions waiting for a lock, sampled through the run.
   let samples = 0
+  const waitsOn: Record<string, number> = {}
   let waits = 0
   let active = 0
   let sampling = Boolean(postgresUrl)
@@ -198,6 +212,15 @@ async function measure(
           const { rows } = await client.query(
             `select count(*) filter (where wait_event_type = 'Lock') as waits, count(*) filter (where state = 'active') as active from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`,
           )
+          // What the waiting sessions wait for: another transaction's end, or a row (a tuple) of which table.
+          const locks = await client.query(
+            `select locktype, coalesce(relation::regclass::text, '') as relation, count(*) as n from pg_locks
+             where (not granted) or (locktype = 'tuple') group by 1, 2`,
+          )
+          for (const row of locks.rows) {
+            const name = `${row.locktype}${row.relation ? ` ${row.relation}` : ''}`
+            waitsOn[name] = (waitsOn[name] ?? 0) + Number(row.n)
+          }
           samples++
           waits += Number(rows[0].waits)
           active += Number(rows[0].active)
@@ -223,7 +246,13 @@ async function measure(
     requests,
     added,
     cpu,
-    ...(postgresUrl ? { lockWaits: samples ? waits / samples : 0, active: samples ? active / samples : 0 } : {}),
+    ...(postgresUrl
+      ? {
+          lockWaits: samples ? waits / samples : 0,
+          active: samples ? active / samples : 0,
+          waitsOn: Object.fromEntries(Object.entries(waitsOn).map(([name, n]) => [name, samples ? n / samples : 0])),
+        }
+      : {}),
   }
 }
 
@@ -300,7 +329,11 @@ function describe(m: Measured): string {
   const cpu = Object.entries(m.cpu)
     .map(([name, cores]) => `${name} ${cores.toFixed(2)}`)
     .join(', ')
-  const pgPart = m.lockWaits !== undefined ? `; PostgreSQL sessions active ${m.active!.toFixed(1)}, waiting for a lock ${m.lockWaits.toFixed(1)}` : ''
+  const on = Object.entries(m.waitsOn ?? {})
+    .filter(([, n]) => n >= 0.05)
+    .map(([name, n]) => `${name} ${n.toFixed(1)}`)
+    .join(', ')
+  const pgPart = m.lockWaits !== undefined ? `; PostgreSQL sessions active ${m.active!.toFixed(1)}, waiting for a lock ${m.lockWaits.toFixed(1)}${on ? ` (${on})` : ''}` : ''
   return `${m.rps.toFixed(0)}/s, p50 ${m.p50.toFixed(1)} ms, p99 ${m.p99.toFixed(1)} ms, errors ${m.errors}; cores used: ${cpu}${pgPart}`
 }
 

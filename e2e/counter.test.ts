@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Page, WebSocketRoute } from '@playwright/test'
 import { DEMO, expect, loginAs, test } from './fixtures'
 import { payPageUrl, storeIdOf } from './dining-pay'
 
@@ -109,5 +109,41 @@ test('counter orders: an unpaid one cancelled in the list, one paid at the desk 
   const paid = newestCard(page)
   await expect(paid).not.toHaveAttribute('data-order', placedId ?? '')
   await expect(paid.getByRole('button', { name: '取餐' })).toBeVisible()
+  await customer.close()
+})
+
+test('a payment socket lost while the customer pays comes back by itself and still reports the payment', async ({ page, context, store }) => {
+  // The phone's socket goes through a route of the test, which can cut the line as a dying server would.
+  let opened = 0
+  let firstLine: WebSocketRoute | undefined
+  await page.routeWebSocket(/\/ws\/pay/, (socket) => {
+    opened += 1
+    const server = socket.connectToServer()
+    firstLine ??= server
+  })
+  await openCounterList(page)
+  await orderAtCounter(page)
+  await checkout(page).getByRole('button', { name: '扫码支付' }).click()
+  await expect(toast(page, '下单成功')).toBeVisible()
+  const code = page.locator('.van-popup', { hasText: '请让顾客进行扫码支付' })
+  await expect(code.locator('img')).toHaveAttribute('src', /^data:image\/png;base64,/)
+
+  const customer = await context.newPage()
+  await customer.goto(payPageUrl(store, await storeIdOf(page)))
+  await customer.locator('[data-watch]').getByRole('button', { name: '开始支付' }).click()
+  await expect(page.getByText('正在支付中')).toBeVisible()
+
+  // The line breaks; the customer pays while the phone is away; nothing is shown to the clerk meanwhile.
+  await firstLine!.close({ code: 4000, reason: 'line lost' })
+  await customer.locator('[data-watch]').getByRole('button', { name: '确认支付' }).click()
+  await expect(customer.locator('#tip')).toContainText('支付成功')
+  await expect(dialog(page)).toHaveCount(0)
+
+  // The phone opens its watch again by itself, hears the payment and carries on as after any payment.
+  await expect(toast(page, '支付完成！')).toBeVisible()
+  expect(opened).toBeGreaterThan(1)
+  await expect(code).toBeHidden()
+  await expect(counterList(page)).toBeVisible()
+  await expect(newestCard(page).getByRole('button', { name: '取餐' })).toBeVisible()
   await customer.close()
 })

@@ -16,7 +16,7 @@ const mouse: Act = (target) => target.click()
 const touch: Act = (target) => target.tap()
 
 /** Home, the board, a table for 2 on the number keyboard, one dish, placed and paid at the front desk. */
-async function dineIn(page: Page, act: Act, table: string): Promise<void> {
+async function dineIn(page: Page, act: Act, table: string, beforePaying?: () => Promise<void>): Promise<void> {
   await act(pageOf(page, 'index/index').getByText('桌台', { exact: true }))
   await expect(tile(page, table)).toContainText('开始点餐')
   await act(tile(page, table))
@@ -34,6 +34,7 @@ async function dineIn(page: Page, act: Act, table: string): Promise<void> {
 
   await expect(payment(page)).toContainText(`桌位编号：${table}`)
   await expect(payment(page)).toContainText('用餐人数：2')
+  await beforePaying?.()
   await act(payment(page).getByRole('button', { name: '前台码' }))
   await expect(dialog(page)).toContainText('付款完成，确认结账')
   await act(dialog(page).getByRole('button', { name: '确认' }))
@@ -53,7 +54,15 @@ test.describe('at the front desk, with a mouse and a keyboard', () => {
   test('the dine-in road with the mouse only', async ({ page }) => {
     await loginAs(page, DEMO.clerk.phone)
     expect(await page.evaluate(() => 'ontouchstart' in window)).toBe(false)
-    await dineIn(page, mouse, 'A02')
+    await dineIn(page, mouse, 'A02', async () => {
+      // The discount typed on the keyboard keeps two decimals, and what is due follows what the field shows.
+      const discount = payment(page).getByLabel('优惠金额')
+      await discount.click()
+      await page.keyboard.type('3.456')
+      await expect(discount).toHaveValue('3.45')
+      await discount.blur()
+      await expect(payment(page)).toContainText('应收 ¥ 41.55')
+    })
     // The paid table's operations open and close with the mouse.
     await tile(page, 'A02').click()
     const detail = pageOf(page, 'order/orderDetail')

@@ -79,6 +79,10 @@ test.describe('a resource package of a newer build', () => {
     const popup = updatePopup(page)
     await expect(popup.getByText(`发现新版本${NEWER}`)).toBeVisible()
     await expect(popup.locator('.app-update__notes')).toHaveText(/修复若干问题\s*结账更快/)
+    await expect(popup.locator('.app-update__notes br')).toHaveCount(1)
+    // The offer is a pop-up over home, which stays in sight under it.
+    await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible()
+    const before = await popup.boundingBox()
     await popup.getByRole('button', { name: '立即升级' }).click()
     // The headless browser does not report Wi-Fi, so the question about mobile data comes first.
     await expect(dialog(page)).toContainText('当前网络非WIFI')
@@ -86,6 +90,8 @@ test.describe('a resource package of a newer build', () => {
 
     await expect(dialog(page)).toContainText('更新完成,请重启APP！', { timeout: 20_000 })
     await expect(popup.getByText(/下载进度:\d+\.\d\dM\/\d+\.\d\dM/)).toBeVisible()
+    // The progress bar takes the button's room: the pop-up did not move.
+    expect(await popup.boundingBox()).toEqual(before)
     const restarted = page.waitForEvent('load')
     // The restarted app asks again, now as the newer version.
     const check = page.waitForResponse((reply) => isVersionCheck(reply) && (reply.request().postData() ?? '').includes(`versionName=${NEWER}`))

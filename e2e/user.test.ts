@@ -84,11 +84,28 @@ test('the password change refuses an empty password and the account name, then r
   await dialog(page).getByRole('button', { name: '确认' }).click()
 
   await centre(page).getByText('修改密码', { exact: true }).click()
-  await page.getByPlaceholder('请输入新密码').fill('fresh-pass-1')
+  // The field takes the focus as the pop-up opens: the keyboard types into it at once.
+  await expect(page.getByPlaceholder('请输入新密码')).toBeFocused()
+  await page.keyboard.type('fresh-pass-1')
+  await expect(page.getByPlaceholder('请输入新密码')).toHaveValue('fresh-pass-1')
   await page.getByRole('button', { name: '确认修改' }).click()
   await expect(page.getByText('密码修改成功')).toBeVisible()
   expect(await storedUser(page)).not.toBeNull()
   await expect(reminder).toHaveCount(0)
+})
+
+test('the login page\'s agreement and privacy links show the server\'s pages in the web page view', async ({ page }) => {
+  await page.goto('./')
+  await page.locator('.app-tabbar').getByText('我的', { exact: true }).click()
+  await page.locator('[data-page="pages/user/index"]').getByText('账号登录', { exact: true }).click()
+  for (const [link, title] of [['《用户注册协议》', '用户注册协议'], ['《隐私政策》', '隐私政策']]) {
+    await page.getByText(link).click()
+    const frame = page.frameLocator('iframe.web-view')
+    await expect(frame.locator('h1')).toHaveText(title)
+    await expect(frame.locator('h2').first()).toBeVisible()
+    await page.goBack()
+    await expect(page.getByPlaceholder('请输入店长、店员账号')).toBeVisible()
+  }
 })
 
 test('the web page view shows a web address and nothing for a script address', async ({ page, store }) => {

@@ -1,5 +1,5 @@
 // One process of load: the bench starts several, so that the load itself is never what limits the figure.
-// Reads its job as JSON in argv, runs it, and prints one JSON line with what it saw.
+// Reads its job as JSON from BENCH_LOAD_JOB, runs it, and prints one JSON line with what it saw.
 import { runLoad, type LoadRequest } from './load.js'
 
 export interface LoadJob {
@@ -39,7 +39,7 @@ export function requestOf(job: LoadJob, i: number): { request: LoadRequest; tabl
 }
 
 async function main(): Promise<void> {
-  const job = JSON.parse(process.argv[2]) as LoadJob
+  const job = JSON.parse(process.env.BENCH_LOAD_JOB ?? '') as LoadJob
   const added: Record<string, number> = {}
   const result = await runLoad(job.origin, (i) => requestOf(job, i).request, {
     connections: job.connections,
@@ -54,4 +54,4 @@ async function main(): Promise<void> {
   process.stdout.write(JSON.stringify(out) + '\n')
 }
 
-if (process.argv[2]) await main()
+if (process.env.BENCH_LOAD_JOB) await main()

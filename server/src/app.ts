@@ -72,10 +72,11 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
         }
       : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Only a balancer named in TRUST_PROXY may say who the client is; anyone else's X-Forwarded-For is ignored.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     ...serverOptions(settings.limits),
   })
-  capConnections(app.server, settings.limits.perAddress)
+  capConnections(app.server, settings.limits.perAddress, settings.trustProxy)
   let live: LiveBus
   try {
     live = await openLiveBus(db, settings.databaseUrl, (message) => app.log.warn(message))

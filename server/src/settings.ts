@@ -27,6 +27,8 @@ export interface Settings {
   hashing: HashQueueLimits
   /** Logins per client address per minute; 0 turns the limit off (tests of the throttle behind it). */
   loginRateLimit: number
+  /** Balancers whose X-Forwarded-For names the client (addresses or subnets); none by default. */
+  trustProxy: string[]
   /** The store whose public information a phone gets before anybody logs in on it (default: the first store). */
   appletId?: string
   /** Drive the printers from this server (default true). */
@@ -83,5 +85,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     limits: { ...DEFAULT_CONNECTION_LIMITS },
     hashing: { ...DEFAULT_HASH_LIMITS },
     loginRateLimit: LOGIN_RATE_PER_MINUTE,
+    trustProxy: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== ''),
   }
 }

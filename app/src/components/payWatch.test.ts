@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, TEST_MANAGER } from '../core/testing'
 import { createPayWatch, createScanPay, payWatchAddress } from './payWatch'
-import { focusDiscount, leaveDiscount, newBill, recompute, refusePayable, roundOff, sumTotals } from './paySummary/bill'
+import { focusDiscount, leaveDiscount, newBill, recompute, refusePayable, roundOff, sumTotals, typedDiscount } from './paySummary/bill'
 
 function watchSetup() {
   const { app, fake } = createTestApp({ user: TEST_MANAGER })
@@ -182,7 +182,8 @@ describe('bill', () => {
     ['', 0, '50.50', undefined],
     ['-3', 0, 50.5, '请输入正确的优惠金额'],
     ['1.2.3', 0, 50.5, '请输入正确的优惠金额'],
-    ['60', '60', '-9.50', undefined],
+    ['60', '60', '0.00', undefined],
+    ['3.456', '3.45', '47.05', undefined],
     ['0.5', '0.5', '50.00', undefined],
   ])('leaving the field with %j keeps %j and makes the payable %j', (typed, kept, payable, error) => {
     errors.length = 0
@@ -192,6 +193,27 @@ describe('bill', () => {
     bill.discount = typed
     leaveDiscount(bill, showError)
     expect([bill.discount, bill.payable, errors[0]]).toEqual([kept, payable, error])
+  })
+
+  it.each([
+    ['3.456', '3.45'],
+    ['12.', '12.'],
+    ['.5', '.5'],
+    ['1.2.3', '1.2'],
+    ['-3', '-3'],
+    ['1a2', '12'],
+    ['5-', '5'],
+  ])('the field typed as %j keeps %j', (text, kept) => {
+    expect(typedDiscount(text)).toBe(kept)
+  })
+
+  it('never leaves less than nothing due, whatever the selection', () => {
+    const bill = newBill()
+    recompute(bill, 50.5)
+    bill.discount = '3.45'
+    leaveDiscount(bill, showError)
+    recompute(bill, 0)
+    expect(bill.payable).toBe(0)
   })
 
   it('focusing empties the field and leaves the payable; deselection subtracts the discount again', () => {

@@ -38,7 +38,7 @@ describe('the reply interpretation', () => {
     ['an HTML page is a network error', { status: 200, body: '<html><body>502</body></html>' }, '友情提示/网络请求出错', ['complete'], []],
     ['a JSON list is a network error', { status: 200, body: [1, 2] }, '友情提示/网络请求出错', ['complete'], []],
     ['a JSON null is a network error', { status: 200, body: null }, '友情提示/网络请求出错', ['complete'], []],
-    ['a transport failure shows its text; onFail gets the record', { fail: 'request:fail connection refused' }, '友情提示/request:fail connection refused', ['complete'], ['fail:request:fail connection refused']],
+    ['a transport failure shows the Chinese network text; onFail gets the platform\'s record', { fail: 'request:fail connection refused' }, '友情提示/网络连接失败，请检查网络后重试', ['complete'], ['fail:request:fail connection refused']],
   ])('%s', async (_name, reply, dialog, beforeClose, afterClose) => {
     const result = await runGet(reply)
     expect(result.dialog).toBe(dialog)
@@ -83,7 +83,7 @@ describe('the reply interpretation', () => {
     expect(fake.loading.shown).toBe(true)
     fake.clock.advance(1)
     await fake.settle()
-    expect(fake.dialog?.content).toBe('request:fail timeout')
+    expect(fake.dialog?.content).toBe('网络连接失败，请检查网络后重试')
     expect(onComplete).toHaveBeenCalledWith({ errMsg: 'request:fail timeout' })
     expect(fake.loading.shown).toBe(false)
     await fake.confirm()
@@ -214,7 +214,7 @@ describe('upload', () => {
     ['code 0 shows msg and then onFail, never onSuccess', { code: 0, msg: '图片太大' }, '图片太大', ['complete', 'fail']],
     ['status 500 is a network error without onFail', { status: 500, body: '{"code":1}' }, '网络请求出错', ['complete']],
     ['a body that is not JSON is a network error', { status: 200, body: 'oops' }, '网络请求出错', ['complete']],
-    ['a transport failure shows its text, then onFail', { fail: 'uploadFile:fail' }, 'uploadFile:fail', ['complete', 'fail']],
+    ['a transport failure shows the Chinese network text, then onFail', { fail: 'uploadFile:fail' }, '网络连接失败，请检查网络后重试', ['complete', 'fail']],
   ])('%s', async (_name, reply, dialog, calls) => {
     const result = await upload(reply)
     expect(result.dialog).toBe(dialog)

@@ -10,6 +10,7 @@ export const UPLOAD_PATH = '/addons/upload/upload/image'
 export const SUCCESS_TOAST_MS = 1500
 const LOADING_TEXT = '正在加载中'
 const NETWORK_ERROR = '网络请求出错'
+export const NETWORK_FAILURE = '网络连接失败，请检查网络后重试'
 const LOGIN_DEMAND = '请您先登录！'
 const LOGIN_PAGE = 'login/login'
 
@@ -49,8 +50,9 @@ export function createApp(platform: Platform, config: AppConfig, settings: Build
     if (onSuccess) onSuccess(body as unknown as ApiResponse<never>)
   }
 
+  // The platform words a failure in English ("request:fail Failed to fetch"); the clerk reads one Chinese text.
   const failTransport = (failure: TransportFailure, { onFail }: Callbacks) => {
-    app.showError(failure.errMsg, () => {
+    app.showError(NETWORK_FAILURE, () => {
       if (onFail) onFail(failure)
     })
   }

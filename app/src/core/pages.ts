@@ -8,6 +8,8 @@ export interface PageInfo {
   tab: boolean
   /** The page draws its own title area; no system navigation bar. */
   ownBar: boolean
+  /** The page is a pop-up over the page below it, which stays in sight (dimmed) instead of being hidden. */
+  overlay: boolean
 }
 
 export interface TabInfo {
@@ -17,11 +19,12 @@ export interface TabInfo {
   selectedIcon: string
 }
 
-const page = (path: string, title: string, flags: { tab?: boolean; ownBar?: boolean } = {}): PageInfo => ({
+const page = (path: string, title: string, flags: { tab?: boolean; ownBar?: boolean; overlay?: boolean } = {}): PageInfo => ({
   path,
   title,
   tab: flags.tab ?? false,
   ownBar: flags.ownBar ?? false,
+  overlay: flags.overlay ?? false,
 })
 
 /** Every page of the app; the first is the entry page. */
@@ -76,7 +79,7 @@ export const PAGES: readonly PageInfo[] = [
   page('pages/user/noOrderStatistics/index', '收款列表'),
   page('pages/user/noOrderStatistics/statistics', '收款统计'),
   page('pages/user/web-view', ''),
-  page('pages/appUpdate/app-update', '更新', { ownBar: true }),
+  page('pages/appUpdate/app-update', '更新', { ownBar: true, overlay: true }),
 ]
 
 export const ENTRY_PAGE = PAGES[0].path

@@ -38,10 +38,25 @@ function readAmount(text: string | number): Decimal | undefined {
   }
 }
 
+/** What is due is never below nothing: a discount above the total leaves 0 to collect. */
+function atLeastZero(value: number): number
+function atLeastZero(value: Decimal): Decimal | 0
+function atLeastZero(value: number | Decimal): number | Decimal {
+  if (value instanceof Decimal) return value.isNegative() ? 0 : value
+  return value < 0 ? 0 : value
+}
+
 /** After a change of the goods total: payable = total minus discount, as a number. */
 export function recompute(bill: Bill, goodsTotal: number): void {
   bill.goodsTotal = goodsTotal
-  bill.payable = subtract(goodsTotal, bill.discount)
+  bill.payable = atLeastZero(subtract(goodsTotal, bill.discount))
+}
+
+/** The field as typed: digits with one decimal point and at most two decimals (a leading "-" is kept, to be refused). */
+export function typedDiscount(text: string): string {
+  const match = /^(-?)(\d*)(?:(\.)(\d{0,2}))?/.exec(String(text ?? '').replace(/[^\d.-]/g, ''))
+  if (!match) return ''
+  return match[1] + match[2] + (match[3] ?? '') + (match[4] ?? '')
 }
 
 /** Focusing the field empties it; the payable waits for the field to be left. */
@@ -64,7 +79,10 @@ export function leaveDiscount(bill: Bill, showError: (text: string) => void): vo
     bill.payable = subtract(bill.goodsTotal, 0)
     return
   }
-  bill.payable = twoDecimals(new Decimal(bill.goodsTotal).minus(amount))
+  // A longer fraction that came in another way than typing is cut, so what is sent is what the payable shows.
+  const cents = amount.toDecimalPlaces(2, Decimal.ROUND_DOWN)
+  if (!cents.eq(amount)) bill.discount = cents.toFixed(2)
+  bill.payable = twoDecimals(atLeastZero(new Decimal(bill.goodsTotal).minus(cents)))
 }
 
 /** "抹零": the fraction of the goods total becomes the discount; a whole-yuan total changes nothing. */

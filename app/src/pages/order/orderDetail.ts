@@ -98,15 +98,21 @@ export default function tableOrderPage({ app }: PageContext) {
     else if (entry.index === 2) state.panel = 'cancel'
   }
 
+  // The bar's other buttons lead on (or to a dialog): the operations menu never stays open over them.
   const addDishes = (): void => {
+    state.panel = 'none'
     app._get('cart/clearAll', { table_id: state.tableId }, () => {
       app.goTo('table/food?table_id=' + state.tableId + '&user_id=')
     })
   }
 
-  const goPay = (): void => app.goTo('order/payDetail?table_id=' + state.tableId + '&user_id=')
+  const goPay = (): void => {
+    state.panel = 'none'
+    app.goTo('order/payDetail?table_id=' + state.tableId + '&user_id=')
+  }
 
   const clearTable = (): void => {
+    state.panel = 'none'
     void app.platform.ui
       .showModal({ title: '确认清台？', content: '', showCancel: true, cancelText: '继续就餐', confirmText: '立即清台' })
       .then((result) => {

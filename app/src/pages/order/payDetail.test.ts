@@ -45,7 +45,9 @@ describe('table payment', () => {
     page.onDiscountBlur()
     page.payAtDesk()
     await fake.settle()
-    expect(fake.dialog?.content).toBe('当前应收金额为-9.50元，请确认')
+    // A discount above the total leaves nothing due, never less.
+    expect(page.state.bill.payable).toBe('0.00')
+    expect(fake.dialog?.content).toBe('当前应收金额为0.00元，请确认')
     await fake.confirm()
     page.toggleOrder(0)
     page.toggleOrder(1)

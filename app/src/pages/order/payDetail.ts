@@ -12,6 +12,7 @@ import {
   refusePayable,
   roundOff,
   sumTotals,
+  typedDiscount,
 } from '../../components/paySummary/bill'
 
 export interface PayRow {
@@ -72,7 +73,7 @@ export default function payDetailPage({ app }: PageContext) {
   const onDiscountFocus = (): void => focusDiscount(state.bill)
   const onDiscountBlur = (): void => leaveDiscount(state.bill, showError)
   const setDiscount = (text: string): void => {
-    state.bill.discount = text
+    state.bill.discount = typedDiscount(text)
   }
   const roundDown = (): void => roundOff(state.bill, showError)
 

@@ -157,6 +157,8 @@ export default function foodPage({ app, query }: PageContext) {
     spec.skuIndex = index
     spec.price = rows[index].form?.goods_price ?? spec.goods.spec?.[index]?.goods_price ?? ''
     spec.linePrice = rows[index].form?.line_price ?? 0
+    // The heading names the variant whose price it shows.
+    spec.spec_name = rows[index].spec_name ?? spec.spec_name
   }
 
   const chosenSku = () => {

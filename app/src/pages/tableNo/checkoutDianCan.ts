@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { createCart } from '../../components/cart'
 import { createScanPay } from '../../components/payWatch'
-import { focusDiscount, leaveDiscount, newBill, recompute, refusePayable, roundOff } from '../../components/paySummary/bill'
+import { focusDiscount, leaveDiscount, newBill, recompute, refusePayable, roundOff, typedDiscount } from '../../components/paySummary/bill'
 import { twoDecimals } from '../../core/cart'
 import { sameCode, type Id } from '../../core/orders'
 import type { PageContext } from '../../core/types'
@@ -54,7 +54,7 @@ export default function checkoutDianCanPage({ app }: PageContext) {
   const onDiscountFocus = (): void => focusDiscount(state.bill)
   const onDiscountBlur = (): void => leaveDiscount(state.bill, (text) => showError(text))
   const setDiscount = (text: string): void => {
-    state.bill.discount = text
+    state.bill.discount = typedDiscount(text)
   }
   const roundDown = (): void => roundOff(state.bill, (text) => showError(text))
   const setRemark = (text: string): void => {

@@ -1,4 +1,5 @@
 // The group buy as one configuration of the campaign screens: list, editor and stock page.
+import { GROUP } from '@contract/campaigns'
 import type { CampaignRow, EditorKind, ListKind, StockKind } from '../../../components/campaign/kinds'
 import {
   effectiveText,
@@ -31,11 +32,11 @@ export interface GroupBuyRow extends CampaignRow {
 export const inForce = (row: GroupBuyRow) => text(row.act_type) === '1' || text(row.act_type) === '2'
 
 export const GROUP_BUY_LIST: ListKind<GroupBuyRow> = {
-  endpoints: { state: 'group/groupOpenState', list: 'group/getGroupList' },
+  endpoints: { state: GROUP.state.name, list: GROUP.list.name },
   stateFields: { open: 'group_status', home: 'home_group_status', cover: 'xcx_group_cover', coverId: 'xcx_group_cover_id' },
-  openSwitch: { label: '是否开启拼团', path: 'group/storeOnOrOff', param: 'state' },
-  homeSwitch: { label: '是否在首页展示', path: 'group/homeShowOrHide', param: 'status' },
-  cover: { save: 'group/AddGroupCover' },
+  openSwitch: { label: '是否开启拼团', path: GROUP.storeOnOrOff.name, param: 'state' },
+  homeSwitch: { label: '是否在首页展示', path: GROUP.homeShowOrHide.name, param: 'status' },
+  cover: { save: GROUP.cover.name },
   newPage: 'user/groupBuy/add',
   editorPage: (row) => `user/groupBuy/add?id=${row.id}&isAllowEdit=${inForce(row) ? '1' : '0'}`,
   stockPage: 'user/groupBuy/setStock',
@@ -52,9 +53,9 @@ export const GROUP_BUY_LIST: ListKind<GroupBuyRow> = {
   // Group buys are never deleted from the list: only a campaign in force can be cancelled.
   longPress: (row) =>
     inForce(row)
-      ? { content: `确定取消'${text(row.act_name)}'此活动吗?活动取消后不可恢复,请重新设置`, path: 'group/ban', params: { id: row.id } }
+      ? { content: `确定取消'${text(row.act_name)}'此活动吗?活动取消后不可恢复,请重新设置`, path: GROUP.ban.name, params: { id: row.id } }
       : undefined,
-  recovery: { path: 'group/recovery', content: (row) => `确定恢复'${text(row.act_name)}'此活动的库存吗?` },
+  recovery: { path: GROUP.recovery.name, content: (row) => `确定恢复'${text(row.act_name)}'此活动的库存吗?` },
 }
 
 export type GroupBuyForm = Record<string, unknown> & { send_type: string[] }
@@ -88,7 +89,7 @@ const VALIDITY_CHECK: SaveCheck<GroupBuyForm> = (form) =>
   [form.day, form.hour, form.min].some((value) => value === undefined || value === null || value === '') ? '请选择有效时间' : undefined
 
 export const GROUP_BUY_EDITOR: EditorKind<GroupBuyForm> = {
-  see: 'group/see',
+  see: GROUP.see.name,
   notFound: '拼团详情获取失败，请返回重试',
   blank,
   fields: [
@@ -163,9 +164,9 @@ export const GROUP_BUY_EDITOR: EditorKind<GroupBuyForm> = {
       end_time: form.endtime,
       ...(id ? { id, group_id: id } : {}),
     }
-    return { path: id ? 'group/edit' : 'group/add', params }
+    return { path: id ? GROUP.edit.name : GROUP.add.name, params }
   },
   allowSave: (query) => query.isAllowEdit !== '0',
 }
 
-export const GROUP_BUY_STOCK: StockKind = { field: 'act_num', endpoint: 'group/updateGroupInventory' }
+export const GROUP_BUY_STOCK: StockKind = { field: 'act_num', endpoint: GROUP.stock.name }

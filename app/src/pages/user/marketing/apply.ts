@@ -1,8 +1,8 @@
 // The marketing application: the package and its agreement, consent, and the application the server records.
 import { reactive } from 'vue'
+import { MARKET } from '@contract/market'
 import type { PageContext } from '../../../core/types'
 
-export const MARKET_BASE = '/api/food.market.store/'
 
 export interface ApplicationState {
   applied: boolean
@@ -27,7 +27,7 @@ export function createApplyPage({ app }: PageContext) {
 
   function onShow() {
     page.shopName = String(app.getUser().shop?.shop_name ?? '')
-    app._post_form<Partial<ApplicationState>>(MARKET_BASE + 'applyInfo', { shop_id: shopId() }, (reply) => {
+    app._post_form<Partial<ApplicationState>>(MARKET.applyInfo.name, { shop_id: shopId() }, (reply) => {
       page.application = { applied: reply.data?.applied === true, apply_time: String(reply.data?.apply_time ?? '') }
       if (page.application.applied) page.agreed = true
     }, undefined, undefined, true)
@@ -42,7 +42,7 @@ export function createApplyPage({ app }: PageContext) {
     if (!page.agreed || page.application.applied) return
     const answer = await app.platform.ui.showModal({ title: '确认提交营销申请？', content: '', showCancel: true })
     if (!answer.confirm) return
-    app._post_form(MARKET_BASE + 'apply', { shop_id: shopId() }, () => {
+    app._post_form(MARKET.apply.name, { shop_id: shopId() }, () => {
       app.showSuccess('提交成功！', () => app.platform.nav.navigateBack())
     }, undefined, undefined, true)
   }

@@ -1,7 +1,7 @@
 // Delayed marketing: for three customer events, which message goes out, how long after, and whether at all.
 import { reactive } from 'vue'
+import { MARKET } from '@contract/market'
 import type { PageContext } from '../../../core/types'
-import { MARKET_BASE } from './apply'
 
 export interface Choice {
   text: string
@@ -62,7 +62,7 @@ export function createDelayedMarketingPage({ app }: PageContext) {
 
   function onLoad() {
     page.applet = app.getApplet()
-    app._post_form<SavedSetting[]>(MARKET_BASE + 'delay', { shop_id: shopId() }, (reply) => {
+    app._post_form<SavedSetting[]>(MARKET.delay.name, { shop_id: shopId() }, (reply) => {
       for (const saved of Array.isArray(reply.data) ? reply.data : []) {
         const setting = page.events.find((e) => e.event === text(saved.event))
         if (!setting) continue
@@ -94,7 +94,7 @@ export function createDelayedMarketingPage({ app }: PageContext) {
 
   function finish() {
     const settings = page.events.map((e) => ({ event: e.event, template: e.template?.value ?? '', delay: e.delay?.value ?? '', status: e.status ? '1' : '0' }))
-    app._post_form(MARKET_BASE + 'setDelay', { shop_id: shopId(), settings: JSON.stringify(settings) }, () => {
+    app._post_form(MARKET.setDelay.name, { shop_id: shopId(), settings: JSON.stringify(settings) }, () => {
       app.showSuccess('延迟营销设置成功！', () => app.platform.nav.navigateBack())
     }, undefined, undefined, true)
   }

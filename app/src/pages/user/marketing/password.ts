@@ -1,7 +1,7 @@
 // The marketing passphrase: on/off, the content it links to, its text; saved only when something changed.
 import { reactive } from 'vue'
+import { MARKET } from '@contract/market'
 import type { PageContext } from '../../../core/types'
-import { MARKET_BASE } from './apply'
 
 export interface LinkOption {
   value: string
@@ -36,7 +36,7 @@ export function createPasswordPage({ app }: PageContext) {
   const shopId = () => app.getUser().shop_id ?? ''
 
   function onLoad() {
-    app._post_form<CodeSetting>(MARKET_BASE + 'code', { shop_id: shopId() }, (reply) => {
+    app._post_form<CodeSetting>(MARKET.code.name, { shop_id: shopId() }, (reply) => {
       const data = reply.data ?? {}
       page.isOpen = text(data.is_open) === '1'
       page.options = Array.isArray(data.type) ? data.type.map((o) => ({ value: text(o.value), text: text(o.text) })) : []
@@ -54,7 +54,7 @@ export function createPasswordPage({ app }: PageContext) {
 
   function switchOpen(on: boolean) {
     page.isOpen = on
-    app._post_form<string>(MARKET_BASE + 'setOpenStatus', { shop_id: shopId(), is_open: on ? '1' : '0', type: 'code' }, (reply) => {
+    app._post_form<string>(MARKET.setOpenStatus.name, { shop_id: shopId(), is_open: on ? '1' : '0', type: 'code' }, (reply) => {
       app.showSuccess(text(reply.data))
     }, undefined, undefined, true)
   }
@@ -76,7 +76,7 @@ export function createPasswordPage({ app }: PageContext) {
     if (page.chosen.value === page.loaded.value && page.code === page.loaded.code) return app.showError('您还未做任何修改，请修改后再进行保存！')
     if (page.code === '') return app.showError('请输入营销口令！')
     const params = { shop_id: shopId(), codeType: page.chosen.value, codeContent: page.code }
-    app._post_form(MARKET_BASE + 'setCode', params, () => app.showSuccess('保存成功！', () => app.platform.nav.navigateBack()), undefined, undefined, true)
+    app._post_form(MARKET.setCode.name, params, () => app.showSuccess('保存成功！', () => app.platform.nav.navigateBack()), undefined, undefined, true)
   }
 
   return page

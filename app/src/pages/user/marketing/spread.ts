@@ -1,7 +1,7 @@
 // The promotion settings: which page is promoted before and after payment, each on or off, under one main switch.
 import { reactive } from 'vue'
+import { MARKET } from '@contract/market'
 import type { PageContext } from '../../../core/types'
-import { MARKET_BASE } from './apply'
 
 export const BEFORE_PAYMENT = 1
 export const AFTER_PAYMENT = 2
@@ -52,7 +52,7 @@ export function createSpreadPage({ app }: PageContext) {
 
   function onLoad() {
     page.applet = app.getApplet()
-    app._post_form<PageSettings>(MARKET_BASE + 'page', { shop_id: shopId() }, (reply) => {
+    app._post_form<PageSettings>(MARKET.page.name, { shop_id: shopId() }, (reply) => {
       const data = reply.data ?? {}
       page.isOpen = text(data.is_open) === '1'
       page.pages = Array.isArray(data.pageList) ? data.pageList.map((p) => ({ id: text(p.id), name: text(p.name) })) : []
@@ -69,7 +69,7 @@ export function createSpreadPage({ app }: PageContext) {
 
   function switchOpen(on: boolean) {
     page.isOpen = on
-    app._post_form<string>(MARKET_BASE + 'setOpenStatus', { shop_id: shopId(), is_open: on ? '1' : '0', type: 'page' }, (reply) => {
+    app._post_form<string>(MARKET.setOpenStatus.name, { shop_id: shopId(), is_open: on ? '1' : '0', type: 'page' }, (reply) => {
       app.showSuccess(text(reply.data))
     }, undefined, undefined, true)
   }
@@ -103,7 +103,7 @@ export function createSpreadPage({ app }: PageContext) {
       return app.showError('您还未做任何修改，请修改后再进行保存！')
     }
     const params = { shop_id: shopId(), page_id: setting.page_id, show_type: page.scene, status: setting.status }
-    app._post_form(MARKET_BASE + 'setPage', params, () => app.showSuccess('保存成功！', () => app.platform.nav.navigateBack()), undefined, undefined, true)
+    app._post_form(MARKET.setPage.name, params, () => app.showSuccess('保存成功！', () => app.platform.nav.navigateBack()), undefined, undefined, true)
   }
 
   return page

@@ -1,4 +1,5 @@
 // The presale carousel: its pictures with order and on/off, a popup to add or change one, a long press to delete.
+import { ADVANCE_SALE } from '@contract/campaigns'
 import { reactive } from 'vue'
 import { COVER_EVENT, COVER_PLACEHOLDER, IMAGE_PICKER, LIST_PAGE_SIZE } from '../../../components/campaign/list'
 import { openForEvent, sendChange } from '../../../components/campaign/change'
@@ -26,7 +27,7 @@ export function createCarouselPage({ app }: PageContext) {
     fetch(pageNo, reply) {
       // One request brings every picture: they are shown once, as the only page.
       if (pageNo > 1) return reply.done([])
-      app._get<CarouselPicture[]>('AdvanceSale/advanceImgList', {}, (response) => {
+      app._get<CarouselPicture[]>(ADVANCE_SALE.carousel.name, {}, (response) => {
         reply.done(Array.isArray(response.data) ? response.data : [])
       })
     },
@@ -76,19 +77,19 @@ export function createCarouselPage({ app }: PageContext) {
     if (page.popup.imgId === '') return app.showError('请选择图片')
     const { rowId, order, imgId } = page.popup
     page.popup.shown = false
-    sendChange(app, 'AdvanceSale/advanceImgAdd', { editId: rowId, order, label_img_id: imgId }, {
+    sendChange(app, ADVANCE_SALE.carouselSave.name, { editId: rowId, order, label_img_id: imgId }, {
       accepted: () => (page.popup.rowId = ''),
       done: () => list.reload(),
     })
   }
 
   function toggle(picture: CarouselPicture) {
-    sendChange(app, 'AdvanceSale/advanceChange', { id: picture.id, status: pictureOn(picture) ? '0' : '1' }, { done: () => list.reload() })
+    sendChange(app, ADVANCE_SALE.carouselSwitch.name, { id: picture.id, status: pictureOn(picture) ? '0' : '1' }, { done: () => list.reload() })
   }
 
   async function longPress(picture: CarouselPicture) {
     const answer = await app.platform.ui.showModal({ title: '提示', content: '此操作将删除该图片, 是否继续?', showCancel: true })
-    if (answer.confirm) sendChange(app, 'AdvanceSale/advanceDelList', { id: picture.id }, { done: () => list.reload() })
+    if (answer.confirm) sendChange(app, ADVANCE_SALE.carouselDelete.name, { id: picture.id }, { done: () => list.reload() })
   }
 
   return page

@@ -1,4 +1,5 @@
 // The presale as a configuration of the campaign screens: its list with card switches, and its JSON-encoded editor.
+import { ADVANCE_SALE } from '@contract/campaigns'
 import type { CampaignRow, EditorKind, ListKind } from '../../../components/campaign/kinds'
 import { fitsGoodsStock, isPeriod, periodText, required, type SaveCheck } from '../../../components/campaign/rules'
 
@@ -23,10 +24,10 @@ export interface PresaleRow extends CampaignRow {
 export const switchedOn = (row: PresaleRow) => text(row.advance_state) !== '0'
 
 export const PRESALE_LIST: ListKind<PresaleRow> = {
-  endpoints: { state: 'AdvanceSale/advanceSaleOpenState', list: 'AdvanceSale/advanceList' },
+  endpoints: { state: ADVANCE_SALE.state.name, list: ADVANCE_SALE.list.name },
   stateFields: { open: 'advance_sale_status', home: 'advance_sale_index_status' },
-  openSwitch: { label: '是否开启预售', path: 'AdvanceSale/storeOnOrOff', param: 'state' },
-  homeSwitch: { label: '是否在首页展示', path: 'AdvanceSale/homeShowOrHide', param: 'status' },
+  openSwitch: { label: '是否开启预售', path: ADVANCE_SALE.storeOnOrOff.name, param: 'state' },
+  homeSwitch: { label: '是否在首页展示', path: ADVANCE_SALE.homeShowOrHide.name, param: 'status' },
   cover: { page: 'user/presale/coverList' },
   newPage: 'user/presale/add',
   editorPage: (row) => `user/presale/add?id=${row.id}&isAllowEdit=1`,
@@ -40,9 +41,9 @@ export const PRESALE_LIST: ListKind<PresaleRow> = {
     action: 'switch',
     switchOn: switchedOn(row),
   }),
-  longPress: (row) => ({ content: '此操作删除该活动,库存恢复,是否继续?', path: 'AdvanceSale/deleteAct', params: { id: row.id, goods_id: text(row.goods_id) } }),
+  longPress: (row) => ({ content: '此操作删除该活动,库存恢复,是否继续?', path: ADVANCE_SALE.delete.name, params: { id: row.id, goods_id: text(row.goods_id) } }),
   toggle: {
-    path: 'AdvanceSale/advanceStateModify',
+    path: ADVANCE_SALE.switch.name,
     params: (row) => ({ id: row.id, goods_id: text(row.goods_id), advance_state: switchedOn(row) ? '0' : '1' }),
   },
 }
@@ -134,7 +135,7 @@ const DEPOSIT_CHECKS: SaveCheck<PresaleForm> = (form) => {
 }
 
 export const PRESALE_EDITOR: EditorKind<PresaleForm> = {
-  see: 'AdvanceSale/see',
+  see: ADVANCE_SALE.see.name,
   notFound: '预售详情获取失败，请返回重试',
   blank,
   fields: [
@@ -214,6 +215,6 @@ export const PRESALE_EDITOR: EditorKind<PresaleForm> = {
     (f) => (isPeriod(f.deliver_time) ? undefined : '请选择发货时间'),
     required((f) => f.delivery_type, '请选择配送方式'),
   ],
-  encode: (form, id) => ({ path: 'AdvanceSale/addSet', params: { goods: JSON.stringify(form), ...(id ? { id } : {}) } }),
+  encode: (form, id) => ({ path: ADVANCE_SALE.save.name, params: { goods: JSON.stringify(form), ...(id ? { id } : {}) } }),
   allowSave: () => true,
 }

@@ -1,5 +1,6 @@
 // The image picker: the store's uploaded pictures page by page; a tap answers the opener with the picture.
 import { reactive } from 'vue'
+import { GROUP } from '@contract/campaigns'
 import { answerOpener } from '../../../components/campaign/change'
 import { createPagedList } from '../../../components/pagedList'
 import { listenCropped, openCropper, uploadPicture } from '../../../core/picture'
@@ -23,7 +24,7 @@ export function createImagePickerPage({ app, opener }: PageContext) {
     pageSize: IMAGE_PAGE_SIZE,
     fetch(pageNo, reply) {
       const params = { page: pageNo, limit: String(IMAGE_PAGE_SIZE), selectTypeC: '0', fileType: '', key: '' }
-      app._post_form<{ list?: GalleryImage[] }>('group/getGalleryImages', params, (response) => {
+      app._post_form<{ list?: GalleryImage[] }>(GROUP.gallery.name, params, (response) => {
         if (!response.data) return reply.fail()
         reply.done(Array.isArray(response.data.list) ? response.data.list : [])
       })

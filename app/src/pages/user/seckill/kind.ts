@@ -1,4 +1,5 @@
 // The flash sale as one configuration of the campaign screens: list, editor and stock page.
+import { SECKILL } from '@contract/campaigns'
 import type { CampaignRow, EditorKind, ListKind, StockKind } from '../../../components/campaign/kinds'
 import { fitsGoodsStock, joinSendType, required, SEND_TYPES, splitSendType } from '../../../components/campaign/rules'
 
@@ -22,11 +23,11 @@ export interface FlashSaleRow extends CampaignRow {
 export const inForce = (row: FlashSaleRow) => text(row.state) === '2'
 
 export const FLASH_SALE_LIST: ListKind<FlashSaleRow> = {
-  endpoints: { state: 'SecKill/secKillOpenState', list: 'SecKill/getSecKillList' },
+  endpoints: { state: SECKILL.state.name, list: SECKILL.list.name },
   stateFields: { open: 'seckill_status', home: 'home_seckill_status', cover: 'xcx_group_cover', coverId: 'xcx_seckill_cover_id' },
-  openSwitch: { label: '是否开启秒杀', path: 'SecKill/storeOnOrOff', param: 'state' },
-  homeSwitch: { label: '是否在首页展示', path: 'SecKill/homeShowOrHide', param: 'status' },
-  cover: { save: 'SecKill/AddSeckillCover' },
+  openSwitch: { label: '是否开启秒杀', path: SECKILL.storeOnOrOff.name, param: 'state' },
+  homeSwitch: { label: '是否在首页展示', path: SECKILL.homeShowOrHide.name, param: 'status' },
+  cover: { save: SECKILL.cover.name },
   newPage: 'user/seckill/add',
   editorPage: (row) => `user/seckill/add?id=${row.id}&isAllowEdit=${inForce(row) ? '1' : '0'}`,
   stockPage: 'user/seckill/setStock',
@@ -41,11 +42,11 @@ export const FLASH_SALE_LIST: ListKind<FlashSaleRow> = {
     switchOn: false,
   }),
   longPress(row) {
-    if (inForce(row)) return { content: `确定取消'${text(row.name)}'此活动吗?活动取消后不可恢复,请重新设置`, path: 'SecKill/ban', params: { id: row.id } }
-    if (Number(row.stock) === 0) return { content: `确定删除'${text(row.name)}'此活动吗?`, path: 'SecKill/delete', params: { id: row.id } }
+    if (inForce(row)) return { content: `确定取消'${text(row.name)}'此活动吗?活动取消后不可恢复,请重新设置`, path: SECKILL.ban.name, params: { id: row.id } }
+    if (Number(row.stock) === 0) return { content: `确定删除'${text(row.name)}'此活动吗?`, path: SECKILL.delete.name, params: { id: row.id } }
     return undefined
   },
-  recovery: { path: 'SecKill/recovery', content: (row) => `确定恢复'${text(row.name)}'此活动的库存吗?` },
+  recovery: { path: SECKILL.recovery.name, content: (row) => `确定恢复'${text(row.name)}'此活动的库存吗?` },
 }
 
 export type FlashSaleForm = Record<string, unknown> & { send_type: string[] }
@@ -69,7 +70,7 @@ const blank = (): FlashSaleForm => ({
 })
 
 export const FLASH_SALE_EDITOR: EditorKind<FlashSaleForm> = {
-  see: 'SecKill/see',
+  see: SECKILL.see.name,
   notFound: '秒杀详情获取失败，请返回重试',
   blank,
   fields: [
@@ -124,9 +125,9 @@ export const FLASH_SALE_EDITOR: EditorKind<FlashSaleForm> = {
       end_time: form.active_endtime,
       ...(id ? { id } : {}),
     }
-    return { path: id ? 'SecKill/edit' : 'SecKill/add', params }
+    return { path: id ? SECKILL.edit.name : SECKILL.add.name, params }
   },
   allowSave: (query) => query.isAllowEdit !== '0',
 }
 
-export const FLASH_SALE_STOCK: StockKind = { field: 'stock', endpoint: 'SecKill/updateSpikeInventory' }
+export const FLASH_SALE_STOCK: StockKind = { field: 'stock', endpoint: SECKILL.stock.name }

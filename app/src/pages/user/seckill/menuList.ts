@@ -1,5 +1,6 @@
 // The goods picker: every goods item of the store in one list, grouped by category; "选择" answers the opener.
 import { computed, reactive } from 'vue'
+import { ADVANCE_SALE, GROUP } from '@contract/campaigns'
 import { answerOpener } from '../../../components/campaign/change'
 import { useCategoryPane } from '../../../components/categoryPane'
 import type { PageContext } from '../../../core/types'
@@ -60,7 +61,7 @@ export function createGoodsPickerPage({ app, opener }: PageContext) {
   }
 
   function getList() {
-    const path = page.isPre ? 'AdvanceSale/getGoodsList' : 'group/getGoodsOnlineList'
+    const path = page.isPre ? ADVANCE_SALE.goods.name : GROUP.goods.name
     const params = page.isPre ? { keyword: '', page: '1', limit: '9999', order_number: '' } : { keyword: '', page: '1', limit: '9999' }
     app._get<{ data?: CampaignGoodsRow[] }>(path, params, (reply) => {
       const rows = reply.data?.data
