@@ -11,7 +11,7 @@ async function openCentre(page: Page) {
   await expect(centre(page)).toBeVisible()
 }
 
-test('the manager sees the store sections, a clerk only the account section', async ({ page }) => {
+test('the manager sees the store sections, a clerk the queue board and the account section', async ({ page }) => {
   await loginAs(page, DEMO.manager.phone)
   await openCentre(page)
   await expect(centre(page).locator('.user-section__title')).toHaveText(['门店管理', '门店统计', '营销与服务', '用户中心'])
@@ -21,7 +21,7 @@ test('the manager sees the store sections, a clerk only the account section', as
   await page.evaluate(() => window.localStorage.removeItem('user'))
   await loginAs(page, DEMO.clerk.phone)
   await openCentre(page)
-  await expect(centre(page).locator('.user-section__title')).toHaveText(['用户中心'])
+  await expect(centre(page).locator('.user-section__title')).toHaveText(['营销与服务', '用户中心'])
   await expect(centre(page).locator('.user-card')).toContainText(DEMO.clerk.name)
 })
 

@@ -1,6 +1,7 @@
 // Order, table and cart records as the server delivers them, and the shared ways of reading them.
 import type { CodedField, Id, OrderRecord as ContractOrderRecord } from '@contract/records'
 import { PAY_STATUS, TABLE_STATUS } from '@contract/codes'
+import { takeHandOver } from './handOver'
 import type { App } from './types'
 
 export type { CartLine, CartRecord, CodedField, CodedStatus, Id, OrderGoods, TableRecord, TableStatus } from '@contract/records'
@@ -134,17 +135,7 @@ function safeDecode(text: string): string {
   }
 }
 
-export const HAND_OVER_MISSING_TEXT = '请返回重试'
-
-/**
- * The order a list handed to its detail page under `key`, read and removed at once so that a reopened page never
- * shows a stale one; without it the page says so and goes back.
- */
+/** The order a list handed to its detail page under `key` (read once; without it the page says so and goes back). */
 export function takeHandedOrder(app: App, key: string): OrderRecord | undefined {
-  const storage = app.platform.storage
-  const order = storage.get<OrderRecord>(key)
-  storage.remove(key)
-  if (order && typeof order === 'object') return order
-  app.showError(HAND_OVER_MISSING_TEXT, () => app.platform.nav.navigateBack(1))
-  return undefined
+  return takeHandOver<OrderRecord>(app, key)
 }

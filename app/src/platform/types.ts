@@ -220,6 +220,13 @@ export interface Device {
   /** Replaces how packages are installed (the app updater registers the real installer). */
   setInstaller(installer: Installer): void
   restart(): void
+  /** Dials a phone number (the phone's dialler opens with it). */
+  makePhoneCall(phoneNumber: string): void
+  /**
+   * Keeps the screen on while `keep` is true, where the phone can; the phone lets it go by itself while the app is
+   * hidden and takes it again when the app comes back. False lets it go.
+   */
+  setKeepScreenOn(keep: boolean): void
 }
 
 export type InstallResult = { ok: true } | { ok: false; code?: number | string; errMsg: string }

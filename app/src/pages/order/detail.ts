@@ -23,6 +23,8 @@ export interface OrderRecordView extends Omit<OrderHeader, 'action'> {
   rider: InfoRow[] | null
   refund: InfoRow[] | null
   canCancel: boolean
+  /** An open delivery order that nobody delivers yet may be dispatched. */
+  canDispatch: boolean
 }
 
 export function detailView(order: OrderRecord): OrderRecordView {
@@ -60,8 +62,11 @@ export function detailView(order: OrderRecord): OrderRecordView {
         ]
       : null,
     canCancel: orderAction(order) === 'cancel',
+    canDispatch: delivering && sameCode(order.order_status, 10) && !delivery,
   }
 }
+
+export const DISPATCH_PAGE = 'order/delivery'
 
 export default function orderRecordPage({ app }: PageContext) {
   const state = reactive({ detail: null as (OrderRecord & { orderFenShu: number }) | null })
@@ -74,15 +79,43 @@ export default function orderRecordPage({ app }: PageContext) {
     runOrderAction(app, order, 'cancel', order.table_id ?? '', () => app.platform.nav.navigateBack(1))
   }
 
+  // Back from the dispatch the handed-over record is out of date: the order is read again to show its rider.
+  let dispatching = false
+
+  const dispatch = (): void => {
+    const order = state.detail
+    if (!order || !detailView(order).canDispatch) return
+    dispatching = true
+    app.goTo(DISPATCH_PAGE + '?id=' + order.order_id)
+  }
+
+  const reload = (): void => {
+    const order = state.detail
+    if (!order) return
+    app._get<{ order?: OrderRecord }>('order/detail', { order_id: order.order_id }, (reply) => {
+      const fresh = reply.data?.order
+      if (fresh) show(fresh)
+    })
+  }
+
+  const show = (order: OrderRecord): void => {
+    const goods = Array.isArray(order.goods) ? order.goods : []
+    state.detail = { ...order, goods, orderFenShu: countPortions({ goods }) }
+  }
+
   return {
     state,
     view,
     cancel,
+    dispatch,
+    onShow() {
+      if (!dispatching) return
+      dispatching = false
+      reload()
+    },
     onLoad() {
       const order = takeHandedOrder(app, ORDER_HANDOVER_KEY)
-      if (!order) return
-      const goods = Array.isArray(order.goods) ? order.goods : []
-      state.detail = { ...order, goods, orderFenShu: countPortions({ goods }) }
+      if (order) show(order)
     },
   }
 }

@@ -1,7 +1,6 @@
 // The order tab: every order of the chosen period page by page, cancel and refund in the list, and the detail.
-import { reactive } from 'vue'
-import { CUSTOM_PERIOD, periodBounds, rangeBounds } from '../../components/periodBar/bounds'
-import { createPagedList, postPage } from '../../components/pagedList'
+import { postPage } from '../../components/pagedList'
+import { createPeriodList } from '../../components/periodBar/periodList'
 import { ORDER_HANDOVER_KEY, orderAction, orderHeader, runOrderAction, type OrderHeader } from '../../core/orderActions'
 import type { OrderRecord } from '../../core/orders'
 import type { PageContext } from '../../core/types'
@@ -15,40 +14,12 @@ export function orderRow(order: OrderRecord): OrderRow {
 }
 
 export default function orderListPage({ app }: PageContext) {
-  const state = reactive({
-    timeTypeActIndex: 0,
-    time_start: '' as number | '',
-    time_end: '' as number | '',
-    orderTime: '' as string[] | '',
-    firstShowing: true,
+  const periods = createPeriodList<OrderRecord>({
+    app,
+    fetch: (page, bounds, reply) => postPage(app, 'order/lists', { page, dataType: 'all', ...bounds }, reply),
   })
-  const list = createPagedList<OrderRecord>({
-    clock: app.platform.clock,
-    fetch: (page, reply) => postPage(app, 'order/lists', { page, dataType: 'all', time_start: state.time_start, time_end: state.time_end }, reply),
-  })
-
+  const list = periods.list
   const queryList = (): void => list.reload()
-
-  const timeTypeClick = (index: number): void => {
-    if (index === state.timeTypeActIndex && !state.firstShowing) return queryList()
-    state.timeTypeActIndex = index
-    if (index === CUSTOM_PERIOD) return
-    const bounds = periodBounds(index, app.platform.clock.now())
-    if (!bounds) return
-    state.time_start = bounds.time_start
-    state.time_end = bounds.time_end
-    queryList()
-  }
-
-  const orderTimeChange = (range: string[] | null | undefined): void => {
-    // A cleared picker keeps the bounds and rows of the range picked before.
-    const bounds = rangeBounds(range)
-    if (!bounds || !range) return
-    state.orderTime = [range[0], range[1]]
-    state.time_start = bounds.time_start
-    state.time_end = bounds.time_end
-    queryList()
-  }
 
   const toDetail = (order: OrderRecord): void => {
     app.platform.storage.set(ORDER_HANDOVER_KEY, order)
@@ -62,21 +33,14 @@ export default function orderListPage({ app }: PageContext) {
   }
 
   return {
-    state,
+    state: periods.state,
     list,
     rowView: orderRow,
     queryList,
-    timeTypeClick,
-    orderTimeChange,
+    timeTypeClick: periods.timeTypeClick,
+    orderTimeChange: periods.orderTimeChange,
     toDetail,
     doAction,
-    onShow() {
-      if (state.firstShowing) {
-        timeTypeClick(0)
-        state.firstShowing = false
-        return
-      }
-      queryList()
-    },
+    onShow: periods.show,
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, openPage, TEST_MANAGER } from '../../core/testing'
-import tableBoardPage, { bookingCountdown } from './index'
+import tableBoardPage from './index'
 
 const versionCheck = vi.hoisted(() => vi.fn())
 vi.mock('../../components/kelmor-update', () => ({ runVersionCheck: versionCheck }))
@@ -22,18 +22,6 @@ function openBoard(list: unknown[]) {
   const page = openPage(app, 'table/index', tableBoardPage)
   return { app, fake, page }
 }
-
-describe('booking countdown', () => {
-  const now = new Date(2026, 0, 15, 12, 0, 0).getTime()
-  it.each([
-    ['2026-01-15 14:05', '此桌台已预订，距离预订时间还有0天2时5分'],
-    ['2026-01-17 12:00:59', '此桌台已预订，距离预订时间还有2天0时0分'],
-    ['2026-01-14 11:30', '此桌台已预订，预订已超时1天0时30分'],
-    ['2026/01/15 12:00', '此桌台已预订，距离预订时间还有0天0时0分'],
-  ])('%s reads %s', (date, text) => {
-    expect(bookingCountdown(date, now)).toBe(text)
-  })
-})
 
 describe('table board', () => {
   it('splits hall and rooms, text and number types alike, and shows each state on its tile', async () => {

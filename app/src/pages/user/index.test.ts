@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openPage, TEST_CLERK, TEST_MANAGER } from '../../core/testing'
 import type { UserRecord } from '../../core/types'
-import userCenterPage, { FIRST_PASSWORD_REMINDER } from './index'
+import userCenterPage, { FIRST_PASSWORD_REMINDER, forRole } from './index'
 
 function openUserCenter(user?: UserRecord) {
   const { app, fake } = createTestApp({ user })
@@ -19,18 +19,29 @@ describe('what the user centre shows', () => {
     expect(layout(page)).toEqual([
       ['门店管理', ['门店详情', '店员管理', '商品管理', '商品分类', '餐桌管理', '设备管理']],
       ['门店统计', ['收款统计', '收款列表']],
-      ['营销与服务', ['秒杀', '多人拼团', '预售', '营销申请', '营销口令', '延迟营销', '推广设置', '顾客预览']],
+      ['营销与服务', ['云叫号', '秒杀', '多人拼团', '预售', '营销申请', '营销口令', '延迟营销', '推广设置', '顾客预览']],
       ['用户中心', ['修改密码', '安全退出', '账号注销']],
     ])
     expect(page.state.header).toEqual({ name: '王店长', phone: '13800000000', role: '店长' })
   })
 
-  it.each([
-    { name: 'a clerk', user: TEST_CLERK },
-    { name: 'delivery staff', user: { ...TEST_CLERK, status: { value: 30, text: '配送员' } } },
-  ])('$name sees only the account section', ({ user }) => {
-    const { page } = openUserCenter(user)
+  it('a clerk, who calls the queue at the front desk, sees the queue board and the account section', () => {
+    const { page } = openUserCenter(TEST_CLERK)
+    expect(layout(page)).toEqual([
+      ['营销与服务', ['云叫号']],
+      ['用户中心', ['修改密码', '安全退出', '账号注销']],
+    ])
+  })
+
+  it('delivery staff see only the account section', () => {
+    const { page } = openUserCenter({ ...TEST_CLERK, status: { value: 30, text: '配送员' } })
     expect(layout(page)).toEqual([['用户中心', ['修改密码', '安全退出', '账号注销']]])
+  })
+
+  it("keeps the manager's own service entries from a clerk, and a section with none of his from him", () => {
+    const section = { title: 'x', entries: [{ label: 'a', picture: '', path: 'a' }, { label: 'b', picture: '', path: 'b', managerOnly: true }] }
+    expect([forRole(section, true), forRole(section, false)].map((s) => s.map((t) => t.entries.map((e) => e.label)))).toEqual([[['a', 'b']], [['a']]])
+    expect(forRole({ title: 'y', entries: [{ label: 'b', picture: '', managerOnly: true }] }, false)).toEqual([])
   })
 
   it('the role value may arrive as text', () => {
@@ -55,6 +66,7 @@ describe('what the user centre shows', () => {
     ['设备管理', 'pages/user/device/index'],
     ['收款统计', 'pages/user/noOrderStatistics/statistics'],
     ['收款列表', 'pages/user/noOrderStatistics/index'],
+    ['云叫号', 'pages/call/index'],
     ['秒杀', 'pages/user/seckill/index'],
     ['多人拼团', 'pages/user/groupBuy/index'],
     ['预售', 'pages/user/presale/index'],

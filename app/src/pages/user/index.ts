@@ -10,6 +10,8 @@ export interface MenuEntry {
   /** The page opened with `goTo`; absent for the account actions. */
   path?: string
   action?: 'password' | 'logout' | 'delete' | 'preview'
+  /** Shown to the store's manager only. */
+  managerOnly?: boolean
 }
 
 export interface MenuSection {
@@ -46,18 +48,33 @@ export const STATISTICS_SECTION: MenuSection = {
   ],
 }
 
-export const MARKETING_SECTION: MenuSection = {
+/**
+ * The pages no other screen leads to. Clerks call the queue at the front desk, so they see the queue board too;
+ * the marketing entries are the manager's.
+ */
+export const SERVICE_SECTION: MenuSection = {
   title: '营销与服务',
   entries: [
-    { label: '秒杀', picture: '/static/user/user-iconSeckill.png', path: 'user/seckill/index' },
-    { label: '多人拼团', picture: '/static/user/user-iconGroup.png', path: 'user/groupBuy/index' },
-    { label: '预售', picture: '/static/user/user-iconPresale.png', path: 'user/presale/index' },
-    { label: '营销申请', picture: '/static/user/user-iconApply.png', path: 'user/marketing/apply' },
-    { label: '营销口令', picture: '/static/user/user-iconCode.png', path: 'user/marketing/password' },
-    { label: '延迟营销', picture: '/static/user/user-iconDelay.png', path: 'user/marketing/marketing' },
-    { label: '推广设置', picture: '/static/user/user-iconSpread.png', path: 'user/marketing/spread' },
-    { label: '顾客预览', picture: '/static/user/user-iconPreview.png', action: 'preview' },
+    { label: '云叫号', picture: '/static/user/user-iconCall.png', path: 'call/index' },
+    ...[
+      { label: '秒杀', picture: '/static/user/user-iconSeckill.png', path: 'user/seckill/index' },
+      { label: '多人拼团', picture: '/static/user/user-iconGroup.png', path: 'user/groupBuy/index' },
+      { label: '预售', picture: '/static/user/user-iconPresale.png', path: 'user/presale/index' },
+      { label: '营销申请', picture: '/static/user/user-iconApply.png', path: 'user/marketing/apply' },
+      { label: '营销口令', picture: '/static/user/user-iconCode.png', path: 'user/marketing/password' },
+      { label: '延迟营销', picture: '/static/user/user-iconDelay.png', path: 'user/marketing/marketing' },
+      { label: '推广设置', picture: '/static/user/user-iconSpread.png', path: 'user/marketing/spread' },
+      { label: '顾客预览', picture: '/static/user/user-iconPreview.png', action: 'preview' as const },
+    ].map((entry): MenuEntry => ({ ...entry, managerOnly: true })),
   ],
+}
+
+const CLERK = 10
+
+/** A section with the entries this role sees; none when it sees none of them. */
+export function forRole(section: MenuSection, manager: boolean): MenuSection[] {
+  const entries = section.entries.filter((entry) => manager || !entry.managerOnly)
+  return entries.length ? [{ ...section, entries }] : []
 }
 
 const ACCOUNT_ENTRIES: MenuEntry[] = [
@@ -86,8 +103,10 @@ export default function userCenterPage({ app }: PageContext) {
     })),
     sections: computed((): MenuSection[] => {
       const account: MenuSection = { title: '用户中心', entries: state.user.phone ? ACCOUNT_ENTRIES : [LOGIN_ENTRY] }
-      const manager = Number(state.user.status?.value) === MANAGER
-      return manager ? [STORE_SECTION, STATISTICS_SECTION, MARKETING_SECTION, account] : [account]
+      const role = Number(state.user.status?.value)
+      const manager = role === MANAGER
+      const services = manager || role === CLERK ? forRole(SERVICE_SECTION, manager) : []
+      return manager ? [STORE_SECTION, STATISTICS_SECTION, ...services, account] : [...services, account]
     }),
     /** Shown while the account still logs in with its first password. */
     reminder: computed((): string => (state.user.phone && state.user.first_password === true ? FIRST_PASSWORD_REMINDER : '')),

@@ -1,4 +1,5 @@
 import type { Device, Installer, SystemInfo } from '../types'
+import { createScreenKeeper } from './wakeLock'
 import { chooseImage } from './imagePicker'
 
 type NetworkInformation = { type?: string; effectiveType?: string }
@@ -23,6 +24,7 @@ function platformName(userAgent: string): string {
 /** System information, network type, the app's version, the system browser; install and restart of the app. */
 export function createDevice(options: { appVersion: string }, win: Window = window): Device {
   // Until the app updater registers the real one, installing is refused plainly.
+  const keepScreen = createScreenKeeper(win)
   let installer: Installer = async () => ({ ok: false, code: -1, errMsg: '不支持安装此文件' })
   return {
     chooseImage: (options) => chooseImage(options, win.document),
@@ -63,5 +65,11 @@ export function createDevice(options: { appVersion: string }, win: Window = wind
     restart() {
       win.location.reload()
     },
+    makePhoneCall(phoneNumber) {
+      // Only a dialable number reaches the dialler, never any other kind of address.
+      const number = String(phoneNumber).replace(/[\s()-]/g, '')
+      if (/^\+?[0-9*#]{1,20}$/.test(number)) win.location.href = 'tel:' + number
+    },
+    setKeepScreenOn: (keep) => keepScreen(keep),
   }
 }

@@ -12,6 +12,10 @@ export interface FakeDeviceSettings {
   installs: string[]
   installResult: InstallResult
   restarts: number
+  /** makePhoneCall calls, in order. */
+  dialled: string[]
+  /** Whether the app asks now for the screen to stay on. */
+  screenKeptOn: boolean
   /** The image picker's calls, in order. */
   imagePicks: ChooseImageOptions[]
   /** What the next picks answer, first first; an empty queue is a cancelled pick. */
@@ -28,6 +32,8 @@ export function fakeDeviceDefaults(): FakeDeviceSettings {
     installs: [],
     installResult: { ok: true },
     restarts: 0,
+    dialled: [],
+    screenKeptOn: false,
     imagePicks: [],
     pickedImages: [],
   }
@@ -57,6 +63,12 @@ export function createFakeDevice(settings: () => FakeDeviceSettings): Device {
     },
     restart() {
       settings().restarts += 1
+    },
+    makePhoneCall(phoneNumber) {
+      settings().dialled.push(phoneNumber)
+    },
+    setKeepScreenOn(keep) {
+      settings().screenKeptOn = keep
     },
   }
 }

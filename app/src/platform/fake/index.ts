@@ -28,7 +28,8 @@
  * Cropper: `fake.cropper.engines` ({ hostId, settings, loaded, produced, destroyed }), `fake.cropper.result` the next file or error.
  * Image picker: `fake.pickedImages.push(['blob:a'])` answers the next pick (none queued: cancelled), `fake.imagePicks` the calls.
  * Device: `fake.network = 'wifi'`, `fake.version = '1.1.0'`, `fake.systemInfo`, `fake.opened` (openURL calls),
- *   `fake.installs` (file paths), `fake.installResult`, `fake.openResult`, `fake.restarts` (count).
+ *   `fake.installs` (file paths), `fake.installResult`, `fake.openResult`, `fake.restarts` (count),
+ *   `fake.dialled` (makePhoneCall numbers), `fake.screenKeptOn` (what setKeepScreenOn asked last).
  * Clock: `fake.clock.now()`, `fake.clock.advance(ms)` runs the due timers in time order (and settles nothing:
  *   `await fake.settle()` after it when a timer starts requests).
  */

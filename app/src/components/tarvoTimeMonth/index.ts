@@ -1,0 +1,2 @@
+export { default as TarvoTimeMonth } from './TarvoTimeMonth.vue'
+export * from './days'
