@@ -2,7 +2,7 @@
 // instances, beside one instance on SQLite; then a check that every answered addition is in the carts.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import SQLite from 'better-sqlite3'
@@ -379,6 +379,8 @@ export async function measureScale(options: { quick: boolean; log?: (line: strin
     }
   }
 
+  // Other work on the machine takes cores from every figure: its load is said beside them.
+  const loadBefore = loadavg()[0]
   const work = mkdtempSync(join(tmpdir(), 'velmora-bench-scale-'))
   const postgres = startPostgres()
   try {
@@ -451,5 +453,6 @@ export async function measureScale(options: { quick: boolean; log?: (line: strin
   }
   notes.push(`scale: ${LOAD_PROCESSES} load processes x ${CONNECTIONS_PER_PROCESS} connections, ${durationMs / 1000} s per figure, cart/add spread over ${LOAD_TABLES} tables, PostgreSQL behind ${frontKind}`)
   notes.push(`scale writes: ${writeChecks.join('; ')}`)
+  notes.push(`scale: the machine's load average (1 min) was ${loadBefore.toFixed(1)} before and ${loadavg()[0].toFixed(1)} after, on ${cpus().length} cores`)
   return { figures, notes }
 }

@@ -279,6 +279,24 @@ describe('the customer preview', () => {
     expect(wrong.statusCode).toBe(404)
   })
 
+  it('an area shows only while it is on the home page, with the cover the manager chose', async () => {
+    await createFlashSale(yuXiang(), 2, { active_title: '首页秒杀' })
+    const picture = await demo.app.db
+      .insertInto('uploads')
+      .values({ store_id: 1, account_id: 1, file_name: 'cover.png', mime: 'image/png', size: 1, create_time: now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const cover = await demo.manager('POST', 'SecKill/AddSeckillCover', { cover_id: picture.id })
+    expect(cover.data).toMatchObject({ status: 1 })
+    const path = await previewAddress()
+    const shown = await demo.app.inject({ method: 'GET', url: path })
+    expect(shown.body).toContain('首页秒杀')
+    expect(shown.body).toContain('/uploads/cover.png')
+    await demo.manager('POST', 'SecKill/homeShowOrHide', { status: 2 })
+    const hidden = await demo.app.inject({ method: 'GET', url: path })
+    expect(hidden.body).not.toContain('首页秒杀')
+  })
+
   it('a presale shows its deposit and balance, and the promoted pages show as chosen', async () => {
     const goodsId = yuXiang()
     await demo.manager('POST', 'AdvanceSale/storeOnOrOff', { state: 1 })

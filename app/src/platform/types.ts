@@ -255,4 +255,16 @@ export interface Platform {
   charts?: Charts
   /** The image-cropping engine; a platform without one crops nothing. */
   cropper?: Cropper
+  /** The phone's position; a platform without it has the user type coordinates. */
+  location?: Location
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export interface Location {
+  /** The position now, or null when it is refused, unknown or takes too long. */
+  current(): Promise<Position | null>
 }

@@ -5,6 +5,7 @@ import { REPLY_CODE } from '../../../contract/envelope.js'
 import { hashPassword, revokeAccountTokens } from '../auth.js'
 import { Refusal } from '../refusal.js'
 import { unixNow } from '../time.js'
+import { forUpdate } from './locks.js'
 import { storeRecord, type StoreRow } from './stores.js'
 import { newPasswordRefusal } from './passwords.js'
 
@@ -110,14 +111,12 @@ export async function deleteStaff(db: Kysely<Database>, storeId: number, id: num
     const target = await findLiveAccount(trx, storeId, id)
     if (!target) throw new Refusal('店员不存在或已删除')
     if (target.role === ROLE_MANAGER) {
-      const managers = await trx
-        .selectFrom('accounts')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('store_id', '=', storeId)
-        .where('role', '=', ROLE_MANAGER)
-        .where('delete_time', '=', 0)
-        .executeTakeFirstOrThrow()
-      if (Number(managers.n) <= 1) throw new Refusal('门店至少需要保留一名店长，不能删除')
+      // The managers' rows are locked, so two managers deleting each other at once cannot leave the store without one.
+      const managers = await forUpdate(
+        trx,
+        trx.selectFrom('accounts').select('id').where('store_id', '=', storeId).where('role', '=', ROLE_MANAGER).where('delete_time', '=', 0).orderBy('id'),
+      ).execute()
+      if (managers.length <= 1) throw new Refusal('门店至少需要保留一名店长，不能删除')
     }
     await trx.updateTable('accounts').set({ delete_time: unixNow(), update_time: unixNow() }).where('id', '=', target.id).execute()
     await revokeAccountTokens(trx, target.id)

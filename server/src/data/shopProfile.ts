@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { unixNow } from '../time.js'
 import { flag, optionalText, requiredText } from './formRules.js'
-import { FOOD_MODES, foodModeRecord, PAY_METHODS, payTypeList, storeOf, STORE_STATUS_TEXT } from './stores.js'
+import { FOOD_MODES, foodModeRecord, PAY_METHODS, payTypeList, storeOf, STORE_STATUS_TEXT, type StoreRow } from './stores.js'
 import { publicUrl, uploadPath } from './uploads.js'
 
 /** The delivery companies that know a store by an id of its own, which the profile keeps. */
@@ -96,27 +96,12 @@ export function keyList(text: string, known: Array<{ value: string }>, empty: st
   return chosen
 }
 
-export interface ShopValues {
-  logo_path: string
-  shop_name: string
-  linkman: string
-  phone: string
-  shop_hours: string
-  coordinate: string
-  address: string
-  ss_id: string
-  ss_key: string
-  food_mode: string
-  pay_type: string
-  is_scan: number
-  is_order: number
-  is_delivery: number
-  delivery: string
-  sf_shop_id: string
-  dada_shop_id: string
-  make_shop_id: string
-  status: number
-}
+/** What the profile writes of a store. */
+export type ShopValues = Pick<
+  StoreRow,
+  | 'logo_path' | 'shop_name' | 'linkman' | 'phone' | 'shop_hours' | 'coordinate' | 'address' | 'ss_id' | 'ss_key' | 'food_mode' | 'pay_type'
+  | 'is_scan' | 'is_order' | 'is_delivery' | 'delivery' | 'sf_shop_id' | 'dada_shop_id' | 'make_shop_id' | 'status'
+>
 
 /** The form checked in the editor's order; the logo must be the store's present one or one of its own uploads. */
 export function checkShop(input: ShopInput, companies: KeyTitle[]): ShopValues {

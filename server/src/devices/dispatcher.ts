@@ -100,7 +100,8 @@ export function startPrinting(db: Kysely<Database>, options: Partial<PrintingOpt
 
   const wake = () => schedule(0)
   printQueue.on('queued', wake)
-  schedule(0)
+  // The first look waits its turn, so that a starting server answers its first requests undisturbed.
+  schedule(o.pollMs)
 
   return {
     wake,

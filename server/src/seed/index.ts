@@ -6,6 +6,7 @@ import core from './core.js'
 import dining from './dining.js'
 import services from './services.js'
 import campaigns from './campaigns.js'
+import storeProfile from './storeProfile.js'
 
 export interface SeedContext {
   /** The time the seed treats as now (Unix seconds). */
@@ -26,6 +27,7 @@ export const seeds: Seed[] = [
   dining,
   services,
   campaigns,
+  storeProfile,
 ]
 
 /** Seeds the demo store when no store exists yet; returns whether it did. */

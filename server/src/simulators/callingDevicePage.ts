@@ -1,5 +1,5 @@
 // The calling device's stand-in page: the numbers called, newest first; it asks the server for new ones every second.
-import { escapeHtml } from './html.js'
+import { escapeHtml, pageShell } from './html.js'
 
 const STYLE = `
 *{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#101820;color:#eee}
@@ -38,20 +38,13 @@ const SCRIPT = `
 `
 
 export function callingDevicePage(deviceName: string, shopName: string, nonce: string): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1">
-<meta name="referrer" content="no-referrer">
-<title>${escapeHtml(deviceName)}</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<header><h1>${escapeHtml(shopName)} · ${escapeHtml(deviceName)}</h1><p>云叫号器（模拟设备，显示已叫的号码）</p></header>
+  return pageShell({
+    title: escapeHtml(deviceName),
+    style: STYLE,
+    body: `<header><h1>${escapeHtml(shopName)} · ${escapeHtml(deviceName)}</h1><p>云叫号器（模拟设备，显示已叫的号码）</p></header>
 <div id="now" aria-live="assertive"></div>
-<ol id="calls"></ol>
-<script nonce="${escapeHtml(nonce)}">${SCRIPT}</script>
-</body>
-</html>`
+<ol id="calls"></ol>`,
+    script: SCRIPT,
+    nonce,
+  })
 }

@@ -7,6 +7,24 @@ export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (ch) => ENTITIES[ch])
 }
 
+/** A stand-in page: `title` and `body` are markup the caller escaped; `style` and `script` are the page's own. */
+export function pageShell(page: { title: string; style: string; body: string; script: string; nonce: string }): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<meta name="referrer" content="no-referrer">
+<title>${page.title}</title>
+<style>${page.style}</style>
+</head>
+<body>
+${page.body}
+<script nonce="${escapeHtml(page.nonce)}">${page.script}</script>
+</body>
+</html>`
+}
+
 /** Sends a page; only the script carrying `nonce` may run, and the page talks to this server alone. */
 /** `images`: the page shows pictures made from data (tickets drawn as SVG), never fetched from elsewhere. */
 export function sendHtml(reply: FastifyReply, status: number, html: string, nonce?: string, options: { images?: boolean } = {}): FastifyReply {

@@ -40,7 +40,12 @@ function offerCard(offer: PreviewOffer): string {
 /** The changing part of the page, also sent alone when the page refreshes itself. */
 export function previewBody(view: PreviewView): string {
   const sections = view.sections
-    .map((section) => `<section class="area" data-area="${escapeHtml(section.kind)}"><h2>${escapeHtml(section.title)}</h2>${section.offers.map(offerCard).join('\n')}</section>`)
+    .map(
+      (section) =>
+        `<section class="area" data-area="${escapeHtml(section.kind)}"><h2>${escapeHtml(section.title)}</h2>${section.pictures
+          .map((src) => `<img class="cover" src="${escapeHtml(src)}" alt="">`)
+          .join('')}${section.offers.map(offerCard).join('\n')}</section>`,
+    )
     .join('\n')
   const promoted = view.promoted.length
     ? `<section class="area"><h2>推广页面</h2><ul class="promoted">${view.promoted.map((p) => `<li>${escapeHtml(p.moment)}：${escapeHtml(p.page)}</li>`).join('')}</ul></section>`
@@ -56,6 +61,7 @@ const STYLE = `
 *{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f5f6f7;color:#333}
 header{background:linear-gradient(90deg,#ff6034,#ee0a24);color:#fff;padding:18px 16px}header h1{margin:0;font-size:19px}header p{margin:6px 0 0;font-size:12px;opacity:.85}
 main{padding:12px}.area{margin-bottom:14px}.area h2{font-size:16px;margin:4px 2px 10px}
+.cover{display:block;width:100%;max-height:140px;object-fit:cover;border-radius:10px;margin-bottom:10px;background:#fff}
 .offer{display:flex;gap:10px;background:#fff;border-radius:10px;padding:10px;margin-bottom:10px;box-shadow:0 1px 3px rgba(0,0,0,.06)}
 .offer img,.noimg{width:96px;height:96px;border-radius:8px;object-fit:cover;flex:none;background:#f2f3f5}.noimg{display:flex;align-items:center;justify-content:center;font-size:12px;color:#999}
 .body{flex:1;min-width:0}.body h3{margin:0;font-size:15px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}.goods{margin:2px 0;font-size:12px;color:#999}

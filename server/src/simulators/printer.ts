@@ -7,7 +7,7 @@ import { printedTickets } from '../data/printJobs.js'
 import { storeZone } from '../data/storeZone.js'
 import { KIND_TITLE, ticketSvg, type TicketKind } from '../devices/tickets.js'
 import { zonedTime } from '../zoned.js'
-import { escapeHtml, sendHtml } from './html.js'
+import { escapeHtml, pageShell, sendHtml } from './html.js'
 
 export const PRINTER_PREFIX = '/sim/printer'
 
@@ -55,30 +55,33 @@ const SCRIPT = `
 `
 
 function page(deviceName: string, shopName: string, nonce: string): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1">
-<meta name="referrer" content="no-referrer">
-<title>${escapeHtml(deviceName)}</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<header><h1>${escapeHtml(shopName)} · ${escapeHtml(deviceName)}</h1><p>模拟打印机：显示这台打印机打出的小票，最新的在最上面</p></header>
+  return pageShell({
+    title: escapeHtml(deviceName),
+    style: STYLE,
+    body: `<header><h1>${escapeHtml(shopName)} · ${escapeHtml(deviceName)}</h1><p>模拟打印机：显示这台打印机打出的小票，最新的在最上面</p></header>
 <p id="empty" class="empty">暂无小票</p>
-<ol id="tickets" aria-live="polite"></ol>
-<script nonce="${escapeHtml(nonce)}">${SCRIPT}</script>
-</body>
-</html>`
+<ol id="tickets" aria-live="polite"></ol>`,
+    script: SCRIPT,
+    nonce,
+  })
 }
 
 /** The words of a ticket's markup without its marks, as the picture's text for readers and tests. */
 export function ticketText(document: string): string {
+  const plain = (line: string) => {
+    let text = ''
+    for (let i = 0; i < line.length; i += 1) {
+      const ch = line[i]
+      if (ch === '\\' && i + 1 < line.length) text += line[(i += 1)]
+      else if (ch === '|') text += ' '
+      else if (!'^"~`_'.includes(ch)) text += ch
+    }
+    return text.replace(/\s+/g, ' ').trim()
+  }
   return document
     .split('\n')
     .filter((line) => !/^\{.*\}$/.test(line) && !/^[-=]$/.test(line))
-    .map((line) => line.replace(/\\(.)/g, '\u0000$1').replace(/[\^"~`_]/g, ' ').replace(/\u0000(.)/g, '$1').replace(/\s*\|\s*/g, ' ').trim())
+    .map(plain)
     .filter(Boolean)
     .join('\n')
 }

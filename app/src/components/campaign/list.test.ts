@@ -111,6 +111,17 @@ describe('the flash-sale list', () => {
     expect(page.openOn).toBe(false)
   })
 
+  it('a switch refused by the request layer itself shows its dialog and stays where it was moved', async () => {
+    const { fake, page } = openList(FLASH_SALE_LIST, 'user/seckill/index', [], { seckill_status: '1', home_seckill_status: '1' })
+    await shown(fake)
+    fake.reply('SecKill/homeShowOrHide', { code: 0, msg: '网络繁忙' })
+    page.switchHome(false)
+    await fake.settle()
+    expect(fake.requests.at(-1)?.data.status).toBe('2')
+    expect(fake.dialog?.content).toBe('网络繁忙')
+    expect(page.homeOn).toBe(false)
+  })
+
   it('saving the cover without a picture and with none on the server sends an empty cover_id and closes the popup', async () => {
     const { fake, page } = openList(FLASH_SALE_LIST, 'user/seckill/index', [], { xcx_group_cover: '' })
     await shown(fake)

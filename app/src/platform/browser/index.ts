@@ -13,6 +13,7 @@ import { createKeys } from './keys'
 // A mouse works every control that reacts to touch (keys, pop-up closing, long presses): loaded once, at start.
 import '@vant/touch-emulator'
 import { createStorage } from './storage'
+import { createLocation } from './location'
 
 export interface BrowserPlatform extends Platform {
   nav: BrowserNavigator
@@ -43,6 +44,7 @@ export function createBrowserPlatform(options: { tabs: readonly string[]; knows:
     device: createDevice({ appVersion: options.appVersion }),
     clock,
     charts: createBrowserCharts(),
+    location: createLocation(),
     cropper: createBrowserCropper(),
   })
 }

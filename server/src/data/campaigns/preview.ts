@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema.js'
 import { centsToText } from '../../money.js'
 import { Refusal } from '../../refusal.js'
 import { unixNow } from '../../time.js'
-import { areaState } from './areas.js'
+import { areaState, carouselOf } from './areas.js'
 import { phaseOf, type CampaignRow } from './campaigns.js'
 import { DEPOSIT } from './input.js'
 import { LINK_OPTIONS, PROMOTABLE_PAGES } from './marketing.js'
@@ -32,7 +32,8 @@ export interface PreviewOffer {
 
 export interface PreviewView {
   shopName: string
-  sections: Array<{ kind: CampaignKind; title: string; offers: PreviewOffer[] }>
+  /** The areas shown on the store's home page, each with its cover (the presale area with its carousel). */
+  sections: Array<{ kind: CampaignKind; title: string; offers: PreviewOffer[]; pictures: string[] }>
   promoted: Array<{ moment: string; page: string }>
   passphrase: { code: string; link: string } | null
 }
@@ -63,6 +64,8 @@ export async function previewView(db: Kysely<Database>, storeId: number, base: s
   const sections: PreviewView['sections'] = []
   for (const kind of KINDS) {
     const area = await areaState(db, storeId, kind, base)
+    // An area is on the home page only while it is switched on and chosen for the home page.
+    if (!area.open || !area.home) continue
     const offers = campaigns
       .filter((c) => c.kind === kind && onOffer(c, area.open, now))
       .map((c): PreviewOffer => {
@@ -90,7 +93,9 @@ export async function previewView(db: Kysely<Database>, storeId: number, base: s
         }
         return offer
       })
-    if (offers.length) sections.push({ kind, title: SECTION_TITLES[kind], offers })
+    const pictures =
+      kind === 'presale' ? (await carouselOf(db, storeId, base)).filter((p) => p.status === '1').map((p) => p.img) : area.coverUrl ? [area.coverUrl] : []
+    if (offers.length) sections.push({ kind, title: SECTION_TITLES[kind], offers, pictures })
   }
   const settings = await cdb.selectFrom('market_settings').selectAll().where('store_id', '=', storeId).executeTakeFirst()
   const pushed = settings?.page_open

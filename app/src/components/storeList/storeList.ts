@@ -1,0 +1,42 @@
+// What the manager's list pages share: the rows loaded on every show, the footer from the store information, and the
+// delete question.
+import { computed, reactive } from 'vue'
+import type { App, AppletRecord } from '../../core/types'
+
+export interface StoreListOptions<T> {
+  app: App
+  /** The list endpoint, asked with GET and no parameters of its own. */
+  endpoint: string
+  /** The rows within the reply's `data`. */
+  rows(data: unknown): T[] | undefined
+}
+
+export function createStoreList<T>({ app, endpoint, rows }: StoreListOptions<T>) {
+  const state = reactive({
+    list: [] as T[],
+    applet: undefined as AppletRecord | undefined,
+    copyright: computed((): string => String(state.applet?.copyright ?? '')),
+    version: computed((): string => String(state.applet?.version ?? '')),
+  })
+
+  const queryList = () => {
+    app._get(endpoint, {}, (reply) => {
+      const found = rows(reply.data)
+      state.list = (Array.isArray(found) ? found : []) as typeof state.list
+    })
+  }
+
+  /** "确定要删除？" titled "提示"; true when confirmed. */
+  const confirmDelete = async (): Promise<boolean> => {
+    const answer = await app.platform.ui.showModal({ title: '提示', content: '确定要删除？', showCancel: true })
+    return answer.confirm
+  }
+
+  const onLoad = () => {
+    state.applet = app.getApplet()
+  }
+
+  return { state, queryList, confirmDelete, onLoad, onShow: queryList }
+}
+
+export type StoreList<T> = ReturnType<typeof createStoreList<T>>
