@@ -83,6 +83,9 @@ test.describe('with open registration', () => {
     await page.getByTestId('agreement-tick').click()
     await page.getByRole('button', { name: '注册' }).click()
     await expect(page.getByText('账号注册成功!')).toBeVisible()
+    // The short toast stays on one line.
+    const toastText = page.locator('.van-toast:visible .van-toast__text', { hasText: '账号注册成功!' })
+    expect(await toastText.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)))).toBe(1)
     await expect(page.getByPlaceholder('请输入店长、店员账号')).toHaveValue('13612345678')
     await page.getByPlaceholder('请输入店长、店员密码').fill('13612345678')
     await page.getByRole('button', { name: '登录' }).click()

@@ -8,10 +8,7 @@ export { zonedParts, zonedSeconds, type ZonedParts } from './time.js'
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** "2026-12-24" in `zone`. */
-export function zonedDay(seconds: number, zone: string): string {
-  const p = zonedParts(seconds, zone)
-  return `${p.year}-${two(p.month)}-${two(p.day)}`
-}
+export { dayText as zonedDay } from './time.js'
 
 /** "2026-12-24 18:30" in `zone`. */
 export function zonedMinute(seconds: number, zone: string): string {

@@ -3,8 +3,8 @@ import type { Kysely } from 'kysely'
 import { TABLE_STATUS } from '../../../contract/codes.js'
 import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
-import { unixNow } from '../time.js'
-import { monthBounds, parseZonedTime, zonedDay, zonedMinute, zonedSeconds, zonedParts } from '../zoned.js'
+import { startOfDay, unixNow } from '../time.js'
+import { monthBounds, parseZonedTime, zonedDay, zonedMinute } from '../zoned.js'
 import { forUpdate } from './locks.js'
 import { lockTable } from './tables.js'
 import { isUniqueViolation } from './unique.js'
@@ -35,10 +35,7 @@ export type BookingRecord = {
 }
 
 /** Midnight of the day of `now` in `zone`: a booking of an earlier day no longer holds its table. */
-export function dayStart(now: number, zone: string): number {
-  const p = zonedParts(now, zone)
-  return zonedSeconds(p.year, p.month, p.day, 0, 0, 0, zone)
-}
+const dayStart = startOfDay
 
 /** The state a booking shows: an open one whose day has gone by has expired. */
 export function shownStatus(status: number, pactTime: number, now: number, zone: string): number {

@@ -4,7 +4,7 @@ import { ORDER_MODE_TEXT } from '../../../contract/codes.js'
 import type { Database } from '../db/schema.js'
 import { centsToText } from '../money.js'
 import { Refusal } from '../refusal.js'
-import { unixNow } from '../time.js'
+import { addDays, unixNow } from '../time.js'
 import { zonedDayStarts, zonedTime } from '../zoned.js'
 
 export const PAY_METHODS = ['cash', 'wechat', 'alipay'] as const
@@ -147,7 +147,7 @@ export async function collectionCount(db: Kysely<Database>, storeId: number, per
     ])
     .executeTakeFirstOrThrow()
   const starts = zonedDayStarts(now, WEEK_DAYS, zone)
-  const tomorrow = zonedDayStarts(now + 36 * 3600, 1, zone)[0]
+  const tomorrow = addDays(now, 1, zone)
   // Each payment falls in the first day (from today back) whose midnight it is not before.
   const day = sql<number>`case ${sql.join(
     starts.map((start, n) => sql`when payments.pay_time >= ${sql.lit(start)} then ${sql.lit(n)}`),

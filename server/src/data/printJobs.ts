@@ -158,3 +158,8 @@ export async function printedTickets(db: Kysely<Database>, deviceId: number, aft
     .limit(limit)
     .execute()
 }
+
+/** Printed and dropped tickets older than `beforeSeconds` go; the stand-in pages show the recent ones only. */
+export async function pruneJobs(db: Kysely<Database>, beforeSeconds: number): Promise<void> {
+  await db.deleteFrom('print_jobs').where('state', 'in', ['printed', 'dropped']).where('create_time', '<', beforeSeconds).execute()
+}

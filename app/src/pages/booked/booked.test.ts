@@ -3,7 +3,7 @@ import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
 import { monthDays, type DayCell } from '@/components/tarvoTimeMonth/days'
 import bookedPage from './index'
 import bookedDetailPage from './bookedDetail'
-import bookedAddPage from './bookedAdd'
+import bookedAddPage, { earliestTime } from './bookedAdd'
 
 const versionCheck = vi.hoisted(() => vi.fn())
 vi.mock('@/components/kelmor-update', () => ({ runVersionCheck: versionCheck }))
@@ -174,6 +174,15 @@ describe('new booking', () => {
     await fake.settle()
     expect(page.state.tables).toHaveLength(5)
     expect(page.state.chosen).toBe(4)
+  })
+
+  it('the earliest time is the opening moment on its own day only, and stays fixed while the page is open', () => {
+    const { fake, page } = open()
+    const opened = page.state.minDate
+    fake.clock.advance(3 * 3600 * 1000)
+    expect(page.state.minDate).toBe(opened)
+    // The fake clock opened the page at 10:00 in Shanghai on 2026-01-15.
+    expect([earliestTime(['2026', '01', '15'], opened), earliestTime(['2026', '01', '16'], opened)]).toEqual(['10:00:00', undefined])
   })
 
   it('a three-digit guest count and a twelve-digit phone cannot be typed', () => {

@@ -1,25 +1,23 @@
 // Dispatching a delivery order: the store's own staff ("商家自配") or a delivery company after its quote.
 import { reactive } from 'vue'
+import { SELF_DELIVERY, type DeliveryCompany, type DeliveryQuote } from '@contract/dispatch'
 import type { PageContext } from '../../core/types'
 
-export const SELF = 'self'
+export const SELF = SELF_DELIVERY
 export const QUOTE_LINES = [
   { label: '配送距离：', field: 'delivery_distance' },
   { label: '预计时间：', field: 'delivery_time' },
   { label: '配送费用：', field: 'delivery_price' },
 ] as const
 
-export interface DeliveryCompany {
-  name: string
-  title: string
-}
+export type { DeliveryCompany }
 
 export interface Staff {
   real_name: string
   shop_clerk_id: number | string
 }
 
-export type Quote = Partial<Record<(typeof QUOTE_LINES)[number]['field'], string | number>>
+export type Quote = DeliveryQuote
 
 export default function deliveryPage({ app }: PageContext) {
   const state = reactive({

@@ -1,19 +1,12 @@
 // The collection list: every payment the store received in the chosen period, page by page, with its method.
 import { createPeriodList } from '../../../components/periodBar/periodList'
-import type { CodedStatus } from '../../../core/orders'
+import type { CodedStatus } from '@contract/records'
+import type { CollectionRecord } from '@contract/collections'
 import type { PageContext } from '../../../core/types'
 
 export const COLLECTION_PAGE_SIZE = 10
 
-export interface CollectionRecord {
-  order_no?: string
-  pay_status?: CodedStatus | null
-  money?: string | number
-  mode?: CodedStatus | null
-  type?: CodedStatus | null
-  create_time?: string
-  [key: string]: unknown
-}
+export type { CollectionRecord }
 
 const textOr = (field: CodedStatus | null | undefined) => (field ? String(field.text ?? '') : '--')
 

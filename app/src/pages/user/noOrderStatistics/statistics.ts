@@ -1,18 +1,9 @@
 // The collection statistics: the period's payments in four figures and three seven-day charts by method.
-import { createWeekFigures, type WeekDays, type WeekSeries } from '../../../components/weekFigures'
+import { createWeekFigures, type WeekSeries } from '../../../components/weekFigures'
+import type { CollectionCount as CollectionCountReply, CollectionTotals } from '@contract/collections'
 import type { PageContext } from '../../../core/types'
 
-export interface CollectionTotals {
-  num?: number | string
-  price?: number | string
-  wx_num?: number | string
-  ali_num?: number | string
-}
-
-export interface CollectionCountReply {
-  total?: CollectionTotals
-  '7day'?: WeekDays<'price' | 'wx_price' | 'ali_price'>
-}
+export type { CollectionTotals, CollectionCountReply }
 
 export const CARDS = [
   { title: '总交易成功量', key: 'num', unit: '笔', icon: '/static/stats/total_price.png' },
