@@ -275,6 +275,7 @@ describe('the customer preview', () => {
     expect(open.body).not.toContain('<script>alert(1)')
     expect(open.body).toContain('¥9.90')
     expect(open.headers['content-security-policy']).toContain("script-src 'nonce-")
+    expect(open.headers['content-security-policy']).toContain("frame-ancestors 'self'")
     const wrong = await demo.app.inject({ method: 'GET', url: path.replace(/[^/]+$/, 'x'.repeat(32)) })
     expect(wrong.statusCode).toBe(404)
   })
