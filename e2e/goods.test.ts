@@ -164,3 +164,32 @@ test('the manager adds a category and a goods item with two variant groups and a
   await expect(offRow).toContainText('下架')
   await expect(offRow.getByRole('button', { name: '选择' })).toHaveCount(0)
 })
+
+test('in the goods list a long category name keeps to one line, and scrolling to the end by hand highlights a short last category', async ({ page }) => {
+  await loginAs(page, DEMO.manager.phone)
+  await page.locator('.app-tabbar').getByText('我的').click()
+  await pageOf(page, 'user/index').getByText('商品分类', { exact: true }).click()
+  await pageOf(page, 'user/category/index').getByRole('button', { name: '添加分类' }).click()
+  const categoryEdit = pageOf(page, 'user/category/edit')
+  const longName = '时令特色招牌风味小炒系列'
+  await categoryEdit.getByPlaceholder('请输入分类名称').fill(longName)
+  await categoryEdit.getByPlaceholder('数字越小越靠前').fill('999')
+  await categoryEdit.getByRole('button', { name: '确认提交' }).click()
+  await expect(pageOf(page, 'user/category/index').locator('.category-card', { hasText: longName })).toBeVisible()
+
+  await page.goBack()
+  await pageOf(page, 'user/index').getByText('商品管理', { exact: true }).click()
+  const list = pageOf(page, 'user/goods/index')
+  const entries = list.locator('[data-entry]')
+  await expect(entries.last()).toHaveText(longName)
+  const heights = await entries.evaluateAll((all) => all.map((e) => e.getBoundingClientRect().height))
+  expect(heights).toEqual(heights.map(() => heights[0]))
+
+  const pane = list.locator('.pane__right')
+  const box = (await pane.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.wheel(0, 20000)
+  await expect.poll(() => pane.evaluate((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 1)).toBe(true)
+  await expect(list.locator('[data-entry][aria-current="true"]')).toHaveText(longName)
+  await shot(page, 'goods-list-end')
+})

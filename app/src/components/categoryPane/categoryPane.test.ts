@@ -113,6 +113,18 @@ describe('category highlight', () => {
     expect([p.state.current, p.state.driver]).toEqual([1, 'hand'])
   })
 
+  it('scrolled by hand to the end, the last category is current even when its section is too short to reach the top', () => {
+    const { pane: p, clock } = pane()
+    clock.advance(10)
+    // 1400 lies in the third section; the list can go no further, the short last section shows below it
+    p.onRightScroll(1400, true)
+    clock.advance(10)
+    expect(p.state.current).toBe(3)
+    p.onRightScroll(1300, false)
+    clock.advance(10)
+    expect(p.state.current).toBe(2)
+  })
+
   it('a hand scroll whose re-evaluation is still pending when a category is tapped does not undo the tap', () => {
     const { pane: p, clock } = pane()
     clock.advance(10)

@@ -36,7 +36,8 @@ export type CategoryPane = ReturnType<typeof useCategoryPane>
 
 /**
  * The pane's state and handlers. After a tap the tapped category stays current while the list glides there;
- * only the clerk's own scrolling (announced by `takeHand`) lets the section at the top of the view become current.
+ * only the clerk's own scrolling (announced by `takeHand`) lets the section at the top of the view become current,
+ * or the last one once the list is scrolled to its end.
  */
 export function useCategoryPane(clock: Clock) {
   const state = reactive({
@@ -102,14 +103,15 @@ export function useCategoryPane(clock: Clock) {
     state.driver = 'hand'
   }
 
-  const onRightScroll = (scrollTop: number): void => {
+  /** `atEnd`: the list cannot scroll further, so a last section too short to reach the top is the one in view. */
+  const onRightScroll = (scrollTop: number, atEnd = false): void => {
     lastScrollTop = scrollTop
     if (!offsets.length) measureSections()
     if (state.driver === 'tap' || settleTimer !== null) return
     settleTimer = clock.setTimeout(() => {
       settleTimer = null
       if (!offsets.length || state.driver === 'tap') return
-      makeCurrent(sectionAt(offsets, scrollTop + TOP_TOLERANCE))
+      makeCurrent(atEnd ? offsets.length - 1 : sectionAt(offsets, scrollTop + TOP_TOLERANCE))
     }, SCROLL_SETTLE_MS)
   }
 

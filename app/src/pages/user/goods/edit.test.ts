@@ -58,8 +58,11 @@ describe('a new goods item', () => {
     const { fake, page } = openEditor()
     await fake.settle()
     expect(page.categoryColumns.map((c) => c.text)).toEqual(['热菜', '饮品'])
+    expect(page.categorySelection).toEqual([])
     page.confirmCategory(1)
     expect([page.categoryName, page.form.category_id]).toEqual(['饮品', '6'])
+    // Opened again, the picker stands on the chosen category.
+    expect(page.categorySelection).toEqual([1])
     Object.assign(page.form, { goods_name: '酸梅汤', image_id: '3' })
     page.form.spec.goods_price = '8'
     page.edit()

@@ -123,6 +123,11 @@ export function createGoodsEditPage({ app }: PageContext) {
     /** "添加规格组" is offered while there are fewer than two groups. */
     canAddGroup: computed((): boolean => page.form.spec_many.spec_attr.length < MAX_GROUPS),
     categoryColumns: computed((): Array<{ text: string; value: number }> => page.categories.map((c: CategoryOption, index: number) => ({ text: c.name, value: index }))),
+    /** The picker opens on the chosen category, so confirming it unmoved keeps the goods where they are. */
+    categorySelection: computed((): number[] => {
+      const index = page.categories.findIndex((c: CategoryOption) => String(c.category_id) === page.form.category_id)
+      return index < 0 ? [] : [index]
+    }),
     onLoad,
     onUnload,
     chooseImage,
