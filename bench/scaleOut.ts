@@ -20,12 +20,16 @@ import { seedMenu, seedOrders } from './scale.js'
 const root = join(import.meta.dirname, '..')
 const LOAD_PROCESSES = 4
 const CONNECTIONS_PER_PROCESS = 16
-const LOAD_TABLES = 24
+// A mid-sized restaurant's tables; BENCH_LOAD_TABLES changes it, to see how much the tables' own locks weigh.
+const LOAD_TABLES = Number(process.env.BENCH_LOAD_TABLES) || 24
 const INSTANCE_COUNTS = [1, 2, 4]
 
 type Kind = LoadJob['kind']
 
 interface Measured {
+  seconds: number
+  /** Every request's time, sorted. */
+  latencies: number[]
   rps: number
   errors: number
   p50: number
@@ -239,6 +243,8 @@ async function measure(
   const added: Record<string, number> = {}
   for (const r of results) for (const [table, n] of Object.entries(r.added)) added[table] = (added[table] ?? 0) + n
   return {
+    seconds,
+    latencies,
     rps: requests / seconds,
     errors: results.reduce((n, r) => n + r.errors, 0),
     p50: percentile(latencies, 50),
@@ -319,12 +325,6 @@ async function startInstances(count: number, env: Record<string, string>, dataDi
   return servers
 }
 
-interface Row {
-  label: string
-  sqlite?: Measured
-  postgres: Record<number, Measured>
-}
-
 function describe(m: Measured): string {
   const cpu = Object.entries(m.cpu)
     .map(([name, cores]) => `${name} ${cores.toFixed(2)}`)
@@ -337,109 +337,131 @@ function describe(m: Measured): string {
   return `${m.rps.toFixed(0)}/s, p50 ${m.p50.toFixed(1)} ms, p99 ${m.p99.toFixed(1)} ms, errors ${m.errors}; cores used: ${cpu}${pgPart}`
 }
 
+/** Halves of one configuration's run, measured at different moments, as one figure. */
+function combine(parts: Measured[]): Measured {
+  const seconds = parts.reduce((t, p) => t + p.seconds, 0)
+  const requests = parts.reduce((t, p) => t + p.requests, 0)
+  const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b)
+  const weighted = (pick: (m: Measured) => number | undefined) => parts.reduce((t, p) => t + (pick(p) ?? 0) * p.seconds, 0) / seconds
+  const added: Record<string, number> = {}
+  for (const p of parts) for (const [table, n] of Object.entries(p.added)) added[table] = (added[table] ?? 0) + n
+  const names = (pick: (m: Measured) => Record<string, number> | undefined) => [...new Set(parts.flatMap((p) => Object.keys(pick(p) ?? {})))]
+  const first = parts[0]
+  return {
+    seconds,
+    latencies,
+    rps: requests / seconds,
+    errors: parts.reduce((t, p) => t + p.errors, 0),
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    requests,
+    added,
+    cpu: Object.fromEntries(names((m) => m.cpu).map((name) => [name, weighted((m) => m.cpu[name])])),
+    ...(first.lockWaits !== undefined
+      ? {
+          lockWaits: weighted((m) => m.lockWaits),
+          active: weighted((m) => m.active),
+          waitsOn: Object.fromEntries(names((m) => m.waitsOn).map((name) => [name, weighted((m) => m.waitsOn?.[name])])),
+        }
+      : {}),
+  }
+}
+
+interface Config {
+  name: string
+  origin: string
+  setup: Setup
+  groups: Record<string, () => number[]>
+  postgresUrl?: string
+}
+
+/**
+ * All configurations run side by side and take turns: SQLite, then 1, 2, 4 instances on PostgreSQL, then back in the
+ * other order, each for half its time, so that what else the machine does meanwhile weighs on all of them alike.
+ */
 export async function measureScale(options: { quick: boolean; log?: (line: string) => void }): Promise<{ figures: Figure[]; notes: string[] }> {
   const log = options.log ?? ((line: string) => console.log(line))
   const durationMs = options.quick ? 3000 : 8000
   const orders = options.quick ? 10_000 : 100_000
-  const rows: Record<Kind, Row> = {
-    'order/lists': { label: 'order/lists', postgres: {} },
-    'cart/add': { label: 'cart/add', postgres: {} },
-  }
   const notes: string[] = []
-  const writeChecks: string[] = []
-  let frontKind = ''
-
-  /** One configuration: instances started, the store filled, both loads measured behind the front. */
-  async function round(name: string, instances: ServerProcess[], setup: Setup, behindFront: boolean, postgresUrl: string | undefined, postmasterPid: number | undefined) {
-    const front = behindFront ? await startFront(instances.map((s) => s.origin)) : undefined
-    if (front) frontKind = front.kind
-    const origin = front?.origin ?? instances[0].origin
-    const groups: Record<string, () => number[]> = { servers: () => instances.map((s) => s.child.pid!) }
-    if (front) groups.balancer = front.pids
-    if (postmasterPid) groups.postgres = () => childrenOf(postmasterPid)
-    try {
-      const result: Partial<Record<Kind, Measured>> = {}
-      for (const kind of ['order/lists', 'cart/add'] as Kind[]) {
-        const base = { auth: setup.auth, tables: setup.tables, goods: setup.goods }
-        await measure(origin, kind, base, 1000, {}) // warm every instance's caches and statements
-        const before = kind === 'cart/add' ? await cartPortions(setup.db, setup.tables) : {}
-        const m = await measure(origin, kind, base, durationMs, groups, postgresUrl)
-        if (kind === 'cart/add') {
-          const after = await cartPortions(setup.db, setup.tables)
-          const missing = setup.tables.filter((t) => (after[t] ?? 0) - (before[t] ?? 0) < (m.added[t] ?? 0))
-          const answered = Object.values(m.added).reduce((a, b) => a + b, 0)
-          writeChecks.push(`${name}: ${answered} answered additions, ${missing.length ? `MISSING on tables ${missing.join(',')}` : 'all present afterwards'}`)
-        }
-        log(`bench: ${name} ${kind}: ${describe(m)}`)
-        result[kind] = m
-      }
-      return result as Record<Kind, Measured>
-    } finally {
-      await front?.close()
-    }
-  }
-
+  const writeChecks = new Map<string, { answered: number; missing: number[] }>()
+  const kinds: Kind[] = ['order/lists', 'cart/add']
   // Other work on the machine takes cores from every figure: its load is said beside them.
   const loadBefore = loadavg()[0]
   const work = mkdtempSync(join(tmpdir(), 'velmora-bench-scale-'))
   const postgres = startPostgres()
+  const stops: Array<() => Promise<void> | void> = [() => postgres.stop(), () => rmSync(work, { recursive: true, force: true })]
+  const results: Record<string, Record<Kind, Measured>> = {}
+  let frontKind = ''
   try {
-    // One instance on SQLite, served directly as a single store would be.
-    {
-      log('bench: scale, one instance on SQLite')
-      const dataDir = join(work, 'sqlite')
-      const [server] = await startInstances(1, {}, dataDir)
-      const file = new SQLite(join(dataDir, 'velmora.sqlite'))
-      file.pragma('busy_timeout = 5000')
-      const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
-      try {
-        const setup = await prepareStore(db, server.origin, orders)
-        const result = await round('SQLite, 1 instance', [server], setup, false, undefined, undefined)
-        rows['order/lists'].sqlite = result['order/lists']
-        rows['cart/add'].sqlite = result['cart/add']
-      } finally {
-        await server.kill()
-        await db.destroy()
-      }
-    }
-    // One PostgreSQL database, filled once, served by 1, 2 and 4 instances in turn.
+    log('bench: scale, one instance on SQLite')
+    const [single] = await startInstances(1, {}, join(work, 'sqlite'))
+    stops.unshift(() => single.kill())
+    const file = new SQLite(join(work, 'sqlite', 'velmora.sqlite'))
+    file.pragma('busy_timeout = 5000')
+    const sqliteDb = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+    stops.unshift(() => sqliteDb.destroy())
+    const sqliteSetup = await prepareStore(sqliteDb, single.origin, orders)
+
+    log(`bench: scale, ${Math.max(...INSTANCE_COUNTS)} instances on one PostgreSQL database`)
     const database = await freshDatabase(postgres.url)
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url, max: 4 }) }) })
+    stops.unshift(() => database.drop())
+    const pgDb = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url, max: 4 }) }) })
     pg.types.setTypeParser(20, (text) => Number(text))
-    try {
-      const dataDir = join(work, 'postgres')
-      let setup: Setup | undefined
-      for (const count of INSTANCE_COUNTS) {
-        log(`bench: scale, ${count} instance(s) on PostgreSQL`)
-        const instances = await startInstances(count, { DATABASE_URL: database.url }, dataDir)
-        try {
-          setup ??= await prepareStore(db, instances[0].origin, orders)
-          const result = await round(`PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`, instances, setup, true, database.url, postgres.postmasterPid)
-          rows['order/lists'].postgres[count] = result['order/lists']
-          rows['cart/add'].postgres[count] = result['cart/add']
-        } finally {
-          for (const instance of instances) await instance.kill()
+    stops.unshift(() => pgDb.destroy())
+    const instances = await startInstances(Math.max(...INSTANCE_COUNTS), { DATABASE_URL: database.url }, join(work, 'postgres'))
+    stops.unshift(async () => {
+      for (const instance of instances) await instance.kill()
+    })
+    const pgSetup = await prepareStore(pgDb, instances[0].origin, orders)
+
+    const configs: Config[] = [{ name: 'SQLite, 1 instance', origin: single.origin, setup: sqliteSetup, groups: { servers: () => [single.child.pid!] } }]
+    for (const count of INSTANCE_COUNTS) {
+      const used = instances.slice(0, count)
+      const front = await startFront(used.map((s) => s.origin))
+      stops.unshift(() => front.close())
+      frontKind = front.kind
+      const groups: Record<string, () => number[]> = { servers: () => used.map((s) => s.child.pid!), balancer: front.pids }
+      if (postgres.postmasterPid) groups.postgres = () => childrenOf(postgres.postmasterPid!)
+      configs.push({ name: `PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`, origin: front.origin, setup: pgSetup, groups, postgresUrl: database.url })
+    }
+
+    for (const kind of kinds) {
+      const parts = new Map<Config, Measured[]>(configs.map((c) => [c, []]))
+      for (const config of configs) await measure(config.origin, kind, { auth: config.setup.auth, tables: config.setup.tables, goods: config.setup.goods }, 1000, {})
+      for (const config of [...configs, ...[...configs].reverse()]) {
+        const before = kind === 'cart/add' ? await cartPortions(config.setup.db, config.setup.tables) : {}
+        const m = await measure(config.origin, kind, { auth: config.setup.auth, tables: config.setup.tables, goods: config.setup.goods }, durationMs / 2, config.groups, config.postgresUrl)
+        if (kind === 'cart/add') {
+          const after = await cartPortions(config.setup.db, config.setup.tables)
+          const missing = config.setup.tables.filter((t) => (after[t] ?? 0) - (before[t] ?? 0) < (m.added[t] ?? 0))
+          const check = writeChecks.get(config.name) ?? { answered: 0, missing: [] }
+          check.answered += Object.values(m.added).reduce((a, b) => a + b, 0)
+          check.missing.push(...missing)
+          writeChecks.set(config.name, check)
         }
+        parts.get(config)!.push(m)
       }
-    } finally {
-      await db.destroy()
-      await database.drop()
+      for (const config of configs) {
+        const m = combine(parts.get(config)!)
+        log(`bench: ${config.name} ${kind}: ${describe(m)}`)
+        results[config.name] ??= {} as Record<Kind, Measured>
+        results[config.name][kind] = m
+      }
     }
   } finally {
-    postgres.stop()
-    rmSync(work, { recursive: true, force: true })
+    for (const stop of stops) await stop()
   }
 
   const figures: Figure[] = []
   const goals: Record<Kind, number> = { 'order/lists': 2.5, 'cart/add': 1.5 }
-  for (const kind of ['order/lists', 'cart/add'] as Kind[]) {
-    const row = rows[kind]
-    const one = row.postgres[1]
-    if (row.sqlite) {
-      figures.push({ figure: `${kind} req/s, SQLite 1 inst.`, ours: row.sqlite.rps, baseline: one.rps, unit: '/s', better: 'higher', note: `beside PostgreSQL with 1 instance; ${describe(row.sqlite)}` })
-    }
+  const pgName = (count: number) => `PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`
+  for (const kind of kinds) {
+    const one = results[pgName(1)][kind]
+    const sqlite = results['SQLite, 1 instance'][kind]
+    figures.push({ figure: `${kind} req/s, SQLite 1 inst.`, ours: sqlite.rps, baseline: one.rps, unit: '/s', better: 'higher', note: `beside PostgreSQL with 1 instance; ${describe(sqlite)}` })
     for (const count of INSTANCE_COUNTS.slice(1)) {
-      const m = row.postgres[count]
+      const m = results[pgName(count)][kind]
       figures.push({
         figure: `${kind} req/s, PG ${count} inst.`,
         ours: m.rps,
@@ -451,8 +473,9 @@ export async function measureScale(options: { quick: boolean; log?: (line: strin
       })
     }
   }
-  notes.push(`scale: ${LOAD_PROCESSES} load processes x ${CONNECTIONS_PER_PROCESS} connections, ${durationMs / 1000} s per figure, cart/add spread over ${LOAD_TABLES} tables, PostgreSQL behind ${frontKind}`)
-  notes.push(`scale writes: ${writeChecks.join('; ')}`)
+  notes.push(`scale: ${LOAD_PROCESSES} load processes x ${CONNECTIONS_PER_PROCESS} connections, ${durationMs / 1000} s per figure in two halves taken in turn with the other configurations, cart/add spread over ${LOAD_TABLES} tables, PostgreSQL behind ${frontKind}`)
+  const checks = [...writeChecks].map(([name, c]) => `${name}: ${c.answered} answered additions, ${c.missing.length ? `MISSING on tables ${[...new Set(c.missing)].join(',')}` : 'every one present afterwards'}`)
+  notes.push(`scale writes: ${checks.join('; ')}`)
   notes.push(`scale: the machine's load average (1 min) was ${loadBefore.toFixed(1)} before and ${loadavg()[0].toFixed(1)} after, on ${cpus().length} cores`)
   return { figures, notes }
 }

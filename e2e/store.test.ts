@@ -1,5 +1,6 @@
+import { createServer } from 'node:net'
 import type { Page } from '@playwright/test'
-import { DEMO, expect, loginAs, test, type StoreServer } from './fixtures'
+import { DEMO, expect, loginAs, test, type StoreServer, callAsPhone } from './fixtures'
 
 const shotPath = (name: string) => test.info().outputPath(name)
 const pageOf = (page: Page, path: string) => page.locator(`[data-page="pages/${path}"]`)
@@ -22,11 +23,9 @@ async function openManagement(page: Page, entry: string): Promise<void> {
 }
 
 /** Calls the server as the logged-in clerk or manager, as the app does. */
-async function apiAs(page: Page, store: StoreServer) {
-  const user = JSON.parse((await page.evaluate(() => window.localStorage.getItem('user'))) ?? '{}')
+async function apiAs(page: Page, _store: StoreServer) {
   return async (path: string, form: Record<string, string>) => {
-    const response = await page.request.post(`${store.url}/api/${path}`, { form: { token: user.token, applet_id: String(user.applet_id), ...form } })
-    const body = await response.json()
+    const body = await callAsPhone(page, path, form)
     expect(Number(body.code), `${path}: ${body.msg}`).toBe(1)
     return body.data
   }
@@ -146,4 +145,40 @@ test('an order placed on a table shows on the kitchen printer\'s page with the k
   expect(text).not.toContain('可乐')
   await printer.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0))
   await printer.screenshot({ path: shotPath('printer.png'), fullPage: true })
+})
+
+test('a network printer added through the editor that nothing answers shows "离线" in red', async ({ page }) => {
+  const closed = await new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const port = (probe.address() as { port: number }).port
+      probe.close(() => resolve(port))
+    })
+  })
+  await loginAs(page, DEMO.manager.phone)
+  await openManagement(page, '设备管理')
+  await pageOf(page, 'user/device/index').getByRole('button', { name: '添加设备' }).click()
+  const editor = pageOf(page, 'user/device/edit')
+  await editor.getByPlaceholder('请选择设备类型').click()
+  const picker = popup(page)
+  await expect(picker).toContainText('选择设备类型')
+  await picker.getByText('网络打印机', { exact: true }).click()
+  await page.waitForTimeout(400)
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(editor.getByPlaceholder('请选择设备类型')).toHaveValue('网络打印机')
+  await editor.getByPlaceholder('请输入设备名称').fill('后厨网口机')
+  await editor.getByPlaceholder('请输入设备编号').fill(`127.0.0.1:${closed}`)
+  await editor.getByPlaceholder('请输入设备密钥').fill('none')
+  await editor.getByPlaceholder('请输入打印份数').fill('1')
+  await editor.getByPlaceholder('请选择打印类型').click()
+  await popup(page).getByRole('button', { name: '确认' }).click()
+  await expect(editor.getByPlaceholder('请选择打印类型')).toHaveValue('厨房单')
+  await editor.getByRole('button', { name: '确认提交' }).click()
+  await toastGone(page, '添加成功')
+  const card = pageOf(page, 'user/device/index').locator('.store-card', { hasText: '后厨网口机' })
+  await expect(card).toContainText('设备：网络打印机')
+  const status = card.locator('.device-offline')
+  await expect(status).toHaveText('离线')
+  await expect(status).toHaveCSS('color', 'rgb(238, 10, 36)')
+  await card.scrollIntoViewIfNeeded()
+  await shot(page, 'device-offline')
 })

@@ -27,15 +27,23 @@ ${page.body}
 
 /** Sends a page; only the script carrying `nonce` may run, and the page talks to this server alone. */
 /** `images`: the page shows pictures made from data (tickets drawn as SVG), never fetched from elsewhere. */
-export function sendHtml(reply: FastifyReply, status: number, html: string, nonce?: string, options: { images?: boolean } = {}): FastifyReply {
+/** `uploads`: it shows this server's own pictures; `framed`: this server's pages may show it inside a frame. */
+export function sendHtml(
+  reply: FastifyReply,
+  status: number,
+  html: string,
+  nonce?: string,
+  options: { images?: boolean; uploads?: boolean; framed?: boolean } = {},
+): FastifyReply {
   const scripts = nonce ? `script-src 'nonce-${nonce}'` : "script-src 'none'"
-  const images = options.images ? " img-src data:;" : ''
+  const images = options.images ? " img-src data:;" : options.uploads ? " img-src 'self';" : ''
+  const frames = options.framed ? "'self'" : "'none'"
   return reply
     .code(status)
     .header('content-type', 'text/html; charset=utf-8')
     .header('cache-control', 'no-store')
     .header('x-content-type-options', 'nosniff')
     .header('referrer-policy', 'no-referrer')
-    .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline';${images} ${scripts}; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`)
+    .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline';${images} ${scripts}; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors ${frames}`)
     .send(html)
 }

@@ -1,10 +1,11 @@
 // The customer preview of a store behind a random key: its running campaigns and promoted pages, and buying one portion.
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { baseUrl, ok, refuse, SERVER_FAULT, type Reply } from '../http.js'
 import { Refusal } from '../refusal.js'
 import { pageKeyMatches, pageKeyOf } from '../pay/keys.js'
 import { noticePage } from '../pay/page.js'
+import { sendHtml } from './html.js'
 import { buyFromPreview, previewView } from '../data/campaigns/preview.js'
 import { previewBody, previewPage } from './previewPage.js'
 
@@ -21,23 +22,8 @@ interface PageParams {
   key: string
 }
 
-function sendHtml(reply: FastifyReply, status: number, html: string, nonce?: string): FastifyReply {
-  const scripts = nonce ? `script-src 'nonce-${nonce}'` : "script-src 'none'"
-  return (
-    reply
-      .code(status)
-      .header('content-type', 'text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .header('x-content-type-options', 'nosniff')
-      .header('referrer-policy', 'no-referrer')
-      // Shown inside the app's web view, so this server's own pages may frame it; pictures come from its uploads.
-      .header(
-        'content-security-policy',
-        `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; ${scripts}; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'`,
-      )
-      .send(html)
-  )
-}
+/** Shown inside the app's web view: this server's pages may frame it, and it shows this server's pictures. */
+const PREVIEW_PAGE = { uploads: true, framed: true }
 
 const BAD_ADDRESS = noticePage('预览地址无效', '该预览地址无效，请在商家端重新打开顾客预览')
 
@@ -51,15 +37,15 @@ export function registerPreview(app: FastifyInstance): void {
 
   app.get<{ Params: PageParams }>(`${PREVIEW_PREFIX}/:storeId/:key`, async (request, reply) => {
     const storeId = await storeOf(request)
-    if (storeId === null) return sendHtml(reply, 404, BAD_ADDRESS)
+    if (storeId === null) return sendHtml(reply, 404, BAD_ADDRESS, undefined, PREVIEW_PAGE)
     const nonce = randomBytes(16).toString('base64')
-    return sendHtml(reply, 200, previewPage(await previewView(app.db, storeId, baseUrl(request)), nonce), nonce)
+    return sendHtml(reply, 200, previewPage(await previewView(app.db, storeId, baseUrl(request)), nonce), nonce, PREVIEW_PAGE)
   })
 
   app.get<{ Params: PageParams }>(`${PREVIEW_PREFIX}/:storeId/:key/list`, async (request, reply) => {
     const storeId = await storeOf(request)
-    if (storeId === null) return sendHtml(reply, 404, BAD_ADDRESS)
-    return sendHtml(reply, 200, previewBody(await previewView(app.db, storeId, baseUrl(request))))
+    if (storeId === null) return sendHtml(reply, 404, BAD_ADDRESS, undefined, PREVIEW_PAGE)
+    return sendHtml(reply, 200, previewBody(await previewView(app.db, storeId, baseUrl(request))), undefined, PREVIEW_PAGE)
   })
 
   app.post<{ Params: PageParams & { campaignId: string } }>(`${PREVIEW_PREFIX}/:storeId/:key/buy/:campaignId`, async (request, reply): Promise<Reply> => {

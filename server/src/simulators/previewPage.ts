@@ -1,5 +1,5 @@
 // The customer preview of a store: plain HTML with its own small script; every value is escaped.
-import { escapeHtml } from '../pay/page.js'
+import { escapeHtml, pageShell } from './html.js'
 import type { PreviewOffer, PreviewView } from '../data/campaigns/preview.js'
 
 const BUY_WORDS: Record<PreviewOffer['kind'], string> = { seckill: '立即抢购', group: '立即参团', presale: '立即预订' }
@@ -107,20 +107,13 @@ const SCRIPT = `
 `
 
 export function previewPage(view: PreviewView, nonce: string): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
-<meta name="referrer" content="no-referrer">
-<title>${escapeHtml(view.shopName)}</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<header><h1>${escapeHtml(view.shopName)}</h1><p>顾客预览（模拟下单，不会产生真实订单和扣款）</p></header>
+  return pageShell({
+    title: escapeHtml(view.shopName),
+    style: STYLE,
+    body: `<header><h1>${escapeHtml(view.shopName)}</h1><p>顾客预览（模拟下单，不会产生真实订单和扣款）</p></header>
 <main id="list">${previewBody(view)}</main>
-<div id="tip" role="status"></div>
-<script nonce="${escapeHtml(nonce)}">${SCRIPT}</script>
-</body>
-</html>`
+<div id="tip" role="status"></div>`,
+    script: SCRIPT,
+    nonce,
+  })
 }

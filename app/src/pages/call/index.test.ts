@@ -31,6 +31,20 @@ describe('queue board', () => {
     expect([spoken(fake), page.display()]).toEqual([['25', '26'], '7'])
   })
 
+  it('a hardware keyboard works the keypad while the board is shown: digits, Enter, arrows, Backspace', async () => {
+    const { app, fake, page } = open(ON)
+    await fake.settle()
+    for (const key of ['3', '1', 'Enter']) expect(fake.keys.press(key)).toBe(true)
+    await fake.settle()
+    expect(fake.keys.press('ArrowDown')).toBe(true)
+    expect(page.display()).toBe('30')
+    expect(fake.keys.press('Backspace')).toBe(true)
+    expect(fake.keys.press('a')).toBe(false)
+    expect(spoken(fake)).toEqual(['31'])
+    app.platform.nav.navigateBack()
+    expect(fake.keys.press('5')).toBe(false)
+  })
+
   it('a refused call leaves the number open, so the next digit extends it', async () => {
     const { fake, page } = open(ON)
     fake.reply('user.device/spk', { code: 0, msg: '设备离线', data: [] })

@@ -91,8 +91,24 @@ export default function callBoardPage({ app }: PageContext) {
     app.goTo(state.deviceId !== '' ? DEVICE_EDITOR + '?id=' + state.deviceId : DEVICE_EDITOR)
   }
 
+  // At the front desk a hardware keyboard works the keypad: digits type, Backspace clears, Enter calls, arrows step.
+  const hardwareKey = (key: string): boolean => {
+    if (/^[0-9]$/.test(key)) digit(key)
+    else if (key === 'Backspace' || key === 'Delete') clear()
+    else if (key === 'Enter') call()
+    else if (key === 'ArrowUp') up()
+    else if (key === 'ArrowDown') down()
+    else return false
+    return true
+  }
+  let unlistenKeys: (() => void) | undefined
+
   // The screen stays on only while the board is in front; a board left open never keeps the phone awake elsewhere.
-  const release = () => device.setKeepScreenOn(false)
+  const release = () => {
+    device.setKeepScreenOn(false)
+    unlistenKeys?.()
+    unlistenKeys = undefined
+  }
 
   return {
     state,
@@ -110,6 +126,8 @@ export default function callBoardPage({ app }: PageContext) {
     },
     onShow() {
       device.setKeepScreenOn(true)
+      unlistenKeys?.()
+      unlistenKeys = app.platform.keys.listen(hardwareKey)
       getDevice()
     },
     onHide: release,
