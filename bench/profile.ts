@@ -6,7 +6,7 @@ import { buildServer } from '../server/src/app.js'
 import { seedMenu, seedOrders } from './scale.js'
 
 const orders = Number(process.env.BENCH_ORDERS ?? 100_000)
-const app = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'velmora-prof-')), host: '127.0.0.1', port: 0, loginSlowdownMs: 0, log: false })
+const app = await buildServer({ dataDir: mkdtempSync(join(tmpdir(), 'velmora-prof-')), host: '127.0.0.1', port: 0, loginRateLimit: 0, log: false })
 const store = await app.db.selectFrom('stores').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
 const now = Math.floor(Date.now() / 1000)
 let t = performance.now()
@@ -27,7 +27,7 @@ for (const [name, url] of Object.entries(calls)) {
   let size = 0
   for (let i = 0; i < 8; i++) {
     t = performance.now()
-    const r = await app.inject({ method: 'GET', url })
+    const r = await app.inject({ method: name === 'lists' ? 'POST' : 'GET', url })
     times.push(performance.now() - t)
     size = r.body.length
     if (i === 0 && r.json().code !== 1) console.log(name, r.body.slice(0, 200))

@@ -14,7 +14,7 @@ const scaleMenu = process.env.BENCH_MENU === '1'
 const menuGoods = Number(process.env.BENCH_GOODS ?? 1000)
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
 
-const app = await buildServer({ dataDir, host: '127.0.0.1', port: 0, appDir, loginSlowdownMs: 0 })
+const app = await buildServer({ dataDir, host: '127.0.0.1', port: 0, appDir, loginRateLimit: 0 })
 const store = await app.db.selectFrom('stores').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
 const now = Math.floor(Date.now() / 1000)
 if (scaleMenu) await seedMenu(app.db, store.id, now, menuGoods > 1000 ? { categories: menuGoods / 100, goodsPerCategory: 100 } : undefined)

@@ -17,8 +17,8 @@ export type VersionOffer = {
 }
 
 export const VERSION_CHECK = endpoint<{ appid?: string; platform?: string; versionName?: string }, VersionOffer>()({
-  name: '/api/version/checkVersion',
+  name: '/api/version/checkVersion', methods: ['POST'],
 })
 
 /** The QR code of the store's customer payment page, as a PNG data address. */
-export const SHOP_PAY_CODE = endpoint<{ shop_id?: string | number }, string>()({ name: 'shop/payCode', prefix: 'food' })
+export const SHOP_PAY_CODE = endpoint<{ shop_id?: string | number }, string>()({ name: 'shop/payCode', methods: ['POST'], prefix: 'food' })

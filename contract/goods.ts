@@ -9,8 +9,8 @@ export type MenuReply = {
   order_total_price: string
 }
 
-export const GOODS_FOOD = endpoint<{ table_id?: ParamValue }, MenuReply>()({ name: 'goods/food' })
+export const GOODS_FOOD = endpoint<{ table_id?: ParamValue }, MenuReply>()({ name: 'goods/food', methods: ['GET'] })
 
 export type RequiredGoods = { goods_id: Id; goods_name?: string; is_follow_people?: CodedStatus }
 
-export const GOODS_REQUIRED = endpoint<Record<string, never>, RequiredGoods[]>()({ name: 'goods/getNecessaryGoods' })
+export const GOODS_REQUIRED = endpoint<Record<string, never>, RequiredGoods[]>()({ name: 'goods/getNecessaryGoods', methods: ['GET'] })

@@ -24,23 +24,23 @@ export const ORDER_CART_PLACE = endpoint<
   { order_id: number }
 >()({ name: 'order/cart', methods: ['POST'] })
 
-export const ORDER_DETAIL = endpoint<{ order_id: ParamValue }, { order: OrderRecord }>()({ name: 'order/detail' })
+export const ORDER_DETAIL = endpoint<{ order_id: ParamValue }, { order: OrderRecord }>()({ name: 'order/detail', methods: ['GET'] })
 
 /** Moves current orders of one table to a free table. */
-export const ORDER_MOVE = endpoint<{ table_id: ParamValue; order_ids: string }, never[]>()({ name: 'order/turnTable' })
+export const ORDER_MOVE = endpoint<{ table_id: ParamValue; order_ids: string }, never[]>()({ name: 'order/turnTable', methods: ['POST'] })
 
-export const ORDER_CANCEL = endpoint<{ order_id: ParamValue; table_id?: ParamValue }, never[]>()({ name: 'order/cancelOrder' })
+export const ORDER_CANCEL = endpoint<{ order_id: ParamValue; table_id?: ParamValue }, never[]>()({ name: 'order/cancelOrder', methods: ['POST'] })
 
 /** `data`: JSON of `[{ orderId, orderGoodsIds: [{ orderGoodsId, chargeback }] }]`. */
-export const ORDER_RETURN_DISHES = endpoint<{ data: string }, never[]>()({ name: 'order/userCanceledOrderItem' })
+export const ORDER_RETURN_DISHES = endpoint<{ data: string }, never[]>()({ name: 'order/userCanceledOrderItem', methods: ['POST'] })
 
-export const ORDER_PAY_AT_DESK = endpoint<{ order_ids: string; activity_price?: ParamValue }, never[]>()({ name: 'order/cashierPay' })
+export const ORDER_PAY_AT_DESK = endpoint<{ order_ids: string; activity_price?: ParamValue }, never[]>()({ name: 'order/cashierPay', methods: ['POST'] })
 
 /** Pages of 15, newest first; `time_start` -1 with `time_end` 0 is all times. */
 export const ORDER_LISTS = endpoint<
   { page?: ParamValue; dataType?: string; order_mode?: ParamValue; time_start?: ParamValue; time_end?: ParamValue },
   { list: PageOf<OrderRecord> }
->()({ name: 'order/lists' })
+>()({ name: 'order/lists', methods: ['POST'] })
 
 /** Hands a paid counter meal over. */
 export const ORDER_RECEIPT = endpoint<{ order_id: ParamValue }, never[]>()({ name: 'order/receipt', methods: ['POST'] })

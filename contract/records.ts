@@ -22,6 +22,8 @@ export type UserRecord = {
   /** 10 clerk, 20 store manager, 30 delivery staff. */
   status?: CodedStatus
   shop_clerk_id?: number
+  /** True while the account still logs in with its first password (its account name). */
+  first_password?: boolean
   [key: string]: unknown
 }
 

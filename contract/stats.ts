@@ -18,4 +18,4 @@ export type CountReply = {
   goods?: { top?: RankedGoods[]; last?: RankedGoods[] }
 }
 
-export const INDEX_COUNT = endpoint<{ time_start?: ParamValue; time_end?: ParamValue }, CountReply>()({ name: 'index/count' })
+export const INDEX_COUNT = endpoint<{ time_start?: ParamValue; time_end?: ParamValue }, CountReply>()({ name: 'index/count', methods: ['GET'] })

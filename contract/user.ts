@@ -21,6 +21,6 @@ export const CLERK_LISTS = endpoint<Record<string, never>, { list: { total: numb
   name: 'user.clerk/lists',
 })
 
-export const CLERK_DELETE = endpoint<{ id: ParamValue; type?: ParamValue }, never[]>()({ name: 'user.clerk/delete' })
+export const CLERK_DELETE = endpoint<{ id: ParamValue; type?: ParamValue }, never[]>()({ name: 'user.clerk/delete', methods: ['GET'] })
 
-export const APPLET_BASE = endpoint<Record<string, never>, { applet: AppletRecord }>()({ name: 'applet/base' })
+export const APPLET_BASE = endpoint<Record<string, never>, { applet: AppletRecord }>()({ name: 'applet/base', methods: ['GET'] })

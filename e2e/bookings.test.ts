@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { DEMO, expect, loginAs, test } from './fixtures'
+import { DEMO, expect, loginAs, test, callAsPhone } from './fixtures'
 
 // The phone keeps the store's own zone, so the phone's "today" is the store's.
 test.use({ timezoneId: 'Asia/Shanghai' })
@@ -25,11 +25,7 @@ const badgeCount = async (page: Page) => {
 }
 
 /** Calls the server with the logged-in phone's token, as the app would. */
-async function api(page: Page, path: string, params: Record<string, string | number>) {
-  const user = JSON.parse((await page.evaluate(() => window.localStorage.getItem('user'))) ?? '{}')
-  const form = { ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), token: user.token, applet_id: String(user.applet_id) }
-  return (await page.request.post(`api/${path}`, { form })).json()
-}
+const api = callAsPhone
 
 async function book(page: Page, table: string, linkman: string, people: string): Promise<void> {
   await calendar(page).getByRole('button', { name: '添加预订' }).click()

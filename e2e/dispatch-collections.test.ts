@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { DEMO, expect, loginAs, test } from './fixtures'
+import { DEMO, expect, loginAs, test, callAsPhone } from './fixtures'
 import { payPageUrl, storeIdOf } from './dining-pay'
 
 test.use({ timezoneId: 'Asia/Shanghai' })
@@ -18,11 +18,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: shotPath(name + '.png') })
 }
 
-async function api(page: Page, path: string, params: Record<string, string | number>) {
-  const user = JSON.parse((await page.evaluate(() => window.localStorage.getItem('user'))) ?? '{}')
-  const form = { ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), token: user.token, applet_id: String(user.applet_id) }
-  return (await page.request.post(`api/${path}`, { form })).json()
-}
+const api = callAsPhone
 
 /** The demo's open delivery orders nobody delivers yet, by their numbers. */
 async function waitingDeliveries(page: Page): Promise<string[]> {

@@ -20,15 +20,20 @@ const dayText = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1
  */
 async function placeOrderNow(page: Page, store: StoreServer): Promise<string> {
   const user = JSON.parse((await page.evaluate(() => window.localStorage.getItem('user'))) ?? '{}')
-  const call = async (path: string, form: Record<string, string>) => {
-    const response = await page.request.post(`${store.url}/api/${path}`, { form: { token: user.token, applet_id: String(user.applet_id), ...form } })
+  // Each endpoint is asked with the method the app uses for it.
+  const call = async (path: string, form: Record<string, string>, method: 'GET' | 'POST' = 'POST') => {
+    const params = { token: user.token, applet_id: String(user.applet_id), ...form }
+    const response =
+      method === 'GET'
+        ? await page.request.get(`${store.url}/api/${path}`, { params })
+        : await page.request.post(`${store.url}/api/${path}`, { form: params })
     const body = await response.json()
     expect(Number(body.code), `${path}: ${body.msg}`).toBe(1)
     return body.data
   }
-  const menu = await call('goods/food', { table_id: '0' })
+  const menu = await call('goods/food', { table_id: '0' }, 'GET')
   const cola = menu.category.flatMap((c: { goods: unknown[] }) => c.goods).find((g: { goods_name: string }) => g.goods_name === '可乐')
-  await call('cart/clearAll', { table_id: '0' })
+  await call('cart/clearAll', { table_id: '0' }, 'GET')
   await call('cart/add', { table_id: '0', goods_id: String(cola.goods_id), goods_sku_id: cola.spec[0].spec_sku_id, goods_num: '1', package_sku_id: '', is_package: '0' })
   const placed = await call('order/cart', {
     order_mode: '30', table_id: '0', pay_mode: '2', wx_id: '', people: '0', activity_price: '0', arrive_time: '1', address: '[]', message: '', user_id: '0',

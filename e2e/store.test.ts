@@ -1,6 +1,6 @@
 import { createServer } from 'node:net'
 import type { Page } from '@playwright/test'
-import { DEMO, expect, loginAs, test, type StoreServer } from './fixtures'
+import { DEMO, expect, loginAs, test, type StoreServer, callAsPhone } from './fixtures'
 
 const shotPath = (name: string) => test.info().outputPath(name)
 const pageOf = (page: Page, path: string) => page.locator(`[data-page="pages/${path}"]`)
@@ -23,11 +23,9 @@ async function openManagement(page: Page, entry: string): Promise<void> {
 }
 
 /** Calls the server as the logged-in clerk or manager, as the app does. */
-async function apiAs(page: Page, store: StoreServer) {
-  const user = JSON.parse((await page.evaluate(() => window.localStorage.getItem('user'))) ?? '{}')
+async function apiAs(page: Page, _store: StoreServer) {
   return async (path: string, form: Record<string, string>) => {
-    const response = await page.request.post(`${store.url}/api/${path}`, { form: { token: user.token, applet_id: String(user.applet_id), ...form } })
-    const body = await response.json()
+    const body = await callAsPhone(page, path, form)
     expect(Number(body.code), `${path}: ${body.msg}`).toBe(1)
     return body.data
   }

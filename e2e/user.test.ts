@@ -63,16 +63,27 @@ test('account deletion asks first, then deletes, forgets the login and returns h
   await expect(dialog(page)).toContainText('账号或密码错误')
 })
 
-test('the password change refuses an empty password and then renews it', async ({ page }) => {
+test('the password change refuses an empty password and the account name, then renews it and the first-password reminder goes', async ({ page }) => {
   await loginAs(page, DEMO.clerk.phone)
   await openCentre(page)
-  await centre(page).getByText('修改密码').click()
+  const reminder = centre(page).locator('.user-reminder')
+  await expect(reminder).toHaveText('您仍在使用初始密码（手机号码），为了账号安全，请尽快更换')
+  await page.screenshot({ path: test.info().outputPath('first-password-reminder.png') })
+  // The reminder itself opens the change.
+  await reminder.click()
+  await expect(page.getByText('修改登录密码')).toBeVisible()
+  await page.getByPlaceholder('请输入新密码').fill(DEMO.clerk.phone)
+  await page.getByRole('button', { name: '确认修改' }).click()
+  await expect(dialog(page)).toContainText('新密码不能与账号相同，请换一个密码')
+  await dialog(page).getByRole('button', { name: '确认' }).click()
+
+  await centre(page).getByText('修改密码', { exact: true }).click()
   await expect(page.getByText('修改登录密码')).toBeVisible()
   await page.getByRole('button', { name: '确认修改' }).click()
   await expect(dialog(page)).toContainText('新密码不可为空')
   await dialog(page).getByRole('button', { name: '确认' }).click()
 
-  await centre(page).getByText('修改密码').click()
+  await centre(page).getByText('修改密码', { exact: true }).click()
   // The field takes the focus as the pop-up opens: the keyboard types into it at once.
   await expect(page.getByPlaceholder('请输入新密码')).toBeFocused()
   await page.keyboard.type('fresh-pass-1')
@@ -80,6 +91,7 @@ test('the password change refuses an empty password and then renews it', async (
   await page.getByRole('button', { name: '确认修改' }).click()
   await expect(page.getByText('密码修改成功')).toBeVisible()
   expect(await storedUser(page)).not.toBeNull()
+  await expect(reminder).toHaveCount(0)
 })
 
 test('the login page\'s agreement and privacy links show the server\'s pages in the web page view', async ({ page }) => {

@@ -17,6 +17,8 @@ const sqliteEnv = { ...process.env }
 delete sqliteEnv.TEST_DATABASE_URL
 console.log('unit and server tests on SQLite')
 run([], sqliteEnv)
+console.log('timings, alone on the machine')
+run(['--config', 'vitest.timing.config.ts'], sqliteEnv)
 
 if (!postgres) {
   console.log('PostgreSQL part skipped: TEST_DATABASE_URL is not set')

@@ -7,6 +7,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import fastifyStatic from '@fastify/static'
+import rateLimit from '@fastify/rate-limit'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
 import { openDatabase } from './db/open.js'
@@ -17,22 +18,25 @@ import { openLiveBus, type LiveBus } from './live/bus.js'
 import { startPrinting } from './devices/dispatcher.js'
 import { refuse, replyForError, SERVER_FAULT } from './http.js'
 import { MAX_UPLOAD_BYTES, uploadsDir } from './data/uploads.js'
+import { capConnections, serverOptions } from './connections.js'
+import { HashQueue } from './hashQueue.js'
+import { redactUrl } from './redact.js'
+import { Refusal } from './refusal.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>
     settings: Settings
+    /** The one line every password hash of this process waits in. */
+    hashing: HashQueue
     /** Changes announced to every instance on the database (this one too). */
     live: LiveBus
   }
 }
 
-const SECRET_PARAMS = /([?&](?:token|password)=)[^&]*/gi
 
-/** The request address as logged: tokens and passwords never reach the log. */
-export function redactUrl(url: string): string {
-  return url.replace(SECRET_PARAMS, '$1***')
-}
+export const TOO_MANY_LOGINS = '登录过于频繁，请稍后再试'
+export const WRONG_METHOD = '该接口不支持此请求方式'
 
 export function packagesDir(settings: Settings): string {
   return join(resolve(settings.dataDir), 'packages')
@@ -68,8 +72,11 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
         }
       : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Only a balancer named in TRUST_PROXY may say who the client is; anyone else's X-Forwarded-For is ignored.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    ...serverOptions(settings.limits),
   })
+  capConnections(app.server, settings.limits.perAddress, settings.trustProxy)
   let live: LiveBus
   try {
     live = await openLiveBus(db, settings.databaseUrl, (message) => app.log.warn(message))
@@ -80,6 +87,7 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('live', live)
+  app.decorate('hashing', new HashQueue(settings.hashing))
   app.addHook('onClose', async () => {
     await live.close()
     await db.destroy()
@@ -90,6 +98,8 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
   await app.register(compress, { global: false, globalDecompression: false, encodings: ['br', 'gzip'] })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 64 * 1024 } })
   await app.register(websocket)
+  // Only the routes that ask for it are limited (the login); a refusal is the envelope a clerk can read.
+  await app.register(rateLimit, { global: false, errorResponseBuilder: () => new Refusal(TOO_MANY_LOGINS) })
 
   // A request that fails before its handler (an unreadable body, say) still gets the envelope.
   app.setErrorHandler((error, request, reply) => {
@@ -136,6 +146,10 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
       reply.header('cache-control', 'no-cache')
       return (reply as any).sendFile('index.html', appDir)
     }
+    const path = request.url.split('?')[0]
+    // An endpoint asked with a method it does not answer (a change through GET): said so, and nothing runs.
+    const other = (['GET', 'POST'] as const).find((method) => method !== request.method && app.hasRoute({ url: path, method }))
+    if (other) return reply.code(405).header('allow', other).send(refuse(WRONG_METHOD))
     return reply.code(404).send(refuse('接口不存在'))
   })
 

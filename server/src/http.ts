@@ -1,5 +1,5 @@
 // The one way every family defines an endpoint: its contract, its declared parameters, the token's store scope, the envelope.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import type { Kysely } from 'kysely'
 import { REPLY_CODE } from '../../contract/envelope.js'
 import { endpointPath, type Endpoint, type ParamsOf, type ReplyOf } from '../../contract/endpoint.js'
@@ -72,6 +72,8 @@ export type DeclaredFields<E extends Endpoint, F> = F &
 export interface EndpointOptions {
   /** The code of a refusal of the parameters (default 0). */
   refusalCode?: number
+  /** Run before the body is read (a rate limit), in order. */
+  onRequest?: onRequestHookHandler[]
   /** Compress the reply for callers that accept it (large replies). */
   compress?: boolean
 }
@@ -184,6 +186,7 @@ function route(
   app.route({
     method: [...contract.methods],
     url: endpointPath(contract),
+    ...(options.onRequest ? { onRequest: options.onRequest } : {}),
     ...(options.compress ? { compress: {} } : {}),
     handler: async (request: FastifyRequest, reply: FastifyReply) => {
       reply.header('cache-control', 'no-store')

@@ -1,4 +1,6 @@
 // Server settings, read from the environment; every one has a safe default.
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.js'
+import { DEFAULT_HASH_LIMITS, type HashQueueLimits } from './hashQueue.js'
 import { SIMULATED_COMPANIES, type DeliveryCompany } from './data/dispatch.js'
 import type { PrintingOptions } from './devices/dispatcher.js'
 
@@ -19,15 +21,24 @@ export interface Settings {
   seed?: boolean
   /** Request log on stdout (main turns it on; tests leave it off). */
   log?: boolean
+  /** Time limits of requests and the connection cap per client address. */
+  limits: ConnectionLimits
+  /** Password hashes at once and waiting. */
+  hashing: HashQueueLimits
+  /** Logins per client address per minute; 0 turns the limit off (tests of the throttle behind it). */
+  loginRateLimit: number
+  /** Balancers whose X-Forwarded-For names the client (addresses or subnets); none by default. */
+  trustProxy: string[]
   /** The store whose public information a phone gets before anybody logs in on it (default: the first store). */
   appletId?: string
-  /** Base delay in ms that repeated failed logins wait before their answer (default 1000). */
-  loginSlowdownMs?: number
   /** Drive the printers from this server (default true). */
   printing?: boolean
   /** Timings of the printing loop (tests shorten them). */
   printingOptions?: Partial<PrintingOptions>
 }
+
+/** The login rate per client address and minute: generous for a shop's phones behind one router, short for a flood. */
+export const LOGIN_RATE_PER_MINUTE = 30
 
 const TRUE_WORDS = new Set(['1', 'true', 'on', 'yes'])
 const FALSE_WORDS = new Set(['0', 'false', 'off', 'no'])
@@ -44,6 +55,12 @@ function port(text: string | undefined): number {
   return Number.isInteger(value) && value >= 0 && value <= 65535 && (text ?? '').trim() !== '' ? value : 8080
 }
 
+/** True for an address that only this machine reaches. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h)
+}
+
 /** True when a real payment provider has been configured for this deployment. */
 export function payProviderConfigured(env: NodeJS.ProcessEnv): boolean {
   return Boolean((env.PAY_PROVIDER ?? '').trim())
@@ -52,16 +69,25 @@ export function payProviderConfigured(env: NodeJS.ProcessEnv): boolean {
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const databaseUrl = (env.DATABASE_URL ?? '').trim()
   const appDir = (env.APP_DIR ?? '').trim()
+  const host = (env.HOST ?? '').trim() || '127.0.0.1'
   return {
     port: port(env.PORT),
-    host: (env.HOST ?? '').trim() || '127.0.0.1',
+    host,
     dataDir: (env.DATA_DIR ?? '').trim() || './data',
     databaseUrl: databaseUrl || undefined,
     openRegistration: flag(env.OPEN_REGISTRATION, false),
-    paySimulator: flag(env.PAY_SIMULATOR, !payProviderConfigured(env)),
+    // Anyone who reaches the simulator can mark a payment paid: on a network address it is on only when asked for.
+    paySimulator: flag(env.PAY_SIMULATOR, !payProviderConfigured(env) && isLoopbackHost(host)),
     deliveryCompanies: flag(env.DELIVERY_SIMULATOR, true) ? SIMULATED_COMPANIES : [],
     appDir: appDir || undefined,
     appletId: (env.APPLET_ID ?? '').trim() || undefined,
     seed: true,
+    limits: { ...DEFAULT_CONNECTION_LIMITS },
+    hashing: { ...DEFAULT_HASH_LIMITS },
+    loginRateLimit: LOGIN_RATE_PER_MINUTE,
+    trustProxy: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== ''),
   }
 }

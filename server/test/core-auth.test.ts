@@ -1,9 +1,9 @@
 // Envelope, login and its refusals, throttling, token life (idle expiry, logout, password change).
-import { afterEach, describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { addStore, auth, call, login, makeServer } from './helpers.js'
 import { hashToken, TOKEN_IDLE_SECONDS } from '../src/auth.js'
-import { LOCKED_MESSAGE } from '../src/data/throttle.js'
+import { LOCKED_MESSAGE } from '../src/data/loginAttempts.js'
 import { unixNow } from '../src/time.js'
 
 const MANAGER = '13800000000'
@@ -12,6 +12,7 @@ const DELIVERY = '13700000000'
 
 let app: FastifyInstance
 afterEach(async () => {
+  vi.useRealTimers()
   await app?.close()
 })
 
@@ -23,7 +24,7 @@ describe('the envelope', () => {
       // A phone nobody is logged in on gets the store's public information instead (tested below).
       const tokens = path === 'applet/base' ? ['not-a-token', 'a'.repeat(64)] : ['', 'not-a-token', 'a'.repeat(64)]
       for (const token of tokens) {
-        const method = path === 'user/renew' || path === 'user/logout' ? 'POST' : 'GET'
+        const method = ['user/renew', 'user/logout', '/api/version/checkVersion'].includes(path) ? 'POST' : 'GET'
         const reply = await call(app, method, path, { token, applet_id: '' })
         expect(reply, `${method} ${path} with token "${token.slice(0, 8)}"`).toMatchObject({ code: -1 })
         expect(typeof reply.msg).toBe('string')
@@ -134,32 +135,41 @@ describe('login', () => {
   })
 
   test('repeated failures lock the account name for a while, even for the right password; others are unaffected', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    let now = Date.parse('2026-12-24T09:00:00Z')
+    vi.setSystemTime(now)
     app = await makeServer()
     const msgs: string[] = []
-    for (let i = 0; i < 5; i++) msgs.push((await call(app, 'POST', 'user/login', { user_name: CLERK, password: 'wrong' })).msg)
+    for (let i = 0; i < 5; i++) {
+      msgs.push((await call(app, 'POST', 'user/login', { user_name: CLERK, password: 'wrong' })).msg)
+      now += 5_000
+      vi.setSystemTime(now)
+    }
     expect(msgs.slice(0, 4)).toEqual(Array(4).fill('账号或密码错误'))
     expect(msgs[4]).toBe(LOCKED_MESSAGE)
     expect(await call(app, 'POST', 'user/login', { user_name: CLERK, password: CLERK })).toMatchObject({ code: 0, msg: LOCKED_MESSAGE })
     expect((await call(app, 'POST', 'user/login', { user_name: MANAGER, password: MANAGER })).code).toBe(1)
 
-    // Once the lock has run out the right password works again and the count starts afresh.
-    await app.db.updateTable('login_throttle').set({ locked_until: unixNow() - 1 }).execute()
+    // Once the lock has run out the right password works again and this address's count starts afresh.
+    now += 15 * 60 * 1000
+    vi.setSystemTime(now)
     expect((await call(app, 'POST', 'user/login', { user_name: CLERK, password: CLERK })).code).toBe(1)
-    expect(await app.db.selectFrom('login_throttle').selectAll().execute()).toEqual([])
+    const left = await app.db.selectFrom('login_attempts').select(['user_name', 'address']).where('user_name', '=', CLERK).execute()
+    expect(left.map((r) => r.address)).toEqual(['*'])
   })
 
-  test('failures after the first two are answered more slowly', async () => {
-    app = await makeServer({ loginSlowdownMs: 150 })
-    const timed = async () => {
-      const start = performance.now()
-      await call(app, 'POST', 'user/login', { user_name: CLERK, password: 'wrong' })
-      return performance.now() - start
-    }
-    const first = await timed()
-    await timed()
-    const third = await timed()
-    expect(third).toBeGreaterThanOrEqual(140)
-    expect(third).toBeGreaterThan(first + 100)
+  test('after the first two failures each further attempt from the address waits, and is refused unchecked before then', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    let now = Date.parse('2026-12-24T09:00:00Z')
+    vi.setSystemTime(now)
+    app = await makeServer()
+    const attempt = async (password = 'wrong') => (await call(app, 'POST', 'user/login', { user_name: CLERK, password })).msg
+    expect([await attempt(), await attempt(), await attempt()]).toEqual(Array(3).fill('账号或密码错误'))
+    expect(await attempt(CLERK)).toBe('登录尝试过于频繁，请1秒后再试')
+    now += 1_000
+    vi.setSystemTime(now)
+    expect(await attempt()).toBe('账号或密码错误')
+    expect(await attempt()).toBe('登录尝试过于频繁，请2秒后再试')
   })
 })
 
@@ -196,7 +206,7 @@ describe('token life', () => {
     const refusals = [
       { params: { password: 'newpass1', phone: MANAGER }, msg: '只能修改本人账号的密码' },
       { params: { password: '', phone: CLERK }, msg: '新密码不可为空' },
-      { params: { password: '12345', phone: CLERK }, msg: '新密码长度须为6到64位' },
+      { params: { password: '12345', phone: CLERK }, msg: '新密码不能少于6位' },
     ]
     for (const r of refusals) expect(await call(app, 'POST', 'user/renew', { ...auth(here), ...r.params })).toMatchObject({ code: 0, msg: r.msg })
     expect((await call(app, 'POST', 'user/login', { user_name: MANAGER, password: MANAGER })).code).toBe(1)

@@ -23,7 +23,7 @@ export async function makeServer(settings: Partial<Settings> = {}): Promise<Fast
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-server-test-'))
   const postgres = process.env.TEST_DATABASE_URL ? await freshDatabase(process.env.TEST_DATABASE_URL) : undefined
   const database = postgres ? { databaseUrl: postgres.url, memory: false } : { memory: true }
-  const app = await buildServer({ dataDir, ...database, host: '127.0.0.1', port: 0, appDir: undefined, loginSlowdownMs: 0, ...settings })
+  const app = await buildServer({ dataDir, ...database, host: '127.0.0.1', port: 0, appDir: undefined, ...settings })
   app.addHook('onClose', async () => {
     rmSync(dataDir, { recursive: true, force: true })
   })

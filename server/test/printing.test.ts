@@ -73,7 +73,7 @@ async function storage() {
   const servers: FastifyInstance[] = []
   return {
     async start(): Promise<FastifyInstance> {
-      const app = await buildServer({ dataDir: dir, memory: false, databaseUrl: pg?.url, host: '127.0.0.1', port: 0, appDir: undefined, loginSlowdownMs: 0, printingOptions: FAST })
+      const app = await buildServer({ dataDir: dir, memory: false, databaseUrl: pg?.url, host: '127.0.0.1', port: 0, appDir: undefined, printingOptions: FAST })
       servers.push(app)
       return app
     },

@@ -15,7 +15,7 @@ let otherStore: number
 const line = (goodsId: number, num: number) => ({ goodsId, name: `菜品${goodsId}`, num, priceCents: 1000 })
 const all = { time_start: -1, time_end: 0 }
 const figures = async () => (await call(app, 'GET', 'index/count', { ...all, ...auth(session) })).data
-const listTotal = async () => (await call(app, 'GET', 'order/lists', { ...all, page: 1, dataType: 'all', ...auth(session) })).data.list.total
+const listTotal = async () => (await call(app, 'POST', 'order/lists', { ...all, page: 1, dataType: 'all', ...auth(session) })).data.list.total
 
 beforeAll(async () => {
   app = await makeServer()

@@ -7,6 +7,7 @@ import { Refusal } from '../refusal.js'
 import { unixNow } from '../time.js'
 import { forUpdate } from './locks.js'
 import { storeRecord, type StoreRow } from './stores.js'
+import { newPasswordRefusal } from './passwords.js'
 
 export type AccountRow = Selectable<AccountsTable>
 
@@ -127,6 +128,8 @@ export async function renewPassword(db: Kysely<Database>, accountId: number, kee
   const account = await db.selectFrom('accounts').select(['id', 'phone']).where('id', '=', accountId).where('delete_time', '=', 0).executeTakeFirst()
   if (!account) throw new Refusal('账号不存在', REPLY_CODE.loginDemand)
   if (phone !== account.phone) throw new Refusal('只能修改本人账号的密码')
+  const refusal = newPasswordRefusal(password, account.phone)
+  if (refusal) throw new Refusal(refusal)
   const { salt, hash } = await hashPassword(password)
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('accounts').set({ password_salt: salt, password_hash: hash, update_time: unixNow() }).where('id', '=', account.id).execute()

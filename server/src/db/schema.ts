@@ -2,6 +2,7 @@
 import type { Generated } from 'kysely'
 import type { PrintJobsTable } from './schema-printing.js'
 import type { DiningTables } from './schema-dining.js'
+import type { SecurityTables } from './schema-security.js'
 import type { DeviceTables } from './schema-devices.js'
 import type { CampaignTables } from './schema-campaigns.js'
 
@@ -134,7 +135,7 @@ export interface GoodsSumsTable {
   lines: number
 }
 
-export interface Database extends CoreTables, DiningTables, DeviceTables, CampaignTables {
+export interface Database extends CoreTables, DiningTables, DeviceTables, CampaignTables, SecurityTables {
   print_jobs: PrintJobsTable
   store_versions: StoreVersionsTable
   order_sums: OrderSumsTable

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openPage, TEST_CLERK, TEST_MANAGER } from '../../core/testing'
 import type { UserRecord } from '../../core/types'
-import userCenterPage, { forRole } from './index'
+import userCenterPage, { FIRST_PASSWORD_REMINDER, forRole } from './index'
 
 function openUserCenter(user?: UserRecord) {
   const { app, fake } = createTestApp({ user })
@@ -120,6 +120,31 @@ describe('changing the password', () => {
     expect(fake.requests.at(-1)).toMatchObject({ method: 'POST', data: { password: 'n3w-secret', phone: TEST_CLERK.phone } })
     expect(fake.toast).toMatchObject({ title: '修改成功', icon: 'success' })
     expect(fake.stored().user).toEqual(TEST_CLERK)
+  })
+
+  it('an account on its first password is reminded until a change goes through; a refused change keeps the reminder', async () => {
+    const { fake, page } = openUserCenter({ ...TEST_CLERK, first_password: true })
+    expect(page.state.reminder).toBe(FIRST_PASSWORD_REMINDER)
+    fake.reply('user/renew', { code: 0, msg: '新密码不能与账号相同，请换一个密码', data: [] })
+    page.openPassword()
+    page.state.passwordForm.password = TEST_CLERK.phone as string
+    page.renewPassword()
+    await fake.settle()
+    expect(fake.dialog?.content).toBe('新密码不能与账号相同，请换一个密码')
+    expect(page.state.reminder).toBe(FIRST_PASSWORD_REMINDER)
+    await fake.confirm()
+    fake.reply('user/renew', { code: 1, msg: '密码修改成功', data: [] })
+    page.openPassword()
+    page.state.passwordForm.password = 'n3w-secret'
+    page.renewPassword()
+    await fake.settle()
+    expect(page.state.reminder).toBe('')
+    expect(fake.stored().user).toEqual({ ...TEST_CLERK, first_password: false })
+  })
+
+  it('an account that changed its password, or a record without the mark, shows no reminder', () => {
+    expect(openUserCenter({ ...TEST_CLERK, first_password: false }).page.state.reminder).toBe('')
+    expect(openUserCenter(TEST_CLERK).page.state.reminder).toBe('')
   })
 
   it('the field is emptied each time the pop-up opens', () => {

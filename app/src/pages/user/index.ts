@@ -83,6 +83,8 @@ const ACCOUNT_ENTRIES: MenuEntry[] = [
   { label: '账号注销', picture: '/static/user/user-iconB.png', action: 'delete' },
 ]
 
+export const FIRST_PASSWORD_REMINDER = '您仍在使用初始密码（手机号码），为了账号安全，请尽快更换'
+
 const LOGIN_ENTRY: MenuEntry = { label: '账号登录', picture: '/static/user/user-iconD.png', path: 'login/login' }
 
 /** A shown text, or "--" when the record has none. */
@@ -106,6 +108,8 @@ export default function userCenterPage({ app }: PageContext) {
       const services = manager || role === CLERK ? forRole(SERVICE_SECTION, manager) : []
       return manager ? [STORE_SECTION, STATISTICS_SECTION, ...services, account] : [...services, account]
     }),
+    /** Shown while the account still logs in with its first password. */
+    reminder: computed((): string => (state.user.phone && state.user.first_password === true ? FIRST_PASSWORD_REMINDER : '')),
     copyright: computed((): string => String(state.applet?.copyright ?? '')),
     version: computed((): string => String(state.applet?.version ?? '')),
   })
@@ -139,7 +143,14 @@ export default function userCenterPage({ app }: PageContext) {
     state.passwordShown = false
     const password = state.passwordForm.password
     if (!password) return app.showError('新密码不可为空')
-    app._post_form('user/renew', { password, phone: state.user.phone ?? '' }, (reply) => app.showSuccess(reply.msg))
+    app._post_form('user/renew', { password, phone: state.user.phone ?? '' }, (reply) => {
+      // The reminder has done its work: the stored record stops asking for a change.
+      if (state.user.first_password) {
+        state.user = { ...state.user, first_password: false }
+        app.platform.storage.set('user', state.user)
+      }
+      app.showSuccess(reply.msg)
+    })
   }
 
   const logout = async () => {

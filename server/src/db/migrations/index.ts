@@ -12,6 +12,7 @@ import printJobs from './125_print_jobs.js'
 import payWatches from './140_pay_watches.js'
 import campaigns from './130_campaigns.js'
 import runningSums from './160_running_sums.js'
+import security from './150_security.js'
 
 export interface NamedMigration extends Migration {
   name: string
@@ -31,6 +32,7 @@ export const migrations: NamedMigration[] = [
   payWatches,
   campaigns,
   runningSums,
+  security,
 ]
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,151 @@
+// The customer payment page as a customer sees it: payments to pick from (where and how much, nothing more), then
+// the one picked, which "开始支付" claims for this page alone. Plain HTML and one script of our own; every value escaped.
+
+export interface PaymentChoice {
+  id: string
+  /** "桌台 A01", or "前台点餐" for an order without a table. */
+  place: string
+  /** The amount due after the discount, as "50.00". */
+  due: string
+  discount: string
+}
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (ch) => ENTITIES[ch])
+}
+
+export const SIMULATOR_NOTICE = '这是支付模拟器：用于演示和测试，不会产生真实扣款'
+
+function choiceRow(choice: PaymentChoice): string {
+  const discount = choice.discount !== '0.00' ? ` data-discount="${escapeHtml(choice.discount)}"` : ''
+  return `<button type="button" class="choice" data-watch="${escapeHtml(choice.id)}" data-place="${escapeHtml(choice.place)}" data-due="${escapeHtml(choice.due)}"${discount}>
+  <span class="choice__place">${escapeHtml(choice.place)}</span><span class="choice__due">应付 ¥ ${escapeHtml(choice.due)}</span>
+</button>`
+}
+
+/** The list part of the page, also sent alone when the page refreshes it. */
+export function choiceList(choices: PaymentChoice[]): string {
+  if (choices.length === 0) return '<p class="empty">当前没有等待支付的订单</p>'
+  return `<p class="hint">请选择您要支付的订单</p>\n${choices.map(choiceRow).join('\n')}`
+}
+
+const STYLE = `
+*{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f5f6f7;color:#333}
+header{background:#1989fa;color:#fff;padding:18px 16px}header h1{margin:0;font-size:19px}
+.sim{margin:0;padding:10px 16px;background:#fff7cc;color:#8a6d00;font-size:13px;line-height:1.5;border-bottom:1px solid #f2e3a0}
+main{padding:12px}.hint{margin:4px 2px 10px;font-size:13px;color:#999}
+.choice{display:flex;width:100%;justify-content:space-between;align-items:center;background:#fff;border:0;border-radius:10px;padding:16px 14px;margin-bottom:10px;font-size:15px;color:#333;box-shadow:0 1px 3px rgba(0,0,0,.06);text-align:left}
+.choice__due{color:#ee0a24;font-weight:600}
+.card{background:#fff;border-radius:10px;padding:16px 14px;box-shadow:0 1px 3px rgba(0,0,0,.06)}
+.card h2{margin:0 0 8px;font-size:16px}.due{margin:6px 0;font-size:15px}.due b{color:#ee0a24;font-size:24px}
+.note{margin:0 0 6px;font-size:13px;color:#999}.actions{display:flex;gap:8px;margin-top:14px}
+button.act{flex:1;height:42px;border:1px solid #dcdee0;border-radius:21px;background:#fff;font-size:15px;color:#333}
+button.primary{background:#07c160;border-color:#07c160;color:#fff}button.danger{color:#ee0a24;border-color:#ee0a24}button:disabled{opacity:.5}
+.empty{text-align:center;color:#999;padding:48px 0;font-size:14px}
+#tip{position:fixed;left:50%;top:40%;transform:translateX(-50%);background:rgba(0,0,0,.75);color:#fff;padding:10px 16px;border-radius:8px;font-size:14px;display:none;max-width:80%}
+[hidden]{display:none!important}
+`
+
+// The claim lives only in this script's memory: another page, or this one reloaded, holds nothing that confirms.
+const SCRIPT = `
+(function(){
+  var base = location.pathname.replace(/\\/$/, '');
+  var list = document.getElementById('list'), chosen = document.getElementById('chosen'), tip = document.getElementById('tip');
+  var picked = null, claim = '', busy = false;
+  function show(text){ tip.textContent = text; tip.style.display = 'block'; setTimeout(function(){ tip.style.display = 'none'; }, 2000); }
+  function refresh(){
+    if (picked) return;
+    fetch(base + '/list', { cache: 'no-store' }).then(function(r){ return r.ok ? r.text() : Promise.reject(); })
+      .then(function(html){ if (!picked) list.innerHTML = html; }).catch(function(){});
+  }
+  function setText(name, value){ chosen.querySelector('[data-field="' + name + '"]').textContent = value; }
+  function stage(name){
+    chosen.querySelectorAll('[data-stage]').forEach(function(el){ el.hidden = el.getAttribute('data-stage') !== name; });
+  }
+  function back(){ picked = null; claim = ''; chosen.hidden = true; list.hidden = false; refresh(); }
+  function send(action){
+    if (busy || !picked) return Promise.resolve(null);
+    busy = true;
+    chosen.querySelectorAll('button').forEach(function(b){ b.disabled = true; });
+    return fetch(base + '/watch/' + encodeURIComponent(picked) + '/' + action, {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'claim=' + encodeURIComponent(claim)
+    }).then(function(r){ return r.json(); }).catch(function(){ return { code: 0, msg: '网络异常，请重试', offline: true }; })
+      .then(function(reply){ busy = false; chosen.querySelectorAll('button').forEach(function(b){ b.disabled = false; }); return reply; });
+  }
+  list.addEventListener('click', function(event){
+    var row = event.target.closest('button[data-watch]');
+    if (!row) return;
+    picked = row.getAttribute('data-watch');
+    setText('place', row.getAttribute('data-place'));
+    setText('due', row.getAttribute('data-due'));
+    var discount = row.getAttribute('data-discount');
+    setText('discount', discount ? '已优惠 ¥ ' + discount : '');
+    stage('pick'); list.hidden = true; chosen.hidden = false;
+  });
+  chosen.addEventListener('click', function(event){
+    var button = event.target.closest('button[data-action]');
+    if (!button) return;
+    var action = button.getAttribute('data-action');
+    if (action === 'back') return back();
+    send(action).then(function(reply){
+      if (!reply) return;
+      show(reply.msg);
+      if (action === 'start' && reply.code === 1) { claim = reply.data.claim; stage('paying'); return; }
+      // A lost line keeps the payment on screen to try again; any answer of the server ends this view.
+      if (!reply.offline) back();
+    });
+  });
+  setInterval(refresh, 3000);
+})();
+`
+
+function layout(title: string, body: string, script = '', nonce = ''): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
+<meta name="referrer" content="no-referrer">
+<title>${escapeHtml(title)}</title>
+<style>${STYLE}</style>
+</head>
+<body>
+${body}
+${script ? `<script nonce="${escapeHtml(nonce)}">${script}</script>` : ''}
+</body>
+</html>`
+}
+
+export function choicePage(shopName: string, choices: PaymentChoice[], nonce: string): string {
+  return layout(
+    '扫码支付（模拟）',
+    `<header><h1>${escapeHtml(shopName)}</h1></header>
+<p class="sim" role="note">${escapeHtml(SIMULATOR_NOTICE)}</p>
+<main>
+<div id="list">${choiceList(choices)}</div>
+<section id="chosen" class="card" hidden>
+  <h2 data-field="place"></h2>
+  <p class="due">应付 <b>¥ <span data-field="due"></span></b></p>
+  <p class="note" data-field="discount"></p>
+  <div class="actions" data-stage="pick">
+    <button type="button" class="act" data-action="back">返回</button>
+    <button type="button" class="act primary" data-action="start">开始支付</button>
+  </div>
+  <div class="actions" data-stage="paying" hidden>
+    <button type="button" class="act danger" data-action="fail">支付失败</button>
+    <button type="button" class="act primary" data-action="confirm">确认支付</button>
+  </div>
+</section>
+</main>
+<div id="tip" role="status"></div>`,
+    SCRIPT,
+    nonce,
+  )
+}
+
+/** A page that only says something: an unknown address, or no payment provider. */
+export function noticePage(title: string, text: string): string {
+  return layout(title, `<header><h1>${escapeHtml(title)}</h1></header><main><p class="empty">${escapeHtml(text)}</p></main>`)
+}

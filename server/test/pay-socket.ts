@@ -1,0 +1,39 @@
+// Opening the payment watch socket the way a phone does, for the tests.
+import WebSocket from 'ws'
+
+export interface Watcher {
+  ws: WebSocket
+  messages: any[]
+  next(): Promise<any>
+  closed: Promise<number>
+}
+
+/** Opens the watch; resolves with the socket once open, or with the HTTP status that refused it. */
+export function openWatch(url: string): Promise<Watcher | number> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url)
+    const messages: any[] = []
+    const waiting: Array<(m: any) => void> = []
+    ws.on('message', (data) => {
+      const message = JSON.parse(String(data))
+      const waiter = waiting.shift()
+      if (waiter) waiter(message)
+      else messages.push(message)
+    })
+    const closed = new Promise<number>((done) => ws.on('close', (code) => done(code)))
+    ws.on('open', () =>
+      resolve({
+        ws,
+        messages,
+        closed,
+        next: () => (messages.length ? Promise.resolve(messages.shift()) : new Promise((r) => waiting.push(r))),
+      }),
+    )
+    ws.on('unexpected-response', (_req, res) => {
+      resolve(res.statusCode ?? 0)
+      ws.terminate()
+    })
+    ws.on('error', (error) => reject(error))
+  })
+}
+

@@ -1,0 +1,45 @@
+// Each endpoint answers only the method it is given: a change never goes through GET unless it is given GET.
+import { afterEach, expect, test } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { auth, login, makeServer } from './helpers.js'
+import { WRONG_METHOD } from '../src/app.js'
+
+let app: FastifyInstance
+afterEach(async () => {
+  await app?.close()
+})
+
+const POST_ONLY = [
+  '/api/user/login',
+  '/api/user/renew',
+  '/api/user/logout',
+  '/api/user.clerk/add',
+  '/api/cart/add',
+  '/api/cart/sub',
+  '/api/cart/delete',
+  '/api/order/turnTable',
+  '/api/order/cancelOrder',
+  '/api/order/userCanceledOrderItem',
+  '/api/order/cashierPay',
+  '/api/order/receipt',
+  '/api/order/lists',
+  '/api/food/shop/payCode',
+  '/api/version/checkVersion',
+  '/addons/upload/upload/image',
+]
+const GET_ONLY = ['/api/applet/base', '/api/table/lists', '/api/table/detail', '/api/goods/food', '/api/goods/getNecessaryGoods', '/api/order/detail', '/api/index/count']
+
+test('a change asked through GET is refused before anything runs; a read asked through POST likewise', async () => {
+  app = await makeServer()
+  const session = await login(app, '13800000000')
+  const query = new URLSearchParams({ ...auth(session), order_ids: '1', order_id: '1', table_id: '1', goods_id: '1' }).toString()
+  for (const [paths, wrong] of [
+    [POST_ONLY, 'GET'],
+    [GET_ONLY, 'POST'],
+  ] as const) {
+    for (const path of paths) {
+      const response = await app.inject({ method: wrong, url: `${path}?${query}` })
+      expect([path, response.statusCode, response.json()]).toEqual([path, 405, { code: 0, msg: WRONG_METHOD, data: [] }])
+    }
+  }
+})
