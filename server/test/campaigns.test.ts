@@ -19,7 +19,7 @@ afterEach(async () => {
 })
 
 async function goodsStock(goodsId: number): Promise<number> {
-  const rows = await demo.app.db.selectFrom('goods_skus').select('stock_num').where('goods_id', '=', goodsId).execute()
+  const rows = await demo.app.db.selectFrom('goods_skus').select('stock_num').where('goods_id', '=', goodsId).where('delete_time', '=', 0).execute()
   return rows.reduce((sum, r) => sum + r.stock_num, 0)
 }
 
@@ -111,6 +111,21 @@ describe('stock moves between a goods item and its campaign', () => {
     expect(await goodsStock(dumplings.goods_id)).toBe(3 * skuIds.length - 4)
     await demo.manager('POST', 'SecKill/ban', { id })
     expect(await demo.app.db.selectFrom('goods_skus').select(['id', 'stock_num']).where('id', 'in', skuIds).orderBy('id').execute()).toEqual(before)
+  })
+
+  it('a SKU retired meanwhile neither gives stock to a campaign nor takes it back: its portions go to a live SKU', async () => {
+    const dumplings = demo.goods['手工水饺']
+    const skuIds: number[] = dumplings.spec.map((s: any) => s.goods_spec_id).sort((a: number, b: number) => a - b)
+    await demo.app.db.updateTable('goods_skus').set({ stock_num: 3 }).where('goods_id', '=', dumplings.goods_id).execute()
+    const id = await createFlashSale(dumplings.goods_id, 4)
+    const taken = await demo.app.db.selectFrom('campaign_holds').select(['sku_id', 'held']).where('campaign_id', '=', id).execute()
+    const retired = taken.find((h) => h.held > 0)!.sku_id
+    await demo.app.db.updateTable('goods_skus').set({ delete_time: now() }).where('id', '=', retired).execute()
+    const liveBefore = await goodsStock(dumplings.goods_id)
+    await demo.manager('POST', 'SecKill/ban', { id })
+    const live = await demo.app.db.selectFrom('goods_skus').select(['id', 'stock_num']).where('goods_id', '=', dumplings.goods_id).where('delete_time', '=', 0).execute()
+    expect(live.reduce((sum, r) => sum + r.stock_num, 0) - liveBefore).toBe(4)
+    expect(skuIds).toContain(retired)
   })
 
   it('parallel raises and lowers never oversell the goods nor lose a portion', async () => {

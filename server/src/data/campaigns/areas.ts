@@ -92,6 +92,7 @@ export async function campaignGoods(db: Kysely<Database>, storeId: number, base:
         .selectFrom('goods_skus')
         .select(['goods_id', 'stock_num', 'goods_price'])
         .where('store_id', '=', storeId)
+        .where('delete_time', '=', 0)
         .where('goods_id', 'in', goods.map((g) => g.id))
         .orderBy('sort')
         .orderBy('id')

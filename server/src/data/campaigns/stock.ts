@@ -15,6 +15,7 @@ export async function goodsStock(trx: Transaction<Database>, storeId: number, go
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('stock_num'), sql<number>`0`).as('total'))
     .where('store_id', '=', storeId)
     .where('goods_id', '=', goodsId)
+    .where('delete_time', '=', 0)
     .executeTakeFirst()
   return Number(row?.total ?? 0)
 }
@@ -37,6 +38,7 @@ export async function takeIntoCampaign(trx: Transaction<Database>, storeId: numb
     .select(['id', 'stock_num'])
     .where('store_id', '=', storeId)
     .where('goods_id', '=', goodsId)
+    .where('delete_time', '=', 0)
     .orderBy('sort')
     .orderBy('id')
   if (isPostgres(trx)) skuQuery = skuQuery.forUpdate()
@@ -88,8 +90,8 @@ async function releaseHolds(trx: Transaction<Database>, campaignId: number, num:
 }
 
 /**
- * Gives `num` portions of the campaign's stock back to the SKUs they came from (a SKU that is gone gives to the
- * goods item's first SKU). The campaign row must be locked. Refused when the campaign holds fewer.
+ * Gives `num` portions of the campaign's stock back to the SKUs they came from (a SKU retired since gives to the
+ * goods item's first live SKU, where the portions can still be sold). The campaign row must be locked. Refused when the campaign holds fewer.
  */
 export async function giveBack(trx: Transaction<Database>, storeId: number, campaign: { id: number; goods_id: number; stock: number }, num: number): Promise<void> {
   if (num <= 0) return
@@ -107,9 +109,18 @@ export async function giveBack(trx: Transaction<Database>, storeId: number, camp
       .set({ stock_num: sql`stock_num + ${part.num}` })
       .where('id', '=', part.sku_id)
       .where('store_id', '=', storeId)
+      .where('delete_time', '=', 0)
       .executeTakeFirst()
     if (Number(back.numUpdatedRows) === 1) continue
-    const first = await trx.selectFrom('goods_skus').select('id').where('store_id', '=', storeId).where('goods_id', '=', campaign.goods_id).orderBy('sort').orderBy('id').executeTakeFirst()
+    const first = await trx
+      .selectFrom('goods_skus')
+      .select('id')
+      .where('store_id', '=', storeId)
+      .where('goods_id', '=', campaign.goods_id)
+      .where('delete_time', '=', 0)
+      .orderBy('sort')
+      .orderBy('id')
+      .executeTakeFirst()
     if (first) await trx.updateTable('goods_skus').set({ stock_num: sql`stock_num + ${part.num}` }).where('id', '=', first.id).execute()
   }
 }

@@ -33,6 +33,7 @@ export async function goodsInfo(db: Kysely<Database>, storeId: number, goodsIds:
     .selectFrom('goods_skus')
     .select(['goods_id', 'stock_num', 'goods_price'])
     .where('store_id', '=', storeId)
+    .where('delete_time', '=', 0)
     .where('goods_id', 'in', ids)
     .orderBy('sort')
     .orderBy('id')
