@@ -20,7 +20,8 @@ import { seedMenu, seedOrders } from './scale.js'
 const root = join(import.meta.dirname, '..')
 const LOAD_PROCESSES = 4
 const CONNECTIONS_PER_PROCESS = 16
-const LOAD_TABLES = 24
+// A mid-sized restaurant's tables; BENCH_LOAD_TABLES changes it, to see how much the tables' own locks weigh.
+const LOAD_TABLES = Number(process.env.BENCH_LOAD_TABLES) || 24
 const INSTANCE_COUNTS = [1, 2, 4]
 
 type Kind = LoadJob['kind']
