@@ -12,6 +12,9 @@ export interface BenchFixture {
   plainGoods: number[]
   /** The name of the last goods of the menu, drawn last. */
   lastGoodsName: string
+  /** The name of the first goods of the menu, the first row drawn. */
+  firstGoodsName: string
+  categoryCount: number
 }
 
 type Auth = { token: string; applet_id: string }
@@ -29,11 +32,12 @@ export async function prepareTables(origin: string, auth: Auth): Promise<BenchFi
   const goods = categories.flatMap((c) => c.goods)
   const plainGoods = goods.filter((g) => Number(g.spec_type) === 10 && Number(g.is_package.value) !== 1).map((g) => g.goods_id)
   const lastGoodsName = goods.at(-1)?.goods_name ?? ''
+  const firstGoodsName = goods[0]?.goods_name ?? ''
 
   await api(origin, 'GET', '/api/cart/clearAll', p({ table_id: busy.table_id }))
   const added = await api(origin, 'POST', '/api/cart/add', p({ table_id: busy.table_id, goods_id: plainGoods[0], goods_num: 1, goods_sku_id: '0' }))
   if (added.code !== 1) throw new Error('bench cart/add failed: ' + added.msg)
   const order = await api(origin, 'POST', '/api/order/cart', p({ order_mode: 10, table_id: busy.table_id, pay_mode: 2, people: 2, user_id: 0, message: '', activity_price: 0 }))
   if (order.code !== 1) throw new Error('bench order failed: ' + order.msg)
-  return { menuTableId: menu.table_id, loadTableId: load.table_id, busyTableId: busy.table_id, busyTableName: busy.table_name, plainGoods, lastGoodsName }
+  return { menuTableId: menu.table_id, loadTableId: load.table_id, busyTableId: busy.table_id, busyTableName: busy.table_name, plainGoods, lastGoodsName, firstGoodsName, categoryCount: categories.length }
 }

@@ -11,14 +11,15 @@ type Auth = { token: string; applet_id: string; user: unknown }
 async function round(page: Page, fixture: BenchFixture): Promise<void> {
   await page.locator(`[data-table="${fixture.busyTableName}"]`).first().click()
   await page.getByRole('button', { name: '加菜' }).last().click()
-  await page.locator(`[data-goods="${fixture.lastGoodsName}"]`).last().waitFor({ state: 'attached' })
+  // The menu draws the rows in view: its first row stands for the whole menu having arrived.
+  await page.locator(`[data-goods="${fixture.firstGoodsName}"]`).last().waitFor({ state: 'attached' })
   await page.goBack()
   await page.getByRole('button', { name: '加菜' }).last().waitFor()
   await page.goBack()
   await page.locator(`[data-table="${fixture.busyTableName}"]`).first().waitFor()
 }
 
-export async function measureAppMemory(browser: Browser, origin: string, auth: Auth, fixture: BenchFixture, rounds: number): Promise<Figure> {
+export async function measureAppMemory(browser: Browser, origin: string, auth: Auth, fixture: BenchFixture, rounds: number): Promise<Figure[]> {
   const context = await loggedInContext(browser, auth.user)
   const page = await context.newPage()
   await page.goto(`${origin}/#/pages/table/index`)
@@ -26,20 +27,35 @@ export async function measureAppMemory(browser: Browser, origin: string, auth: A
   await round(page, fixture)
   const first = await objectsAfterGc(page)
   const firstHeap = await heapAfterGc(page)
-  for (let i = 1; i < rounds; i++) await round(page, fixture)
+  const half = Math.max(2, Math.floor(rounds / 2))
+  for (let i = 1; i < half; i++) await round(page, fixture)
+  const middle = await objectsAfterGc(page)
+  const middleHeap = await heapAfterGc(page)
+  for (let i = half; i < rounds; i++) await round(page, fixture)
   const last = await objectsAfterGc(page)
   const lastHeap = await heapAfterGc(page)
   await context.close()
   const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(2) + ' MiB'
-  return {
-    figure: `app JS objects after ${rounds} rounds`,
-    ours: last / 2 ** 20,
-    baseline: first / 2 ** 20,
-    unit: 'MiB',
-    better: 'lower',
-    goal: 1.1,
-    note: `baseline = after the first round, both after garbage collection, compiled code and the browser's native records left out; the whole JS heap went from ${mib(firstHeap)} to ${mib(lastHeap)}`,
-  }
+  return [
+    {
+      figure: `app JS objects, rounds ${half} to ${rounds}`,
+      ours: last / 2 ** 20,
+      baseline: middle / 2 ** 20,
+      unit: 'MiB',
+      better: 'lower',
+      goal: 1.02,
+      note: `growth over the second half of the rounds, both after garbage collection, compiled code and the browser's native records left out; after the first round ${mib(first)}`,
+    },
+    {
+      figure: `whole JS heap, rounds ${half} to ${rounds}`,
+      ours: lastHeap / 2 ** 20,
+      baseline: middleHeap / 2 ** 20,
+      unit: 'MiB',
+      better: 'lower',
+      goal: 1.02,
+      note: `after the first round ${mib(firstHeap)}`,
+    },
+  ]
 }
 
 async function serverMemory(origin: string): Promise<number> {
@@ -66,15 +82,17 @@ export async function measureServerMemory(origin: string, auth: { token: string;
   }
   await pass(Math.min(2000, requests / 10))
   const first = await serverMemory(origin)
-  const sent = await pass(requests)
+  const sentFirst = await pass(requests / 2)
+  const middle = await serverMemory(origin)
+  const sent = sentFirst + (await pass(requests / 2))
   const last = await serverMemory(origin)
   return {
-    figure: `server RSS after ${sent} requests`,
+    figure: `server RSS, requests ${sentFirst} to ${sent}`,
     ours: last / 2 ** 20,
-    baseline: first / 2 ** 20,
+    baseline: middle / 2 ** 20,
     unit: 'MiB',
     better: 'lower',
-    goal: 1.1,
-    note: 'baseline = the resident memory after the first round, both after garbage collection',
+    goal: 1.02,
+    note: `growth over the second half, both after garbage collection; ${(first / 2 ** 20).toFixed(0)} MiB after the first round`,
   }
 }

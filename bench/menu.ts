@@ -1,5 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
+import http from 'node:http'
 import { median, percentile } from './lib/load.js'
+import { api } from './lib/servers.js'
 import { loggedInContext } from './lib/session.js'
 import { phoneContext } from './lib/browser.js'
 import type { Figure } from './lib/report.js'
@@ -39,26 +41,38 @@ async function scrollCost(page: Page, scroller: string, steps: number): Promise<
   return ((after - before) * 1000) / steps
 }
 
-export async function measureMenu(browser: Browser, origin: string, baseOrigin: string, auth: Auth, fixture: BenchFixture, taps: number): Promise<Figure[]> {
+/** One store's menu: its opening times beside the plain rows, the bare round trips of its reply, taps, scrolling. */
+interface MenuRun {
+  open: number[]
+  plain: number[]
+  roundTrips: number[]
+  taps: number[]
+  scroll: number
+  scrollPlain: number
+}
+
+async function runMenu(browser: Browser, origin: string, baseOrigin: string, auth: Auth, fixture: BenchFixture, rows: number, taps: number): Promise<MenuRun> {
   const menuUrl = `${origin}/#/pages/table/food?table_id=${fixture.menuTableId}&people=2`
-  const baseUrl = `${baseOrigin}/menu.html?rows=1000`
-  const lastDrawn = `(name) => !!document.querySelector('[data-goods="' + name + '"]')`
-  const baseDrawn = `() => document.querySelectorAll('#rows .van-cell').length >= 1000`
+  const baseUrl = `${baseOrigin}/menu.html?rows=${rows}`
+  // Open: the reply has arrived and the menu is drawn as far as it draws, its first row and every category entry.
+  const opened = `({ name, categories }) => !!document.querySelector('[data-goods="' + name + '"]') && document.querySelectorAll('.pane__entry').length === categories`
+  const openArg = { name: fixture.firstGoodsName, categories: fixture.categoryCount }
+  const baseDrawn = `(rows) => document.querySelectorAll('#rows .van-cell').length >= rows`
 
   const context = await loggedInContext(browser, auth.user)
   const baseContext = await phoneContext(browser)
-  const ours: number[] = []
-  const base: number[] = []
+  const open: number[] = []
+  const plain: number[] = []
   const page = await context.newPage()
   const basePage = await baseContext.newPage()
   // One load each to warm the HTTP cache, then alternate.
-  await drawnAfterNavigation(page, menuUrl, `(${lastDrawn})(${JSON.stringify(fixture.lastGoodsName)})`, undefined)
-  await drawnAfterNavigation(basePage, baseUrl, `(${baseDrawn})()`, undefined)
+  await drawnAfterNavigation(page, menuUrl, opened, openArg)
+  await drawnAfterNavigation(basePage, baseUrl, baseDrawn, rows)
   for (let i = 0; i < 5; i++) {
     await page.goto('about:blank')
-    ours.push(await drawnAfterNavigation(page, menuUrl, `(${lastDrawn})(${JSON.stringify(fixture.lastGoodsName)})`, undefined))
+    open.push(await drawnAfterNavigation(page, menuUrl, opened, openArg))
     await basePage.goto('about:blank')
-    base.push(await drawnAfterNavigation(basePage, baseUrl, `(${baseDrawn})()`, undefined))
+    plain.push(await drawnAfterNavigation(basePage, baseUrl, baseDrawn, rows))
   }
 
   // The bare round trip of the menu's reply, from the same page.
@@ -109,18 +123,68 @@ export async function measureMenu(browser: Browser, origin: string, baseOrigin: 
     // Let the reply's own reload settle before the next tap, as a clerk's next tap would.
     await page.waitForTimeout(50)
   }
+  await api(origin, 'GET', '/api/cart/clearAll', { table_id: fixture.menuTableId, token: auth.token, applet_id: auth.applet_id })
 
-  const scrollOurs = await scrollCost(page, '.menu__right', 60)
-  const scrollBase = await scrollCost(basePage, '', 60)
+  const scroll = await scrollCost(page, '.pane__right', 60)
+  const scrollPlain = await scrollCost(basePage, '', 60)
   await context.close()
   await baseContext.close()
+  return { open, plain, roundTrips, taps: tapTimes, scroll, scrollPlain }
+}
 
-  const bare = median(roundTrips)
-  const sorted = [...tapTimes].sort((a, b) => a - b)
-  return [
-    { figure: 'menu open, 1000 goods drawn', ours: median(ours), baseline: median(base), unit: 'ms', better: 'lower', goal: 1.5 },
-    { figure: 'tap + to count, median', ours: percentile(sorted, 50), baseline: bare + FRAME_MS, unit: 'ms', better: 'lower', goal: 1.3, note: `baseline = bare goods/food round trip ${bare.toFixed(1)} ms + one frame` },
-    { figure: 'tap + to count, p95', ours: percentile(sorted, 95), baseline: percentile([...roundTrips].sort((a, b) => a - b), 95) + FRAME_MS, unit: 'ms', better: 'lower', goal: 1.3 },
-    { figure: 'one scroll event (main thread)', ours: scrollOurs, baseline: scrollBase, unit: 'ms', better: 'lower', note: 'no goal set; reported for comparison' },
+/** Bytes of the menu's reply as sent compressed and as it is, and the median time to have it over loopback. */
+async function replyOnWire(origin: string, auth: Auth, tableId: number, count: number): Promise<{ wire: number; plain: number; ms: number }> {
+  const url = new URL(`${origin}/api/goods/food?` + new URLSearchParams({ table_id: String(tableId), token: auth.token, applet_id: auth.applet_id }))
+  const get = (encoding: string) =>
+    new Promise<number>((resolve, reject) => {
+      http
+        .get(url, { headers: { 'accept-encoding': encoding } }, (res) => {
+          let bytes = 0
+          res.on('data', (chunk: Buffer) => (bytes += chunk.length))
+          res.on('end', () => resolve(bytes))
+        })
+        .on('error', reject)
+    })
+  const plain = await get('identity')
+  const times: number[] = []
+  let wire = 0
+  for (let i = 0; i < count; i++) {
+    const t0 = performance.now()
+    wire = await get('gzip, deflate, br')
+    times.push(performance.now() - t0)
+  }
+  return { wire, plain, ms: median(times) }
+}
+
+export interface MenuStore {
+  origin: string
+  auth: Auth
+  fixture: BenchFixture
+  goods: number
+}
+
+export async function measureMenu(browser: Browser, small: MenuStore, large: MenuStore | null, baseOrigin: string, taps: number): Promise<Figure[]> {
+  const a = await runMenu(browser, small.origin, baseOrigin, small.auth, small.fixture, small.goods, taps)
+  const bare = median(a.roundTrips)
+  const sorted = [...a.taps].sort((x, y) => x - y)
+  const k = (n: number) => (n >= 1000 ? `${n / 1000}k` : String(n))
+  const figures: Figure[] = [
+    { figure: `menu open, ${k(small.goods)} goods`, ours: median(a.open), baseline: median(a.plain), unit: 'ms', better: 'lower', goal: 1.2, note: `baseline = the same ${small.goods} rows drawn as plain cells` },
+    { figure: `tap + to count, median, ${k(small.goods)}`, ours: percentile(sorted, 50), baseline: bare + FRAME_MS, unit: 'ms', better: 'lower', goal: 1.3, note: `baseline = bare goods/food round trip ${bare.toFixed(1)} ms + one frame` },
+    { figure: `tap + to count, p95, ${k(small.goods)}`, ours: percentile(sorted, 95), baseline: percentile([...a.roundTrips].sort((x, y) => x - y), 95) + FRAME_MS, unit: 'ms', better: 'lower', goal: 1.3 },
+    { figure: 'one scroll event (main thread)', ours: a.scroll, baseline: a.scrollPlain, unit: 'ms', better: 'lower', note: 'no goal set; reported for comparison' },
   ]
+  if (!large) return figures
+  const b = await runMenu(browser, large.origin, baseOrigin, large.auth, large.fixture, large.goods, taps)
+  const wireSmall = await replyOnWire(small.origin, small.auth, small.fixture.menuTableId, 10)
+  const wireLarge = await replyOnWire(large.origin, large.auth, large.fixture.menuTableId, 10)
+  const kib = (n: number) => (n / 1024).toFixed(0) + ' KiB'
+  figures.push(
+    { figure: `menu open, ${k(large.goods)} vs ${k(small.goods)} goods`, ours: median(b.open), baseline: median(a.open), unit: 'ms', better: 'lower', goal: 2 },
+    { figure: `menu open, ${k(large.goods)} goods vs plain rows`, ours: median(b.open), baseline: median(b.plain), unit: 'ms', better: 'lower', goal: 0.5, note: `baseline = the same ${large.goods} rows drawn as plain cells` },
+    { figure: `tap + to count, ${k(large.goods)} vs ${k(small.goods)}`, ours: median(b.taps), baseline: median(a.taps), unit: 'ms', better: 'lower', goal: 1.5, note: `bare goods/food round trip ${median(b.roundTrips).toFixed(1)} ms at ${k(large.goods)}` },
+    { figure: `goods/food on the wire, ${k(large.goods)}`, ours: wireLarge.wire / 1024, baseline: wireLarge.plain / 1024, unit: 'KiB', better: 'lower', note: `compressed vs as it is; at ${k(small.goods)}: ${kib(wireSmall.wire)} vs ${kib(wireSmall.plain)}` },
+    { figure: `goods/food server time, ${k(large.goods)} vs ${k(small.goods)}`, ours: wireLarge.ms, baseline: wireSmall.ms, unit: 'ms', better: 'lower', note: 'median time to the last byte over loopback, compressed, empty cart; no goal set' },
+  )
+  return figures
 }

@@ -63,7 +63,8 @@ export async function measureServer(origin: string, auth: { token: string; apple
       baseline: base.rps,
       unit: '/s',
       better: 'higher',
-      goal: 0.5,
+      // A tap's write was raised to 0.7x of the bare insert once the reads met their goals.
+      goal: c.name === 'cart/add' ? 0.7 : 0.5,
       note: `p50 ${ours.p50.toFixed(1)} ms vs ${base.p50.toFixed(1)} ms, p99 ${ours.p99.toFixed(1)} ms vs ${base.p99.toFixed(1)} ms, errors ${ours.errors}`,
     })
   }

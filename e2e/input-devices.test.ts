@@ -68,6 +68,10 @@ test.describe('at the front desk, with a mouse and a keyboard', () => {
     const detail = pageOf(page, 'order/orderDetail')
     await detail.getByRole('button', { name: '操作' }).click()
     await expect(page.locator('.van-popover:visible')).toContainText('退菜')
+    // The menu opens above the bar: it covers neither "操作" nor "加菜".
+    const menuBox = (await page.locator('.van-popover:visible').boundingBox())!
+    const barBox = (await detail.locator('.detail__bar').boundingBox())!
+    expect(menuBox.y + menuBox.height).toBeLessThanOrEqual(barBox.y + 1)
     await detail.locator('.detail__head').click()
     await expect(page.locator('.van-popover:visible')).toHaveCount(0)
   })
@@ -96,5 +100,11 @@ test.describe('on the phone, with touches only', () => {
   test('the dine-in road', async ({ page }) => {
     await loginAs(page, DEMO.clerk.phone)
     await dineIn(page, touch, 'A03')
+    // A booked room's badge leaves its name in sight.
+    await touch(board(page).getByRole('tab', { name: '包厢' }))
+    const room = tile(page, '包间1')
+    const name = (await room.locator('.tile__name').boundingBox())!
+    const badge = (await room.locator('.tile__hint').boundingBox())!
+    expect(name.y >= badge.y + badge.height - 0.5 || name.x + name.width <= badge.x + 0.5).toBe(true)
   })
 })

@@ -5,6 +5,8 @@ import { join } from 'node:path'
 export interface BenchServer {
   origin: string
   storeId: number
+  /** The server's data folder, for the checks that read its database after a run. */
+  dataDir: string
   child: ChildProcess
   stop(): Promise<void>
 }
@@ -20,14 +22,15 @@ export function startServer(env: Record<string, string>): Promise<BenchServer> {
   })
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! })
-    const timer = setTimeout(() => reject(new Error('bench server did not start within 180 s')), 180_000)
+    const timer = setTimeout(() => reject(new Error('bench server did not start within 600 s')), 600_000)
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)))
     lines.once('line', (line) => {
       clearTimeout(timer)
-      const { port, storeId } = JSON.parse(line) as { port: number; storeId: number }
+      const { port, storeId, dataDir } = JSON.parse(line) as { port: number; storeId: number; dataDir: string }
       resolve({
         origin: `http://127.0.0.1:${port}`,
         storeId,
+        dataDir,
         child,
         stop: () =>
           new Promise((done) => {

@@ -8,6 +8,7 @@ import type { Settings } from './settings.js'
 import { resolveToken } from './auth.js'
 import { readInput, type Field, type Fields, type Input } from './input.js'
 import { Refusal, type Scope } from './refusal.js'
+import { acceptsGzip, gzipOf, joinParts, TextPart } from './gzipParts.js'
 
 export interface Reply<T = unknown> {
   code: number
@@ -22,12 +23,12 @@ export function ok<T = never[]>(data: T = [] as T, msg = 'success'): Reply<T> {
 /** A reply whose JSON text was put together by its handler, from parts kept between requests. */
 export class SerialisedReply<T = unknown> {
   declare readonly data: T
-  constructor(readonly json: string) {}
+  constructor(readonly parts: TextPart[]) {}
 }
 
-/** The envelope of `ok` around data that is already JSON text. */
-export function okSerialised<T>(dataJson: string, msg = 'success'): SerialisedReply<T> {
-  return new SerialisedReply<T>(`{"code":${REPLY_CODE.done},"msg":${JSON.stringify(msg)},"data":${dataJson}}`)
+/** The envelope of `ok` around data that is already JSON text, in parts. */
+export function okSerialised<T>(dataParts: TextPart[], msg = 'success'): SerialisedReply<T> {
+  return new SerialisedReply<T>([new TextPart(`{"code":${REPLY_CODE.done},"msg":${JSON.stringify(msg)},"data":`), ...dataParts, new TextPart('}')])
 }
 
 export function refuse(msg: string, data: unknown = [], code: number = REPLY_CODE.refused): Reply {
@@ -199,7 +200,12 @@ function route(
         const tokenSent = (params.token ?? '').trim() !== ''
         const appletId = (params.applet_id ?? '').trim()
         const answer = await handler({ db: app.db, scope, input, request, base: baseUrl(request), settings: app.settings, files, tokenSent, appletId })
-        if (answer instanceof SerialisedReply) return reply.type('application/json; charset=utf-8').send(answer.json)
+        if (answer instanceof SerialisedReply) {
+          reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+          // The kept parts are compressed once; only a caller that takes no gzip gets the text compressed per reply.
+          if (acceptsGzip(request.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(gzipOf(answer.parts))
+          return reply.send(joinParts(answer.parts))
+        }
         return answer
       } catch (error) {
         return replyForError(request, error)

@@ -50,7 +50,8 @@ it.each([
   ['gzip', (b: Buffer) => gunzipSync(b)],
   ['identity', (b: Buffer) => b],
 ])('answers "accept-encoding: %s" with the same menu', async (encoding, decode) => {
-  const url = `/api/goods/food?table_id=${demo.tables.A02.table_id}&${query}`
+  // The table whose cart has counts: its touched categories are written per reply, the rest come kept.
+  const url = `/api/goods/food?table_id=${demo.tables.A01.table_id}&${query}`
   const plain = await demo.app.inject({ method: 'GET', url })
   const reply = await demo.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
   expect(reply.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding)

@@ -18,18 +18,31 @@ export function rowButtons(goods: MenuGoods, countsStock: boolean): 'none' | 'st
   return oneSpec || Number(goods.total_num ?? 0) > 0 ? 'stepper' : 'choose'
 }
 
-const drawnShapes = new WeakMap<MenuCategory, string>()
+/** Whether two values read from JSON are equal, member by member; stops at the first difference. */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false
+    return true
+  }
+  if (Array.isArray(b)) return false
+  const keys = Object.keys(a)
+  if (keys.length !== Object.keys(b).length) return false
+  for (const key of keys) {
+    if (!sameJson((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false
+  }
+  return true
+}
 
 /**
  * The new menu with every category that did not change replaced by the one already on screen, so that a tap
- * draws again only the section whose goods it changed (a reply is compared as text, once per category).
+ * draws again only the section whose goods it changed. Compared member by member, without a text copy of each reply.
  */
 export function keepUnchanged(previous: MenuCategory[], next: MenuCategory[]): MenuCategory[] {
   return next.map((category, index) => {
-    const shape = JSON.stringify(category)
     const old = previous[index]
-    if (old && drawnShapes.get(old) === shape) return old
-    drawnShapes.set(category, shape)
-    return category
+    return old && sameJson(old, category) ? old : category
   })
 }

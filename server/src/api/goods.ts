@@ -4,7 +4,8 @@ import { GOODS_FOOD, GOODS_REQUIRED, type MenuReply } from '../../../contract/go
 import { defineEndpoint, ok, okSerialised } from '../http.js'
 import { tableId } from '../input.js'
 import { cartCounts, cartKey, cartView } from '../data/carts.js'
-import { goodsCatalogueJson, requiredGoods } from '../data/goods.js'
+import { goodsCatalogueParts, requiredGoods } from '../data/goods.js'
+import { TextPart } from '../gzipParts.js'
 import { tableRecord } from '../data/tables.js'
 
 export default function goods(app: FastifyInstance): void {
@@ -16,9 +17,9 @@ export default function goods(app: FastifyInstance): void {
       if (input.table_id > 0) await tableRecord(db, scope.storeId, input.table_id)
       const key = cartKey(scope, input.table_id)
       const [counts, cart] = await Promise.all([cartCounts(db, key), cartView(db, key)])
-      const category = await goodsCatalogueJson(db, scope.storeId, base, counts)
+      const category = await goodsCatalogueParts(db, scope.storeId, base, counts)
       const rest = JSON.stringify({ goodslist: cart.goods_list, order_total_num: cart.order_total_num, order_total_price: cart.order_total_price } satisfies Omit<MenuReply, 'category'>)
-      return okSerialised<MenuReply>(`{"category":${category},${rest.slice(1)}`)
+      return okSerialised<MenuReply>([new TextPart('{"category":'), ...category, new TextPart(`,${rest.slice(1)}`)])
     },
     { compress: true },
   )

@@ -5,6 +5,7 @@ import type { GoodsSkusTable, GoodsTable } from '../db/schema-dining.js'
 import { centsToText } from '../money.js'
 import { publicUrl, uploadPath } from './uploads.js'
 import { readThrough } from './readCache.js'
+import { TextPart } from '../gzipParts.js'
 import { listCategories } from './categories.js'
 
 export type GoodsRow = Selectable<GoodsTable>
@@ -153,8 +154,7 @@ function withCounts(goods: MenuGoods, counts: CartCounts): MenuGoods {
 
 /** The kept menu as JSON text: each goods item once, each category once, and the whole list once. */
 interface SerialisedCatalogue {
-  whole: string
-  categories: Array<{ head: string; goods: MenuGoods[]; goodsJson: string[]; json: string }>
+  categories: Array<{ head: string; goods: MenuGoods[]; goodsJson: string[]; part: TextPart }>
   /** Category index of each goods item and of the goods of each SKU. */
   categoryOfGoods: Map<number, number>
   goodsOfSku: Map<number, number>
@@ -165,22 +165,26 @@ function serialise(menu: Catalogue): SerialisedCatalogue {
   const goodsOfSku = new Map<number, number>()
   const categories = menu.map((category, index) => {
     const { goods, ...rest } = category
-    const head = JSON.stringify(rest).slice(0, -1) + ',"goods":['
+    // Every category but the first carries the comma before it, so the parts join without parts between them.
+    const head = (index > 0 ? ',' : '') + JSON.stringify(rest).slice(0, -1) + ',"goods":['
     const goodsJson = goods.map((g) => {
       categoryOfGoods.set(g.goods_id, index)
       for (const s of g.spec) goodsOfSku.set(s.goods_spec_id, g.goods_id)
       return JSON.stringify(g)
     })
-    return { head, goods, goodsJson, json: head + goodsJson.join(',') + ']}' }
+    return { head, goods, goodsJson, part: new TextPart(head + goodsJson.join(',') + ']}') }
   })
-  return { whole: '[' + categories.map((c) => c.json).join(',') + ']', categories, categoryOfGoods, goodsOfSku }
+  return { categories, categoryOfGoods, goodsOfSku }
 }
 
+const LIST_START = new TextPart('[')
+const LIST_END = new TextPart(']')
+
 /**
- * The same list as `goodsCatalogue`, as JSON text: the menu is serialised once per change of it, and a cart's
- * counts only make the few goods items they touch (and their categories) be written again.
+ * The same list as `goodsCatalogue`, as JSON text in parts: the menu is serialised once per change of it, and a
+ * cart's counts only make the few goods items they touch (and their categories) be written again.
  */
-export async function goodsCatalogueJson(db: Kysely<Database>, storeId: number, base: string, counts: CartCounts): Promise<string> {
+export async function goodsCatalogueParts(db: Kysely<Database>, storeId: number, base: string, counts: CartCounts): Promise<TextPart[]> {
   const menu = await readThrough(
     db,
     storeId,
@@ -194,13 +198,12 @@ export async function goodsCatalogueJson(db: Kysely<Database>, storeId: number, 
     const goods = menu.goodsOfSku.get(sku)
     if (goods !== undefined) touched.add(menu.categoryOfGoods.get(goods)!)
   }
-  if (touched.size === 0) return menu.whole
   const parts = menu.categories.map((category, index) => {
-    if (!touched.has(index)) return category.json
+    if (!touched.has(index)) return category.part
     const goods = category.goods.map((g, i) => (counted(g, counts) ? JSON.stringify(withCounts(g, counts)) : category.goodsJson[i]))
-    return category.head + goods.join(',') + ']}'
+    return new TextPart(category.head + goods.join(',') + ']}')
   })
-  return '[' + parts.join(',') + ']'
+  return [LIST_START, ...parts, LIST_END]
 }
 
 async function freshCatalogue(db: Kysely<Database>, storeId: number, base: string) {

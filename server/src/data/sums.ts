@@ -41,12 +41,9 @@ export function periodPieces(period: Period): PeriodPieces {
   return pieces
 }
 
-function slotFilter(pieces: PeriodPieces): RawBuilder<SqlBool> {
-  if (pieces.slots.length === 0) return sql<SqlBool>`1 = 0`
-  return sql<SqlBool>`(${sql.join(
-    pieces.slots.map((s) => sql`(span = ${s.span} and slot >= ${s.from} and slot < ${s.to})`),
-    sql` or `,
-  )})`
+// One range of slots per query: a range is a search of the key, several joined by "or" would read the whole store.
+function slotRange(range: PeriodPieces['slots'][number]): RawBuilder<SqlBool> {
+  return sql<SqlBool>`span = ${range.span} and slot >= ${range.from} and slot < ${range.to}`
 }
 
 function rawOrders(db: Kysely<Database>, storeId: number, piece: { from: number; to: number }, orderMode?: number) {
@@ -73,7 +70,7 @@ export async function periodFigures(db: Kysely<Database>, storeId: number, perio
   const add = (row: Record<keyof PeriodFigures, unknown>) => {
     for (const key of Object.keys(total) as Array<keyof PeriodFigures>) total[key] += Number(row[key] ?? 0)
   }
-  if (pieces.slots.length) {
+  for (const range of pieces.slots) {
     let query = db
       .selectFrom('order_sums')
       .select([
@@ -84,7 +81,7 @@ export async function periodFigures(db: Kysely<Database>, storeId: number, perio
         sql<number>`coalesce(sum(people), 0)`.as('people'),
       ])
       .where('store_id', '=', storeId)
-      .where(slotFilter(pieces))
+      .where(slotRange(range))
     if (orderMode !== undefined) query = query.where('order_mode', '=', orderMode)
     add(await query.executeTakeFirstOrThrow())
   }
@@ -125,13 +122,13 @@ export async function goodsSold(db: Kysely<Database>, storeId: number, period: P
       sold.set(id, entry)
     }
   }
-  if (pieces.slots.length) {
+  for (const range of pieces.slots) {
     add(
       await db
         .selectFrom('goods_sums')
         .select(['goods_id', sql<string | null>`max(case when lines > 0 then goods_name end)`.as('goods_name'), sql<number>`sum(num)`.as('num')])
         .where('store_id', '=', storeId)
-        .where(slotFilter(pieces))
+        .where(slotRange(range))
         .groupBy('goods_id')
         .execute(),
     )

@@ -1,0 +1,62 @@
+// How reads grow with the history: the order lists of every period and filter the app sends, and the dashboard,
+// each read right after a change of an order (so nothing kept from before can answer it), at two history sizes.
+import { median } from './lib/load.js'
+import { api, login } from './lib/servers.js'
+import type { Figure } from './lib/report.js'
+
+const DAY = 86400
+
+/** The periods and filters of the order list and the counter list, as the app sends them. */
+function listCases(now: number): Array<[string, Record<string, string | number>]> {
+  const midnight = new Date(now * 1000)
+  midnight.setHours(0, 0, 0, 0)
+  const d = Math.floor(midnight.getTime() / 1000)
+  return [
+    ['today', { dataType: 'all', time_start: d, time_end: d + DAY - 1 }],
+    ['seven days', { dataType: 'all', time_start: d - 7 * DAY, time_end: d + DAY - 1 }],
+    ['all', { dataType: 'all', time_start: -1, time_end: 0 }],
+    ['a custom day', { dataType: 'all', time_start: d - 10 * DAY, time_end: d - 9 * DAY - 1 }],
+    ['counter orders', { dataType: 'all', order_mode: 30 }],
+  ]
+}
+
+/** Median time of `reads` reads of one endpoint, each right after a change of an order. */
+async function firstReads(origin: string, path: string, params: Record<string, string | number>, reads: number): Promise<number> {
+  const times: number[] = []
+  for (let i = 0; i < reads; i++) {
+    await fetch(origin + '/bench/touch', { method: 'POST' })
+    const t0 = performance.now()
+    const reply = await api(origin, 'POST', path, params)
+    times.push(performance.now() - t0)
+    if (reply.code !== 1) throw new Error(`${path} answered ${reply.code}: ${reply.msg}`)
+  }
+  return median(times)
+}
+
+export async function measureHistory(small: { origin: string; orders: number }, large: { origin: string; orders: number }, reads: number): Promise<Figure[]> {
+  const now = Math.floor(Date.now() / 1000)
+  const auths = await Promise.all([small, large].map((s) => login(s.origin, '13800000000')))
+  const withAuth = (i: number, p: Record<string, string | number>) => ({ ...p, token: auths[i].token, applet_id: auths[i].applet_id })
+  const size = (n: number) => (n >= 1_000_000 ? `${n / 1_000_000}M` : `${n / 1000}k`)
+  const figures: Figure[] = []
+  for (const [name, params] of listCases(now)) {
+    const base = await firstReads(small.origin, '/api/order/lists', withAuth(0, { page: 1, ...params }), reads)
+    const ours = await firstReads(large.origin, '/api/order/lists', withAuth(1, { page: 1, ...params }), reads)
+    figures.push({ figure: `order/lists ${name}, ${size(large.orders)} orders`, ours, baseline: base, unit: 'ms', better: 'lower', goal: 1.5, note: `p50 of first reads after a change; baseline = the same at ${size(small.orders)} orders` })
+  }
+  for (const [name, period] of listCases(now).filter(([, p]) => p.time_start !== undefined)) {
+    const p = { time_start: period.time_start as number, time_end: period.time_end as number }
+    const atSmall = await firstReads(small.origin, '/api/index/count', withAuth(0, p), reads)
+    const ours = await firstReads(large.origin, '/api/index/count', withAuth(1, p), reads)
+    figures.push({
+      figure: `dashboard ${name}, first read, ${size(large.orders)} orders`,
+      ours,
+      baseline: 100,
+      unit: 'ms',
+      better: 'lower',
+      goal: 1,
+      note: `p50 of first reads after a change; baseline = the 100 ms goal itself; at ${size(small.orders)} orders ${atSmall.toFixed(1)} ms`,
+    })
+  }
+  return figures
+}
