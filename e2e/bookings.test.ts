@@ -108,6 +108,8 @@ test('the queue board calls 25, steps to 26 and calls it, 7 starts anew, 009 ste
   const screen = await context.newPage()
   await screen.goto(device.sim_url)
   await expect(screen.getByText('暂无叫号')).toBeVisible()
+  // The board is the phone in the clerk's hand; the device's screen keeps watching from behind.
+  await page.bringToFront()
 
   await page.locator('.app-tabbar').getByText('我的').click()
   await pageOf(page, 'user/index').getByText('云叫号').click()
