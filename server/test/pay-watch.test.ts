@@ -78,6 +78,8 @@ describe('the payment watch', () => {
     const [first, second] = await Promise.all(ids.map(orderOf))
     expect([first.pay_status.value, second.pay_status.value]).toEqual([20, 20])
     expect(Number(first.pay_price) + Number(second.pay_price)).toBeCloseTo(50.0)
+    // The payment is put to the account that showed the code.
+    expect([first.cashier, second.cashier]).toEqual(['王店长', '王店长'])
     expect(first.transaction_id).not.toBe('')
     expect(await listedWatches()).toEqual([])
   })
