@@ -64,6 +64,11 @@ export default function deviceEditPage({ app }: PageContext) {
     simUrl: '',
     picker: 'none' as 'none' | 'type' | 'printType',
     keyShown: computed((): boolean => needsKey(state.form.dev_type)),
+    /** What the open picker stands on: the form's own choice, so that a look and "确认" changes nothing. */
+    pickerSelection: computed((): string[] => {
+      const chosen = state.picker === 'type' ? state.form.dev_type : state.picker === 'printType' ? state.form.print_type : ''
+      return chosen ? [chosen] : []
+    }),
     applet: undefined as AppletRecord | undefined,
     copyright: computed((): string => String(state.applet?.copyright ?? '')),
     version: computed((): string => String(state.applet?.version ?? '')),
@@ -105,7 +110,8 @@ export default function deviceEditPage({ app }: PageContext) {
   const closePicker = () => {
     state.picker = 'none'
   }
-  const confirmType = (type: DeviceType) => {
+  const confirmType = (type: DeviceType | undefined) => {
+    if (!type) return closePicker()
     state.form.dev_type = type.name
     state.typeName = type.title
     state.picker = 'none'
