@@ -177,6 +177,24 @@ describe('stock moves between a goods item and its campaign', () => {
     expect(held.reduce((sum, h) => sum + h.held, 0)).toBe(campaignLeft)
   })
 
+  it('two campaigns of one goods item with several SKUs raise and lower side by side without failing each other', async () => {
+    const dumplings = demo.goods['手工水饺']
+    await demo.app.db.updateTable('goods_skus').set({ stock_num: 30 }).where('goods_id', '=', dumplings.goods_id).execute()
+    const total = await goodsStock(dumplings.goods_id)
+    // The first takes most of the first SKU, the second the rest of it and part of the next: both hold on the first SKU.
+    const first = await createFlashSale(dumplings.goods_id, 25)
+    const second = await createFlashSale(dumplings.goods_id, 15)
+    const moves = await Promise.all(
+      Array.from({ length: 16 }, (_, i) =>
+        demo.manager('POST', 'SecKill/updateSpikeInventory', i % 2 ? { id: first, type: 1, operate_num: 1 } : { id: second, type: 2, operate_num: 1 }),
+      ),
+    )
+    expect(moves.map((r) => [r.code, r.data?.status])).toEqual(moves.map(() => [1, 1]))
+    const held = [(await campaign(first)).stock, (await campaign(second)).stock]
+    expect(held).toEqual([33, 7])
+    expect((await goodsStock(dumplings.goods_id)) + held[0] + held[1]).toBe(total)
+  })
+
   it('a campaign that is over cannot have its stock set or be cancelled', async () => {
     const id = await createFlashSale(yuXiang(), 2)
     await demo.app.db.updateTable('campaigns').set({ end_time: now() - 1 }).where('id', '=', id).execute()
