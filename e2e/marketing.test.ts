@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Locator, Page, TestInfo } from '@playwright/test'
-import { DEMO, expect, loginAs, test } from './fixtures'
+import { callAsPhone, DEMO, expect, loginAs, test } from './fixtures'
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const onPage = (page: Page, path: string) => page.locator(`[data-page="pages/${path}"]`)
@@ -321,4 +321,40 @@ test('a running flash sale opens in its editor with goods, stock and start locke
   await editor.getByRole('button', { name: '确认提交' }).click()
   await expect(page.getByText('秒杀活动修改成功')).toBeVisible()
   await expect(card(page, '晚市宫保鸡丁秒杀')).toContainText('库存20份')
+})
+
+test('a long press lifted where its question\'s buttons appear leaves the question open', async ({ page }) => {
+  await loginAs(page, DEMO.manager.phone)
+  // Enough campaigns that a card lies under the dialog's buttons.
+  const zoned = (ms: number) => new Date(ms).toLocaleString('sv-SE', { timeZone: 'Asia/Shanghai' })
+  const goods = await callAsPhone(page, 'group/getGoodsOnlineList', { keyword: '', page: 1, limit: 9999 })
+  const goodsId = goods.data.data.find((g: { goods_name: string }) => g.goods_name === '麻婆豆腐').id
+  for (const title of ['二号秒杀', '三号秒杀', '四号秒杀']) {
+    const added = await callAsPhone(page, 'SecKill/add', {
+      good_id: goodsId, goods_seckill_price: '9.90', active_limit_num: 1, start_time: zoned(Date.now() - 60_000), end_time: zoned(Date.now() + 86_400_000),
+      active_title: title, active_personal_limit_num: 1, rise_num: 1, send_type: '1',
+    })
+    expect(added.data).toMatchObject({ status: 1 })
+  }
+  await openEntry(page, '秒杀')
+  const list = onPage(page, 'user/seckill/index')
+  await expect(list.locator('.campaign-card')).toHaveCount(4)
+  const finger = await page.context().newCDPSession(page)
+  const hold = async (x: number, y: number) => {
+    await finger.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    await page.waitForTimeout(900)
+    await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  }
+  // Where the question's "确认" stands, found with a first press, then pressed on the card beneath it.
+  const first = (await list.locator('.campaign-card').first().boundingBox())!
+  await hold(first.x + 30, first.y + 20)
+  const confirm = (await dialog(page).getByRole('button', { name: '确认' }).boundingBox())!
+  await dialog(page).getByRole('button', { name: '取消' }).click()
+  await expect(dialog(page)).toHaveCount(0)
+  await hold(confirm.x + confirm.width / 2, confirm.y + confirm.height / 2)
+  await page.waitForTimeout(500)
+  await expect(dialog(page)).toContainText('确定取消')
+  await dialog(page).getByRole('button', { name: '取消' }).click()
+  await expect(list.locator('.campaign-card__time--over')).toHaveCount(0)
+  await expect(onPage(page, 'user/seckill/add')).toHaveCount(0)
 })
