@@ -76,6 +76,7 @@ describe('the device editor', () => {
     expect(fake.requests.find((r) => r.path.endsWith('user.device/edit'))).toMatchObject({ method: 'GET', data: { id: '7', edit: 0 } })
     expect(page.state.form).toMatchObject({ dev_type: 'escpos', dev_id: '10.0.0.9:9100', dev_key: 'k1', is_open: '0', prt_num: 2, category: [2], print_type: '1' })
     expect([page.state.typeName, page.state.printTypeName, page.state.simLabel]).toEqual(['网络打印机', '厨房单', '模拟打印机：'])
+    expect(page.state.categoryOptions.filter((box) => page.state.form.category.includes(box.value)).map((box) => box.text)).toEqual(['凉菜'])
     page.openTypePicker()
     expect(page.state.picker).toBe('none')
     page.state.form.dev_name = '后厨'

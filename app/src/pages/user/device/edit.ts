@@ -66,6 +66,8 @@ export default function deviceEditPage({ app }: PageContext) {
     simLabel: computed((): string => (state.form.dev_type === CALLING_DEVICE ? '模拟叫号器：' : '模拟打印机：')),
     picker: 'none' as 'none' | 'type' | 'printType',
     keyShown: computed((): boolean => needsKey(state.form.dev_type)),
+    /** The check boxes, by number, as the ticked ids are held. */
+    categoryOptions: computed((): Array<{ value: number; text: string }> => state.categories.map((c: DeviceCategory) => ({ value: Number(c.category_id), text: c.name }))),
     /** What the open picker stands on: the form's own choice, so that a look and "确认" changes nothing. */
     pickerSelection: computed((): string[] => {
       const chosen = state.picker === 'type' ? state.form.dev_type : state.picker === 'printType' ? state.form.print_type : ''
