@@ -103,12 +103,12 @@ test('a booking is made, counted on its day, keeps its table from a second booki
 })
 
 test('the queue board calls 25, steps to 26 and calls it, 7 starts anew, 009 steps to 0010; the calling device shows the calls live', async ({ page, context }) => {
-  await loginAs(page, DEMO.clerk.phone)
+  await loginAs(page, DEMO.manager.phone)
   const device = (await api(page, 'user.device/detail', { dev_type: 'hmcalling' })).data.detail
   const screen = await context.newPage()
   await screen.goto(device.sim_url)
   await expect(screen.getByText('暂无叫号')).toBeVisible()
-  // The board is the phone in the clerk's hand; the device's screen keeps watching from behind.
+  // The board is the phone in hand; the device's screen keeps watching from behind.
   await page.bringToFront()
 
   await page.locator('.app-tabbar').getByText('我的').click()
@@ -134,7 +134,7 @@ test('the queue board calls 25, steps to 26 and calls it, 7 starts anew, 009 ste
   await expect(display).toHaveText('0010')
   await shot(page, 'queue-board')
 
-  // "设置" opens the calling device in the device editor.
+  // "设置" opens the calling device in the manager's device editor.
   await key('设置').click()
   await expect(page).toHaveURL(new RegExp(`pages/user/device/edit\\?id=${device.device_id}$`))
 })

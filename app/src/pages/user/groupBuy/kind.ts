@@ -11,10 +11,11 @@ import {
   splitSendType,
   type SaveCheck,
 } from '../../../components/campaign/rules'
+import { textOf } from '../../../core/utils'
 
 export const GOODS_PICKER = '/pages/user/seckill/menuList'
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+const text = textOf
 
 export interface GroupBuyRow extends CampaignRow {
   act_name?: string

@@ -2,10 +2,11 @@
 import { SECKILL } from '@contract/campaigns'
 import type { CampaignRow, EditorKind, ListKind, StockKind } from '../../../components/campaign/kinds'
 import { fitsGoodsStock, joinSendType, required, SEND_TYPES, splitSendType } from '../../../components/campaign/rules'
+import { textOf } from '../../../core/utils'
 
 export const GOODS_PICKER = '/pages/user/seckill/menuList'
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+const text = textOf
 
 export interface FlashSaleRow extends CampaignRow {
   name?: string
