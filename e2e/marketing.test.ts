@@ -262,12 +262,14 @@ async function uploadPicture(page: Page) {
       iFile: { name: 'cover.png', mimeType: 'image/png', buffer: readFileSync(join(process.cwd(), 'app/public/static/images/toTable.png')) },
     },
   })
-  expect((await reply.json()).code).toBe(1)
+  const body = await reply.json()
+  expect(body.code).toBe(1)
+  return body.data.file_path as string
 }
 
 test('a cover and a carousel picture are chosen from the library and saved', async ({ page }, info) => {
   await loginAs(page, DEMO.manager.phone)
-  await uploadPicture(page)
+  const uploaded = await uploadPicture(page)
   await openEntry(page, '秒杀')
   const list = onPage(page, 'user/seckill/index')
   await list.getByRole('button', { name: '设置封面' }).click()
@@ -275,10 +277,11 @@ test('a cover and a carousel picture are chosen from the library and saved', asy
   await expect(popup.getByText('建议大小690*280')).toBeVisible()
   await popup.locator('.cover-popup__picture').click()
   const gallery = onPage(page, 'user/seckill/imageList')
-  await expect(gallery.locator('.image-picker__item img')).toHaveCount(1)
+  // The library holds the demo goods' pictures too; the newest, just uploaded, comes first.
+  await expect(gallery.locator('.image-picker__item img').first()).toHaveAttribute('src', new RegExp(`/${uploaded}$`))
   await look(page, info, 'gallery')
   await gallery.locator('.image-picker__item').first().click()
-  await expect(popup.locator('img')).toHaveAttribute('src', /\/uploads\//)
+  await expect(popup.locator('img')).toHaveAttribute('src', new RegExp(`/${uploaded}$`))
   await look(page, info, 'cover-popup')
   await popup.getByRole('button', { name: '保存' }).click()
   await expect(page.getByText('封面设置成功')).toBeVisible()
