@@ -6,6 +6,7 @@ import { refuse, scopeOf } from '../http.js'
 import { cents, orderIds, readInput, type Field } from '../input.js'
 import { Refusal } from '../refusal.js'
 import type { PayHub, Watch } from './hub.js'
+import { noteWatchOpener } from '../data/audit.js'
 
 export const WATCH_PATH = PAY_WATCH_PATH
 
@@ -53,6 +54,7 @@ export function registerWatchSocket(app: FastifyInstance, hub: PayHub): void {
       const input = readInput(WATCH_FIELDS, params)
       status = 403
       const watch = await hub.admit({ storeId: scope.storeId, orderIds: input.order_ids, discountCents: input.activity_price, phoneKey: input.watch_key })
+      await noteWatchOpener(app.db, scope.storeId, watch.id, scope.accountId)
       admitted.set(request, watch)
     } catch (error) {
       if (!(error instanceof Refusal)) throw error
