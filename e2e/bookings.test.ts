@@ -138,3 +138,32 @@ test('the queue board calls 25, steps to 26 and calls it, 7 starts anew, 009 ste
   await key('设置').click()
   await expect(page).toHaveURL(new RegExp(`pages/user/device/edit\\?id=${device.device_id}$`))
 })
+
+test.describe('on a wide screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
+
+  test('the calendar keeps to the app column: day cells are 12 % of it, today in view, the bottom bars inside it', async ({ page }) => {
+    await loginAs(page, DEMO.manager.phone)
+    await pageOf(page, 'index/index').getByText('预订', { exact: true }).click()
+    await expect(todayCell(page)).toHaveAttribute('aria-pressed', 'true')
+    const column = (await page.locator('.app-shell').boundingBox())!
+    const row = (await calendar(page).locator('.strip__row').boundingBox())!
+    const cell = (await todayCell(page).boundingBox())!
+    expect(Math.abs(cell.width - column.width * 0.12)).toBeLessThan(1)
+    await expect.poll(async () => {
+      const shown = (await todayCell(page).boundingBox())!
+      return shown.x >= row.x - 1 && shown.x + shown.width <= row.x + row.width + 1
+    }).toBe(true)
+    const inColumn = async (selector: string) => {
+      const bar = (await page.locator(selector).boundingBox())!
+      return bar.x >= column.x - 1 && bar.x + bar.width <= column.x + column.width + 1
+    }
+    expect(await inColumn('.booked__bottom')).toBe(true)
+    await calendar(page).getByRole('button', { name: '添加预订' }).click()
+    expect(await inColumn('.add__bottom')).toBe(true)
+    await form(page).getByPlaceholder('请选择预订餐桌').click()
+    await expect(popup(page)).toContainText('请选择预订餐桌')
+    expect((await popup(page).boundingBox())!.width).toBeLessThanOrEqual(column.width)
+    await shot(page, 'wide-table-popup')
+  })
+})
