@@ -38,24 +38,11 @@ declare module 'fastify' {
 
 export const TOO_MANY_LOGINS = '登录过于频繁，请稍后再试'
 
-/** The app's page: scripts from this server only, never inside another site's frame. */
-export const APP_PAGE_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  // Vant sets element styles; the cropper and the previews draw from memory.
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  // The update installer and the image picker read their downloads and pictures back from memory.
-  "connect-src 'self' blob: data:",
-  "worker-src 'self'",
-  // The web page view shows the agreement and privacy pages the deployment names.
-  "frame-src 'self' https: http:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ')
+/**
+ * The app's page: scripts from this server only, no plugins, never inside another site's frame. Pictures, styles,
+ * fonts and connections are left open: the component library's icon font names an outside address as a fallback.
+ */
+export const APP_PAGE_POLICY = ["script-src 'self'", "object-src 'none'", "base-uri 'self'", "frame-ancestors 'none'"].join('; ')
 
 /** An uploaded file is shown as a picture and nothing else: no sniffing, no script, no styles, no frames. */
 export const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; sandbox; frame-ancestors 'none'"
