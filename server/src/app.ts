@@ -77,7 +77,9 @@ function wantsPage(request: FastifyRequest): boolean {
 
 export async function buildServer(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...overrides }
-  const db = await openDatabase(settings, settings.seed !== false ? seedIfEmpty : undefined)
+  const uploads = uploadsDir(settings)
+  mkdirSync(uploads, { recursive: true })
+  const db = await openDatabase(settings, settings.seed !== false ? (opened) => seedIfEmpty(opened, uploads) : undefined)
 
   const app = Fastify({
     logger: settings.log
@@ -135,8 +137,6 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
     return reply.code(status >= 400 ? status : 500).send(refuse(status === 404 || status === 403 ? '文件不存在' : SERVER_FAULT))
   })
 
-  const uploads = uploadsDir(settings)
-  mkdirSync(uploads, { recursive: true })
   await app.register(fastifyStatic, {
     root: uploads,
     prefix: '/uploads/',
