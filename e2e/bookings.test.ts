@@ -167,3 +167,30 @@ test.describe('on a wide screen', () => {
     await shot(page, 'wide-table-popup')
   })
 })
+
+test('a hardware keyboard calls once while the call is on its way, as a tap would behind the loading mask', async ({ page }) => {
+  await loginAs(page, DEMO.manager.phone)
+  const device = (await api(page, 'user.device/detail', { dev_type: 'hmcalling' })).data.detail
+  // The call takes its time to come back, so a second Enter falls while the first is on its way.
+  await page.route('**/api/user.device/spk', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800))
+    await route.continue()
+  })
+  await page.locator('.app-tabbar').getByText('我的').click()
+  const deviceRead = page.waitForResponse('**/api/user.device/detail**')
+  await pageOf(page, 'user/index').getByText('云叫号').click()
+  await deviceRead
+  const display = pageOf(page, 'call/index').locator('[data-display]')
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await page.keyboard.press('3')
+  await page.keyboard.press('1')
+  await expect(display).toHaveText('31')
+  await page.keyboard.press('Enter')
+  await expect(page.locator('.van-toast--loading:visible')).toBeVisible()
+  await page.keyboard.press('Enter')
+  await page.keyboard.press('5')
+  await expect(page.getByText('叫号成功')).toBeVisible()
+  await expect(display).toHaveText('31')
+  const calls = (await (await page.request.get(device.sim_url + '/calls')).json()).calls as Array<{ row_no: string }>
+  expect(calls.map((c) => c.row_no).filter((n) => n === '31')).toEqual(['31'])
+})
