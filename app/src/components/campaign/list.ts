@@ -88,7 +88,8 @@ export function createCampaignListPage<Row extends CampaignRow>({ app }: PageCon
   }
 
   function openStock(row: Row) {
-    if (kind.stockPage) app.goTo(kind.stockPage + '?params=' + JSON.stringify(row))
+    // Encoded, so that a title holding "&" or "#" does not cut the row short.
+    if (kind.stockPage) app.goTo(kind.stockPage + '?params=' + encodeURIComponent(JSON.stringify(row)))
   }
 
   async function recover(row: Row) {
