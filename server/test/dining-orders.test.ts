@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addStore, login } from './helpers.js'
 import { addOne, caller, demoStore, orderOf, placeTableOrder, tableOf, type Demo } from './dining-fixtures.js'
-import { unixNow } from '../src/time.js'
+import { startOfDay, unixNow } from '../src/time.js'
 
 let demo: Demo
 let a01: number
@@ -296,5 +296,16 @@ describe('two clerks, two taps at once', () => {
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
     expect(lineOf(await orderOf(demo.clerk, id), '鱼香肉丝')).toMatchObject({ total_num: 1, refund_num: 2 })
     expect(await stockOf('鱼香肉丝')).toBe(4)
+  })
+})
+
+describe('the demo store', () => {
+  it('numbers the counter orders of each day 1, 2, 3... in the order they were placed', async () => {
+    const zone = (await demo.app.db.selectFrom('stores').select('time_zone').executeTakeFirstOrThrow()).time_zone
+    const counter = await demo.app.db.selectFrom('orders').select(['row_no', 'create_time']).where('order_mode', '=', 30).orderBy('create_time').orderBy('id').execute()
+    const byDay = new Map<number, string[]>()
+    for (const o of counter) byDay.set(startOfDay(o.create_time, zone), [...(byDay.get(startOfDay(o.create_time, zone)) ?? []), o.row_no])
+    expect([...byDay.values()].some((numbers) => numbers.length > 1)).toBe(true)
+    for (const numbers of byDay.values()) expect(numbers).toEqual(numbers.map((_, i) => String(i + 1)))
   })
 })
