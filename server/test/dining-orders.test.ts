@@ -54,6 +54,12 @@ describe('placing a table order', () => {
     await demo.app.db.updateTable('dining_tables').set({ open_time: unixNow() - 25 * 60 - 5 }).where('id', '=', a01).execute()
     const added = await order(a01, { 米饭: 2 }, 0)
     expect((await tableOf(demo.clerk, a01)).status).toMatchObject({ value: 20, people: 3, order_id: [first, added], pay_price: '106.00', time: 25 })
+    // The three guests are counted once on the dashboard, not once per order of their table.
+    expect(await orderOf(demo.clerk, added)).toMatchObject({ people: 0 })
+    const zone = (await demo.app.db.selectFrom('stores').select('time_zone').executeTakeFirstOrThrow()).time_zone
+    const today = startOfDay(unixNow(), zone)
+    const figures = await demo.clerk('GET', 'index/count', { time_start: today, time_end: today + 86399 })
+    expect(figures.data.order.total.total_people).toBe(3)
   })
 
   it.each([
