@@ -21,12 +21,12 @@ function listCases(now: number): Array<[string, Record<string, string | number>]
 }
 
 /** Median time of `reads` reads of one endpoint, each right after a change of an order. */
-async function firstReads(origin: string, path: string, params: Record<string, string | number>, reads: number): Promise<number> {
+async function firstReads(origin: string, method: 'GET' | 'POST', path: string, params: Record<string, string | number>, reads: number): Promise<number> {
   const times: number[] = []
   for (let i = 0; i < reads; i++) {
     await fetch(origin + '/bench/touch', { method: 'POST' })
     const t0 = performance.now()
-    const reply = await api(origin, 'POST', path, params)
+    const reply = await api(origin, method, path, params)
     times.push(performance.now() - t0)
     if (reply.code !== 1) throw new Error(`${path} answered ${reply.code}: ${reply.msg}`)
   }
@@ -40,14 +40,14 @@ export async function measureHistory(small: { origin: string; orders: number }, 
   const size = (n: number) => (n >= 1_000_000 ? `${n / 1_000_000}M` : `${n / 1000}k`)
   const figures: Figure[] = []
   for (const [name, params] of listCases(now)) {
-    const base = await firstReads(small.origin, '/api/order/lists', withAuth(0, { page: 1, ...params }), reads)
-    const ours = await firstReads(large.origin, '/api/order/lists', withAuth(1, { page: 1, ...params }), reads)
+    const base = await firstReads(small.origin, 'POST', '/api/order/lists', withAuth(0, { page: 1, ...params }), reads)
+    const ours = await firstReads(large.origin, 'POST', '/api/order/lists', withAuth(1, { page: 1, ...params }), reads)
     figures.push({ figure: `order/lists ${name}, ${size(large.orders)} orders`, ours, baseline: base, unit: 'ms', better: 'lower', goal: 1.5, note: `p50 of first reads after a change; baseline = the same at ${size(small.orders)} orders` })
   }
   for (const [name, period] of listCases(now).filter(([, p]) => p.time_start !== undefined)) {
     const p = { time_start: period.time_start as number, time_end: period.time_end as number }
-    const atSmall = await firstReads(small.origin, '/api/index/count', withAuth(0, p), reads)
-    const ours = await firstReads(large.origin, '/api/index/count', withAuth(1, p), reads)
+    const atSmall = await firstReads(small.origin, 'GET', '/api/index/count', withAuth(0, p), reads)
+    const ours = await firstReads(large.origin, 'GET', '/api/index/count', withAuth(1, p), reads)
     figures.push({
       figure: `dashboard ${name}, first read, ${size(large.orders)} orders`,
       ours,

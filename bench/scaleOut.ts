@@ -409,7 +409,8 @@ export async function measureScale(options: { quick: boolean; log?: (line: strin
     const pgDb = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url, max: 4 }) }) })
     pg.types.setTypeParser(20, (text) => Number(text))
     stops.unshift(() => pgDb.destroy())
-    const instances = await startInstances(Math.max(...INSTANCE_COUNTS), { DATABASE_URL: database.url }, join(work, 'postgres'))
+    // Behind the balancer, as the README starts them: it is trusted, so its connections are not capped per address.
+    const instances = await startInstances(Math.max(...INSTANCE_COUNTS), { DATABASE_URL: database.url, TRUST_PROXY: '127.0.0.1' }, join(work, 'postgres'))
     stops.unshift(async () => {
       for (const instance of instances) await instance.kill()
     })

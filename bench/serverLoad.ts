@@ -29,7 +29,7 @@ export async function measureServer(origin: string, auth: { token: string; apple
       }),
     },
     { name: 'order/lists', kind: 'read', request: () => ({ method: 'POST', path: '/api/order/lists', form: Object.fromEntries(Object.entries(withAuth({ page: 1, dataType: 'all', time_start: -1, time_end: 0 })).map(([k, v]) => [k, String(v)])) }) },
-    { name: 'index/count', kind: 'read', request: () => ({ method: 'POST', path: '/api/index/count', form: Object.fromEntries(Object.entries(withAuth({ time_start: -1, time_end: 0 })).map(([k, v]) => [k, String(v)])) }) },
+    { name: 'index/count', kind: 'read', request: () => ({ method: 'GET', path: query('/api/index/count', withAuth({ time_start: -1, time_end: 0 })) }) },
   ]
   const figures: Figure[] = []
   const runs: Record<string, { ours: LoadResult; baseline: LoadResult }> = {}

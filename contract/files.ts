@@ -22,3 +22,6 @@ export const VERSION_CHECK = endpoint<{ appid?: string; platform?: string; versi
 
 /** The QR code of the store's customer payment page, as a PNG data address. */
 export const SHOP_PAY_CODE = endpoint<{ shop_id?: string | number }, string>()({ name: 'shop/payCode', methods: ['POST'], prefix: 'food' })
+
+/** A new key behind the store's payment code, for the manager: the old code stops working. */
+export const SHOP_RENEW_PAY_CODE = endpoint<Record<string, never>, never[]>()({ name: 'user.shop/renewPayCode', methods: ['POST'] })

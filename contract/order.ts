@@ -44,3 +44,19 @@ export const ORDER_LISTS = endpoint<
 
 /** Hands a paid counter meal over. */
 export const ORDER_RECEIPT = endpoint<{ order_id: ParamValue }, never[]>()({ name: 'order/receipt', methods: ['POST'] })
+
+/** One audit line of an order: who did what, and when. */
+export type AuditLineRecord = {
+  action: string
+  action_text: string
+  account_id: number
+  account_name: string
+  order_id: number
+  table_id: number
+  amount: string
+  detail: string
+  create_time: string
+}
+
+/** The order's audit lines, oldest first; for the store's manager. */
+export const ORDER_AUDIT = endpoint<{ order_id: ParamValue }, { list: AuditLineRecord[] }>()({ name: 'order/auditLines', methods: ['GET'] })

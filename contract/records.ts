@@ -69,6 +69,8 @@ export type OrderRecord = {
   pay_price?: string | number
   all_price?: string | number
   transaction_id?: string
+  /** Who took the payment; empty while unpaid. */
+  cashier?: string
   message?: string
   refund_price?: string | number
   refund_desc?: string

@@ -103,11 +103,13 @@ test('a booking is made, counted on its day, keeps its table from a second booki
 })
 
 test('the queue board calls 25, steps to 26 and calls it, 7 starts anew, 009 steps to 0010; the calling device shows the calls live', async ({ page, context }) => {
-  await loginAs(page, DEMO.clerk.phone)
+  await loginAs(page, DEMO.manager.phone)
   const device = (await api(page, 'user.device/detail', { dev_type: 'hmcalling' })).data.detail
   const screen = await context.newPage()
   await screen.goto(device.sim_url)
   await expect(screen.getByText('暂无叫号')).toBeVisible()
+  // The board is the phone in hand; the device's screen keeps watching from behind.
+  await page.bringToFront()
 
   await page.locator('.app-tabbar').getByText('我的').click()
   await pageOf(page, 'user/index').getByText('云叫号').click()
@@ -132,7 +134,63 @@ test('the queue board calls 25, steps to 26 and calls it, 7 starts anew, 009 ste
   await expect(display).toHaveText('0010')
   await shot(page, 'queue-board')
 
-  // "设置" opens the calling device in the device editor.
+  // "设置" opens the calling device in the manager's device editor.
   await key('设置').click()
   await expect(page).toHaveURL(new RegExp(`pages/user/device/edit\\?id=${device.device_id}$`))
+})
+
+test.describe('on a wide screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
+
+  test('the calendar keeps to the app column: day cells are 12 % of it, today in view, the bottom bars inside it', async ({ page }) => {
+    await loginAs(page, DEMO.manager.phone)
+    await pageOf(page, 'index/index').getByText('预订', { exact: true }).click()
+    await expect(todayCell(page)).toHaveAttribute('aria-pressed', 'true')
+    const column = (await page.locator('.app-shell').boundingBox())!
+    const row = (await calendar(page).locator('.strip__row').boundingBox())!
+    const cell = (await todayCell(page).boundingBox())!
+    expect(Math.abs(cell.width - column.width * 0.12)).toBeLessThan(1)
+    await expect.poll(async () => {
+      const shown = (await todayCell(page).boundingBox())!
+      return shown.x >= row.x - 1 && shown.x + shown.width <= row.x + row.width + 1
+    }).toBe(true)
+    const inColumn = async (selector: string) => {
+      const bar = (await page.locator(selector).boundingBox())!
+      return bar.x >= column.x - 1 && bar.x + bar.width <= column.x + column.width + 1
+    }
+    expect(await inColumn('.booked__bottom')).toBe(true)
+    await calendar(page).getByRole('button', { name: '添加预订' }).click()
+    expect(await inColumn('.add__bottom')).toBe(true)
+    await form(page).getByPlaceholder('请选择预订餐桌').click()
+    await expect(popup(page)).toContainText('请选择预订餐桌')
+    expect((await popup(page).boundingBox())!.width).toBeLessThanOrEqual(column.width)
+    await shot(page, 'wide-table-popup')
+  })
+})
+
+test('a hardware keyboard calls once while the call is on its way, as a tap would behind the loading mask', async ({ page }) => {
+  await loginAs(page, DEMO.manager.phone)
+  const device = (await api(page, 'user.device/detail', { dev_type: 'hmcalling' })).data.detail
+  // The call takes its time to come back, so a second Enter falls while the first is on its way.
+  await page.route('**/api/user.device/spk', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800))
+    await route.continue()
+  })
+  await page.locator('.app-tabbar').getByText('我的').click()
+  const deviceRead = page.waitForResponse('**/api/user.device/detail**')
+  await pageOf(page, 'user/index').getByText('云叫号').click()
+  await deviceRead
+  const display = pageOf(page, 'call/index').locator('[data-display]')
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await page.keyboard.press('3')
+  await page.keyboard.press('1')
+  await expect(display).toHaveText('31')
+  await page.keyboard.press('Enter')
+  await expect(page.locator('.van-toast--loading:visible')).toBeVisible()
+  await page.keyboard.press('Enter')
+  await page.keyboard.press('5')
+  await expect(page.getByText('叫号成功')).toBeVisible()
+  await expect(display).toHaveText('31')
+  const calls = (await (await page.request.get(device.sim_url + '/calls')).json()).calls as Array<{ row_no: string }>
+  expect(calls.map((c) => c.row_no).filter((n) => n === '31')).toEqual(['31'])
 })

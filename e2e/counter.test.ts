@@ -100,9 +100,11 @@ test('counter orders: an unpaid one cancelled in the list, one paid at the desk 
   await customer.goto(payPageUrl(store, await storeIdOf(page)))
   const card = customer.locator('[data-watch]')
   await expect(card).toContainText('应付 ¥ 44.00')
-  await card.getByRole('button', { name: '开始支付' }).click()
+  // The customer picks the payment, then starts it; only then does this page hold it.
+  await card.click()
+  await customer.getByRole('button', { name: '开始支付' }).click()
   await expect(page.getByText('正在支付中')).toBeVisible()
-  await customer.locator('[data-watch]').getByRole('button', { name: '确认支付' }).click()
+  await customer.getByRole('button', { name: '确认支付' }).click()
 
   await expect(toast(page, '支付完成！')).toBeVisible()
   await expect(code).toBeHidden()
@@ -130,12 +132,13 @@ test('a payment socket lost while the customer pays comes back by itself and sti
 
   const customer = await context.newPage()
   await customer.goto(payPageUrl(store, await storeIdOf(page)))
-  await customer.locator('[data-watch]').getByRole('button', { name: '开始支付' }).click()
+  await customer.locator('[data-watch]').click()
+  await customer.getByRole('button', { name: '开始支付' }).click()
   await expect(page.getByText('正在支付中')).toBeVisible()
 
   // The line breaks; the customer pays while the phone is away; nothing is shown to the clerk meanwhile.
   await firstLine!.close({ code: 4000, reason: 'line lost' })
-  await customer.locator('[data-watch]').getByRole('button', { name: '确认支付' }).click()
+  await customer.getByRole('button', { name: '确认支付' }).click()
   await expect(customer.locator('#tip')).toContainText('支付成功')
   await expect(dialog(page)).toHaveCount(0)
 

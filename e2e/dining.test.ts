@@ -141,6 +141,7 @@ test('a table opened, ordered, added to, returned from and paid by the payment c
   await expect(customer.locator('[data-watch]')).toContainText('桌台 A01')
   await expect(customer.locator('[data-watch]')).toContainText('应付 ¥ 170.50')
   await customer.screenshot({ path: shotPath('customer-page.png') })
+  await customer.locator('[data-watch]').click()
   await customer.getByRole('button', { name: '开始支付' }).click()
   await expect(page.getByText('正在支付中')).toBeVisible()
   await customer.getByRole('button', { name: '确认支付' }).click()

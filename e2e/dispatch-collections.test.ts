@@ -86,6 +86,8 @@ test('the collections show the demo payments, and one paid by 支付宝 on the c
   await expect(popup(page)).toContainText('请让顾客进行扫码支付')
   const customer = await context.newPage()
   await customer.goto(payPageUrl(store, await storeIdOf(page)))
+  await customer.locator('[data-watch]').click()
+  await customer.getByRole('button', { name: '开始支付' }).click()
   await customer.getByLabel('支付宝').check()
   await customer.screenshot({ path: shotPath('customer-alipay.png') })
   await customer.getByRole('button', { name: '确认支付' }).click()

@@ -51,7 +51,7 @@ test('the manager adds a category and a goods item with two variant groups and a
   await categoryEdit.getByPlaceholder('数字越小越靠前').fill('1')
   await shot(page, 'category-edit')
   await categoryEdit.getByRole('button', { name: '确认提交' }).click()
-  await expect(categories.locator('.category-card', { hasText: '面食' })).toBeVisible()
+  await expect(categories.locator('.store-card', { hasText: '面食' })).toBeVisible()
   await shot(page, 'categories')
 
   await page.goBack()
@@ -175,7 +175,7 @@ test('in the goods list a long category name keeps to one line, and scrolling to
   await categoryEdit.getByPlaceholder('请输入分类名称').fill(longName)
   await categoryEdit.getByPlaceholder('数字越小越靠前').fill('999')
   await categoryEdit.getByRole('button', { name: '确认提交' }).click()
-  await expect(pageOf(page, 'user/category/index').locator('.category-card', { hasText: longName })).toBeVisible()
+  await expect(pageOf(page, 'user/category/index').locator('.store-card', { hasText: longName })).toBeVisible()
 
   await page.goBack()
   await pageOf(page, 'user/index').getByText('商品管理', { exact: true }).click()

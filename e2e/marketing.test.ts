@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Locator, Page, TestInfo } from '@playwright/test'
-import { DEMO, expect, loginAs, test } from './fixtures'
+import { callAsPhone, DEMO, expect, loginAs, test } from './fixtures'
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const onPage = (page: Page, path: string) => page.locator(`[data-page="pages/${path}"]`)
@@ -262,12 +262,14 @@ async function uploadPicture(page: Page) {
       iFile: { name: 'cover.png', mimeType: 'image/png', buffer: readFileSync(join(process.cwd(), 'app/public/static/images/toTable.png')) },
     },
   })
-  expect((await reply.json()).code).toBe(1)
+  const body = await reply.json()
+  expect(body.code).toBe(1)
+  return body.data.file_path as string
 }
 
 test('a cover and a carousel picture are chosen from the library and saved', async ({ page }, info) => {
   await loginAs(page, DEMO.manager.phone)
-  await uploadPicture(page)
+  const uploaded = await uploadPicture(page)
   await openEntry(page, '秒杀')
   const list = onPage(page, 'user/seckill/index')
   await list.getByRole('button', { name: '设置封面' }).click()
@@ -275,10 +277,11 @@ test('a cover and a carousel picture are chosen from the library and saved', asy
   await expect(popup.getByText('建议大小690*280')).toBeVisible()
   await popup.locator('.cover-popup__picture').click()
   const gallery = onPage(page, 'user/seckill/imageList')
-  await expect(gallery.locator('.image-picker__item img')).toHaveCount(1)
+  // The library holds the demo goods' pictures too; the newest, just uploaded, comes first.
+  await expect(gallery.locator('.image-picker__item img').first()).toHaveAttribute('src', new RegExp(`/${uploaded}$`))
   await look(page, info, 'gallery')
   await gallery.locator('.image-picker__item').first().click()
-  await expect(popup.locator('img')).toHaveAttribute('src', /\/uploads\//)
+  await expect(popup.locator('img')).toHaveAttribute('src', new RegExp(`/${uploaded}$`))
   await look(page, info, 'cover-popup')
   await popup.getByRole('button', { name: '保存' }).click()
   await expect(page.getByText('封面设置成功')).toBeVisible()
@@ -321,4 +324,40 @@ test('a running flash sale opens in its editor with goods, stock and start locke
   await editor.getByRole('button', { name: '确认提交' }).click()
   await expect(page.getByText('秒杀活动修改成功')).toBeVisible()
   await expect(card(page, '晚市宫保鸡丁秒杀')).toContainText('库存20份')
+})
+
+test('a long press lifted where its question\'s buttons appear leaves the question open', async ({ page }) => {
+  await loginAs(page, DEMO.manager.phone)
+  // Enough campaigns that a card lies under the dialog's buttons.
+  const zoned = (ms: number) => new Date(ms).toLocaleString('sv-SE', { timeZone: 'Asia/Shanghai' })
+  const goods = await callAsPhone(page, 'group/getGoodsOnlineList', { keyword: '', page: 1, limit: 9999 })
+  const goodsId = goods.data.data.find((g: { goods_name: string }) => g.goods_name === '麻婆豆腐').id
+  for (const title of ['二号秒杀', '三号秒杀', '四号秒杀']) {
+    const added = await callAsPhone(page, 'SecKill/add', {
+      good_id: goodsId, goods_seckill_price: '9.90', active_limit_num: 1, start_time: zoned(Date.now() - 60_000), end_time: zoned(Date.now() + 86_400_000),
+      active_title: title, active_personal_limit_num: 1, rise_num: 1, send_type: '1',
+    })
+    expect(added.data).toMatchObject({ status: 1 })
+  }
+  await openEntry(page, '秒杀')
+  const list = onPage(page, 'user/seckill/index')
+  await expect(list.locator('.campaign-card')).toHaveCount(4)
+  const finger = await page.context().newCDPSession(page)
+  const hold = async (x: number, y: number) => {
+    await finger.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    await page.waitForTimeout(900)
+    await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  }
+  // Where the question's "确认" stands, found with a first press, then pressed on the card beneath it.
+  const first = (await list.locator('.campaign-card').first().boundingBox())!
+  await hold(first.x + 30, first.y + 20)
+  const confirm = (await dialog(page).getByRole('button', { name: '确认' }).boundingBox())!
+  await dialog(page).getByRole('button', { name: '取消' }).click()
+  await expect(dialog(page)).toHaveCount(0)
+  await hold(confirm.x + confirm.width / 2, confirm.y + confirm.height / 2)
+  await page.waitForTimeout(500)
+  await expect(dialog(page)).toContainText('确定取消')
+  await dialog(page).getByRole('button', { name: '取消' }).click()
+  await expect(list.locator('.campaign-card__time--over')).toHaveCount(0)
+  await expect(onPage(page, 'user/seckill/add')).toHaveCount(0)
 })

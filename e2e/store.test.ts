@@ -182,3 +182,26 @@ test('a network printer added through the editor that nothing answers shows "离
   await card.scrollIntoViewIfNeeded()
   await shot(page, 'device-offline')
 })
+
+test('every demo device opened in the editor saves unchanged', async ({ page }) => {
+  await loginAs(page, DEMO.manager.phone)
+  await openManagement(page, '设备管理')
+  const list = pageOf(page, 'user/device/index')
+  await expect(list).toContainText('前台叫号器')
+  const names = await list.locator('.store-card__title').allInnerTexts()
+  for (const name of names) {
+    await list.locator('.store-card', { hasText: name }).getByRole('button', { name: '编辑' }).click()
+    const editor = pageOf(page, 'user/device/edit')
+    await expect(editor.getByPlaceholder('请输入设备名称')).toHaveValue(name)
+    // A look at the print types and "确认" keeps the device's own.
+    const printType = await editor.getByPlaceholder('请选择打印类型').inputValue()
+    await editor.getByPlaceholder('请选择打印类型').click()
+    await expect(popup(page)).toContainText('选择打印类型')
+    await page.waitForTimeout(400)
+    await popup(page).getByRole('button', { name: '确认' }).click()
+    await expect(editor.getByPlaceholder('请选择打印类型')).toHaveValue(printType)
+    await editor.getByRole('button', { name: '确认提交' }).click()
+    await toastGone(page, '修改成功')
+    await expect(list).toBeVisible()
+  }
+})

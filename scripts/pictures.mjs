@@ -1,4 +1,5 @@
-// Renders every SVG under assets/pictures to app/public at the same relative path (.svg -> .png, or .jpg when a .jpg.svg).
+// Renders every SVG under assets/pictures to app/public at the same relative path (.svg -> .png, or .jpg when a .jpg.svg);
+// those under assets/pictures/demo are the demo store's goods pictures, which the seed reads from server/src/seed/pictures.
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
@@ -8,6 +9,8 @@ import { Resvg } from '@resvg/resvg-js'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const sourceDir = join(root, 'assets', 'pictures')
 const targetDir = join(root, 'app', 'public')
+const demoSource = 'demo'
+const demoTarget = join(root, 'server', 'src', 'seed', 'pictures')
 
 function listSvgs(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -78,7 +81,9 @@ const svgs = listSvgs(sourceDir).filter((path) => only.length === 0 || only.some
 const jpegJobs = []
 for (const svgPath of svgs) {
   const rel = relative(sourceDir, svgPath).slice(0, -'.svg'.length)
-  const target = join(targetDir, rel.endsWith('.jpg') ? rel : rel + '.png')
+  const file = rel.endsWith('.jpg') ? rel : rel + '.png'
+  const demo = file.split(/[\\/]/)[0] === demoSource
+  const target = demo ? join(demoTarget, relative(demoSource, file)) : join(targetDir, file)
   mkdirSync(dirname(target), { recursive: true })
   const png = render(svgPath)
   if (rel.endsWith('.jpg')) jpegJobs.push({ target, png })

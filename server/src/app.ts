@@ -21,6 +21,7 @@ import { MAX_UPLOAD_BYTES, uploadsDir } from './data/uploads.js'
 import { capConnections, serverOptions } from './connections.js'
 import { HashQueue } from './hashQueue.js'
 import { redactUrl } from './redact.js'
+import { parseJsonBody } from './jsonBody.js'
 import { Refusal } from './refusal.js'
 
 declare module 'fastify' {
@@ -36,6 +37,22 @@ declare module 'fastify' {
 
 
 export const TOO_MANY_LOGINS = '登录过于频繁，请稍后再试'
+
+/**
+ * The app's page: scripts from this server only, no plugins, never inside another site's frame. Pictures, styles,
+ * fonts and connections are left open: the component library's icon font names an outside address as a fallback.
+ */
+export const APP_PAGE_POLICY = ["script-src 'self'", "object-src 'none'", "base-uri 'self'", "frame-ancestors 'none'"].join('; ')
+
+/** An uploaded file is shown as a picture and nothing else: no sniffing, no script, no styles, no frames. */
+export const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; sandbox; frame-ancestors 'none'"
+
+function appPageHeaders(res: { header(name: string, value: string): unknown }): void {
+  res.header('content-security-policy', APP_PAGE_POLICY)
+  res.header('x-frame-options', 'DENY')
+  res.header('x-content-type-options', 'nosniff')
+  res.header('referrer-policy', 'same-origin')
+}
 export const WRONG_METHOD = '该接口不支持此请求方式'
 
 export function packagesDir(settings: Settings): string {
@@ -60,7 +77,9 @@ function wantsPage(request: FastifyRequest): boolean {
 
 export async function buildServer(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...overrides }
-  const db = await openDatabase(settings, settings.seed !== false ? seedIfEmpty : undefined)
+  const uploads = uploadsDir(settings)
+  mkdirSync(uploads, { recursive: true })
+  const db = await openDatabase(settings, settings.seed !== false ? (opened) => seedIfEmpty(opened, uploads) : undefined)
 
   const app = Fastify({
     logger: settings.log
@@ -94,6 +113,14 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
   })
 
   await app.register(formbody)
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, body === '' ? {} : parseJsonBody(String(body)))
+    } catch (error) {
+      done(error as Error, undefined)
+    }
+  })
   // Only the endpoints that ask for it compress their replies (the menu); request bodies are never inflated.
   await app.register(compress, { global: false, globalDecompression: false, encodings: ['br', 'gzip'] })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 64 * 1024 } })
@@ -110,9 +137,18 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
     return reply.code(status >= 400 ? status : 500).send(refuse(status === 404 || status === 403 ? '文件不存在' : SERVER_FAULT))
   })
 
-  const uploads = uploadsDir(settings)
-  mkdirSync(uploads, { recursive: true })
-  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false, list: false, dotfiles: 'deny' })
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders(res) {
+      res.header('x-content-type-options', 'nosniff')
+      res.header('content-security-policy', UPLOAD_POLICY)
+    },
+  })
   const packages = packagesDir(settings)
   mkdirSync(packages, { recursive: true })
   await app.register(fastifyStatic, { root: packages, prefix: '/packages/', decorateReply: false, index: false, list: false, dotfiles: 'deny' })
@@ -129,6 +165,7 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
       setHeaders(res, path) {
         // The page and the service worker must be fetched fresh so that a new build reaches the phones.
         if (/(^|[\\/])(index\.html|sw\.js)$/.test(path)) res.header('cache-control', 'no-cache')
+        if (/(^|[\\/])index\.html$/.test(path)) appPageHeaders(res)
       },
     })
   }
@@ -144,6 +181,7 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
   app.setNotFoundHandler((request, reply) => {
     if (hasApp && wantsPage(request)) {
       reply.header('cache-control', 'no-cache')
+      appPageHeaders(reply)
       return (reply as any).sendFile('index.html', appDir)
     }
     const path = request.url.split('?')[0]

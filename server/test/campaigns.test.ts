@@ -94,6 +94,37 @@ describe('stock moves between a goods item and its campaign', () => {
     expect(after.data.data.map((r: any) => r.id)).not.toContain(second)
   })
 
+  const groupBuy = (goodsId: number, stock: number) => ({
+    good_id: goodsId, act_name: '三人团', act_price: '19.90', act_num: stock, start_time: at(-60), end_time: at(3600),
+    day: 0, hour: 0, min: 30, number: 3, join_time: 1, item: 2, rise_num: 1, send_type: '2',
+  })
+  it.each([
+    { kind: 'flash sale', add: 'SecKill/add', form: flashSale, see: 'SecKill/see', stock: 'SecKill/updateSpikeInventory', ban: 'SecKill/ban', recovery: 'SecKill/recovery', cover: 'SecKill/AddSeckillCover', seenStock: 'active_limit_num' },
+    { kind: 'group buy', add: 'group/add', form: groupBuy, see: 'group/see', stock: 'group/updateGroupInventory', ban: 'group/ban', recovery: 'group/recovery', cover: 'group/AddGroupCover', seenStock: 'actnum' },
+  ])('$kind: its record, stock changes, cancel and recovery each answer for that kind only', async (k) => {
+    const goodsId = yuXiang()
+    expect((await demo.manager('POST', k.add, k.form(goodsId, 3))).data).toMatchObject({ status: 1 })
+    const id = await lastCampaignId()
+    expect((await demo.manager('POST', k.see, { id })).data).toMatchObject({ id, goods_num: 2, [k.seenStock]: '3' })
+    // The other kind's endpoints do not see this campaign.
+    const other = k.see === 'SecKill/see' ? 'group/see' : 'SecKill/see'
+    expect((await demo.manager('POST', other, { id })).data).toEqual({})
+    const steps: Array<[string, string, Record<string, unknown>, Record<string, unknown>, number, number]> = [
+      ['raise 2', k.stock, { id, type: 1, operate_num: 2 }, { status: 1 }, 0, 5],
+      ['raise 1 more than the goods has', k.stock, { id, type: 1, operate_num: 1 }, { status: 0, msg: '活动库存不能大于商品现有库存' }, 0, 5],
+      ['lower 1', k.stock, { id, type: 2, operate_num: 1 }, { status: 1 }, 1, 4],
+      ['recover while in force', k.recovery, { id }, { status: 0, msg: '活动进行中，不能恢复库存' }, 1, 4],
+      ['cover without a picture', k.cover, { cover_id: '' }, { status: 0, msg: '请选择封面图片' }, 1, 4],
+      ['cancel', k.ban, { id }, { status: 1, msg: '活动已取消，库存已退回商品' }, 5, 0],
+      ['cancel again', k.ban, { id }, { status: 0, msg: '活动已结束或已取消' }, 5, 0],
+      ['recover a cancelled one', k.recovery, { id }, { status: 0, msg: '该活动没有可恢复的库存' }, 5, 0],
+    ]
+    for (const [name, path, params, result, goodsLeft, campaignLeft] of steps) {
+      expect((await demo.manager('POST', path, params as Record<string, string | number>)).data, name).toMatchObject(result)
+      expect([await goodsStock(goodsId), (await campaign(id)).stock], name).toEqual([goodsLeft, campaignLeft])
+    }
+  })
+
   it('a campaign asking for more than the goods has is refused and changes nothing', async () => {
     const goodsId = yuXiang()
     const reply = await demo.manager('POST', 'SecKill/add', flashSale(goodsId, 6))
@@ -144,6 +175,24 @@ describe('stock moves between a goods item and its campaign', () => {
     expect(Math.min(goodsLeft, campaignLeft)).toBeGreaterThanOrEqual(0)
     const held = await demo.app.db.selectFrom('campaign_holds').select('held').where('campaign_id', '=', id).execute()
     expect(held.reduce((sum, h) => sum + h.held, 0)).toBe(campaignLeft)
+  })
+
+  it('two campaigns of one goods item with several SKUs raise and lower side by side without failing each other', async () => {
+    const dumplings = demo.goods['手工水饺']
+    await demo.app.db.updateTable('goods_skus').set({ stock_num: 30 }).where('goods_id', '=', dumplings.goods_id).execute()
+    const total = await goodsStock(dumplings.goods_id)
+    // The first takes most of the first SKU, the second the rest of it and part of the next: both hold on the first SKU.
+    const first = await createFlashSale(dumplings.goods_id, 25)
+    const second = await createFlashSale(dumplings.goods_id, 15)
+    const moves = await Promise.all(
+      Array.from({ length: 16 }, (_, i) =>
+        demo.manager('POST', 'SecKill/updateSpikeInventory', i % 2 ? { id: first, type: 1, operate_num: 1 } : { id: second, type: 2, operate_num: 1 }),
+      ),
+    )
+    expect(moves.map((r) => [r.code, r.data?.status])).toEqual(moves.map(() => [1, 1]))
+    const held = [(await campaign(first)).stock, (await campaign(second)).stock]
+    expect(held).toEqual([33, 7])
+    expect((await goodsStock(dumplings.goods_id)) + held[0] + held[1]).toBe(total)
   })
 
   it('a campaign that is over cannot have its stock set or be cancelled', async () => {

@@ -52,6 +52,7 @@ describe('image upload', () => {
     { kind: 'WebP', data: WEBP, ext: 'webp' },
   ])('a $kind is stored under a random name and can be shown at the returned url', async ({ data, ext }) => {
     app = await makeServer()
+    const before = storedFiles()
     const reply = await upload(await login(app, MANAGER), data, { name: '../../evil.html', type: 'text/html' })
     expect(reply.code).toBe(1)
     expect(reply.data.file_path).toMatch(new RegExp(`^uploads/[0-9a-f]{32}\\.${ext}$`))
@@ -60,7 +61,8 @@ describe('image upload', () => {
     const shown = await app.inject({ method: 'GET', url: '/' + reply.data.file_path })
     expect(shown.statusCode).toBe(200)
     expect(shown.rawPayload.equals(data)).toBe(true)
-    expect(storedFiles()).toHaveLength(1)
+    // The demo pictures stay; exactly the new file joins them.
+    expect(storedFiles().sort()).toEqual([...before, reply.data.file_path.slice('uploads/'.length)].sort())
   })
 
   test.each([
@@ -69,17 +71,19 @@ describe('image upload', () => {
     { name: 'an image over 5 MB', data: Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), msg: '上传的文件过大或过多，图片不能超过5MB' },
   ])('$name is refused with a message and leaves nothing behind', async ({ data, msg }) => {
     app = await makeServer()
+    const before = { files: storedFiles(), rows: await app.db.selectFrom('uploads').selectAll().orderBy('id').execute() }
     const reply = await upload(await login(app, MANAGER), data)
     expect(reply).toMatchObject({ code: 0, msg })
-    expect(storedFiles()).toEqual([])
-    expect(await app.db.selectFrom('uploads').select('id').execute()).toEqual([])
+    expect(storedFiles()).toEqual(before.files)
+    expect(await app.db.selectFrom('uploads').selectAll().orderBy('id').execute()).toEqual(before.rows)
   })
 
   test('an upload without a valid token, or under another field name, stores nothing', async () => {
     app = await makeServer()
+    const before = storedFiles()
     expect(await upload({ token: 'nope', applet_id: '' }, PNG)).toMatchObject({ code: -1 })
     expect(await upload(await login(app, MANAGER), PNG, { field: 'file' })).toMatchObject({ code: 0, msg: '请选择要上传的图片' })
-    expect(storedFiles()).toEqual([])
+    expect(storedFiles()).toEqual(before)
   })
 
   test('an upload belongs to the store of the token', async () => {

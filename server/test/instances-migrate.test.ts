@@ -71,8 +71,11 @@ describe.skipIf(!base)('instances on one PostgreSQL', () => {
     const database = new URL(app.settings.databaseUrl!).pathname.slice(1)
     const cut = await queryOnce(base!, `select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and query ilike 'listen %'`, [database])
     expect(cut).toHaveLength(1)
-    expect((await app.inject({ method: 'POST', url: `${page}/watch/${watchId}/start` })).json()).toMatchObject({ code: 1 })
-    expect((await app.inject({ method: 'POST', url: `${page}/watch/${watchId}/confirm?method=wechat` })).json()).toMatchObject({ code: 1 })
+    const started = (await app.inject({ method: 'POST', url: `${page}/watch/${watchId}/start` })).json()
+    expect(started).toMatchObject({ code: 1 })
+    const confirm = { 'content-type': 'application/x-www-form-urlencoded' }
+    const payload = `claim=${encodeURIComponent(started.data.claim)}&method=wechat`
+    expect((await app.inject({ method: 'POST', url: `${page}/watch/${watchId}/confirm`, headers: confirm, payload })).json()).toMatchObject({ code: 1 })
     const heard = await Promise.race([phone.next(), new Promise((resolve) => setTimeout(() => resolve('nothing within 5 s'), 5000))])
     // Both steps happened while it was away: the phone hears where the watch stands now, paid.
     expect(heard).toMatchObject({ status: 2, pay_price: '12.00' })

@@ -31,8 +31,16 @@ describe.skipIf(!base)('two instances on one PostgreSQL', () => {
     `${server.origin.replace('http', 'ws')}/ws/pay?order_ids=${orderIds.join(',')}&activity_price=&token=${session.token}&applet_id=${session.applet_id}&watch_key=${key}`
   const customerPage = (server: ServerProcess) => `${server.origin}/pay/${storeId}/${pageKey}`
   const listed = async (server: ServerProcess) => [...(await (await fetch(`${customerPage(server)}/list`)).text()).matchAll(/data-watch="([^"]+)"/g)].map((m) => m[1])
-  const customer = async (server: ServerProcess, action: 'start' | 'confirm', watchId: string) =>
-    (await (await fetch(`${customerPage(server)}/watch/${watchId}/${action}${action === 'confirm' ? '?method=wechat' : ''}`, { method: 'POST' })).json()) as { code: number; msg: string }
+  // The customer's page keeps the claim that "开始支付" hands it and sends it with its confirm.
+  const claims = new Map<string, string>()
+  const customer = async (server: ServerProcess, action: 'start' | 'confirm', watchId: string) => {
+    const body = new URLSearchParams({ claim: claims.get(watchId) ?? '', ...(action === 'confirm' ? { method: 'wechat' } : {}) })
+    const reply = (await (
+      await fetch(`${customerPage(server)}/watch/${watchId}/${action}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+    ).json()) as { code: number; msg: string; data?: { claim?: string } }
+    if (action === 'start' && reply.code === 1 && reply.data?.claim) claims.set(watchId, reply.data.claim)
+    return reply
+  }
 
   /** An unpaid order of `portions` portions of rice at a table, placed through A. */
   async function unpaidOrder(table: string, portions = 1): Promise<number> {
@@ -85,6 +93,8 @@ describe.skipIf(!base)('two instances on one PostgreSQL', () => {
     const orderId = await unpaidOrder('A04', 2)
     const phone = (await openWatch(watchUrl(a, [orderId], 'desk-race-watch-0001'))) as Phone
     const [watchId] = await listed(b)
+    expect(await customer(b, 'start', watchId)).toMatchObject({ code: 1 })
+    expect(await within(5000, phone.next(), 'paying')).toMatchObject({ status: 3 })
     const [desk, code] = await Promise.all([
       on(a, sessions.manager)('POST', 'order/cashierPay', { order_mode: 10, pay_mode: 2, activity_price: 0, order_ids: String(orderId) }),
       customer(b, 'confirm', watchId),

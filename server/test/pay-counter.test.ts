@@ -43,8 +43,18 @@ it('places a pay_mode 3 counter order unpaid, pays it with the discount through 
   const list = await app.inject({ method: 'GET', url: `${pagePath}/list` })
   expect(list.body).toContain('¥ 43.20')
   const watchId = /data-watch="([^"]+)"/.exec(list.body)?.[1]
+  const payingMessage = nextMessage(ws)
+  // The customer's page starts the payment and keeps the claim it is handed; only that claim confirms it.
+  const started = await app.inject({ method: 'POST', url: `${pagePath}/watch/${watchId}/start` })
+  expect(started.json()).toMatchObject({ code: 1 })
+  expect(await payingMessage).toMatchObject({ status: 3 })
   const paidMessage = nextMessage(ws)
-  const confirm = await app.inject({ method: 'POST', url: `${pagePath}/watch/${watchId}/confirm?method=alipay` })
+  const confirm = await app.inject({
+    method: 'POST',
+    url: `${pagePath}/watch/${watchId}/confirm`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: `claim=${encodeURIComponent(started.json().data.claim)}&method=alipay`,
+  })
   expect(confirm.json()).toMatchObject({ code: 1 })
   expect(await paidMessage).toMatchObject({ status: 2, pay_price: '43.20' })
 

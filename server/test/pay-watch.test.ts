@@ -19,10 +19,21 @@ function watchUrl(orderIds: number[], discount: string, who: { token: string; ap
   return `ws://127.0.0.1:${port}/ws/pay?${query}`
 }
 
+/** The claims this customer's page was handed by "开始支付", by watch. */
+const claims = new Map<string, string>()
+
+/** The customer's page: "开始支付" keeps the claim it is handed, and the page sends it with its confirm or fail. */
 async function customer(action: 'start' | 'confirm' | 'fail', watchId: string, method = 'wechat') {
-  const query = action === 'confirm' ? `?method=${method}` : ''
-  const response = await app.inject({ method: 'POST', url: `${pagePath}/watch/${watchId}/${action}${query}` })
-  return response.json() as { code: number; msg: string }
+  const form = new URLSearchParams({ claim: claims.get(watchId) ?? '', ...(action === 'confirm' ? { method } : {}) })
+  const response = await app.inject({
+    method: 'POST',
+    url: `${pagePath}/watch/${watchId}/${action}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: form.toString(),
+  })
+  const reply = response.json() as { code: number; msg: string; data: any }
+  if (action === 'start' && reply.code === 1) claims.set(watchId, reply.data.claim)
+  return reply
 }
 
 /** The ids of the watches the customer page lists now. */
@@ -78,6 +89,8 @@ describe('the payment watch', () => {
     const [first, second] = await Promise.all(ids.map(orderOf))
     expect([first.pay_status.value, second.pay_status.value]).toEqual([20, 20])
     expect(Number(first.pay_price) + Number(second.pay_price)).toBeCloseTo(50.0)
+    // The payment is put to the account that showed the code.
+    expect([first.cashier, second.cashier]).toEqual(['王店长', '王店长'])
     expect(first.transaction_id).not.toBe('')
     expect(await listedWatches()).toEqual([])
   })
@@ -86,6 +99,8 @@ describe('the payment watch', () => {
     const ids = await unpaidOrders(3000, 2050)
     const watcher = (await openWatch(watchUrl(ids, ''))) as Watcher
     const [watchId] = await listedWatches()
+    expect(await customer('start', watchId)).toMatchObject({ code: 1 })
+    expect(await watcher.next()).toMatchObject({ status: 3 })
     expect(await customer('confirm', watchId, '')).toMatchObject({ code: 0, msg: '请选择支付方式' })
     expect((await orderOf(ids[0])).pay_status.value).toBe(10)
     expect(await customer('confirm', watchId, 'alipay')).toMatchObject({ code: 1 })
@@ -104,6 +119,8 @@ describe('the payment watch', () => {
     const ids = await unpaidOrders(1800)
     const watcher = (await openWatch(watchUrl(ids, ''))) as Watcher
     const [watchId] = await listedWatches()
+    expect(await customer('start', watchId)).toMatchObject({ code: 1 })
+    expect(await watcher.next()).toMatchObject({ status: 3 })
     expect(await customer('fail', watchId)).toMatchObject({ code: 1 })
     expect(await watcher.next()).toMatchObject({ type: 'ping' })
     await watcher.closed
@@ -149,6 +166,8 @@ describe('the payment watch', () => {
     const one = (await openWatch(watchUrl(ids, '0'))) as Watcher
     const two = (await openWatch(watchUrl(ids, '0'))) as Watcher
     const [a, b] = await listedWatches()
+    expect([(await customer('start', a)).code, (await customer('start', b)).code]).toEqual([1, 1])
+    expect([await one.next(), await two.next()]).toMatchObject([{ status: 3 }, { status: 3 }])
     const replies = await Promise.all([customer('confirm', a), customer('confirm', a), customer('confirm', b)])
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
     // Both phones hear that the orders are paid; neither hears a failure.
@@ -165,6 +184,8 @@ describe('the payment watch', () => {
     const both = (await openWatch(watchUrl(ids, ''))) as Watcher
     const firstOnly = (await openWatch(watchUrl([ids[0]], ''))) as Watcher
     const [, firstOnlyId] = await listedWatches()
+    expect(await customer('start', firstOnlyId)).toMatchObject({ code: 1 })
+    expect(await firstOnly.next()).toMatchObject({ status: 3 })
     expect(await customer('confirm', firstOnlyId)).toMatchObject({ code: 1 })
     expect(await firstOnly.next()).toMatchObject({ status: 2 })
     expect(await both.next()).toMatchObject({ type: 'ping' })

@@ -1,6 +1,6 @@
 // Tickets reach the printers for real: ESC/POS bytes over TCP to a network printer played by a listener here, the
 // stand-in page for the others; a printer that is down gets its ticket once when it is back, across a restart too.
-import { createServer, type Server } from 'node:net'
+import { createServer, type Server, type Socket } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -21,21 +21,31 @@ interface Printer {
   close(): Promise<void>
 }
 
-function listen(port = 0): Promise<Printer> {
+/** `keepOpen`: a printer that never closes its side of the connection. */
+function listen(port = 0, keepOpen = false): Promise<Printer> {
   const tickets: string[] = []
-  const server: Server = createServer((socket) => {
+  const sockets = new Set<Socket>()
+  // A printer that keeps its side open must not end it by itself when ours ends.
+  const server: Server = createServer({ allowHalfOpen: keepOpen }, (socket) => {
+    sockets.add(socket)
+    socket.on('close', () => sockets.delete(socket))
     const chunks: Buffer[] = []
     socket.on('data', (chunk) => chunks.push(chunk))
+    socket.on('error', () => undefined)
     socket.on('end', () => {
       tickets.push(iconv.decode(Buffer.concat(chunks), 'gb18030'))
-      socket.end()
+      if (!keepOpen) socket.end()
     })
   })
   return new Promise((resolve, reject) => {
     server.once('error', reject)
     server.listen(port, '127.0.0.1', () => {
       const address = server.address()
-      resolve({ port: typeof address === 'object' && address ? address.port : port, tickets, close: () => new Promise((done) => server.close(() => done())) })
+      const close = () => new Promise<void>((done) => {
+        server.close(() => done())
+        for (const socket of sockets) socket.destroy()
+      })
+      resolve({ port: typeof address === 'object' && address ? address.port : port, tickets, close })
     })
   })
 }
@@ -195,6 +205,20 @@ describe('printing to a network printer', () => {
     expect(printer.tickets).toHaveLength(2)
     expect(printer.tickets.some((t) => t.includes('桌台：A03') && /宫保鸡丁[^\n]*x1/.test(t))).toBe(true)
     expect(printer.tickets.some((t) => t.includes('桌台：A04') && /麻婆豆腐[^\n]*x2/.test(t))).toBe(true)
+  })
+
+  it('a printer that keeps the connection open after taking the ticket prints it once', async () => {
+    const place = await storage()
+    cleanup.push(place.remove)
+    const printer = await listen(0, true)
+    cleanup.push(printer.close)
+    const store = await open(await place.start())
+    const deviceId = await addNetworkPrinter(store, printer.port, ['热菜'])
+    await order(store, 'A08', [['宫保鸡丁', 1]])
+    await until(async () => (await jobs(store.app, deviceId)).some((j) => j.state === 'printed'))
+    await pause(1500)
+    expect(printer.tickets).toHaveLength(1)
+    expect(await jobs(store.app, deviceId)).toEqual([{ state: 'printed', attempts: 1, kind: 'kitchen' }])
   })
 
   it('paying gives the bill printer its bill, and a switched-off printer gets nothing', async () => {

@@ -3,6 +3,7 @@ import { afterEach, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { auth, login, makeServer } from './helpers.js'
 import { WRONG_METHOD } from '../src/app.js'
+import { TOO_DEEP } from '../src/jsonBody.js'
 
 let app: FastifyInstance
 afterEach(async () => {
@@ -42,4 +43,25 @@ test('a change asked through GET is refused before anything runs; a read asked t
       expect([path, response.statusCode, response.json()]).toEqual([path, 405, { code: 0, msg: WRONG_METHOD, data: [] }])
     }
   }
+})
+
+test('a JSON body nested absurdly deep and an id list of tens of thousands get a clear refusal, not the fault', async () => {
+  app = await makeServer()
+  const session = await login(app, '13800000000')
+  const deep = '['.repeat(100_000) + ']'.repeat(100_000)
+  const nested = await app.inject({
+    method: 'POST',
+    url: '/api/order/userCanceledOrderItem',
+    headers: { 'content-type': 'application/json' },
+    payload: `{"token":"${session.token}","data":${deep}}`,
+  })
+  expect(nested.json()).toEqual({ code: 0, msg: TOO_DEEP, data: [] })
+  const ids = Array.from({ length: 30_000 }, (_, i) => i + 1).join(',')
+  const many = await app.inject({
+    method: 'POST',
+    url: '/api/order/cashierPay',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ ...auth(session), order_ids: ids, activity_price: '0' }).toString(),
+  })
+  expect(many.json()).toMatchObject({ code: 0, msg: expect.stringMatching(/^一次最多选择\d+个订单$/) })
 })

@@ -117,6 +117,8 @@ describe('payment summary', () => {
     expect(shown['支付方式：']).toBe('线下支付')
     expect(shown['支付状态：']).toBe('已付款')
     expect(shown['支付时间：']).toMatch(/^2026-01-15 \d\d:00:00$/)
+    expect(shown['收银员：']).toBe('--')
+    expect(values(summaryRows({ ...base, pay_status: { value: 20 }, pay_time: 1768442400, cashier: '李店员' }))['收银员：']).toBe('李店员')
     expect(shown['包装费用：']).toBeUndefined()
     expect(rows.find((r) => r.label.startsWith('应'))?.label).toBe('应\u2003\u2003收：')
   })
@@ -126,6 +128,7 @@ describe('payment summary', () => {
     const shown = values(summaryRows(order))
     expect([shown['包装费用：'], shown['实  收：'], shown['支付方式：'], shown['支付状态：'], shown['支付时间：']]).toEqual(['¥ 2.00', '¥ --', '--', '待付款', '--'])
     expect(values(summaryRows(order, ''))['支付时间：']).toBe('')
+    expect(shown['收银员：']).toBeUndefined()
     expect(values(summaryRows({ ...base, transaction_id: 'wx1', pay_status: { value: 20 } }))['支付方式：']).toBe('线上支付')
   })
 

@@ -42,3 +42,8 @@ export function timestampToTime(ms: number | string): string {
   if (ms === '' || Number.isNaN(date.getTime())) return ''
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
 }
+
+/** A value as the text a page shows or sends: the empty text for nothing, else its own text. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}

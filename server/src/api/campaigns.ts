@@ -86,11 +86,13 @@ const AREAS: AreaEndpoints[] = [
   },
 ]
 
+// One handler for the same endpoint of several kinds, whose contracts differ only in name.
+const define = defineEndpoint as (app: FastifyInstance, contract: Endpoint, fields: object, handler: (ctx: any) => Promise<Reply<unknown>>) => void
+
 const SWITCHED = { open: { on: '已开启', off: '已关闭' }, home: { on: '已在首页展示', off: '已取消首页展示' } }
 
 /** The four endpoints every area has: its state, its two switches, its campaign list. */
 function areaEndpoints(app: FastifyInstance, area: AreaEndpoints): void {
-  const define = defineEndpoint as (app: FastifyInstance, contract: Endpoint, fields: object, handler: (ctx: any) => Promise<Reply<unknown>>) => void
   define(app, area.state, {}, async ({ db, scope, base }) => {
     managerOnly(scope)
     return ok(area.stateRecord(await areaState(db, scope.storeId, area.kind, base)))
@@ -121,8 +123,45 @@ function areaEndpoints(app: FastifyInstance, area: AreaEndpoints): void {
 
 const STOCK_DONE = '库存设置成功'
 
+interface StockedEndpoints {
+  kind: 'seckill' | 'group'
+  contract: Pick<typeof SECKILL, 'see' | 'ban' | 'recovery' | 'cover' | 'stock'>
+  record(c: CampaignRow, view: ViewContext): Record<string, unknown>
+}
+
+const STOCKED: StockedEndpoints[] = [
+  { kind: 'seckill', contract: SECKILL, record: flashSaleRecord },
+  { kind: 'group', contract: GROUP, record: groupBuyRecord },
+]
+
+/** What flash sales and group buys both have: the editor's record, cancelling, giving stock back, the cover, the stock page. */
+function stockedEndpoints(app: FastifyInstance, { kind, contract, record }: StockedEndpoints): void {
+  define(app, contract.see, { id: text() }, async ({ db, scope, input, base }) => {
+    managerOnly(scope)
+    const found = await findCampaign(db, scope.storeId, kind, id(input.id))
+    if (!found) return ok({})
+    return ok(record(found, await viewContext({ db, base }, scope.storeId, [found])))
+  })
+  define(app, contract.ban, { id: text() }, async ({ db, scope, input }) =>
+    campaignResult(scope, async () => (await cancelCampaign(db, scope.storeId, kind, id(input.id)), '活动已取消，库存已退回商品')),
+  )
+  define(app, contract.recovery, { id: text() }, async ({ db, scope, input }) =>
+    campaignResult(scope, async () => (await recoverCampaign(db, scope.storeId, kind, id(input.id)), '库存已恢复')),
+  )
+  define(app, contract.cover, { cover_id: text() }, async ({ db, scope, input }) =>
+    campaignResult(scope, async () => (await setCover(db, scope.storeId, kind, input.cover_id === '' ? 0 : id(input.cover_id, '图片不存在')), '封面设置成功')),
+  )
+  define(app, contract.stock, { id: text(), type: text(), operate_num: text() }, async ({ db, scope, input }) =>
+    campaignResult(scope, async () => {
+      await changeCampaignStock(db, scope.storeId, kind, id(input.id), Number(input.type), wholeNumber(input.operate_num, '请输入正确的数量'))
+      return STOCK_DONE
+    }),
+  )
+}
+
 export default function campaigns(app: FastifyInstance): void {
   for (const area of AREAS) areaEndpoints(app, area)
+  for (const stocked of STOCKED) stockedEndpoints(app, stocked)
 
   // Flash sales
   const flashFields = {
@@ -151,30 +190,8 @@ export default function campaigns(app: FastifyInstance): void {
       return '秒杀活动修改成功'
     }),
   )
-  defineEndpoint(app, SECKILL.see, { id: text() }, async ({ db, scope, input, base }) => {
-    managerOnly(scope)
-    const found = await findCampaign(db, scope.storeId, 'seckill', id(input.id))
-    if (!found) return ok({})
-    return ok(flashSaleRecord(found, await viewContext({ db, base }, scope.storeId, [found])))
-  })
-  defineEndpoint(app, SECKILL.ban, { id: text() }, async ({ db, scope, input }) =>
-    campaignResult(scope, async () => (await cancelCampaign(db, scope.storeId, 'seckill', id(input.id)), '活动已取消，库存已退回商品')),
-  )
   defineEndpoint(app, SECKILL.delete, { id: text() }, async ({ db, scope, input }) =>
     campaignResult(scope, async () => (await deleteCampaign(db, scope.storeId, 'seckill', id(input.id)), '活动已删除')),
-  )
-  defineEndpoint(app, SECKILL.recovery, { id: text() }, async ({ db, scope, input }) =>
-    campaignResult(scope, async () => (await recoverCampaign(db, scope.storeId, 'seckill', id(input.id)), '库存已恢复')),
-  )
-  defineEndpoint(app, SECKILL.cover, { cover_id: text() }, async ({ db, scope, input }) =>
-    campaignResult(scope, async () => (await setCover(db, scope.storeId, 'seckill', input.cover_id === '' ? 0 : id(input.cover_id, '图片不存在')), '封面设置成功')),
-  )
-  const stockFields = { id: text(), type: text(), operate_num: text() }
-  defineEndpoint(app, SECKILL.stock, stockFields, async ({ db, scope, input }) =>
-    campaignResult(scope, async () => {
-      await changeCampaignStock(db, scope.storeId, 'seckill', id(input.id), Number(input.type), wholeNumber(input.operate_num, '请输入正确的数量'))
-      return STOCK_DONE
-    }),
   )
 
   // Group buys
@@ -209,27 +226,6 @@ export default function campaigns(app: FastifyInstance): void {
       const { joinTime, ...rest } = change
       await editCampaign(db, scope.storeId, 'group', id(input.id || input.group_id), { ...rest, details: { join_time: joinTime } })
       return '拼团活动修改成功'
-    }),
-  )
-  defineEndpoint(app, GROUP.see, { id: text() }, async ({ db, scope, input, base }) => {
-    managerOnly(scope)
-    const found = await findCampaign(db, scope.storeId, 'group', id(input.id))
-    if (!found) return ok({})
-    return ok(groupBuyRecord(found, await viewContext({ db, base }, scope.storeId, [found])))
-  })
-  defineEndpoint(app, GROUP.ban, { id: text() }, async ({ db, scope, input }) =>
-    campaignResult(scope, async () => (await cancelCampaign(db, scope.storeId, 'group', id(input.id)), '活动已取消，库存已退回商品')),
-  )
-  defineEndpoint(app, GROUP.recovery, { id: text() }, async ({ db, scope, input }) =>
-    campaignResult(scope, async () => (await recoverCampaign(db, scope.storeId, 'group', id(input.id)), '库存已恢复')),
-  )
-  defineEndpoint(app, GROUP.cover, { cover_id: text() }, async ({ db, scope, input }) =>
-    campaignResult(scope, async () => (await setCover(db, scope.storeId, 'group', input.cover_id === '' ? 0 : id(input.cover_id, '图片不存在')), '封面设置成功')),
-  )
-  defineEndpoint(app, GROUP.stock, stockFields, async ({ db, scope, input }) =>
-    campaignResult(scope, async () => {
-      await changeCampaignStock(db, scope.storeId, 'group', id(input.id), Number(input.type), wholeNumber(input.operate_num, '请输入正确的数量'))
-      return STOCK_DONE
     }),
   )
   const goodsFields = { keyword: text(), page: text(), limit: text() }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { DEVICE_ADD, DEVICE_ADD_FORM, DEVICE_DELETE, DEVICE_EDIT, DEVICE_EDIT_FORM, DEVICE_LISTS } from '../../../contract/deviceAdmin.js'
 import { defineEndpoint, ok } from '../http.js'
 import { id, text } from '../input.js'
-import { deviceRecord, DEVICE_TYPES, CALLING_DEVICE } from '../data/devices.js'
+import { DEVICE_TYPES, CALLING_DEVICE } from '../data/devices.js'
 import { addStoreDevice, deleteStoreDevice, deviceList, deviceModel, editStoreDevice, NETWORK_PRINTER, storeCategories } from '../data/deviceAdmin.js'
 import { printerPagePath } from '../simulators/printer.js'
 import { simulatorPath } from '../simulators/callingDevice.js'
@@ -40,10 +40,10 @@ export default function deviceAdmin(app: FastifyInstance): void {
 
   defineEndpoint(app, DEVICE_EDIT_FORM, { id: deviceId, edit: text() }, async ({ db, scope, input, base }) => {
     requireManager(scope)
-    const row = await deviceModel(db, scope.storeId, input.id)
+    const { row, model, category } = await deviceModel(db, scope.storeId, input.id)
     // The stand-in page of a device is shown to the store's manager only, through this reply.
     const page = row.dev_type === CALLING_DEVICE ? simulatorPath(row) : row.dev_type === NETWORK_PRINTER ? '' : printerPagePath(row)
-    return ok({ model: { ...deviceRecord(row), ...(page ? { sim_url: base + page } : {}) }, category: await storeCategories(db, scope.storeId) })
+    return ok({ model: { ...model, ...(page ? { sim_url: base + page } : {}) }, category })
   })
 
   defineEndpoint(app, DEVICE_EDIT, { ...form, id: deviceId, edit: text() }, async ({ db, scope, input }) => {

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { PAY_MODE, ORDER_MODE } from '../../../contract/codes.js'
 import {
+  ORDER_AUDIT,
   ORDER_CANCEL,
   ORDER_CART_PLACE,
   ORDER_CART_READ,
@@ -18,6 +19,8 @@ import { cancelOrder, moveOrders, ORDER_REFUSED, parseReturnRequest, placeOrder,
 import { orderRecord } from '../data/orderView.js'
 import { payOrders } from '../data/payment.js'
 import { tableRecord } from '../data/tables.js'
+import { auditLinesOfOrder } from '../data/audit.js'
+import { requireManager } from './roles.js'
 
 const MAX_MESSAGE = 200
 
@@ -62,21 +65,28 @@ export default function order(app: FastifyInstance): void {
     return ok({ order: await orderRecord(db, scope.storeId, input.order_id) })
   })
 
+  // Who paid, discounted, moved, returned, cancelled or cleared: the manager's to read.
+  defineEndpoint(app, ORDER_AUDIT, { order_id: id('订单不存在') }, async ({ db, scope, input }) => {
+    requireManager(scope)
+    const order = await orderRecord(db, scope.storeId, input.order_id)
+    return ok({ list: await auditLinesOfOrder(db, scope.storeId, order.order_id) })
+  })
+
   const move = { table_id: id('请选择空闲餐桌'), order_ids: orderIds('请选择当前餐桌订单') }
   defineEndpoint(app, ORDER_MOVE, move, async ({ db, scope, input }) => {
-    await moveOrders(db, scope.storeId, input.table_id, input.order_ids)
+    await moveOrders(db, scope, input.table_id, input.order_ids)
     return ok([], '转桌成功')
   })
 
   const cancel = { order_id: id('订单不存在'), table_id: optionalTableId('订单不属于该桌台') }
   defineEndpoint(app, ORDER_CANCEL, cancel, async ({ db, scope, input }) => {
-    await cancelOrder(db, scope.storeId, input.order_id, input.table_id)
+    await cancelOrder(db, scope, input.order_id, input.table_id)
     return ok([], '撤单成功')
   })
 
   const dishes = { data: json(parseReturnRequest, '退菜数据格式不正确') }
   defineEndpoint(app, ORDER_RETURN_DISHES, dishes, async ({ db, scope, input }) => {
-    await returnDishes(db, scope.storeId, input.data)
+    await returnDishes(db, scope, input.data)
     return ok([], '退菜成功')
   })
 

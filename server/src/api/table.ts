@@ -16,7 +16,7 @@ export default function table(app: FastifyInstance): void {
   })
 
   defineEndpoint(app, TABLE_CLEAR, { table_id: id('桌台不存在') }, async ({ db, scope, input }) => {
-    await clearTable(db, scope.storeId, input.table_id)
+    await clearTable(db, scope, input.table_id)
     return ok([], '清台成功')
   })
 }

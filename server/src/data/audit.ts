@@ -101,3 +101,23 @@ export async function cashiersOf(db: Kysely<Database>, storeId: number, orderIds
     .execute()
   return new Map(rows.map((row) => [Number(row.order_id), row.account_name]))
 }
+
+/** Notes who showed the payment code of a watch; a phone that opens the watch again keeps it to the last one. */
+export async function noteWatchOpener(db: Kysely<Database>, storeId: number, watchId: string, accountId: number, now = unixNow()): Promise<void> {
+  await db
+    .insertInto('pay_watch_openers')
+    .values({ watch_id: watchId, store_id: storeId, account_id: accountId, create_time: now })
+    .onConflict((oc) => oc.column('watch_id').doUpdateSet({ account_id: accountId }))
+    .execute()
+}
+
+/** The account that showed the code of a watch; 0 when none was noted. */
+export async function watchOpener(db: Kysely<Database> | Transaction<Database>, storeId: number, watchId: string): Promise<number> {
+  const row = await (db as Kysely<Database>)
+    .selectFrom('pay_watch_openers')
+    .select('account_id')
+    .where('watch_id', '=', watchId)
+    .where('store_id', '=', storeId)
+    .executeTakeFirst()
+  return Number(row?.account_id ?? 0)
+}

@@ -110,8 +110,17 @@ export async function deviceList(db: Kysely<Database>, storeId: number): Promise
   return probed.map((row) => ({ ...deviceRecord(row) }))
 }
 
-export async function deviceModel(db: Kysely<Database>, storeId: number, id: number): Promise<DeviceRow> {
-  return liveDevice(db, storeId, id)
+/** A device as its editor loads it, with the store's categories; a category deleted since is no longer ticked. */
+export async function deviceModel(
+  db: Kysely<Database>,
+  storeId: number,
+  id: number,
+): Promise<{ row: DeviceRow; model: DeviceRecord; category: Array<{ category_id: number; name: string }> }> {
+  const row = await liveDevice(db, storeId, id)
+  const category = await storeCategories(db, storeId)
+  const model: DeviceRecord = { ...deviceRecord(row) }
+  model.values.category = model.values.category.filter((ticked) => category.some((c) => c.category_id === ticked))
+  return { row, model, category }
 }
 
 export async function addStoreDevice(db: Kysely<Database>, storeId: number, input: DeviceInput): Promise<number> {

@@ -12,6 +12,7 @@ import { recordPayment } from './collections.js'
 import { forUpdate } from './locks.js'
 import { queueTickets, ticketsQueued } from './printJobs.js'
 import { freeTableIfEmpty, lockTable } from './tables.js'
+import { writeAudit, type Actor, type AuditEntry } from './audit.js'
 
 /** The code of a refused order submission. */
 export const ORDER_REFUSED = REPLY_CODE.orderRefused
@@ -225,7 +226,8 @@ async function closeOrder(trx: Transaction<Database>, storeId: number, orderId: 
 }
 
 /** Cancels an open unpaid order that is not a delivery, and gives its stock back. */
-export async function cancelOrder(db: Kysely<Database>, storeId: number, orderId: number, tableId: number | null, now = unixNow()): Promise<void> {
+export async function cancelOrder(db: Kysely<Database>, actor: Actor, orderId: number, tableId: number | null, now = unixNow()): Promise<void> {
+  const { storeId } = actor
   await db.transaction().execute(async (trx) => {
     const first = await trx.selectFrom('orders').select('table_id').where('store_id', '=', storeId).where('id', '=', orderId).executeTakeFirst()
     if (!first) throw new Refusal('订单不存在')
@@ -239,6 +241,7 @@ export async function cancelOrder(db: Kysely<Database>, storeId: number, orderId
     const lines = await trx.selectFrom('order_goods').select(['sku_id', 'goods_id', 'total_num']).where('order_id', '=', order.id).execute()
     await giveStockBack(trx, lines.map((l) => ({ sku_id: l.sku_id, goods_id: l.goods_id, num: l.total_num })))
     await freeTableIfEmpty(trx, storeId, order.table_id, now)
+    await writeAudit(trx, actor, [{ action: 'cancel', orderId: order.id, tableId: order.table_id, amountCents: order.total_price }], now)
   })
 }
 
@@ -269,7 +272,8 @@ export function parseReturnRequest(value: unknown): ReturnEntry[] | null {
 }
 
 /** Returns portions of lines of open unpaid orders; the whole request is refused if any part of it is. */
-export async function returnDishes(db: Kysely<Database>, storeId: number, entries: ReturnEntry[], now = unixNow()): Promise<number> {
+export async function returnDishes(db: Kysely<Database>, actor: Actor, entries: ReturnEntry[], now = unixNow()): Promise<number> {
+  const { storeId } = actor
   // Returns per order and line, summed, so that a line named twice cannot slip past its count.
   const wanted = new Map<number, Map<number, number>>()
   for (const entry of entries) {
@@ -296,6 +300,7 @@ export async function returnDishes(db: Kysely<Database>, storeId: number, entrie
     for (const seat of seats) await lockTable(trx, storeId, seat.table_id).catch(() => undefined)
     let returned = 0
     const back: Array<{ sku_id: number; goods_id: number; num: number }> = []
+    const audit: AuditEntry[] = []
     const tablesTouched = new Set<number>()
     for (const orderId of [...wanted.keys()].sort((a, b) => a - b)) {
       const order = await lockOrder(trx, storeId, orderId)
@@ -323,6 +328,7 @@ export async function returnDishes(db: Kysely<Database>, storeId: number, entrie
         lessCents += line.goods_price * num
         returned += num
         back.push({ sku_id: line.sku_id, goods_id: line.goods_id, num })
+        audit.push({ action: 'return', orderId: order.id, tableId: order.table_id, amountCents: line.goods_price * num, detail: `${line.goods_name} x ${num}` })
       }
       const total = Math.max(0, order.total_price - lessCents)
       const activity = Math.min(order.activity_price, total)
@@ -339,12 +345,14 @@ export async function returnDishes(db: Kysely<Database>, storeId: number, entrie
     }
     await giveStockBack(trx, back)
     for (const tableId of tablesTouched) await freeTableIfEmpty(trx, storeId, tableId, now)
+    await writeAudit(trx, actor, audit, now)
     return returned
   })
 }
 
 /** Moves current orders of one table to a free table of the same store. */
-export async function moveOrders(db: Kysely<Database>, storeId: number, targetId: number, orderIds: number[], now = unixNow()): Promise<void> {
+export async function moveOrders(db: Kysely<Database>, actor: Actor, targetId: number, orderIds: number[], now = unixNow()): Promise<void> {
+  const { storeId } = actor
   if (orderIds.length === 0) throw new Refusal('请选择当前餐桌订单')
   await db.transaction().execute(async (trx) => {
     const orders = await trx
@@ -379,6 +387,8 @@ export async function moveOrders(db: Kysely<Database>, storeId: number, targetId
       .where('id', '=', target.id)
       .execute()
     await freeTableIfEmpty(trx, storeId, source.id, now)
+    const detail = `${source.table_name} → ${target.table_name}`
+    await writeAudit(trx, actor, orders.map((o) => ({ action: 'move' as const, orderId: o.id, tableId: target.id, detail })), now)
   })
 }
 

@@ -15,6 +15,7 @@ import { centsToText } from '../money.js'
 import { formatTime } from '../time.js'
 import { Refusal } from '../refusal.js'
 import { storeZone } from './storeZone.js'
+import { cashiersOf } from './audit.js'
 
 export type OrderRow = Selectable<OrdersTable>
 export type OrderGoodsRow = Selectable<OrderGoodsTable>
@@ -63,6 +64,8 @@ export type OrderRecord = {
   pay_price: string
   all_price: string
   transaction_id: string
+  /** Who took the payment (the audit line's account name); empty while unpaid. */
+  cashier: string
   message: string
   people: number
   refund_price: string
@@ -117,7 +120,7 @@ export async function assembleRecords(db: Kysely<Database>, storeId: number, ord
   if (orders.length === 0) return []
   const ids = orders.map((o) => o.id)
   const tableIds = [...new Set(orders.map((o) => o.table_id).filter((id) => id > 0))]
-  const [lines, tables, addresses, deliveries, zone] = await Promise.all([
+  const [lines, tables, addresses, deliveries, zone, cashiers] = await Promise.all([
     db.selectFrom('order_goods').selectAll().where('store_id', '=', storeId).where('order_id', 'in', ids).orderBy('id').execute(),
     tableIds.length
       ? db.selectFrom('dining_tables').select(['id', 'table_name']).where('store_id', '=', storeId).where('id', 'in', tableIds).execute()
@@ -125,6 +128,7 @@ export async function assembleRecords(db: Kysely<Database>, storeId: number, ord
     db.selectFrom('order_addresses').selectAll().where('store_id', '=', storeId).where('order_id', 'in', ids).execute(),
     db.selectFrom('order_deliveries').selectAll().where('store_id', '=', storeId).where('order_id', 'in', ids).execute(),
     storeZone(db, storeId),
+    cashiersOf(db, storeId, ids),
   ])
   const linesOf = new Map<number, OrderGoodsRow[]>()
   for (const line of lines) {
@@ -162,6 +166,7 @@ export async function assembleRecords(db: Kysely<Database>, storeId: number, ord
       pay_price: centsToText(o.pay_price),
       all_price: centsToText(o.total_price + o.pack_price),
       transaction_id: o.transaction_id,
+      cashier: cashiers.get(id) ?? '',
       message: o.message,
       people: o.people,
       refund_price: centsToText(o.refund_price),

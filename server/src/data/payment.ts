@@ -8,6 +8,7 @@ import { unixNow } from '../time.js'
 import { recordPayment, type PayMethod } from './collections.js'
 import { forUpdate } from './locks.js'
 import { queueTickets, ticketsQueued } from './printJobs.js'
+import { writeAudit, type AuditEntry } from './audit.js'
 
 const ALREADY_PAID = '订单已支付，请勿重复支付'
 
@@ -107,6 +108,12 @@ export async function payOrders(db: Kysely<Database> | Transaction<Database>, in
         if (Number(result.numUpdatedRows) !== 1) throw new PayConflict()
         paid += pay
       }
+      const how = input.via === 'cashier' ? '前台收款' : `扫码支付（${input.method === 'alipay' ? '支付宝' : '微信支付'}）`
+      const audit: AuditEntry[] = rows.flatMap((o, i): AuditEntry[] => [
+        ...(shares[i] > 0 ? [{ action: 'discount' as const, orderId: o.id, tableId: o.table_id, amountCents: shares[i] }] : []),
+        { action: 'pay', orderId: o.id, tableId: o.table_id, amountCents: amounts[i] - shares[i], detail: how },
+      ])
+      await writeAudit(trx, { storeId: input.storeId, accountId: input.accountId }, audit, now)
       await recordPayment(trx, { storeId: input.storeId, method: input.method, accountId: input.accountId, orders: rows.map((o, i) => ({ id: o.id, amount: amounts[i] - shares[i] })), now })
       await queueTickets(trx, input.storeId, { kind: 'pay', orderIds: rows.map((o) => o.id) })
       return paid

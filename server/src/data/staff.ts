@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { unixNow } from '../time.js'
-import { findLiveAccount, findLiveAccountByPhone, PHONE_TAKEN, roleRecord, ROLE_CLERK, ROLE_DELIVERY } from './accounts.js'
+import { findLiveAccount, findLiveAccountByPhone, isUniqueViolation, PHONE_TAKEN, roleRecord, ROLE_CLERK, ROLE_DELIVERY } from './accounts.js'
 import { requiredText } from './formRules.js'
 
 export const PHONE_PATTERN = /^1\d{10}$/
@@ -46,6 +46,16 @@ export async function editStaff(
   change: { realName: string; phone: string; role: string },
   now = unixNow(),
 ): Promise<void> {
+  try {
+    await changeStaff(db, storeId, id, change, now)
+  } catch (error) {
+    // Two edits taking one phone at once: the index lets only one through.
+    if (isUniqueViolation(error)) throw new Refusal(PHONE_TAKEN)
+    throw error
+  }
+}
+
+async function changeStaff(db: Kysely<Database>, storeId: number, id: number, change: { realName: string; phone: string; role: string }, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const account = await findLiveAccount(trx, storeId, id)
     if (!account) throw new Refusal('店员不存在或已删除')

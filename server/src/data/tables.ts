@@ -9,6 +9,7 @@ import { addDays, clockText, startOfDay, unixNow, zonedParts } from '../time.js'
 import { storeZone } from './storeZone.js'
 import { forUpdate } from './locks.js'
 import { runCompiled } from '../db/compiled.js'
+import { writeAudit, type Actor } from './audit.js'
 
 export type TableRow = Selectable<DiningTablesTable>
 
@@ -172,7 +173,8 @@ export async function freeTableIfEmpty(trx: Transaction<Database>, storeId: numb
 }
 
 /** Ends a table's sitting: its paid orders are finished, the table is free and its cart empty. */
-export async function clearTable(db: Kysely<Database>, storeId: number, tableId: number, now = unixNow()): Promise<void> {
+export async function clearTable(db: Kysely<Database>, actor: Actor, tableId: number, now = unixNow()): Promise<void> {
+  const { storeId } = actor
   await db.transaction().execute(async (trx) => {
     const table = await lockTable(trx, storeId, tableId)
     const current = await trx
@@ -203,5 +205,6 @@ export async function clearTable(db: Kysely<Database>, storeId: number, tableId:
         .execute()
     }
     await trx.deleteFrom('cart_lines').where('store_id', '=', storeId).where('table_id', '=', table.id).execute()
+    await writeAudit(trx, actor, ids.map((id) => ({ action: 'clear' as const, orderId: id, tableId: table.id, detail: table.table_name })), now)
   })
 }

@@ -35,7 +35,15 @@ export interface PayClaimsTable {
   create_time: number
 }
 
+export interface PayWatchOpenersTable {
+  watch_id: string
+  store_id: number
+  account_id: number
+  create_time: number
+}
+
 export interface SecurityTables {
+  pay_watch_openers: PayWatchOpenersTable
   login_attempts: LoginAttemptsTable
   audit_lines: AuditLinesTable
   pay_claims: PayClaimsTable

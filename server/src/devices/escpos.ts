@@ -12,19 +12,30 @@ export function printerAddress(devId: string): { host: string; port: number } | 
   return { host: match[1].replace(/^\[|\]$/g, ''), port }
 }
 
-/** Sends the bytes and resolves once the printer has taken them all; a refusal, a reset or the time running out rejects. */
+/** After the bytes are handed over, how long the printer may take to close its side before we close ours. */
+const LINGER_MS = 1000
+
+/**
+ * Sends the bytes and resolves once they are all handed over; a refusal, a reset or the time running out before
+ * that rejects. A printer that keeps its side open afterwards is closed by us: what was sent counts as printed.
+ */
 export function sendToPrinter(address: { host: string; port: number }, bytes: Buffer, timeoutMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const socket = connect({ host: address.host, port: address.port })
     let failed: Error | null = null
+    let flushed = false
     socket.setTimeout(timeoutMs, () => {
-      failed = new Error('打印机无响应')
+      if (!flushed) failed = new Error('打印机无响应')
       socket.destroy()
     })
     socket.once('error', (error) => {
-      failed = error
+      if (!flushed) failed = error
     })
     socket.once('connect', () => socket.end(bytes))
+    socket.once('finish', () => {
+      flushed = true
+      setTimeout(() => socket.destroy(), LINGER_MS).unref()
+    })
     socket.once('close', () => (failed ? reject(failed) : resolve()))
   })
 }

@@ -20,6 +20,7 @@ import { Refusal } from '../refusal.js'
 import type { LiveBus } from '../live/bus.js'
 import { WatchRelay, type WatchLink } from '../live/watchRelay.js'
 import { checkWatchOrders } from './orders.js'
+import { watchOpener } from '../data/audit.js'
 
 export type { WatchLink } from '../live/watchRelay.js'
 export type { WatchState } from '../data/payWatches.js'
@@ -80,7 +81,11 @@ export class PayHub {
         const { paidCents, decided } = await settleWatch(
           trx,
           watch,
-          (inner) => payOrders(inner, { storeId: watch.storeId, orderIds: watch.orderIds, discountCents: watch.discountCents, via: 'code', method, accountId: 0 }),
+          async (inner) => {
+            // The payment is put to the clerk who showed the code.
+            const accountId = await watchOpener(inner, watch.storeId, watch.id)
+            return payOrders(inner, { storeId: watch.storeId, orderIds: watch.orderIds, discountCents: watch.discountCents, via: 'code', method, accountId })
+          },
           centsToText,
         )
         await this.relay.announce(trx, decided)

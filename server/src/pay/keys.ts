@@ -34,3 +34,13 @@ export async function pageKeyMatches(db: Kysely<Database>, storeId: number, key:
   if (!found) return false
   return timingSafeEqual(digest(found.page_key), digest(key))
 }
+
+/** A new key for the store's page: every code printed or shown before stops opening it. */
+export async function renewPageKey(db: Kysely<Database>, storeId: number, table: PageKeyTable = 'pay_page_keys'): Promise<void> {
+  const key = randomBytes(KEY_BYTES).toString('base64url')
+  await db
+    .insertInto(table)
+    .values({ store_id: storeId, page_key: key, create_time: unixNow() })
+    .onConflict((oc) => oc.column('store_id').doUpdateSet({ page_key: key, create_time: unixNow() }))
+    .execute()
+}

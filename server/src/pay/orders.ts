@@ -23,7 +23,7 @@ export async function shopNameOf(db: Kysely<Database>, storeId: number): Promise
   return store?.shop_name ?? ''
 }
 
-/** The watches as the customer page lists them, with the amounts as they stand now. */
+/** The watches as the customer page lists them: where and how much, as they stand now; no order numbers. */
 export async function describeWatches(db: Kysely<Database>, storeId: number, watches: Watch[]): Promise<WatchView[]> {
   const ids = [...new Set(watches.flatMap((w) => w.orderIds))]
   const rows = ids.length
@@ -32,7 +32,7 @@ export async function describeWatches(db: Kysely<Database>, storeId: number, wat
         .leftJoin('dining_tables', (join) =>
           join.onRef('dining_tables.id', '=', 'orders.table_id').onRef('dining_tables.store_id', '=', 'orders.store_id'),
         )
-        .select(['orders.id', 'orders.order_no', 'orders.row_no', 'orders.table_id', 'orders.total_price', 'orders.pack_price', 'dining_tables.table_name'])
+        .select(['orders.id', 'orders.table_id', 'orders.total_price', 'orders.pack_price', 'dining_tables.table_name'])
         .where('orders.store_id', '=', storeId)
         .where('orders.id', 'in', ids)
         .execute()
@@ -41,13 +41,10 @@ export async function describeWatches(db: Kysely<Database>, storeId: number, wat
   return watches.map((watch) => {
     const orders = watch.orderIds.map((id) => byId.get(id)).filter((r) => r !== undefined)
     const gross = orders.reduce((sum, r) => sum + grossCents(r), 0)
+    const table = orders.find((r) => Number(r.table_id) > 0 && r.table_name)
     return {
       id: watch.id,
-      state: watch.state,
-      orders: orders.map((r) => {
-        const place = Number(r.table_id) > 0 && r.table_name ? `桌台 ${r.table_name}` : `取餐号 ${r.row_no || '--'}`
-        return `${place} · 订单号 ${r.order_no}`
-      }),
+      place: table ? `桌台 ${table.table_name}` : '前台点餐',
       due: centsToText(Math.max(0, gross - watch.discountCents)),
       discount: centsToText(watch.discountCents),
     }

@@ -1,12 +1,11 @@
-// The customer payment page: plain HTML with a little inline script; every value is escaped.
-import type { WatchState } from './hub.js'
+// The customer payment page as a customer sees it: payments to pick from (where and how much, nothing more), then
+// the one picked, which "开始支付" claims for this page alone. Plain HTML and one script of our own; every value escaped.
 import { escapeHtml } from '../simulators/html.js'
 
 export interface WatchView {
   id: string
-  state: WatchState
-  /** One text per order: its number and where it was placed. */
-  orders: string[]
+  /** "桌台 A01", or "前台点餐" for an order without a table; never an order number. */
+  place: string
   /** The amount due after the discount, as "50.00". */
   due: string
   discount: string
@@ -19,79 +18,89 @@ const METHODS = [
   { key: 'alipay', text: '支付宝' },
 ] as const
 
-const STATE_WORDS: Record<WatchState, string> = { watching: '等待支付', paying: '支付中', paid: '已支付', failed: '支付失败', closed: '已结束' }
+export const SIMULATOR_NOTICE = '这是支付模拟器：用于演示和测试，不会产生真实扣款'
 
-function watchCard(watch: WatchView): string {
-  const orders = watch.orders.map((text) => `<li>${escapeHtml(text)}</li>`).join('')
-  const discount = watch.discount !== '0.00' ? `<p class="note">已优惠 ¥ ${escapeHtml(watch.discount)}</p>` : ''
-  return `<section class="card" data-watch="${escapeHtml(watch.id)}">
-  <div class="head"><span>待支付订单</span><span class="state">${escapeHtml(STATE_WORDS[watch.state])}</span></div>
-  <ul>${orders}</ul>
-  <p class="due">应付 <b>¥ ${escapeHtml(watch.due)}</b></p>${discount}
-  <div class="methods" role="radiogroup" aria-label="支付方式">${METHODS.map(
-    (m, i) => `<label><input type="radio" name="method-${escapeHtml(watch.id)}" value="${m.key}"${i === 0 ? ' checked' : ''}> ${m.text}</label>`,
-  ).join('')}</div>
-  <div class="actions">
-    <button type="button" data-action="start">开始支付</button>
-    <button type="button" data-action="confirm" class="primary">确认支付</button>
-    <button type="button" data-action="fail" class="danger">支付失败</button>
-  </div>
-</section>`
+function choiceRow(choice: WatchView): string {
+  const discount = choice.discount !== '0.00' ? ` data-discount="${escapeHtml(choice.discount)}"` : ''
+  return `<button type="button" class="choice" data-watch="${escapeHtml(choice.id)}" data-place="${escapeHtml(choice.place)}" data-due="${escapeHtml(choice.due)}"${discount}>
+  <span class="choice__place">${escapeHtml(choice.place)}</span><span class="choice__due">应付 ¥ ${escapeHtml(choice.due)}</span>
+</button>`
 }
 
-/** The list part of the page, also sent alone when the page refreshes itself. */
-export function watchList(watches: WatchView[]): string {
-  if (watches.length === 0) return '<p class="empty">当前没有等待支付的订单</p>'
-  return watches.map(watchCard).join('\n')
+/** The list part of the page, also sent alone when the page refreshes it. */
+export function watchList(choices: WatchView[]): string {
+  if (choices.length === 0) return '<p class="empty">当前没有等待支付的订单</p>'
+  return `<p class="hint">请选择您要支付的订单</p>\n${choices.map(choiceRow).join('\n')}`
 }
 
 const STYLE = `
 *{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f5f6f7;color:#333}
-header{background:#1989fa;color:#fff;padding:18px 16px}header h1{margin:0;font-size:19px}header p{margin:6px 0 0;font-size:13px;opacity:.85}
-main{padding:12px}.card{background:#fff;border-radius:10px;padding:14px;margin-bottom:12px;box-shadow:0 1px 3px rgba(0,0,0,.06)}
-.head{display:flex;justify-content:space-between;font-size:15px;font-weight:600}.state{color:#ff976a;font-weight:400}
-ul{margin:10px 0;padding-left:18px;font-size:14px;color:#666;line-height:1.7}.due{margin:6px 0;font-size:15px}.due b{color:#ee0a24;font-size:22px}
-.note{margin:0 0 6px;font-size:13px;color:#999}.methods{display:flex;gap:18px;margin:8px 0 2px;font-size:15px}.methods label{display:flex;align-items:center;gap:4px}.actions{display:flex;gap:8px;margin-top:10px}
-button{flex:1;height:40px;border:1px solid #dcdee0;border-radius:20px;background:#fff;font-size:14px;color:#333}
+header{background:#1989fa;color:#fff;padding:18px 16px}header h1{margin:0;font-size:19px}
+.sim{margin:0;padding:10px 16px;background:#fff7cc;color:#8a6d00;font-size:13px;line-height:1.5;border-bottom:1px solid #f2e3a0}
+main{padding:12px}.hint{margin:4px 2px 10px;font-size:13px;color:#999}
+.choice{display:flex;width:100%;justify-content:space-between;align-items:center;background:#fff;border:0;border-radius:10px;padding:16px 14px;margin-bottom:10px;font-size:15px;color:#333;box-shadow:0 1px 3px rgba(0,0,0,.06);text-align:left}
+.choice__due{color:#ee0a24;font-weight:600}
+.card{background:#fff;border-radius:10px;padding:16px 14px;box-shadow:0 1px 3px rgba(0,0,0,.06)}
+.card h2{margin:0 0 8px;font-size:16px}.due{margin:6px 0;font-size:15px}.due b{color:#ee0a24;font-size:24px}
+.note{margin:0 0 6px;font-size:13px;color:#999}.actions{display:flex;gap:8px;margin-top:14px}
+.methods{display:flex;gap:18px;margin:12px 0 2px;font-size:15px}.methods label{display:flex;align-items:center;gap:4px}
+button.act{flex:1;height:42px;border:1px solid #dcdee0;border-radius:21px;background:#fff;font-size:15px;color:#333}
 button.primary{background:#07c160;border-color:#07c160;color:#fff}button.danger{color:#ee0a24;border-color:#ee0a24}button:disabled{opacity:.5}
-.empty{text-align:center;color:#999;padding:48px 0;font-size:14px}#tip{position:fixed;left:50%;top:40%;transform:translateX(-50%);background:rgba(0,0,0,.75);color:#fff;padding:10px 16px;border-radius:8px;font-size:14px;display:none;max-width:80%}
+.empty{text-align:center;color:#999;padding:48px 0;font-size:14px}
+#tip{position:fixed;left:50%;top:40%;transform:translateX(-50%);background:rgba(0,0,0,.75);color:#fff;padding:10px 16px;border-radius:8px;font-size:14px;display:none;max-width:80%}
+[hidden]{display:none!important}
 `
 
-// The page re-reads its list every few seconds and after each tap; the list arrives as escaped HTML.
+// The claim lives only in this script's memory: another page, or this one reloaded, holds nothing that confirms.
 const SCRIPT = `
 (function(){
   var base = location.pathname.replace(/\\/$/, '');
-  var list = document.getElementById('list'), tip = document.getElementById('tip'), busy = false, chosen = {};
+  var list = document.getElementById('list'), chosen = document.getElementById('chosen'), tip = document.getElementById('tip');
+  var picked = null, claim = '', busy = false;
   function show(text){ tip.textContent = text; tip.style.display = 'block'; setTimeout(function(){ tip.style.display = 'none'; }, 2000); }
   function refresh(){
-    if (busy) return;
+    if (picked) return;
     fetch(base + '/list', { cache: 'no-store' }).then(function(r){ return r.ok ? r.text() : Promise.reject(); })
-      .then(function(html){ if (!busy) { list.innerHTML = html; keepChoices(); } }).catch(function(){});
+      .then(function(html){ if (!picked) list.innerHTML = html; }).catch(function(){});
   }
-  // A refresh draws the cards anew: the method a customer picked stays picked.
-  function keepChoices(){
-    Object.keys(chosen).forEach(function(id){
-      list.querySelectorAll('input[type=radio]').forEach(function(input){
-        if (input.name === 'method-' + id && input.value === chosen[id]) input.checked = true;
-      });
-    });
+  function setText(name, value){ chosen.querySelector('[data-field="' + name + '"]').textContent = value; }
+  function stage(name){
+    chosen.querySelectorAll('[data-stage]').forEach(function(el){ el.hidden = el.getAttribute('data-stage') !== name; });
   }
-  list.addEventListener('change', function(event){
-    var input = event.target;
-    if (input.type === 'radio') chosen[input.name.slice(7)] = input.value;
-  });
-  list.addEventListener('click', function(event){
-    var button = event.target.closest('button[data-action]');
-    if (!button || busy) return;
-    var card = button.closest('[data-watch]');
+  function back(){ picked = null; claim = ''; chosen.hidden = true; list.hidden = false; refresh(); }
+  function send(action){
+    if (busy || !picked) return Promise.resolve(null);
     busy = true;
-    card.querySelectorAll('button').forEach(function(b){ b.disabled = true; });
-    var action = button.getAttribute('data-action'), picked = card.querySelector('input[type=radio]:checked');
-    var query = action === 'confirm' && picked ? '?method=' + encodeURIComponent(picked.value) : '';
-    fetch(base + '/watch/' + encodeURIComponent(card.getAttribute('data-watch')) + '/' + action + query, { method: 'POST' })
-      .then(function(r){ return r.json(); })
-      .then(function(reply){ show(reply.msg); }, function(){ show('网络异常，请重试'); })
-      .then(function(){ busy = false; refresh(); });
+    chosen.querySelectorAll('button').forEach(function(b){ b.disabled = true; });
+    var method = chosen.querySelector('input[name=method]:checked');
+    var body = 'claim=' + encodeURIComponent(claim) + (action === 'confirm' && method ? '&method=' + encodeURIComponent(method.value) : '');
+    return fetch(base + '/watch/' + encodeURIComponent(picked) + '/' + action, {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: body
+    }).then(function(r){ return r.json(); }).catch(function(){ return { code: 0, msg: '网络异常，请重试', offline: true }; })
+      .then(function(reply){ busy = false; chosen.querySelectorAll('button').forEach(function(b){ b.disabled = false; }); return reply; });
+  }
+  list.addEventListener('click', function(event){
+    var row = event.target.closest('button[data-watch]');
+    if (!row) return;
+    picked = row.getAttribute('data-watch');
+    setText('place', row.getAttribute('data-place'));
+    setText('due', row.getAttribute('data-due'));
+    var discount = row.getAttribute('data-discount');
+    setText('discount', discount ? '已优惠 ¥ ' + discount : '');
+    stage('pick'); list.hidden = true; chosen.hidden = false;
+  });
+  chosen.addEventListener('click', function(event){
+    var button = event.target.closest('button[data-action]');
+    if (!button) return;
+    var action = button.getAttribute('data-action');
+    if (action === 'back') return back();
+    send(action).then(function(reply){
+      if (!reply) return;
+      show(reply.msg);
+      if (action === 'start' && reply.code === 1) { claim = reply.data.claim; stage('paying'); return; }
+      // A lost line keeps the payment on screen to try again; any answer of the server ends this view.
+      if (!reply.offline) back();
+    });
   });
   setInterval(refresh, 3000);
 })();
@@ -114,11 +123,30 @@ ${script ? `<script nonce="${escapeHtml(nonce)}">${script}</script>` : ''}
 </html>`
 }
 
-export function payPage(shopName: string, watches: WatchView[], nonce: string): string {
+export function payPage(shopName: string, choices: WatchView[], nonce: string): string {
   return layout(
-    '扫码支付',
-    `<header><h1>${escapeHtml(shopName)}</h1><p>扫码支付（模拟支付，不会产生真实扣款）</p></header>
-<main id="list">${watchList(watches)}</main>
+    '扫码支付（模拟）',
+    `<header><h1>${escapeHtml(shopName)}</h1></header>
+<p class="sim" role="note">${escapeHtml(SIMULATOR_NOTICE)}</p>
+<main>
+<div id="list">${watchList(choices)}</div>
+<section id="chosen" class="card" hidden>
+  <h2 data-field="place"></h2>
+  <p class="due">应付 <b>¥ <span data-field="due"></span></b></p>
+  <p class="note" data-field="discount"></p>
+  <div class="actions" data-stage="pick">
+    <button type="button" class="act" data-action="back">返回</button>
+    <button type="button" class="act primary" data-action="start">开始支付</button>
+  </div>
+  <div class="methods" role="radiogroup" aria-label="支付方式" data-stage="paying" hidden>${METHODS.map(
+    (m, i) => `<label><input type="radio" name="method" value="${m.key}"${i === 0 ? ' checked' : ''}> ${m.text}</label>`,
+  ).join('')}</div>
+  <div class="actions" data-stage="paying" hidden>
+    <button type="button" class="act danger" data-action="fail">支付失败</button>
+    <button type="button" class="act primary" data-action="confirm">确认支付</button>
+  </div>
+</section>
+</main>
 <div id="tip" role="status"></div>`,
     SCRIPT,
     nonce,

@@ -1,11 +1,12 @@
 // "shop/payCode": the QR code of the store's customer payment page, as a PNG data address.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
-import { SHOP_PAY_CODE } from '../../../contract/files.js'
+import { SHOP_PAY_CODE, SHOP_RENEW_PAY_CODE } from '../../../contract/files.js'
 import { baseUrl, defineEndpoint, ok } from '../http.js'
 import { text } from '../input.js'
 import { Refusal } from '../refusal.js'
-import { pageKeyOf } from './keys.js'
+import { pageKeyOf, renewPageKey } from './keys.js'
+import { requireManager } from '../api/roles.js'
 import { pagePath } from './simulator.js'
 
 /** The page address as the phone reached this server, so a customer on the same network reaches it too. */
@@ -19,5 +20,12 @@ export function registerPayCode(app: FastifyInstance): void {
     const key = await pageKeyOf(db, scope.storeId)
     const picture = await QRCode.toDataURL(pageUrl(request, pagePath(scope.storeId, key)), { errorCorrectionLevel: 'M', margin: 2, width: 480 })
     return ok(picture, 'success')
+  })
+
+  // Whoever once scanned the code could come back to it: the manager can make every earlier code useless.
+  defineEndpoint(app, SHOP_RENEW_PAY_CODE, {}, async ({ db, scope }) => {
+    requireManager(scope)
+    await renewPageKey(db, scope.storeId)
+    return ok([], '收款码已更换，旧的收款码已失效')
   })
 }

@@ -9,8 +9,11 @@ import { pageKeyMatches } from './keys.js'
 import { sendHtml } from '../simulators/html.js'
 import { noticePage, payPage, watchList, type WatchView } from './page.js'
 import { describeWatches, shopNameOf } from './orders.js'
+import { claimedAmong, claimMatches, claimWatch } from './claims.js'
 
 export const PAGE_PREFIX = '/pay'
+export const TAKEN = '该笔支付已由其他顾客开始支付'
+export const NOT_YOURS = '请先选择订单并点击“开始支付”'
 /** The methods a customer may pay with on the page, chosen before "确认支付". */
 const CUSTOMER_METHODS: readonly PayMethod[] = ['wechat', 'alipay']
 
@@ -32,8 +35,11 @@ export function registerSimulator(app: FastifyInstance, hub: PayHub): void {
     return (await pageKeyMatches(app.db, id, key)) ? id : null
   }
 
+  /** The payments still to be picked: one that a page has started is offered to no other page. */
   async function views(storeId: number): Promise<WatchView[]> {
-    return describeWatches(app.db, storeId, await hub.list(storeId))
+    const open = await hub.list(storeId)
+    const claimed = await claimedAmong(app.db, storeId, open.map((w) => w.id))
+    return describeWatches(app.db, storeId, open.filter((w) => !claimed.has(w.id)))
   }
 
   const NO_PROVIDER = noticePage('扫码支付', '暂未配置支付服务，请到前台付款')
@@ -54,7 +60,7 @@ export function registerSimulator(app: FastifyInstance, hub: PayHub): void {
     return sendHtml(reply, 200, watchList(await views(storeId)))
   })
 
-  app.post<{ Params: PageParams & { watchId: string; action: string }; Querystring: { method?: string } }>(
+  app.post<{ Params: PageParams & { watchId: string; action: string }; Body: { claim?: string; method?: string } | undefined }>(
     `${PAGE_PREFIX}/:storeId/:key/watch/:watchId/:action`,
     async (request, reply): Promise<Reply> => {
       reply.header('cache-control', 'no-store')
@@ -63,22 +69,21 @@ export function registerSimulator(app: FastifyInstance, hub: PayHub): void {
       if (storeId === null) return refuse('该支付码无效')
       const watch = await hub.find(storeId, request.params.watchId)
       if (!watch) return refuse('该笔支付已结束')
-      switch (request.params.action) {
-        case 'start':
-          return start(watch)
-        case 'confirm':
-          return confirm(watch, request, request.query.method ?? '')
-        case 'fail':
-          return fail(watch)
-        default:
-          return refuse('不支持的操作')
-      }
+      const action = request.params.action
+      if (action === 'start') return start(watch)
+      if (action !== 'confirm' && action !== 'fail') return refuse('不支持的操作')
+      // Only the page that started the payment holds its claim; nothing else confirms or fails it.
+      const claim = typeof request.body?.claim === 'string' ? request.body.claim : ''
+      if (!(await claimMatches(app.db, storeId, watch.id, claim))) return refuse(NOT_YOURS)
+      return action === 'confirm' ? confirm(watch, request, String(request.body?.method ?? '')) : fail(watch)
     },
   )
 
   async function start(watch: Watch): Promise<Reply> {
+    const claim = await claimWatch(app.db, watch.storeId, watch.id)
+    if (!claim) return refuse(TAKEN)
     if (!(await hub.paying(watch))) return refuse('该笔支付已结束')
-    return ok([], '已开始支付')
+    return ok({ claim }, '已开始支付')
   }
 
   async function confirm(watch: Watch, request: FastifyRequest, chosen: string): Promise<Reply> {

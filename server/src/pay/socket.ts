@@ -6,6 +6,7 @@ import { refuse, scopeOf } from '../http.js'
 import { cents, orderIds, readInput, type Field } from '../input.js'
 import { Refusal } from '../refusal.js'
 import type { PayHub, Watch } from './hub.js'
+import { noteWatchOpener } from '../data/audit.js'
 
 export const WATCH_PATH = PAY_WATCH_PATH
 
@@ -24,6 +25,9 @@ const WATCH_FIELDS = {
 } satisfies Record<keyof WatchParams, Field<unknown>>
 // Close codes of a phone that closed its socket itself (the clerk closed the pop-up, or left the page).
 const CLOSED_BY_PHONE = new Set([1000, 1001, 1005])
+/** Payment sockets one login may hold at once, on this server. */
+export const MAX_SOCKETS_PER_TOKEN = 4
+export const TOO_MANY_SOCKETS = '支付连接过多，请关闭其他支付页面后重试'
 // A phone that vanished without closing is noticed within two rounds.
 const HEARTBEAT_MS = 30_000
 
@@ -38,6 +42,9 @@ export function registerWatchSocket(app: FastifyInstance, hub: PayHub): void {
   const admitted = new WeakMap<FastifyRequest, Watch>()
   const alive = new WeakMap<WebSocket, boolean>()
   const sockets = new Set<WebSocket>()
+  // The app holds one watch at a time; a few more cover a reconnect that overlaps the socket it replaces.
+  const perToken = new Map<number, number>()
+  const tokenOf = new WeakMap<FastifyRequest, number>()
 
   // Everything is checked before the upgrade, so a refused phone never holds a socket.
   async function admit(request: FastifyRequest, reply: FastifyReply): Promise<void> {
@@ -47,13 +54,19 @@ export function registerWatchSocket(app: FastifyInstance, hub: PayHub): void {
       reply.code(401).send(scope)
       return reply
     }
+    if ((perToken.get(scope.tokenId) ?? 0) >= MAX_SOCKETS_PER_TOKEN) {
+      reply.code(429).send(refuse(TOO_MANY_SOCKETS))
+      return reply
+    }
     // Unreadable parameters are a bad request; orders that may not be paid are forbidden.
     let status = 400
     try {
       const input = readInput(WATCH_FIELDS, params)
       status = 403
       const watch = await hub.admit({ storeId: scope.storeId, orderIds: input.order_ids, discountCents: input.activity_price, phoneKey: input.watch_key })
+      await noteWatchOpener(app.db, scope.storeId, watch.id, scope.accountId)
       admitted.set(request, watch)
+      tokenOf.set(request, scope.tokenId)
     } catch (error) {
       if (!(error instanceof Refusal)) throw error
       reply.code(status).send(refuse(error.message))
@@ -68,12 +81,17 @@ export function registerWatchSocket(app: FastifyInstance, hub: PayHub): void {
       return
     }
     sockets.add(socket)
+    const tokenId = tokenOf.get(request) ?? 0
+    perToken.set(tokenId, (perToken.get(tokenId) ?? 0) + 1)
     alive.set(socket, true)
     socket.on('pong', () => alive.set(socket, true))
     // The phone sends nothing; whatever arrives is ignored.
     socket.on('message', () => {})
     socket.on('close', (code) => {
       sockets.delete(socket)
+      const left = (perToken.get(tokenId) ?? 1) - 1
+      if (left > 0) perToken.set(tokenId, left)
+      else perToken.delete(tokenId)
       hub.release(watch.id, CLOSED_BY_PHONE.has(code))
     })
     socket.on('error', () => socket.terminate())

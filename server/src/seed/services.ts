@@ -1,4 +1,5 @@
 // The demo store's devices, two delivery orders waiting for dispatch, and the payments of its history.
+import { randomBytes } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import { ORDER_MODE, ORDER_STATUS, PAY_STATUS } from '../../../contract/codes.js'
 import type { Database } from '../db/schema.js'
@@ -29,8 +30,10 @@ function methodOf(payVia: string, turn: number): PayMethod {
 const seed: Seed = {
   name: 'services',
   async run(db, ctx) {
-    await addDevice(db, ctx.storeId, { dev_name: '前台叫号器', dev_type: CALLING_DEVICE, dev_id: 'HM2024000001', is_open: 1 }, ctx.now)
     const all = await categoryIds(db, ctx, ['热菜', '凉菜', '主食', '饮品', '套餐', '其他'])
+    // Registered as the device editor registers one (a key, copies, categories, a print type), so it saves unchanged there.
+    const callingKey = randomBytes(8).toString('hex').toUpperCase()
+    await addDevice(db, ctx.storeId, { dev_name: '前台叫号器', dev_type: CALLING_DEVICE, dev_id: 'HM2024000001', dev_key: callingKey, prt_num: 1, category: all, print_type: '1', is_open: 1 }, ctx.now)
     await addDevice(db, ctx.storeId, { dev_name: '厨房打印机', dev_type: 'xinye', dev_id: 'XY2024000001', prt_num: 1, category: await categoryIds(db, ctx, ['热菜', '凉菜']), print_type: '1' }, ctx.now)
     await addDevice(db, ctx.storeId, { dev_name: '前台打印机', dev_type: 'xinye', dev_id: 'XY2024000002', prt_num: 1, category: all, print_type: '2' }, ctx.now)
 

@@ -49,12 +49,15 @@ describe('the flash-sale list', () => {
     expect(fake.paths().at(-1)).toBe(path)
   })
 
-  it('"库存设置" opens the stock page with the whole row as JSON', () => {
+  it.each([
+    ['a plain title', RUNNING],
+    ['a title with the address marks & = # %', { ...RUNNING, name: '鸡&鸭 买2=送1 #1 100%' }],
+  ])('"库存设置" opens the stock page with the whole row as JSON: %s', (_name, row) => {
     const { fake, page } = openList(FLASH_SALE_LIST, 'user/seckill/index')
-    page.openStock(RUNNING)
+    page.openStock(row)
     const opened = fake.nav.stack().at(-1)!
     expect(opened.path).toBe('pages/user/seckill/setStock')
-    expect(JSON.parse(opened.query.params)).toEqual(RUNNING)
+    expect(JSON.parse(opened.query.params)).toEqual(row)
   })
 
   it.each([

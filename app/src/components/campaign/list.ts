@@ -4,13 +4,14 @@ import { createPagedList } from '../pagedList'
 import type { PageContext } from '../../core/types'
 import { openForEvent, sendChange } from './change'
 import type { CampaignRow, CampaignCard, ListKind } from './kinds'
+import { textOf } from '../../core/utils'
 
 export const COVER_PLACEHOLDER = '/static/images/file_add.png'
 export const IMAGE_PICKER = '/pages/user/seckill/imageList'
 export const COVER_EVENT = 'setCoverImg'
 export const LIST_PAGE_SIZE = 15
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+const text = textOf
 
 /** The list page of one kind of campaign; the kind says its endpoints, texts and card. */
 export function createCampaignListPage<Row extends CampaignRow>({ app }: PageContext, kind: ListKind<Row>) {
@@ -87,7 +88,8 @@ export function createCampaignListPage<Row extends CampaignRow>({ app }: PageCon
   }
 
   function openStock(row: Row) {
-    if (kind.stockPage) app.goTo(kind.stockPage + '?params=' + JSON.stringify(row))
+    // Encoded, so that a title holding "&" or "#" does not cut the row short.
+    if (kind.stockPage) app.goTo(kind.stockPage + '?params=' + encodeURIComponent(JSON.stringify(row)))
   }
 
   async function recover(row: Row) {

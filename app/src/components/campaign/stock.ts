@@ -5,13 +5,14 @@ import type { Query } from '../../platform/types'
 import { sendChange } from './change'
 import type { StockKind } from './kinds'
 import { isEmpty, stockChangeRefusal } from './rules'
+import { textOf } from '../../core/utils'
 
 export const STOCK_OPERATIONS = [
   { text: '增加库存', value: '1' },
   { text: '减少库存', value: '2' },
 ] as const
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+const text = textOf
 
 function readRow(params: string | undefined): Record<string, unknown> {
   if (!params) return {}

@@ -89,7 +89,7 @@ export function createCart(options: CartOptions) {
   return { state, take, load, refusal, plus, minus, clear, isEmpty: () => state.order_total_num <= 0 }
 }
 
-/** The rows under a line's name: its specification words, then a set meal's chosen dishes. */
+/** The rows under a line's name: its variant words, then a set meal's chosen dishes. */
 export function lineDetails(line: CartLine): string[] {
   const details: string[] = []
   if (line.goods_sku?.goods_attr) details.push(line.goods_sku.goods_attr)

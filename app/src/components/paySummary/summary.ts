@@ -28,5 +28,7 @@ export function summaryRows(order: OrderRecord, emptyTime: string = '--'): Summa
   }
   const payTime = Number(order.pay_time ?? 0)
   rows.push({ label: '支付时间：', value: paid && payTime > 0 ? timestampToTime(payTime * 1000) : emptyTime })
+  // Beside the time, who took the money: the server's record of the account ("--" for a payment it has none of).
+  if (paid) rows.push({ label: '收银员：', value: order.cashier ? String(order.cashier) : '--' })
   return rows
 }

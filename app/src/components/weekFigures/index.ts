@@ -7,6 +7,8 @@ import { CUSTOM_PERIOD, periodBounds, rangeBounds } from '../periodBar/bounds'
 export const CANVAS_IDS = ['areaCanvas', 'areaCanvas1', 'areaCanvas2'] as const
 const DAY_MS = 24 * 60 * 60 * 1000
 const ALL_PERIOD = 3
+/** The widest the app's column is drawn (a wide screen shows the phone layout centred, at most this wide). */
+export const COLUMN_MAX_WIDTH = 750
 
 /** The y-axis maximum for a largest value: 10 below 10 (or for no number), else the next power of ten above it. */
 export function ceilNumber(value: number): number {
@@ -147,7 +149,8 @@ export function createWeekFigures<R, X extends object>(options: WeekFiguresOptio
     ceilNumber,
     getData: (n: number) => getData(n, app.platform.clock.now()),
     onLoad() {
-      const s = app.platform.device.systemInfo().screenWidth / 375
+      const { screenWidth, windowWidth } = app.platform.device.systemInfo()
+      const s = Math.min(screenWidth, windowWidth, COLUMN_MAX_WIDTH) / 375
       state.canvasWeight = (646 * s) / 2
       state.canvasHeight = (350 * s) / 2
     },

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_CLERK } from '@/core/testing'
+import { createTestApp, openPage, TEST_CLERK, TEST_MANAGER } from '@/core/testing'
 import callBoardPage from './index'
 
-function open(detail: unknown) {
-  const { app, fake } = createTestApp({ user: TEST_CLERK })
+function open(detail: unknown, user = TEST_CLERK) {
+  const { app, fake } = createTestApp({ user })
   app.goTo('user/index')
   fake.reply('user.device/detail', { code: 1, msg: '', data: { detail } })
   fake.reply('user.device/spk', (request) => ({ code: 1, msg: '叫号成功', data: { row_no: request.data.row_no } }))
@@ -79,20 +79,25 @@ describe('queue board', () => {
       expect(fake.dialog?.content).toBe(title)
       await fake.confirm()
     }
-    page.settings()
-    expect(fake.dialog).toBeUndefined()
     expect(spoken(fake)).toEqual([])
   })
 
-  it('设置 opens the calling device in the device editor, or the editor for a new one', async () => {
-    const { fake, page } = open(ON)
+  it('设置 opens the calling device in the device editor for the manager, or the editor for a new one', async () => {
+    const { fake, page } = open(ON, TEST_MANAGER)
     await fake.settle()
     page.settings()
     expect(fake.paths().at(-1)).toBe('pages/user/device/edit?id=9')
-    const none = open(null)
+    const none = open(null, TEST_MANAGER)
     await none.fake.settle()
     none.page.settings()
     expect(none.fake.paths().at(-1)).toBe('pages/user/device/edit')
+  })
+
+  it('设置 tells a clerk that the manager sets the device, and opens nothing', async () => {
+    const { fake, page } = open(ON)
+    await fake.settle()
+    page.settings()
+    expect([fake.dialog?.content, fake.paths().at(-1)]).toEqual(['叫号设备由店长在设备管理中设置', 'pages/call/index'])
   })
 
   it('keeps the screen on while the board is in front, and lets it go when another page covers it or it closes', async () => {

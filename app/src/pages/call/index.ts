@@ -8,6 +8,8 @@ export const CALLING_DEVICE = 'hmcalling'
 export const NO_DEVICE = '请绑定设备'
 export const DEVICE_OFF = '请开启设备'
 export const DEVICE_EDITOR = 'user/device/edit'
+export const MANAGER_SETS_DEVICE = '叫号设备由店长在设备管理中设置'
+const MANAGER = 20
 
 interface CallingDevice {
   device_id?: number | string
@@ -86,8 +88,12 @@ export default function callBoardPage({ app }: PageContext) {
     })
   }
 
-  /** "设置": the calling device's settings in the device editor, or the editor for a new device when there is none. */
+  /**
+   * "设置": the calling device's settings in the device editor, or the editor for a new device when there is none.
+   * The editor is the manager's; a clerk is told where the device is set instead of meeting a refusal there.
+   */
   const settings = (): void => {
+    if (Number(app.getUser().status?.value) !== MANAGER) return app.showError(MANAGER_SETS_DEVICE)
     app.goTo(state.deviceId !== '' ? DEVICE_EDITOR + '?id=' + state.deviceId : DEVICE_EDITOR)
   }
 

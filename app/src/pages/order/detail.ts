@@ -4,6 +4,8 @@ import { countPortions, sameCode, takeHandedOrder, type OrderRecord } from '../.
 import type { PageContext } from '../../core/types'
 import { timestampToTime } from '../../core/utils'
 import { ORDER_HANDOVER_KEY, orderAction, orderHeader, runOrderAction, type OrderHeader } from '../../core/orderActions'
+import { ORDER_AUDIT, type AuditLineRecord } from '@contract/order'
+import type { ReplyOf } from '@contract/endpoint'
 
 export interface InfoRow {
   label: string
@@ -68,8 +70,25 @@ export function detailView(order: OrderRecord): OrderRecordView {
 
 export const DISPATCH_PAGE = 'order/delivery'
 
+const MANAGER = 20
+
 export default function orderRecordPage({ app }: PageContext) {
-  const state = reactive({ detail: null as (OrderRecord & { orderFenShu: number }) | null })
+  const state = reactive({
+    detail: null as (OrderRecord & { orderFenShu: number }) | null,
+    /** The order's audit lines, read for the store's manager only; null for anyone else. */
+    auditLines: null as AuditLineRecord[] | null,
+  })
+
+  const isManager = (): boolean => Number(app.getUser().status?.value) === MANAGER
+
+  /** Who paid, discounted, moved, returned, cancelled or cleared this order: the manager sees it under the payment. */
+  const loadAuditLines = (): void => {
+    const order = state.detail
+    if (!order || !isManager()) return
+    app._get<ReplyOf<typeof ORDER_AUDIT>>(ORDER_AUDIT.name, { order_id: order.order_id }, (reply) => {
+      state.auditLines = Array.isArray(reply.data?.list) ? reply.data.list : []
+    })
+  }
 
   const view = (): OrderRecordView | null => (state.detail ? detailView(state.detail) : null)
 
@@ -95,6 +114,7 @@ export default function orderRecordPage({ app }: PageContext) {
     app._get<{ order?: OrderRecord }>('order/detail', { order_id: order.order_id }, (reply) => {
       const fresh = reply.data?.order
       if (fresh) show(fresh)
+      loadAuditLines()
     })
   }
 
@@ -116,6 +136,7 @@ export default function orderRecordPage({ app }: PageContext) {
     onLoad() {
       const order = takeHandedOrder(app, ORDER_HANDOVER_KEY)
       if (order) show(order)
+      loadAuditLines()
     },
   }
 }

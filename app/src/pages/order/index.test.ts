@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '../../core/testing'
+import { createTestApp, openPage, TEST_CLERK, TEST_MANAGER } from '../../core/testing'
 import type { OrderRecord } from '../../core/orders'
 import orderListPage, { orderRow } from './index'
 import orderRecordPage, { detailView } from './detail'
@@ -72,5 +72,31 @@ describe('order tab actions', () => {
     expect(fake.dialog?.content).toBe('请返回重试')
     await fake.confirm()
     expect(fake.paths().at(-1)).toBe('pages/index/index')
+  })
+})
+
+describe('the audit lines of the order detail', () => {
+  const openDetail = (user: typeof TEST_MANAGER) => {
+    const { app, fake } = createTestApp({ user })
+    app.goTo('index/index')
+    app.platform.storage.set('orderDetail', { ...tableOrder, pay_status: coded(20), pay_time: 1768442400, cashier: '李店员', goods: [] })
+    const page = openPage(app, 'order/detail', orderRecordPage)
+    return { fake, page }
+  }
+
+  it('the manager reads who did what with the order', async () => {
+    const { fake, page } = openDetail(TEST_MANAGER)
+    const lines = [{ action: 'pay', action_text: '收款', account_id: 2, account_name: '李店员', order_id: 1, table_id: 4, amount: '12.00', detail: '前台收款', create_time: '2026-01-15 10:00:00' }]
+    fake.reply('order/auditLines', { code: 1, msg: '', data: { list: lines } })
+    await fake.settle()
+    expect(fake.requests.find((r) => r.path.endsWith('order/auditLines'))).toMatchObject({ method: 'GET', data: { order_id: 1 } })
+    expect(page.state.auditLines).toEqual(lines)
+  })
+
+  it('a clerk sees who took the payment but no audit lines, and none are asked for', async () => {
+    const { fake, page } = openDetail(TEST_CLERK)
+    await fake.settle()
+    expect(fake.requests.filter((r) => r.path.endsWith('order/auditLines'))).toEqual([])
+    expect(page.state.auditLines).toBeNull()
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, openPage, TEST_CLERK, TEST_MANAGER } from '../../core/testing'
 import type { UserRecord } from '../../core/types'
-import userCenterPage, { FIRST_PASSWORD_REMINDER, forRole } from './index'
+import userCenterPage, { FIRST_PASSWORD_REMINDER, forRole, RENEW_PAY_CODE_QUESTION } from './index'
 
 function openUserCenter(user?: UserRecord) {
   const { app, fake } = createTestApp({ user })
@@ -17,7 +17,7 @@ describe('what the user centre shows', () => {
   it('the manager sees the store sections before the account section', () => {
     const { page } = openUserCenter(TEST_MANAGER)
     expect(layout(page)).toEqual([
-      ['门店管理', ['门店详情', '店员管理', '商品管理', '商品分类', '餐桌管理', '设备管理']],
+      ['门店管理', ['门店详情', '店员管理', '商品管理', '商品分类', '餐桌管理', '设备管理', '更换收款码']],
       ['门店统计', ['收款统计', '收款列表']],
       ['营销与服务', ['云叫号', '秒杀', '多人拼团', '预售', '营销申请', '营销口令', '延迟营销', '推广设置', '顾客预览']],
       ['用户中心', ['修改密码', '安全退出', '账号注销']],
@@ -209,5 +209,22 @@ describe('logout and account deletion ask first', () => {
     fake.clock.advance(5000)
     expect(fake.stored().user).toEqual(TEST_CLERK)
     expect(fake.paths()).toEqual(['pages/user/index'])
+  })
+})
+
+describe('renewing the payment code', () => {
+  it('asks first; on confirm the store gets a new key and the reply is toasted; cancel sends nothing', async () => {
+    const { fake, page } = openUserCenter(TEST_MANAGER)
+    const entry = page.state.sections[0].entries.find((e) => e.label === '更换收款码')!
+    page.openEntry(entry)
+    expect(fake.dialog).toMatchObject({ title: '提示', content: RENEW_PAY_CODE_QUESTION })
+    await fake.cancel()
+    expect(fake.requests.filter((r) => r.path.endsWith('user.shop/renewPayCode'))).toEqual([])
+    fake.reply('user.shop/renewPayCode', { code: 1, msg: '收款码已更换，旧的收款码已失效', data: [] })
+    page.openEntry(entry)
+    await fake.confirm()
+    await fake.settle()
+    expect(fake.requests.filter((r) => r.path.endsWith('user.shop/renewPayCode'))).toMatchObject([{ method: 'POST' }])
+    expect(fake.toast).toMatchObject({ title: '收款码已更换，旧的收款码已失效', icon: 'success' })
   })
 })

@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue'
 import { MARKET } from '@contract/market'
 import type { ReplyOf } from '@contract/endpoint'
+import { SHOP_RENEW_PAY_CODE } from '@contract/files'
 import type { AppletRecord, PageContext, UserRecord } from '../../core/types'
 
 export interface MenuEntry {
@@ -9,7 +10,7 @@ export interface MenuEntry {
   picture: string
   /** The page opened with `goTo`; absent for the account actions. */
   path?: string
-  action?: 'password' | 'logout' | 'delete' | 'preview'
+  action?: 'password' | 'logout' | 'delete' | 'preview' | 'renewPayCode'
   /** Shown to the store's manager only. */
   managerOnly?: boolean
 }
@@ -37,8 +38,11 @@ export const STORE_SECTION: MenuSection = {
     { label: '商品分类', picture: '/static/user/user-iconF.png', path: 'user/category/index' },
     { label: '餐桌管理', picture: '/static/user/user-iconG.png', path: 'user/table/index' },
     { label: '设备管理', picture: '/static/user/user-iconE.png', path: 'user/device/index' },
+    { label: '更换收款码', picture: '/static/images/qrcode.png', action: 'renewPayCode' },
   ],
 }
+
+export const RENEW_PAY_CODE_QUESTION = '更换后，之前打印或展示的收款码将无法再打开支付页面，确定更换？'
 
 export const STATISTICS_SECTION: MenuSection = {
   title: '门店统计',
@@ -119,6 +123,7 @@ export default function userCenterPage({ app }: PageContext) {
     if (entry.action === 'logout') return void logout()
     if (entry.action === 'delete') return void deleteAccount()
     if (entry.action === 'preview') return openPreview()
+    if (entry.action === 'renewPayCode') return void renewPayCode()
     if (entry.path) app.goTo(entry.path)
   }
 
@@ -128,6 +133,13 @@ export default function userCenterPage({ app }: PageContext) {
       absolute: true,
       onSuccess: (reply) => app.goTo('user/web-view?url=' + encodeURIComponent(reply.data.url)),
     })
+  }
+
+  /** A new key behind the store's payment code: whoever kept the old code can no longer reach the store's payments. */
+  const renewPayCode = async () => {
+    const answer = await app.platform.ui.showModal({ title: '提示', content: RENEW_PAY_CODE_QUESTION, showCancel: true })
+    if (!answer.confirm) return
+    app._post_form(SHOP_RENEW_PAY_CODE.name, {}, (reply) => app.showSuccess(reply.msg))
   }
 
   const openPassword = () => {

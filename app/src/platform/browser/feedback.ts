@@ -19,11 +19,12 @@ function maskOptions(mask: boolean | undefined) {
  * when a second opens, so dialogs wait in line here. The toast and the loading indicator are separate instances,
  * so hiding the loading never takes away a success toast that a reply has just shown.
  */
-export function createFeedback(doc: Document = document): Feedback & { modalOpen(): boolean } {
+export function createFeedback(doc: Document = document): Feedback & { modalOpen(): boolean; touchesBlocked(): boolean } {
   allowMultipleToast(true)
   const queue: { options: ModalOptions; resolve: (result: ModalResult) => void }[] = []
   let showing = false
   let toast: ToastWrapperInstance | undefined
+  let loadingMasked = false
   const loading = createLoadingIndicator(doc)
 
   const next = () => {
@@ -71,11 +72,15 @@ export function createFeedback(doc: Document = document): Feedback & { modalOpen
       toast = undefined
     },
     showLoading(options) {
-      loading.show(options.title, options.mask ?? false)
+      loadingMasked = options.mask ?? false
+      loading.show(options.title, loadingMasked)
     },
     hideLoading() {
+      loadingMasked = false
       loading.hide()
     },
     modalOpen: () => showing,
+    /** A dialog or the loading mask takes every tap. */
+    touchesBlocked: () => showing || loadingMasked,
   }
 }

@@ -39,7 +39,7 @@ export function createBrowserPlatform(options: { tabs: readonly string[]; knows:
     http: createHttp(),
     sockets: createSockets(),
     streams: createStreams(),
-    keys: createKeys(),
+    keys: createKeys(window, ui.touchesBlocked),
     events: createEventChannel(),
     device: createDevice({ appVersion: options.appVersion }),
     clock,

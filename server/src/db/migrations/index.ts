@@ -13,6 +13,7 @@ import payWatches from './140_pay_watches.js'
 import campaigns from './130_campaigns.js'
 import runningSums from './160_running_sums.js'
 import security from './150_security.js'
+import watchOpeners from './151_watch_openers.js'
 
 export interface NamedMigration extends Migration {
   name: string
@@ -33,6 +34,7 @@ export const migrations: NamedMigration[] = [
   campaigns,
   runningSums,
   security,
+  watchOpeners,
 ]
 
 export const migrationProvider: MigrationProvider = {

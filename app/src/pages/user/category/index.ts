@@ -1,54 +1,23 @@
 // The store's goods categories: one card each, with edit and delete, and the way to add one.
-import { computed, reactive } from 'vue'
-import type { AppletRecord, PageContext } from '@/core/types'
+import type { PageContext } from '@/core/types'
 import type { ParamsOf, ReplyOf } from '@contract/endpoint'
 import { CATEGORY_DELETE, CATEGORY_LISTS, type CategoryRecord } from '@contract/storeGoods'
+import { createStoreList } from '@/components/storeList/storeList'
 
 export type { CategoryRecord }
 
 export function createCategoryListPage({ app }: PageContext) {
-  const page = reactive({
-    list: [] as CategoryRecord[],
-    applet: undefined as AppletRecord | undefined,
-    copyright: computed((): string => String(page.applet?.copyright ?? '')),
-    version: computed((): string => String(page.applet?.version ?? '')),
-    onLoad,
-    onShow,
-    queryList,
-    edit,
-    add,
-    del,
-  })
+  const list = createStoreList<CategoryRecord>({ app, endpoint: CATEGORY_LISTS.name, rows: (data) => (data as ReplyOf<typeof CATEGORY_LISTS>)?.list })
 
-  function onLoad() {
-    page.applet = app.getApplet()
+  const edit = (category: CategoryRecord) => app.goTo(`user/category/edit?id=${category.category_id}`)
+  const add = () => app.goTo('user/category/edit')
+
+  const del = async (category: CategoryRecord) => {
+    if (!(await list.confirmDelete())) return
+    app._get(CATEGORY_DELETE.name, { id: category.category_id } satisfies ParamsOf<typeof CATEGORY_DELETE>, (reply) => app.showSuccess(reply.msg, list.queryList))
   }
 
-  function onShow() {
-    queryList()
-  }
-
-  function queryList() {
-    app._get<ReplyOf<typeof CATEGORY_LISTS>>(CATEGORY_LISTS.name, {}, (reply) => {
-      page.list = Array.isArray(reply.data?.list) ? reply.data.list : []
-    })
-  }
-
-  function edit(category: CategoryRecord) {
-    app.goTo(`user/category/edit?id=${category.category_id}`)
-  }
-
-  function add() {
-    app.goTo('user/category/edit')
-  }
-
-  async function del(category: CategoryRecord) {
-    const answer = await app.platform.ui.showModal({ title: '提示', content: '确定要删除？', showCancel: true })
-    if (!answer.confirm) return
-    app._get(CATEGORY_DELETE.name, { id: category.category_id } satisfies ParamsOf<typeof CATEGORY_DELETE>, (reply) => app.showSuccess(reply.msg, queryList))
-  }
-
-  return page
+  return { state: list.state, queryList: list.queryList, edit, add, del, onLoad: list.onLoad, onShow: list.onShow }
 }
 
 export type CategoryListPage = ReturnType<typeof createCategoryListPage>

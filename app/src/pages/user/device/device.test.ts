@@ -75,7 +75,8 @@ describe('the device editor', () => {
     await fake.settle()
     expect(fake.requests.find((r) => r.path.endsWith('user.device/edit'))).toMatchObject({ method: 'GET', data: { id: '7', edit: 0 } })
     expect(page.state.form).toMatchObject({ dev_type: 'escpos', dev_id: '10.0.0.9:9100', dev_key: 'k1', is_open: '0', prt_num: 2, category: [2], print_type: '1' })
-    expect([page.state.typeName, page.state.printTypeName]).toEqual(['网络打印机', '厨房单'])
+    expect([page.state.typeName, page.state.printTypeName, page.state.simLabel]).toEqual(['网络打印机', '厨房单', '模拟打印机：'])
+    expect(page.state.categoryOptions.filter((box) => page.state.form.category.includes(box.value)).map((box) => box.text)).toEqual(['凉菜'])
     page.openTypePicker()
     expect(page.state.picker).toBe('none')
     page.state.form.dev_name = '后厨'
@@ -83,6 +84,18 @@ describe('the device editor', () => {
     page.submit()
     await fake.settle()
     expect(fake.requests.at(-1)).toMatchObject({ path: '/api/user.device/edit', data: { edit: 1, id: '7', dev_name: '后厨', dev_id: '10.0.0.9:9100', dev_key: 'k1', category: [2] } })
+  })
+
+  it('a calling device names its stand-in page as a calling device, not a printer', async () => {
+    const { app, fake } = setUp()
+    const model = {
+      device_id: 1, dev_name: '前台叫号器', dev_type: { value: 'hmcalling', text: '云叫号器' }, dev_id: 'HM1', dev_key: 'k', status: '在线',
+      is_open: { value: 1, text: '开启' }, values: { prt_num: 1, category: [1], print_type: '1' }, sim_url: 'http://127.0.0.1/sim/call/1/key',
+    }
+    fake.reply('user.device/edit', { code: 1, msg: '', data: { model, category: CATEGORIES } })
+    const page = openPage(app, 'user/device/edit?id=1', deviceEditPage)
+    await fake.settle()
+    expect([page.state.simUrl, page.state.simLabel]).toEqual(['http://127.0.0.1/sim/call/1/key', '模拟叫号器：'])
   })
 })
 

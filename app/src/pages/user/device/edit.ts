@@ -2,6 +2,7 @@
 // and switch, checked in that order.
 import { computed, reactive } from 'vue'
 import { DEVICE_ADD, DEVICE_ADD_FORM, DEVICE_EDIT, DEVICE_EDIT_FORM, type DeviceCategory, type DeviceType } from '@contract/deviceAdmin'
+import { CALLING_DEVICE } from '@contract/device'
 import type { ReplyOf } from '@contract/endpoint'
 import { firstFailure, hasNoText } from '../../../core/forms'
 import type { AppletRecord, PageContext } from '../../../core/types'
@@ -60,10 +61,18 @@ export default function deviceEditPage({ app }: PageContext) {
     types: [] as DeviceType[],
     categories: [] as DeviceCategory[],
     editing: false,
-    /** The printer's stand-in page, when the server has one for it. */
+    /** The device's stand-in page, when the server has one for it, and what the row calls it. */
     simUrl: '',
+    simLabel: computed((): string => (state.form.dev_type === CALLING_DEVICE ? '模拟叫号器：' : '模拟打印机：')),
     picker: 'none' as 'none' | 'type' | 'printType',
     keyShown: computed((): boolean => needsKey(state.form.dev_type)),
+    /** The check boxes, by number, as the ticked ids are held. */
+    categoryOptions: computed((): Array<{ value: number; text: string }> => state.categories.map((c: DeviceCategory) => ({ value: Number(c.category_id), text: c.name }))),
+    /** What the open picker stands on: the form's own choice, so that a look and "确认" changes nothing. */
+    pickerSelection: computed((): string[] => {
+      const chosen = state.picker === 'type' ? state.form.dev_type : state.picker === 'printType' ? state.form.print_type : ''
+      return chosen ? [chosen] : []
+    }),
     applet: undefined as AppletRecord | undefined,
     copyright: computed((): string => String(state.applet?.copyright ?? '')),
     version: computed((): string => String(state.applet?.version ?? '')),
@@ -105,7 +114,8 @@ export default function deviceEditPage({ app }: PageContext) {
   const closePicker = () => {
     state.picker = 'none'
   }
-  const confirmType = (type: DeviceType) => {
+  const confirmType = (type: DeviceType | undefined) => {
+    if (!type) return closePicker()
     state.form.dev_type = type.name
     state.typeName = type.title
     state.picker = 'none'

@@ -59,7 +59,10 @@ describe('a new goods item', () => {
     await fake.settle()
     expect(page.categoryColumns.map((c) => c.text)).toEqual(['热菜', '饮品'])
     expect(page.categorySelection).toEqual([])
+    page.openCategoryPicker()
+    expect(page.popup).toBe('category')
     page.confirmCategory(1)
+    expect(page.popup).toBe('none')
     expect([page.categoryName, page.form.category_id]).toEqual(['饮品', '6'])
     // Opened again, the picker stands on the chosen category.
     expect(page.categorySelection).toEqual([1])
@@ -175,7 +178,7 @@ describe('groups and values', () => {
     Object.assign(page.groupPopup, { spec_name: '份量', spec_value: '小份' })
     fake.reply('goods.spec/addSpec', { code: 1, msg: '', data: { spec_id: 1, spec_value_id: 11 } })
     page.addSpecGroup()
-    expect(page.groupPopup).toEqual({ shown: false, spec_name: '', spec_value: '' })
+    expect([page.popup, page.groupPopup]).toEqual(['none', { spec_name: '', spec_value: '' }])
     expect(lastPost(fake, 'goods.spec/addSpec')!.data).toMatchObject({ spec_name: '份量', spec_value: '小份' })
     await fake.settle()
     expect(fake.toast?.title).toBe('添加成功')
@@ -194,7 +197,7 @@ describe('groups and values', () => {
     Object.assign(page.groupPopup, fields)
     page.addSpecGroup()
     expect(fake.dialog?.content).toBe(message)
-    expect(page.groupPopup.shown).toBe(true)
+    expect(page.popup).toBe('group')
     expect(lastPost(fake, 'goods.spec/addSpec')).toBeUndefined()
   })
 
@@ -208,7 +211,7 @@ describe('groups and values', () => {
     expect(fake.dialog?.content).toBe('规格名称过长')
     fake.clock.advance(1500)
     expect(page.form.spec_many.spec_attr).toEqual([])
-    expect(page.groupPopup.shown).toBe(false)
+    expect(page.popup).toBe('none')
   })
 
   it('a value goes to its group by the group id and rebuilds the table, dropping typed prices', async () => {

@@ -34,6 +34,8 @@ export interface GoodsForm {
   spec_many: SpecMany
 }
 
+export type EditorPopup = 'none' | 'category' | 'group' | 'value'
+
 export interface CategoryOption {
   category_id: Id
   name: string
@@ -116,9 +118,10 @@ export function createGoodsEditPage({ app }: PageContext) {
     imageUrl: '',
     categoryName: '',
     categories: [] as CategoryOption[],
-    categoryPickerShown: false,
-    groupPopup: { shown: false, spec_name: '', spec_value: '' },
-    valuePopup: { shown: false, spec_value: '', groupIndex: -1 },
+    /** The one pop-up open over the form: the category picker, "添加规格组" or "添加规格项". */
+    popup: 'none' as EditorPopup,
+    groupPopup: { spec_name: '', spec_value: '' },
+    valuePopup: { spec_value: '', groupIndex: -1 },
     applet: undefined as AppletRecord | undefined,
     /** "添加规格组" is offered while there are fewer than two groups. */
     canAddGroup: computed((): boolean => page.form.spec_many.spec_attr.length < MAX_GROUPS),
@@ -183,35 +186,38 @@ export function createGoodsEditPage({ app }: PageContext) {
   }
 
   function openCategoryPicker() {
-    page.categoryPickerShown = true
+    page.popup = 'category'
   }
 
   function closeCategoryPicker() {
-    page.categoryPickerShown = false
+    page.popup = 'none'
   }
 
   function confirmCategory(index: number) {
     const chosen = page.categories[index]
-    page.categoryPickerShown = false
+    page.popup = 'none'
     if (!chosen) return
     page.categoryName = chosen.name
     page.form.category_id = text(chosen.category_id)
   }
 
   function openGroupPopup() {
-    page.groupPopup.shown = true
+    page.popup = 'group'
   }
 
   function closeGroupPopup() {
-    Object.assign(page.groupPopup, { shown: false, spec_name: '', spec_value: '' })
+    page.popup = 'none'
+    Object.assign(page.groupPopup, { spec_name: '', spec_value: '' })
   }
 
   function openValuePopup(groupIndex: number) {
-    Object.assign(page.valuePopup, { shown: true, groupIndex })
+    page.popup = 'value'
+    page.valuePopup.groupIndex = groupIndex
   }
 
   function closeValuePopup() {
-    Object.assign(page.valuePopup, { shown: false, spec_value: '', groupIndex: -1 })
+    page.popup = 'none'
+    Object.assign(page.valuePopup, { spec_value: '', groupIndex: -1 })
   }
 
   function addSpecGroup() {

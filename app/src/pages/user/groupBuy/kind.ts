@@ -5,16 +5,14 @@ import {
   effectiveText,
   fitsGoodsStock,
   groupSizeAllowed,
-  joinSendType,
   required,
   SEND_TYPES,
-  splitSendType,
   type SaveCheck,
 } from '../../../components/campaign/rules'
+import { flatCampaignEditor, GOODS_PICKER, stockedCampaignList, type FlatForm } from '../../../components/campaign/stocked'
+import { textOf } from '../../../core/utils'
 
-export const GOODS_PICKER = '/pages/user/seckill/menuList'
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+const text = textOf
 
 export interface GroupBuyRow extends CampaignRow {
   act_name?: string
@@ -31,34 +29,20 @@ export interface GroupBuyRow extends CampaignRow {
 
 export const inForce = (row: GroupBuyRow) => text(row.act_type) === '1' || text(row.act_type) === '2'
 
-export const GROUP_BUY_LIST: ListKind<GroupBuyRow> = {
+// Group buys are never deleted from the list: only a campaign in force can be cancelled.
+export const GROUP_BUY_LIST: ListKind<GroupBuyRow> = stockedCampaignList<GroupBuyRow>({
   endpoints: { state: GROUP.state.name, list: GROUP.list.name },
   stateFields: { open: 'group_status', home: 'home_group_status', cover: 'xcx_group_cover', coverId: 'xcx_group_cover_id' },
   openSwitch: { label: '是否开启拼团', path: GROUP.storeOnOrOff.name, param: 'state' },
   homeSwitch: { label: '是否在首页展示', path: GROUP.homeShowOrHide.name, param: 'status' },
-  cover: { save: GROUP.cover.name },
-  newPage: 'user/groupBuy/add',
-  editorPage: (row) => `user/groupBuy/add?id=${row.id}&isAllowEdit=${inForce(row) ? '1' : '0'}`,
-  stockPage: 'user/groupBuy/setStock',
-  card: (row) => ({
-    title: text(row.act_name),
-    image: text(row.goods_img),
-    counts: [`限购${text(row.item)}份`, `售出${text(row.sell_number)}份`, `库存${text(row.act_num)}份`],
-    time: text(row.act_time),
-    timeStruck: !inForce(row),
-    price: `团购价格:￥${text(row.act_price)} /份`,
-    action: inForce(row) ? 'stock' : Number(row.act_num) > 0 ? 'recovery' : null,
-    switchOn: false,
-  }),
-  // Group buys are never deleted from the list: only a campaign in force can be cancelled.
-  longPress: (row) =>
-    inForce(row)
-      ? { content: `确定取消'${text(row.act_name)}'此活动吗?活动取消后不可恢复,请重新设置`, path: GROUP.ban.name, params: { id: row.id } }
-      : undefined,
-  recovery: { path: GROUP.recovery.name, content: (row) => `确定恢复'${text(row.act_name)}'此活动的库存吗?` },
-}
+  fields: { title: 'act_name', limit: 'item', stock: 'act_num', price: 'act_price' },
+  priceLabel: '团购价格',
+  inForce,
+  folder: 'user/groupBuy',
+  paths: { cover: GROUP.cover.name, ban: GROUP.ban.name, recovery: GROUP.recovery.name },
+})
 
-export type GroupBuyForm = Record<string, unknown> & { send_type: string[] }
+export type GroupBuyForm = FlatForm
 
 const blank = (): GroupBuyForm => ({
   gid: '',
@@ -88,7 +72,7 @@ const blank = (): GroupBuyForm => ({
 const VALIDITY_CHECK: SaveCheck<GroupBuyForm> = (form) =>
   [form.day, form.hour, form.min].some((value) => value === undefined || value === null || value === '') ? '请选择有效时间' : undefined
 
-export const GROUP_BUY_EDITOR: EditorKind<GroupBuyForm> = {
+export const GROUP_BUY_EDITOR: EditorKind<GroupBuyForm> = flatCampaignEditor<GroupBuyForm>({
   see: GROUP.see.name,
   notFound: '拼团详情获取失败，请返回重试',
   blank,
@@ -112,24 +96,9 @@ export const GROUP_BUY_EDITOR: EditorKind<GroupBuyForm> = {
     { key: 'rise_num', label: '起购数量：', input: 'number', required: true, placeholder: '请输入起购数量' },
     { key: 'send_type', label: '配送方式：', input: 'checks', required: true, options: SEND_TYPES },
   ],
-  readSee(data) {
-    if (!data || typeof data !== 'object') return { kind: 'none' }
-    const record = data as Record<string, unknown>
-    if (record.id === undefined || record.id === null || record.id === '') return { kind: 'missing' }
-    return {
-      kind: 'found',
-      form: { ...blank(), ...record, send_type: splitSendType(record.send_type), effective: effectiveText(record.day, record.hour, record.min) },
-    }
-  },
   goodsPicker: GOODS_PICKER,
-  takeGoods(form, row) {
-    form.goods_name = row.goods_name
-    form.goods_image = row.image
-    form.goods_num = row.goods_num
-    form.online_price = row.online_price
-    form.gid = row.id
-    form.goods_img_id = row.goods_img_id
-  },
+  imageKey: 'goods_image',
+  loaded: (record) => ({ effective: effectiveText(record.day, record.hour, record.min) }),
   leave: {
     actnum: { passes: (form, value) => fitsGoodsStock(form.goods_num, value), message: '请输入正确的活动库存', reset: '' },
     number: {
@@ -152,21 +121,9 @@ export const GROUP_BUY_EDITOR: EditorKind<GroupBuyForm> = {
     required((f) => f.rise_num, '请输入起购数量'),
     required((f) => f.send_type, '请选择配送方式'),
   ],
-  encode(form, id) {
-    const params = {
-      ...form,
-      send_type: joinSendType(form.send_type),
-      good_id: form.gid,
-      act_name: form.actname,
-      act_price: form.actprice,
-      act_num: form.actnum,
-      start_time: form.starttime,
-      end_time: form.endtime,
-      ...(id ? { id, group_id: id } : {}),
-    }
-    return { path: id ? GROUP.edit.name : GROUP.add.name, params }
-  },
-  allowSave: (query) => query.isAllowEdit !== '0',
-}
+  sentAs: { good_id: 'gid', act_name: 'actname', act_price: 'actprice', act_num: 'actnum', start_time: 'starttime', end_time: 'endtime' },
+  idNames: ['id', 'group_id'],
+  paths: { add: GROUP.add.name, edit: GROUP.edit.name },
+})
 
 export const GROUP_BUY_STOCK: StockKind = { field: 'act_num', endpoint: GROUP.stock.name }

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { MARKET } from '@contract/market'
 import type { PageContext } from '../../../core/types'
+import { textOf } from '../../../core/utils'
 
 export interface Choice {
   text: string
@@ -42,7 +43,7 @@ interface SavedSetting {
   status?: unknown
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+const text = textOf
 const choiceOf = (choices: ReadonlyArray<Choice>, value: unknown) => choices.find((c) => c.value === text(value)) ?? null
 
 export function createDelayedMarketingPage({ app }: PageContext) {

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { MARKET } from '@contract/market'
 import type { PageContext } from '../../../core/types'
+import { textOf } from '../../../core/utils'
 
 export interface LinkOption {
   value: string
@@ -15,7 +16,7 @@ interface CodeSetting {
   code?: string
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+const text = textOf
 
 export function createPasswordPage({ app }: PageContext) {
   const page = reactive({

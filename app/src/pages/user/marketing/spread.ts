@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { MARKET } from '@contract/market'
 import type { PageContext } from '../../../core/types'
+import { textOf } from '../../../core/utils'
 
 export const BEFORE_PAYMENT = 1
 export const AFTER_PAYMENT = 2
@@ -25,7 +26,7 @@ interface PageSettings {
   pushPage?: Array<{ page_id: unknown; page_name: unknown; show_type: unknown; status: unknown }>
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+const text = textOf
 
 const emptyScene = (showType: number): SceneSetting => ({ page_id: '', page_name: '', show_type: showType, status: '', loaded: { page_id: '', status: '' } })
 

@@ -72,10 +72,11 @@ describe('collection list', () => {
 describe('collection statistics', () => {
   const zeroWeek = Object.fromEntries(['today', 'today2', 'today3', 'today4', 'today5', 'today6', 'today7'].map((k) => [k, { price: '0.00', wx_price: '0.00', ali_price: '0.00' }]))
 
-  function open(week: Record<string, unknown> = zeroWeek) {
+  function open(week: Record<string, unknown> = zeroWeek, screen?: { screenWidth: number; windowWidth: number }) {
     const { app, fake } = createTestApp({ user: TEST_MANAGER })
     const charts = createFakeCharts()
     fake.charts = charts
+    if (screen) fake.systemInfo = { ...fake.systemInfo, ...screen }
     fake.reply('Record/count', { code: 1, msg: '', data: { total: { num: 3, price: '45.00', wx_num: 1, ali_num: 2 }, '7day': week } })
     const page = openPage(app, 'user/noOrderStatistics/statistics', collectionStatisticsPage)
     const sent = () => fake.requests.filter((r) => r.path.endsWith('Record/count')).map((r) => [r.data.time_start, r.data.time_end])
@@ -100,5 +101,15 @@ describe('collection statistics', () => {
     const [price, wx, ali] = some.charts.drawn.at(-1)!
     expect([price.name, price.values[0], price.values[6], price.yMax, wx.yMax, ali.yMax]).toEqual(['成交金额', '120.00', '3.00', 1000, 100, 10])
     expect(price.categories[0]).toBe('01-15')
+  })
+
+  it.each([
+    ['a phone', 375, 375, 323, 175],
+    ['a wide screen, where the app is a centred column', 1280, 1280, 646, 350],
+    ['a narrow window on a wide screen', 1920, 500, 431, 233],
+  ])('the charts are sized from the app column on %s', async (_, screenWidth, windowWidth, width, height) => {
+    const { fake, charts } = open(zeroWeek, { screenWidth, windowWidth })
+    await fake.settle()
+    expect(charts.drawn.at(-1)!.map((s) => [Math.round(s.width), Math.round(s.height)])).toEqual([[width, height], [width, height], [width, height]])
   })
 })

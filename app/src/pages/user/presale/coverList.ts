@@ -5,6 +5,7 @@ import { COVER_EVENT, COVER_PLACEHOLDER, IMAGE_PICKER, LIST_PAGE_SIZE } from '..
 import { openForEvent, sendChange } from '../../../components/campaign/change'
 import { createPagedList } from '../../../components/pagedList'
 import type { PageContext } from '../../../core/types'
+import { textOf } from '../../../core/utils'
 
 export interface CarouselPicture {
   id: number | string
@@ -15,7 +16,7 @@ export interface CarouselPicture {
   [field: string]: unknown
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+const text = textOf
 
 /** A picture is off only with `status` "0". */
 export const pictureOn = (picture: CarouselPicture) => text(picture.status) !== '0'

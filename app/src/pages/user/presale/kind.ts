@@ -2,10 +2,11 @@
 import { ADVANCE_SALE } from '@contract/campaigns'
 import type { CampaignRow, EditorKind, ListKind } from '../../../components/campaign/kinds'
 import { fitsGoodsStock, isPeriod, periodText, required, type SaveCheck } from '../../../components/campaign/rules'
+import { textOf } from '../../../core/utils'
 
 export const PRESALE_GOODS_PICKER = '/pages/user/seckill/menuList?isPre=1'
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+const text = textOf
 
 export interface PresaleRow extends CampaignRow {
   goods_id?: number | string
