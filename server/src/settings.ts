@@ -1,6 +1,7 @@
 // Server settings, read from the environment; every one has a safe default.
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.js'
 import { DEFAULT_HASH_LIMITS, type HashQueueLimits } from './hashQueue.js'
+import { DEFAULT_UPLOAD_QUOTA_BYTES } from './data/uploads.js'
 import { SIMULATED_COMPANIES, type DeliveryCompany } from './data/dispatch.js'
 import type { PrintingOptions } from './devices/dispatcher.js'
 
@@ -29,6 +30,8 @@ export interface Settings {
   loginRateLimit: number
   /** Balancers whose X-Forwarded-For names the client (addresses or subnets); none by default. */
   trustProxy: string[]
+  /** Bytes of pictures one store may keep. */
+  uploadQuotaBytes: number
   /** The store whose public information a phone gets before anybody logs in on it (default: the first store). */
   appletId?: string
   /** Drive the printers from this server (default true). */
@@ -53,6 +56,11 @@ function flag(text: string | undefined, fallback: boolean): boolean {
 function port(text: string | undefined): number {
   const value = Number((text ?? '').trim())
   return Number.isInteger(value) && value >= 0 && value <= 65535 && (text ?? '').trim() !== '' ? value : 8080
+}
+
+function quotaBytes(text: string | undefined): number {
+  const mb = Number((text ?? '').trim())
+  return (text ?? '').trim() !== '' && Number.isFinite(mb) && mb > 0 ? Math.floor(mb * 1024 * 1024) : DEFAULT_UPLOAD_QUOTA_BYTES
 }
 
 /** True for an address that only this machine reaches. */
@@ -85,6 +93,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     limits: { ...DEFAULT_CONNECTION_LIMITS },
     hashing: { ...DEFAULT_HASH_LIMITS },
     loginRateLimit: LOGIN_RATE_PER_MINUTE,
+    uploadQuotaBytes: quotaBytes(env.UPLOAD_QUOTA_MB),
     trustProxy: (env.TRUST_PROXY ?? '')
       .split(',')
       .map((entry) => entry.trim())

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/app.js'
-import { uploadsDir } from '../src/data/uploads.js'
+import { QUOTA_FULL, uploadsDir } from '../src/data/uploads.js'
 import { addStore, auth, call, login, makeServer, type Session } from './helpers.js'
 
 const MANAGER = '13800000000'
@@ -46,6 +46,19 @@ function storedFiles(): string[] {
 }
 
 describe('image upload', () => {
+  test('a store keeps pictures up to its quota; beyond it an upload is refused in words and nothing is stored', async () => {
+    app = await makeServer({ uploadQuotaBytes: PNG.length * 2 })
+    const second = await addStore(app)
+    const owner = await login(app, second.managerPhone)
+    expect((await upload(owner, PNG)).code).toBe(1)
+    expect((await upload(owner, PNG)).code).toBe(1)
+    const before = storedFiles()
+    expect(await upload(owner, PNG)).toMatchObject({ code: 0, msg: QUOTA_FULL })
+    expect(storedFiles()).toEqual(before)
+    // The demo store's own pictures already fill more than that: its quota is its own.
+    expect(await upload(await login(app, MANAGER), PNG)).toMatchObject({ code: 0, msg: QUOTA_FULL })
+  })
+
   test.each([
     { kind: 'PNG', data: PNG, ext: 'png' },
     { kind: 'JPEG', data: JPEG, ext: 'jpg' },

@@ -9,7 +9,7 @@ export const UPLOAD_URL = UPLOAD_IMAGE.name
 export default function upload(app: FastifyInstance): void {
   defineEndpoint(app, UPLOAD_IMAGE, {}, async ({ db, scope, files, settings, base }) => {
     const file = files.find((f) => f.field === 'iFile')
-    const saved = await saveImage(db, uploadsDir(settings), { storeId: scope.storeId, accountId: scope.accountId }, file?.data)
+    const saved = await saveImage(db, uploadsDir(settings), { storeId: scope.storeId, accountId: scope.accountId }, file?.data, settings.uploadQuotaBytes)
     const path = uploadPath(saved.fileName)
     return ok({ url: publicUrl(base, path), file_path: path, file_id: saved.id }, '上传成功')
   })

@@ -9,6 +9,9 @@ import { unixNow } from '../time.js'
 import type { Settings } from '../settings.js'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+/** What one store may keep in pictures, unless the deployment says otherwise (UPLOAD_QUOTA_MB). */
+export const DEFAULT_UPLOAD_QUOTA_BYTES = 500 * 1024 * 1024
+export const QUOTA_FULL = '门店图片空间已满，请删除不用的图片后再上传'
 
 export function uploadsDir(settings: Pick<Settings, 'dataDir'>): string {
   return join(resolve(settings.dataDir), 'uploads')
@@ -49,11 +52,14 @@ export async function saveImage(
   dir: string,
   owner: { storeId: number; accountId: number },
   data: Buffer | undefined,
+  quotaBytes = DEFAULT_UPLOAD_QUOTA_BYTES,
 ): Promise<{ id: number; fileName: string }> {
   if (!data || data.length === 0) throw new Refusal('请选择要上传的图片')
   if (data.length > MAX_UPLOAD_BYTES) throw new Refusal('图片不能超过5MB')
   const kind = imageKind(data)
   if (!kind) throw new Refusal('只能上传PNG、JPG或WebP格式的图片')
+  const used = await db.selectFrom('uploads').select((eb) => eb.fn.sum<number>('size').as('bytes')).where('store_id', '=', owner.storeId).executeTakeFirst()
+  if (Number(used?.bytes ?? 0) + data.length > quotaBytes) throw new Refusal(QUOTA_FULL)
   const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`
   const fullPath = join(dir, fileName)
   await writeFile(fullPath, data, { flag: 'wx' })
