@@ -105,6 +105,10 @@ test('counter orders: an unpaid one cancelled in the list, one paid at the desk 
   await customer.getByRole('button', { name: '开始支付' }).click()
   await expect(page.getByText('正在支付中')).toBeVisible()
   await customer.getByRole('button', { name: '确认支付' }).click()
+  // The customer's page keeps saying the payment went through, above the now empty list.
+  await expect(customer.locator('#done')).toHaveText('支付成功 ¥ 44.00')
+  await expect(customer.locator('#list')).toContainText('当前没有等待支付的订单')
+  await customer.screenshot({ path: shotPath('customer-paid.png') })
 
   await expect(toast(page, '支付完成！')).toBeVisible()
   await expect(code).toBeHidden()

@@ -106,6 +106,14 @@ test('the collections show the demo payments, and one paid by 支付宝 on the c
   await expect(list.locator('.record').filter({ hasText: '支付方式： 现金' }).first()).toBeVisible()
   await expect(list.locator('.record').filter({ hasText: '支付方式： 微信支付' }).first()).toBeVisible()
   await shot(page, 'collections')
+  // Another period is read from its top, not from where the old list was left.
+  const scroller = list.locator('.paged-list')
+  await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight))
+  await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(0)
+  await list.getByText('今日', { exact: true }).click()
+  await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(0)
+  await expect(newest).toContainText('支付方式： 支付宝')
+  await expect(newest).toBeInViewport()
 
   await page.goBack()
   await pageOf(page, 'user/index').getByText('收款统计').click()

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures'
+import { DEMO, expect, loginAs, test } from './fixtures'
 
 test.describe('start-up', () => {
   test('home opens with the tab bar and the store\'s information; the first page that asks for store data demands the login, whose closing opens the login page', async ({ page }) => {
@@ -50,5 +50,29 @@ test.describe('start-up', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await expect(page.locator('.page-frame[data-page="pages/index/index"]')).toBeVisible()
     await expect(page.locator('.app-tabbar')).toBeVisible()
+  })
+})
+
+test.describe('a deployment while the app is open', () => {
+  // The offline cache would answer from its own copy; here the network answers as after a deployment.
+  test.use({ serviceWorkers: 'block' })
+
+  test('a page whose code is gone after a new build reloads the app once, then says it failed to load', async ({ page }) => {
+    // The scripts of the build that is open; once it is up, any other script is gone, as after a deployment.
+    const known = new Set<string>()
+    let starts = 0
+    page.on('load', () => (starts += 1))
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') known.add(request.url())
+    })
+    await loginAs(page, DEMO.manager.phone)
+    const open = new Set(known)
+    await page.route(/\/assets\/.*\.js$/, (route) => (open.has(route.request().url()) ? route.fallback() : route.fulfill({ status: 404, body: '' })))
+    await page.locator('.app-tabbar').getByText('我的', { exact: true }).click()
+    await page.locator('[data-page="pages/user/index"]').getByText('收款统计', { exact: true }).click()
+    const stats = page.locator('.page-frame[data-page="pages/user/noOrderStatistics/statistics"]')
+    await expect(stats.getByRole('alert')).toHaveText('页面加载失败，请检查网络后重试')
+    await expect(page.getByText('功能开发中...')).toHaveCount(0)
+    expect(starts).toBe(2)
   })
 })

@@ -47,6 +47,7 @@ main{padding:12px}.hint{margin:4px 2px 10px;font-size:13px;color:#999}
 button.act{flex:1;height:42px;border:1px solid #dcdee0;border-radius:21px;background:#fff;font-size:15px;color:#333}
 button.primary{background:#07c160;border-color:#07c160;color:#fff}button.danger{color:#ee0a24;border-color:#ee0a24}button:disabled{opacity:.5}
 .empty{text-align:center;color:#999;padding:48px 0;font-size:14px}
+.done{margin:0 0 10px;padding:14px;border-radius:10px;background:#e8f8ee;color:#07a354;font-size:16px;font-weight:600;text-align:center}
 #tip{position:fixed;left:50%;top:40%;transform:translateX(-50%);background:rgba(0,0,0,.75);color:#fff;padding:10px 16px;border-radius:8px;font-size:14px;display:none;max-width:80%}
 [hidden]{display:none!important}
 `
@@ -55,7 +56,7 @@ button.primary{background:#07c160;border-color:#07c160;color:#fff}button.danger{
 const SCRIPT = `
 (function(){
   var base = location.pathname.replace(/\\/$/, '');
-  var list = document.getElementById('list'), chosen = document.getElementById('chosen'), tip = document.getElementById('tip');
+  var list = document.getElementById('list'), chosen = document.getElementById('chosen'), tip = document.getElementById('tip'), done = document.getElementById('done');
   var picked = null, claim = '', busy = false;
   function show(text){ tip.textContent = text; tip.style.display = 'block'; setTimeout(function(){ tip.style.display = 'none'; }, 2000); }
   function refresh(){
@@ -87,7 +88,7 @@ const SCRIPT = `
     setText('due', row.getAttribute('data-due'));
     var discount = row.getAttribute('data-discount');
     setText('discount', discount ? '已优惠 ¥ ' + discount : '');
-    stage('pick'); list.hidden = true; chosen.hidden = false;
+    stage('pick'); list.hidden = true; chosen.hidden = false; done.hidden = true;
   });
   chosen.addEventListener('click', function(event){
     var button = event.target.closest('button[data-action]');
@@ -98,6 +99,8 @@ const SCRIPT = `
       if (!reply) return;
       show(reply.msg);
       if (action === 'start' && reply.code === 1) { claim = reply.data.claim; stage('paying'); return; }
+      // The customer keeps seeing that the payment went through, above the list it has left.
+      if (action === 'confirm' && reply.code === 1) { done.textContent = '支付成功 ¥ ' + reply.data.pay_price; done.hidden = false; }
       // A lost line keeps the payment on screen to try again; any answer of the server ends this view.
       if (!reply.offline) back();
     });
@@ -129,6 +132,7 @@ export function payPage(shopName: string, choices: WatchView[], nonce: string): 
     `<header><h1>${escapeHtml(shopName)}</h1></header>
 <p class="sim" role="note">${escapeHtml(SIMULATOR_NOTICE)}</p>
 <main>
+<p id="done" class="done" role="status" hidden></p>
 <div id="list">${watchList(choices)}</div>
 <section id="chosen" class="card" hidden>
   <h2 data-field="place"></h2>

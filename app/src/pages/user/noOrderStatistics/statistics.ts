@@ -8,8 +8,8 @@ export type { CollectionTotals, CollectionCountReply }
 export const CARDS = [
   { title: '总交易成功量', key: 'num', unit: '笔', icon: '/static/stats/total_price.png' },
   { title: '总交易金额', key: 'price', unit: '元', icon: '/static/stats/order_pay_price.png' },
-  { title: '微信总量', key: 'wx_num', unit: '笔', icon: '/static/stats/order_num.png' },
-  { title: '支付宝总量', key: 'ali_num', unit: '笔', icon: '/static/stats/people.png' },
+  { title: '微信总量', key: 'wx_num', unit: '笔', icon: '/static/stats/wechat_num.png' },
+  { title: '支付宝总量', key: 'ali_num', unit: '笔', icon: '/static/stats/alipay_num.png' },
 ] as const
 
 export const SERIES: readonly WeekSeries[] = [
