@@ -70,7 +70,13 @@ test('the order tab: today, all times page by page, an order in full, the delive
     await expect(orderTab(page).getByText('没有更多了')).toBeVisible({ timeout: 1000 })
   }).toPass()
   await expect(cards(page).filter({ hasText: '下单时间： ' + tenDaysAgo }).first()).toBeAttached()
-  await scroller.evaluate((element) => element.scrollTo(0, 0))
+  // Another period is read from its top, not from where the old list was left.
+  await period(page, '近七天').click()
+  await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(0)
+  await expect(cards(page).first()).toContainText('下单时间： ' + today)
+  await expect(cards(page).first()).toBeInViewport()
+  await period(page, '全部').click()
+  await expect(period(page, '全部')).toHaveClass(/--active/)
 
   // A table order of the history opens in full with its payment summary.
   const tableOrder = cards(page).filter({ hasText: '餐桌号码：' }).filter({ hasText: '已完成' }).first()

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addStore, login } from './helpers.js'
 import { addOne, caller, demoStore, orderOf, placeTableOrder, tableOf, type Demo } from './dining-fixtures.js'
-import { unixNow } from '../src/time.js'
+import { startOfDay, unixNow } from '../src/time.js'
 
 let demo: Demo
 let a01: number
@@ -54,6 +54,12 @@ describe('placing a table order', () => {
     await demo.app.db.updateTable('dining_tables').set({ open_time: unixNow() - 25 * 60 - 5 }).where('id', '=', a01).execute()
     const added = await order(a01, { 米饭: 2 }, 0)
     expect((await tableOf(demo.clerk, a01)).status).toMatchObject({ value: 20, people: 3, order_id: [first, added], pay_price: '106.00', time: 25 })
+    // The three guests are counted once on the dashboard, not once per order of their table.
+    expect(await orderOf(demo.clerk, added)).toMatchObject({ people: 0 })
+    const zone = (await demo.app.db.selectFrom('stores').select('time_zone').executeTakeFirstOrThrow()).time_zone
+    const today = startOfDay(unixNow(), zone)
+    const figures = await demo.clerk('GET', 'index/count', { time_start: today, time_end: today + 86399 })
+    expect(figures.data.order.total.total_people).toBe(3)
   })
 
   it.each([
@@ -296,5 +302,16 @@ describe('two clerks, two taps at once', () => {
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
     expect(lineOf(await orderOf(demo.clerk, id), '鱼香肉丝')).toMatchObject({ total_num: 1, refund_num: 2 })
     expect(await stockOf('鱼香肉丝')).toBe(4)
+  })
+})
+
+describe('the demo store', () => {
+  it('numbers the counter orders of each day 1, 2, 3... in the order they were placed', async () => {
+    const zone = (await demo.app.db.selectFrom('stores').select('time_zone').executeTakeFirstOrThrow()).time_zone
+    const counter = await demo.app.db.selectFrom('orders').select(['row_no', 'create_time']).where('order_mode', '=', 30).orderBy('create_time').orderBy('id').execute()
+    const byDay = new Map<number, string[]>()
+    for (const o of counter) byDay.set(startOfDay(o.create_time, zone), [...(byDay.get(startOfDay(o.create_time, zone)) ?? []), o.row_no])
+    expect([...byDay.values()].some((numbers) => numbers.length > 1)).toBe(true)
+    for (const numbers of byDay.values()) expect(numbers).toEqual(numbers.map((_, i) => String(i + 1)))
   })
 })

@@ -68,6 +68,12 @@ export interface Submission {
 
 const refused = (msg: string) => new Refusal(msg, ORDER_REFUSED)
 
+/** The guests an order counts: those it seats, or, for a seated table whose guests nobody gave yet, those it names. */
+function guestsOfOrder(table: { state: number; people: number }, joinsOrders: boolean, named: number): number {
+  if (joinsOrders) return table.people === 0 ? Math.max(0, named) : 0
+  return table.state === TABLE_STATUS.inUse && named <= 0 ? table.people : named
+}
+
 /** Turns a cart into an order in one transaction; every refusal answers with the submission code -10. */
 export async function placeOrder(db: Kysely<Database>, key: CartKey, clerkId: number, sub: Submission, now = unixNow()): Promise<number> {
   if (sub.orderMode !== ORDER_MODE.table && sub.orderMode !== ORDER_MODE.counter) throw refused('订单类型不正确')
@@ -116,6 +122,10 @@ export async function placeOrder(db: Kysely<Database>, key: CartKey, clerkId: nu
       rowNo = String(Number(today.n) + 1)
     }
     const total = cart.order_total_cents
+    // A table's guests come with the order that seated them; an added order brings none, so the diners add up once.
+    const joinsOrders = table
+      ? Boolean(await trx.selectFrom('orders').select('id').where('store_id', '=', key.storeId).where('table_id', '=', table.id).where('at_table', '=', 1).limit(1).executeTakeFirst())
+      : false
     const inserted = await trx
       .insertInto('orders')
       .values({
@@ -129,7 +139,7 @@ export async function placeOrder(db: Kysely<Database>, key: CartKey, clerkId: nu
         pay_status: paidNow ? PAY_STATUS.paid : PAY_STATUS.unpaid,
         pay_mode: sub.payMode,
         pay_via: paidNow ? 'cashier' : '',
-        people: table ? (table.state === TABLE_STATUS.inUse && sub.people <= 0 ? table.people : sub.people) : 0,
+        people: table ? guestsOfOrder(table, joinsOrders, sub.people) : 0,
         user_id: sub.userId,
         clerk_id: clerkId,
         message: sub.message,

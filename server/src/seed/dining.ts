@@ -331,9 +331,11 @@ const seed: Seed = {
 
     // About forty paid and finished orders over the last ten days.
     const random = generator(20240601)
-    const today = startOfDay(ctx.now, await storeZone(db, ctx.storeId))
+    const zone = await storeZone(db, ctx.storeId)
+    const today = startOfDay(ctx.now, zone)
     const dishes = [kungPao, yuXiang, mapo, cucumber, fungus, rice, cola, beef]
     const hallTables = ['A01', 'A02', 'A03', 'A04', 'A07', 'A08', '包间1', '包间2', '包间3']
+    const history: HistoryOrder[] = []
     for (let i = 0; i < 40; i += 1) {
       const daysAgo = 1 + (i % 10)
       const time = today - daysAgo * DAY + (11 + random(10)) * 3600 + random(60) * 60
@@ -352,7 +354,7 @@ const seed: Seed = {
         lines.push({ goods: cutlery, num: people })
         lines.push({ goods: tea, num: 1 })
       }
-      await addOrder(db, ctx, {
+      history.push({
         mode: counter ? 30 : 10,
         tableId: counter ? 0 : tables[hallTables[i % hallTables.length]],
         people,
@@ -363,9 +365,17 @@ const seed: Seed = {
         payStatus: 20,
         payVia: i % 2 ? 'code' : 'cashier',
         transactionId: i % 2 ? `SIM${time}${String(i).padStart(4, '0')}` : '',
-        rowNo: counter ? String(1 + (i % 20)) : '',
       })
     }
+    // Pick-up numbers count a day's counter orders in the order they were placed, as the server gives them.
+    const counterOrders = history.filter((o) => o.mode === 30).sort((a, b) => a.time - b.time)
+    const placedOnDay = new Map<number, number>()
+    for (const o of counterOrders) {
+      const day = startOfDay(o.time, zone)
+      placedOnDay.set(day, (placedOnDay.get(day) ?? 0) + 1)
+      o.rowNo = String(placedOnDay.get(day))
+    }
+    for (const o of history) await addOrder(db, ctx, o)
 
     // Today's counter orders: one paid and waiting to be collected, one not paid yet.
     await addOrder(db, ctx, {
