@@ -18,13 +18,13 @@ export type BookingRecord = {
 }
 
 /** `type` 10: the open bookings. */
-export const PACT_LIST = endpoint<{ month: string; type: ParamValue }, { list: BookingRecord[] }>()({ name: 'pact/packList' })
+export const PACT_LIST = endpoint<{ month: string; type: ParamValue }, { list: BookingRecord[] }>()({ name: 'pact/packList', methods: ['POST'] })
 
-export const PACT_CANCEL = endpoint<{ id: ParamValue }, never[]>()({ name: 'pact/cancel' })
+export const PACT_CANCEL = endpoint<{ id: ParamValue }, never[]>()({ name: 'pact/cancel', methods: ['GET'] })
 
 export type SeatReply = { table: { table_id: Id; table_name?: string }; detail: { pact_id: Id; people: number | string } }
 
-export const PACT_KEEP = endpoint<{ id: ParamValue }, SeatReply>()({ name: 'pact/keep' })
+export const PACT_KEEP = endpoint<{ id: ParamValue }, SeatReply>()({ name: 'pact/keep', methods: ['POST'] })
 
 export type BookingForm = {
   pact_time: string
@@ -36,4 +36,4 @@ export type BookingForm = {
   message: string
 }
 
-export const TABLE_PACT = endpoint<BookingForm, { pact_id: Id }>()({ name: 'table/pact' })
+export const TABLE_PACT = endpoint<BookingForm, { pact_id: Id }>()({ name: 'table/pact', methods: ['POST'] })

@@ -16,7 +16,7 @@ export type CollectionRecord = {
 export type CollectionPage = { data: CollectionRecord[]; total?: number; per_page?: number; current_page?: number; last_page?: number }
 
 /** `type` "" for every method, else "cash", "wechat" or "alipay". */
-export const RECORD_LISTS = endpoint<{ page: ParamValue; type: string; time_start: ParamValue; time_end: ParamValue }, CollectionPage>()({ name: 'Record/lists' })
+export const RECORD_LISTS = endpoint<{ page: ParamValue; type: string; time_start: ParamValue; time_end: ParamValue }, CollectionPage>()({ name: 'Record/lists', methods: ['POST'] })
 
 export type CollectionTotals = { num?: number | string; price?: number | string; wx_num?: number | string; ali_num?: number | string }
 
@@ -25,7 +25,7 @@ export type CollectionDay = { price?: string | number; wx_price?: string | numbe
 /** `7day`: "today", then "today2" to "today7". */
 export type CollectionCount = { total?: CollectionTotals; '7day'?: Record<string, CollectionDay> }
 
-export const RECORD_COUNT = endpoint<{ time_start?: ParamValue; time_end?: ParamValue }, CollectionCount>()({ name: 'Record/count' })
+export const RECORD_COUNT = endpoint<{ time_start?: ParamValue; time_end?: ParamValue }, CollectionCount>()({ name: 'Record/count', methods: ['GET'] })
 
 /** The methods the customer payment page offers, by their keys. */
 export const CUSTOMER_PAY_METHODS = [

@@ -17,6 +17,6 @@ export type DeviceRecord = {
   [key: string]: unknown
 }
 
-export const DEVICE_DETAIL = endpoint<{ dev_type: string }, { detail: DeviceRecord | null }>()({ name: 'user.device/detail' })
+export const DEVICE_DETAIL = endpoint<{ dev_type: string }, { detail: DeviceRecord | null }>()({ name: 'user.device/detail', methods: ['GET'] })
 
-export const DEVICE_SPEAK = endpoint<{ row_no: string }, { row_no: string }>()({ name: 'user.device/spk' })
+export const DEVICE_SPEAK = endpoint<{ row_no: string }, { row_no: string }>()({ name: 'user.device/spk', methods: ['POST'] })

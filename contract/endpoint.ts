@@ -21,14 +21,14 @@ export type ParamsOf<E> = E extends Endpoint<infer P, unknown> ? P : never
 export type ReplyOf<E> = E extends Endpoint<Record<string, unknown>, infer R> ? R : never
 
 /**
- * Declares an endpoint: `endpoint<Params, Reply>()({ name: 'table/lists' })`. The two steps let the
+ * Declares an endpoint: `endpoint<Params, Reply>()({ name: 'table/lists', methods: ['GET'] })`. The two steps let the
  * types be written out while the name stays a plain value.
  */
 export function endpoint<Params extends Record<string, unknown>, Reply>() {
-  return (def: { name: string; prefix?: Prefix; methods?: readonly Method[] }): Endpoint<Params, Reply> => ({
+  return (def: { name: string; prefix?: Prefix; methods: readonly Method[] }): Endpoint<Params, Reply> => ({
     name: def.name,
     prefix: def.prefix ?? 'api',
-    methods: def.methods ?? ['GET', 'POST'],
+    methods: def.methods,
   })
 }
 

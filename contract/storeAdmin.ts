@@ -20,7 +20,7 @@ export const TABLE_ADMIN_EDIT = endpoint<TableForm & { id: ParamValue }, never[]
 
 export const TABLE_ADMIN_ADD = endpoint<TableForm, { table_id: number }>()({ name: 'user.table/add', methods: ['POST'] })
 
-export const TABLE_ADMIN_DELETE = endpoint<{ id: ParamValue }, never[]>()({ name: 'user.table/delete' })
+export const TABLE_ADMIN_DELETE = endpoint<{ id: ParamValue }, never[]>()({ name: 'user.table/delete', methods: ['GET'] })
 
 export const CLERK_DETAIL = endpoint<{ id: ParamValue; type: ParamValue }, { detail: ClerkRecord }>()({ name: 'user.clerk/edit', methods: ['GET'] })
 

@@ -50,11 +50,11 @@ export type GoodsFormParams = {
   spec_many?: string
 }
 
-export const GOODS_LISTS = endpoint<Record<string, never>, { category: MenuCategory[] }>()({ name: 'goods/lists' })
+export const GOODS_LISTS = endpoint<Record<string, never>, { category: MenuCategory[] }>()({ name: 'goods/lists', methods: ['GET'] })
 
-export const GOODS_STATUS = endpoint<{ id: ParamValue }, never[]>()({ name: 'goods/status' })
+export const GOODS_STATUS = endpoint<{ id: ParamValue }, never[]>()({ name: 'goods/status', methods: ['GET'] })
 
-export const GOODS_DELETE = endpoint<{ id: ParamValue }, never[]>()({ name: 'goods/delete' })
+export const GOODS_DELETE = endpoint<{ id: ParamValue }, never[]>()({ name: 'goods/delete', methods: ['GET'] })
 
 export type GoodsEditReply = { model: GoodsRecord; category: Array<{ category_id: Id; name: string }>; specData: SpecManyRecord }
 
@@ -76,7 +76,7 @@ export const SPEC_VALUE_ADD = endpoint<{ spec_id: ParamValue; spec_value: string
   methods: ['POST'],
 })
 
-export const CATEGORY_LISTS = endpoint<Record<string, never>, { list: CategoryRecord[] }>()({ name: 'user.category/lists' })
+export const CATEGORY_LISTS = endpoint<Record<string, never>, { list: CategoryRecord[] }>()({ name: 'user.category/lists', methods: ['GET'] })
 
 /** GET: one category for its editor. */
 export const CATEGORY_DETAIL = endpoint<{ id: ParamValue }, { detail: CategoryRecord }>()({ name: 'user.category/edit', methods: ['GET'] })
@@ -86,4 +86,4 @@ export const CATEGORY_EDIT = endpoint<{ id: ParamValue; name: string; sort: Para
 
 export const CATEGORY_ADD = endpoint<{ name: string; sort: ParamValue }, { category_id: number }>()({ name: 'user.category/add', methods: ['POST'] })
 
-export const CATEGORY_DELETE = endpoint<{ id: ParamValue }, never[]>()({ name: 'user.category/delete' })
+export const CATEGORY_DELETE = endpoint<{ id: ParamValue }, never[]>()({ name: 'user.category/delete', methods: ['GET'] })

@@ -19,6 +19,7 @@ export type ClerkRecord = { shop_clerk_id: number; real_name: string; phone: str
 /** The store's staff, every role, as one page. */
 export const CLERK_LISTS = endpoint<Record<string, never>, { list: { total: number; per_page: number; current_page: number; last_page: number; data: ClerkRecord[] } }>()({
   name: 'user.clerk/lists',
+  methods: ['GET'],
 })
 
 export const CLERK_DELETE = endpoint<{ id: ParamValue; type?: ParamValue }, never[]>()({ name: 'user.clerk/delete', methods: ['GET'] })

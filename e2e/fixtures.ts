@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
 import { buildServer } from '../server/src/app.js'
 import type { Settings } from '../server/src/settings.js'
+import { declaredMethods } from '../server/test/contractEndpoints.js'
 
 export interface StoreServer {
   url: string
@@ -58,16 +59,15 @@ export async function loginAs(page: Page, phone: string): Promise<void> {
   await page.locator('[data-page="pages/index/index"]').getByText('点餐', { exact: true }).waitFor()
 }
 
-// The endpoints the app asks with GET; every other one takes POST and refuses GET (and the other way round).
-const READ_WITH_GET = new Set([
-  'applet/base', 'table/lists', 'table/detail', 'table/clear', 'goods/food', 'goods/getNecessaryGoods', 'order/detail',
-  'index/count', 'cart/clearAll', 'user.clerk/delete',
-])
+// Each endpoint answers only the methods its contract declares; one that answers only GET is asked with GET.
+const declared = declaredMethods()
 
 /** Calls an endpoint with the logged-in phone's token and the method the app uses for it. */
 export async function callAsPhone(page: Page, path: string, params: Record<string, string | number>) {
   const user = JSON.parse((await page.evaluate(() => window.localStorage.getItem('user'))) ?? '{}')
   const values = { ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), token: user.token, applet_id: String(user.applet_id) }
-  const reply = READ_WITH_GET.has(path) ? await page.request.get(`api/${path}`, { params: values }) : await page.request.post(`api/${path}`, { form: values })
+  const methods = (await declared).get(`/api/${path}`)
+  if (!methods) throw new Error(`no endpoint "${path}" is declared`)
+  const reply = !methods.has('POST') ? await page.request.get(`api/${path}`, { params: values }) : await page.request.post(`api/${path}`, { form: values })
   return reply.json()
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
-import { DEMO, expect, test } from './fixtures'
+import { DEMO, expect, loginAs, test } from './fixtures'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const APPID = '__UNI__VELMORA'
@@ -185,4 +185,16 @@ test('the offline cache: a picture changed on the server reaches the phone, and 
   await page.reload()
   await expect(homeVersion(page)).toHaveText('V1.1.0')
   await expect(page.locator('.app-tabbar')).toBeVisible()
+})
+
+test('an address with an offer written into it shows no offer, only "参数出错"', async ({ page }) => {
+  await loginAs(page, DEMO.manager.phone)
+  const crafted = { version: '9.9.9', now_url: 'https://elsewhere.test/evil.apk', silent: 0, force: 1, net_check: 0, note: '<p>快更新</p>' }
+  // Opened by a load of the address, as a link followed from elsewhere would open it.
+  await page.goto(`./#/pages/appUpdate/app-update?updata_info=${encodeURIComponent(JSON.stringify(crafted))}`)
+  await page.reload()
+  await expect(page.locator('.van-toast').getByText('参数出错')).toBeVisible()
+  await expect(page.getByText('发现新版本')).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '立即升级' })).toHaveCount(0)
+  await expect(page.getByText('快更新')).toHaveCount(0)
 })

@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { auth, login, makeServer } from './helpers.js'
 import { WRONG_METHOD } from '../src/app.js'
 import { TOO_DEEP } from '../src/jsonBody.js'
+import type { Method } from '../../contract/endpoint.js'
+import { declaredMethods } from './contractEndpoints.js'
 
 let app: FastifyInstance
 afterEach(async () => {
@@ -43,6 +45,25 @@ test('a change asked through GET is refused before anything runs; a read asked t
       expect([path, response.statusCode, response.json()]).toEqual([path, 405, { code: 0, msg: WRONG_METHOD, data: [] }])
     }
   }
+})
+
+test('every declared endpoint is routed with its methods, and the method it does not declare answers 405', async () => {
+  app = await makeServer()
+  const session = await login(app, '13800000000')
+  const methods = await declaredMethods()
+  expect(methods.size).toBeGreaterThan(100)
+  const query = new URLSearchParams(auth(session)).toString()
+  const wrong: Array<[string, Method, number, unknown]> = []
+  for (const [path, declared] of methods) {
+    for (const method of ['GET', 'POST'] as const) {
+      expect([path, method, app.hasRoute({ url: path, method })]).toEqual([path, method, declared.has(method)])
+      if (declared.has(method)) continue
+      const response = await app.inject({ method, url: `${path}?${query}` })
+      wrong.push([path, method, response.statusCode, response.json()])
+    }
+  }
+  expect(wrong.length).toBeGreaterThan(100)
+  expect(wrong).toEqual(wrong.map(([path, method]) => [path, method, 405, { code: 0, msg: WRONG_METHOD, data: [] }]))
 })
 
 test('a JSON body nested absurdly deep and an id list of tens of thousands get a clear refusal, not the fault', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, TEST_MANAGER } from '../../core/testing'
-import { checkUpdate, IGNORE_KEY, runVersionCheck, type UpdateInfo } from '.'
+import { checkUpdate, handedOverUpdate, IGNORE_KEY, runVersionCheck, type UpdateInfo } from '.'
 
 const info = (over: Partial<UpdateInfo> = {}): UpdateInfo => ({
   version: '1.2.0',
@@ -46,6 +46,8 @@ describe('the version check', () => {
       net_check: 1,
       note: '<p>新功能</p>',
     })
+    // The page takes the offer from this hand-over, not from its address.
+    expect(handedOverUpdate(app)).toEqual(JSON.parse(top.query.updata_info))
   })
 
   it.each([

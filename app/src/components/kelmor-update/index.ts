@@ -53,6 +53,19 @@ export const isOne = (value: unknown) => value === 1 || value === '1'
 // The server may word "skippable" as the number or as its text; both mean the same here.
 export const isSkippable = (value: unknown) => value === 0 || value === '0'
 
+// The offer this run's version check found: the update page shows only this one, never one written into its address.
+const handedOver = new WeakMap<App, UpdateInfo>()
+
+/** Leaves `info` for the update page; only the version check (and a test standing in for it) hands one over. */
+export function handOverUpdate(app: App, info: UpdateInfo): void {
+  handedOver.set(app, info)
+}
+
+/** The offer handed over in this run, if any. */
+export function handedOverUpdate(app: App): UpdateInfo | undefined {
+  return handedOver.get(app)
+}
+
 // Silent installs already started in this run, so repeated checks do not download the same package twice.
 const silentStarted = new WeakMap<App, Set<string>>()
 
@@ -75,6 +88,7 @@ export function checkUpdate(app: App, info: UpdateInfo): void {
 
   // A second check that answers while the update page is up must not stack another one on it.
   if (nav.stack().at(-1)?.path === 'pages/' + UPDATE_PAGE) return
+  handOverUpdate(app, info)
   app.goTo(`${UPDATE_PAGE}?updata_info=${encodeURIComponent(JSON.stringify(info))}`)
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { IGNORE_KEY, type UpdateInfo } from '../../components/kelmor-update'
+import { handOverUpdate, IGNORE_KEY, type UpdateInfo } from '../../components/kelmor-update'
 import { createTestApp, openPage, TEST_MANAGER } from '../../core/testing'
 import appUpdatePage, { megabytes, NOT_WIFI_QUESTION } from './app-update'
 
@@ -10,6 +10,7 @@ function setup(over: Partial<UpdateInfo> = {}, network: 'wifi' | '4g' = 'wifi') 
   fake.network = network
   app.goTo('index/index')
   const info: UpdateInfo = { version: '1.2.0', now_url: 'http://store.test/packages/app-1.2.0.wgt', silent: 0, force: 0, net_check: 1, note: '说明', ...over }
+  handOverUpdate(app, info)
   const page = openPage(app, `appUpdate/app-update?updata_info=${encodeURIComponent(JSON.stringify(info))}`, appUpdatePage)
   // The handler runs until the download ends; a tap only lets it reach its next wait.
   const tap = async () => {
@@ -45,6 +46,31 @@ describe('the update page', () => {
     expect(fake.paths().at(-1)).toMatch(/^pages\/appUpdate/)
     fake.clock.advance(1)
     expect(fake.paths()).toEqual(['pages/index/index'])
+  })
+
+  it('shows no offer written into its address: without one from the version check it says "参数出错" and goes back', () => {
+    const { app, fake } = createTestApp({ user: TEST_MANAGER })
+    app.goTo('index/index')
+    const crafted: UpdateInfo = { version: '9.9.9', now_url: 'http://elsewhere.test/evil.apk', silent: 0, force: 1, net_check: 0, note: '<p>快更新</p>' }
+    const page = openPage(app, `appUpdate/app-update?updata_info=${encodeURIComponent(JSON.stringify(crafted))}`, appUpdatePage)
+    expect(page.state.info).toBeUndefined()
+    expect(page.state.title).toBe('')
+    expect(fake.toast).toMatchObject({ title: '参数出错', icon: 'none' })
+    fake.clock.advance(500)
+    expect(fake.paths()).toEqual(['pages/index/index'])
+  })
+
+  it('shows the offer the version check handed over, not another one in its address', async () => {
+    const { app, fake } = createTestApp({ user: TEST_MANAGER })
+    app.goTo('index/index')
+    handOverUpdate(app, { version: '1.2.0', now_url: 'http://store.test/packages/app-1.2.0.wgt', silent: 0, force: 0, net_check: 1, note: '说明' })
+    const crafted = { version: '9.9.9', now_url: 'https://elsewhere.test/page.html', force: 1 }
+    const page = openPage(app, `appUpdate/app-update?updata_info=${encodeURIComponent(JSON.stringify(crafted))}`, appUpdatePage)
+    expect([page.state.title, page.state.showClose, page.state.info?.now_url]).toEqual(['发现新版本1.2.0', true, 'http://store.test/packages/app-1.2.0.wgt'])
+    void page.upgrade()
+    await fake.settle()
+    expect(fake.opened).toEqual([])
+    expect(fake.downloads.map((download) => download.url)).toEqual(['http://store.test/packages/app-1.2.0.wgt'])
   })
 
   it('keeps the page on the system back', () => {

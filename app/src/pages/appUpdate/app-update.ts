@@ -1,10 +1,9 @@
 // The update page: the release notes, the download with its progress, the installation and the restart.
 import { computed, reactive } from 'vue'
-import { IGNORE_KEY, isOne, isSkippable } from '../../components/kelmor-update'
+import { handedOverUpdate, IGNORE_KEY, isOne, isSkippable } from '../../components/kelmor-update'
 import { downloadPackage, packageKind } from '../../components/kelmor-update/download'
 import type { UpdateInfo } from '../../components/kelmor-update/types'
 import type { PageContext } from '../../core/types'
-import type { Query } from '../../platform/types'
 
 const BACK_DELAY_MS = 500
 const MEGABYTE = 1024 * 1024
@@ -15,25 +14,6 @@ export type UpdatePhase = 'offered' | 'downloading' | 'installing' | 'installed'
 
 /** Bytes as megabytes with two decimals ("1.50"). */
 export const megabytes = (bytes: number) => (bytes / MEGABYTE).toFixed(2)
-
-function parseInfo(raw: string | undefined): UpdateInfo | undefined {
-  if (!raw) return undefined
-  try {
-    const value: unknown = JSON.parse(raw)
-    if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined
-    const info = value as Partial<UpdateInfo>
-    return {
-      version: String(info.version ?? ''),
-      now_url: String(info.now_url ?? ''),
-      silent: info.silent ?? 0,
-      force: info.force ?? 0,
-      net_check: info.net_check ?? 1,
-      note: String(info.note ?? ''),
-    }
-  } catch {
-    return undefined
-  }
-}
 
 export default function appUpdatePage({ app }: PageContext) {
   const { ui, device, storage, nav, clock } = app.platform
@@ -53,8 +33,9 @@ export default function appUpdatePage({ app }: PageContext) {
     progressWidth: computed((): string => (state.totalSize > 0 ? ((state.downloadedSize / state.totalSize) * 100).toFixed(2) : '0') + '%'),
   })
 
-  const onLoad = (query: Query) => {
-    const info = parseInfo(query.updata_info)
+  // The address's "updata_info" is not read: anybody can write an offer (and its download address) into a link.
+  const onLoad = () => {
+    const info = handedOverUpdate(app)
     if (!info) {
       ui.showToast({ title: '参数出错', icon: 'none' })
       clock.setTimeout(() => nav.navigateBack(), BACK_DELAY_MS)
