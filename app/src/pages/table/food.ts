@@ -24,7 +24,7 @@ import type { PageContext } from '../../core/types'
 
 const REQUIRED_RELOAD_MS = 300
 
-/** The pop-ups of the menu: a specification, a set meal, or the cart; at most one is open. */
+/** The pop-ups of the menu: a variant, a set meal, or the cart; at most one is open. */
 export type MenuPopup = 'none' | 'spec' | 'setMeal' | 'cart'
 
 export interface SpecPopup {
