@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { defineConfig, devices } from '@playwright/test'
+import { DEFAULT_TIME_ZONE } from './server/src/time.js'
 
 // The browser tests use the system Chromium, never a downloaded one.
 function findChromium(): string {
@@ -31,6 +32,8 @@ export default defineConfig({
     defaultBrowserType: 'chromium',
     viewport: { width: 375, height: 812 },
     locale: 'zh-CN',
+    // A store's phones keep the store's zone; the demo store is in the default one.
+    timezoneId: DEFAULT_TIME_ZONE,
     isMobile: true,
     hasTouch: true,
     trace: 'off',

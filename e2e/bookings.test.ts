@@ -1,8 +1,5 @@
 import type { Page } from '@playwright/test'
-import { DEMO, expect, loginAs, test, callAsPhone } from './fixtures'
-
-// The phone keeps the store's own zone, so the phone's "today" is the store's.
-test.use({ timezoneId: 'Asia/Shanghai' })
+import { DEMO, expect, loginAs, test, callAsPhone, storeDay } from './fixtures'
 
 const shotPath = (name: string) => test.info().outputPath(name)
 const pageOf = (page: Page, path: string) => page.locator(`[data-page="pages/${path}"]`)
@@ -17,7 +14,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: shotPath(name + '.png') })
 }
 
-const today = () => new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date())
+const today = () => storeDay().text
 const todayCell = (page: Page) => calendar(page).locator(`[data-date="${today()}"]`)
 const badgeCount = async (page: Page) => {
   const badge = todayCell(page).locator('.strip__badge')

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { DEMO, expect, loginAs, test } from './fixtures'
+import { DEMO, expect, loginAs, storeDay, test } from './fixtures'
 
 // Pictures of what the user sees, kept with the test's results for a look after a run.
 const shotPath = (name: string) => test.info().outputPath(name)
@@ -11,12 +11,8 @@ const period = (page: Page, label: string) => dashboard(page).locator('.period-b
 /** ECharts draws its tooltip as a positioned block inside the chart's own element. */
 const tooltip = (page: Page, chart: string) => dashboard(page).locator(`#${chart} > div:not(:first-child)`).filter({ visible: true })
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const dayText = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-const dayLabel = (daysAgo: number) => {
-  const date = new Date(Date.now() - daysAgo * 86_400_000)
-  return `${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-}
+/** The chart's label of a day: "MM-DD" of the store's day. */
+const dayLabel = (daysAgo: number) => storeDay(-daysAgo).text.slice(5)
 
 test('the dashboard: four figures and three charts for today, other figures for the last seven days, linked tooltips', async ({ page }) => {
   await loginAs(page, DEMO.manager.phone)
@@ -60,9 +56,9 @@ test('the dashboard: four figures and three charts for today, other figures for 
   await dashboard(page).locator('.period-bar__range', { hasText: '至' }).click()
   const calendar = page.locator('.van-calendar:visible')
   await expect(dashboard(page).locator('#areaCanvas')).toBeHidden()
-  const now = new Date()
-  const month = calendar.locator('.van-calendar__month', { hasText: `${now.getFullYear()}年${now.getMonth() + 1}月` })
-  const today = month.getByRole('gridcell').filter({ hasText: new RegExp(`^${now.getDate()}\\D*$`) })
+  const now = storeDay()
+  const month = calendar.locator('.van-calendar__month', { hasText: `${now.year}年${now.month}月` })
+  const today = month.getByRole('gridcell').filter({ hasText: new RegExp(`^${now.day}\\D*$`) })
   await today.click()
   await expect(today).toHaveClass(/--start/)
   await page.screenshot({ path: shotPath('dashboard-calendar.png') })
@@ -70,7 +66,7 @@ test('the dashboard: four figures and three charts for today, other figures for 
   await today.click()
   await calendar.getByRole('button', { name: '确认' }).click()
   await expect(calendar).toBeHidden()
-  await expect(dashboard(page).locator('.period-bar__range')).toContainText(`${dayText(now)}至${dayText(now)}`)
+  await expect(dashboard(page).locator('.period-bar__range')).toContainText(`${now.text}至${now.text}`)
   await expect(figure(page, '订单数量')).toHaveText(todayOrders)
   await expect(figure(page, '应收金额')).toHaveText(todayTurnover)
   await expect(dashboard(page).locator('#areaCanvas canvas')).toBeVisible()

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
 import { buildServer } from '../server/src/app.js'
 import type { Settings } from '../server/src/settings.js'
+import { addDays, dayText, DEFAULT_TIME_ZONE, unixNow, zonedParts } from '../server/src/time.js'
 import { declaredMethods } from '../server/test/contractEndpoints.js'
 
 export interface StoreServer {
@@ -35,6 +36,16 @@ export const test = base.extend<{ store: StoreServer; storeSettings: Partial<Set
 })
 
 export { expect }
+
+/** The demo store's zone; the tests' phones sit in it too, whatever the machine's zone (playwright.config.ts). */
+export const STORE_ZONE = DEFAULT_TIME_ZONE
+
+/** The store's calendar day `offset` days after today (negative: before), as its parts and "YYYY-MM-DD". */
+export function storeDay(offset = 0): { year: number; month: number; day: number; text: string } {
+  const start = addDays(unixNow(), offset, STORE_ZONE)
+  const { year, month, day } = zonedParts(start, STORE_ZONE)
+  return { year, month, day, text: dayText(start, STORE_ZONE) }
+}
 
 export const DEMO = {
   manager: { phone: '13800000000', name: '王店长' },

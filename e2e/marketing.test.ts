@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Locator, Page, TestInfo } from '@playwright/test'
-import { callAsPhone, DEMO, expect, loginAs, test } from './fixtures'
+import { callAsPhone, DEMO, expect, loginAs, STORE_ZONE, storeDay, test } from './fixtures'
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const onPage = (page: Page, path: string) => page.locator(`[data-page="pages/${path}"]`)
@@ -64,7 +64,7 @@ test('a flash sale is created in force, its stock raised and lowered, bought on 
   await sheet.getByRole('button', { name: '下一步' }).click()
   await sheet.getByRole('button', { name: '确认' }).click()
   await editor.getByPlaceholder('请选择结束时间').click()
-  const nextYear = String(new Date().getFullYear() + 1)
+  const nextYear = String(storeDay().year + 1)
   await pickOption(sheet.locator('.van-picker-column:visible').first(), nextYear)
   await sheet.getByRole('button', { name: '下一步' }).click()
   await sheet.getByRole('button', { name: '确认' }).click()
@@ -177,7 +177,7 @@ test('a presale shows its deposit rows only for "定金"', async ({ page }, info
   await onPage(page, 'user/seckill/menuList').locator('.goods-row', { hasText: '拍黄瓜' }).getByRole('button', { name: '选择' }).click()
   await editor.getByPlaceholder('请输入预售价格').fill('10.00')
   await editor.getByPlaceholder('请输入预售库存').fill('4')
-  const nextYear = String(new Date().getFullYear() + 1)
+  const nextYear = String(storeDay().year + 1)
   const sheet = page.locator('.van-picker-group:visible')
   await editor.getByPlaceholder('请选择预订日期').click()
   await sheet.getByRole('button', { name: '下一步' }).click()
@@ -329,7 +329,7 @@ test('a running flash sale opens in its editor with goods, stock and start locke
 test('a long press lifted where its question\'s buttons appear leaves the question open', async ({ page }) => {
   await loginAs(page, DEMO.manager.phone)
   // Enough campaigns that a card lies under the dialog's buttons.
-  const zoned = (ms: number) => new Date(ms).toLocaleString('sv-SE', { timeZone: 'Asia/Shanghai' })
+  const zoned = (ms: number) => new Date(ms).toLocaleString('sv-SE', { timeZone: STORE_ZONE })
   const goods = await callAsPhone(page, 'group/getGoodsOnlineList', { keyword: '', page: 1, limit: 9999 })
   const goodsId = goods.data.data.find((g: { goods_name: string }) => g.goods_name === '麻婆豆腐').id
   for (const title of ['二号秒杀', '三号秒杀', '四号秒杀']) {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { DEMO, expect, loginAs, test, type StoreServer } from './fixtures'
+import { DEMO, expect, loginAs, storeDay, test, type StoreServer } from './fixtures'
 
 // Pictures of what the user sees, kept with the test's results for a look after a run.
 const shotPath = (name: string) => test.info().outputPath(name)
@@ -10,9 +10,6 @@ const orderDetail = (page: Page) => pageOf(page, 'order/detail')
 const cards = (page: Page) => orderTab(page).locator('article.order')
 const period = (page: Page, label: string) => orderTab(page).locator('.period-bar__label', { hasText: label })
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
-
-const pad = (n: number) => String(n).padStart(2, '0')
-const dayText = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 
 /**
  * Places a paid counter order of one 可乐 through the server, as the logged-in clerk: the demo's own "today"
@@ -51,7 +48,7 @@ test('the order tab: today, all times page by page, an order in full, the delive
   await page.locator('.app-tabbar').getByText('订单', { exact: true }).click()
 
   // "今日": today's orders only, the one just placed among them.
-  const today = dayText(new Date())
+  const today = storeDay().text
   await expect(cards(page).first()).toContainText('下单时间： ' + today)
   await expect(cards(page).first()).toContainText('订单金额： ¥6.00')
   for (const time of await cards(page).locator('.order__foot span').allTextContents()) expect(time).toContain(today)
@@ -64,7 +61,7 @@ test('the order tab: today, all times page by page, an order in full, the delive
   await expect(cards(page).filter({ hasNotText: '下单时间： ' + today }).first()).toBeVisible()
   // Scrolling down brings the further pages, back to the oldest order ten days ago, and then the end.
   const scroller = orderTab(page).locator('.paged-list')
-  const tenDaysAgo = dayText(new Date(Date.now() - 10 * 86_400_000))
+  const tenDaysAgo = storeDay(-10).text
   await expect(async () => {
     await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight))
     await expect(orderTab(page).getByText('没有更多了')).toBeVisible({ timeout: 1000 })
@@ -116,9 +113,9 @@ test('the order tab: today, all times page by page, an order in full, the delive
   await expect(cards(page).first()).toBeVisible()
   await orderTab(page).locator('.period-bar__range', { hasText: '至' }).click()
   const calendar = page.locator('.van-calendar:visible')
-  const quiet = new Date(Date.now() - 15 * 86_400_000)
-  const month = calendar.locator('.van-calendar__month', { hasText: `${quiet.getFullYear()}年${quiet.getMonth() + 1}月` })
-  const day = month.getByRole('gridcell').filter({ hasText: new RegExp(`^${quiet.getDate()}\\D*$`) })
+  const quiet = storeDay(-15)
+  const month = calendar.locator('.van-calendar__month', { hasText: `${quiet.year}年${quiet.month}月` })
+  const day = month.getByRole('gridcell').filter({ hasText: new RegExp(`^${quiet.day}\\D*$`) })
   await day.click()
   await expect(day).toHaveClass(/--start/)
   await day.click()

@@ -16,6 +16,7 @@ import { readSettings, type Settings } from './settings.js'
 import { registerFamilies } from './api/index.js'
 import { openLiveBus, type LiveBus } from './live/bus.js'
 import { startPrinting } from './devices/dispatcher.js'
+import { startHousekeeping, type Housekeeping } from './data/housekeeping.js'
 import { refuse, replyForError, SERVER_FAULT } from './http.js'
 import { MAX_UPLOAD_BYTES, uploadsDir } from './data/uploads.js'
 import { capConnections, serverOptions } from './connections.js'
@@ -32,6 +33,8 @@ declare module 'fastify' {
     hashing: HashQueue
     /** Changes announced to every instance on the database (this one too). */
     live: LiveBus
+    /** The loop that clears old rows; each chore is one instance's per period. */
+    housekeeping: Housekeeping
   }
 }
 
@@ -177,6 +180,13 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
     const printing = startPrinting(db, settings.printingOptions)
     app.addHook('preClose', async () => printing.stop())
   }
+
+  const housekeeping = startHousekeeping(db, {
+    tickMs: settings.housekeepingTickMs,
+    log: (error) => app.log.warn({ err: error }, 'housekeeping chore failed'),
+  })
+  app.decorate('housekeeping', housekeeping)
+  app.addHook('preClose', async () => housekeeping.stop())
 
   app.setNotFoundHandler((request, reply) => {
     if (hasApp && wantsPage(request)) {

@@ -85,7 +85,8 @@ export async function resolveToken(db: Kysely<Database>, token: string, now = un
     await db.deleteFrom('tokens').where('id', '=', row.tokenId).execute()
     return null
   }
-  if (now - Number(row.lastUsed) >= TOUCH_AFTER_SECONDS) {
+  // A last use ahead of the clock (the clock stepped back) is written again, or the token would age from the future.
+  if (Math.abs(now - Number(row.lastUsed)) >= TOUCH_AFTER_SECONDS) {
     await db.updateTable('tokens').set({ last_used_time: now }).where('id', '=', row.tokenId).execute()
   }
   return {
@@ -96,6 +97,11 @@ export async function resolveToken(db: Kysely<Database>, token: string, now = un
     appletId: String(row.appletId),
     phone: row.phone,
   }
+}
+
+/** Removes the tokens that went unused for longer than a token lives; the housekeeping loop calls it. */
+export async function pruneIdleTokens(db: Kysely<Database>, now = unixNow()): Promise<void> {
+  await db.deleteFrom('tokens').where('last_used_time', '<', now - TOKEN_IDLE_SECONDS).execute()
 }
 
 export async function revokeAccountTokens(db: Kysely<Database>, accountId: number): Promise<void> {

@@ -38,6 +38,8 @@ export interface Settings {
   printing?: boolean
   /** Timings of the printing loop (tests shorten them). */
   printingOptions?: Partial<PrintingOptions>
+  /** How often the clean-up loop looks for due chores (tests lengthen it to run passes themselves). */
+  housekeepingTickMs?: number
 }
 
 /** The login rate per client address and minute: generous for a shop's phones behind one router, short for a flood. */

@@ -17,7 +17,6 @@ export const NAME_MAX_WAIT = 60
 export const WINDOW_SECONDS = 15 * 60
 export const LOCK_SECONDS = 15 * 60
 const ALL_ADDRESSES = '*'
-const PRUNE_EVERY_SECONDS = 60
 
 export const LOCKED_MESSAGE = `密码错误次数过多，请${LOCK_SECONDS / 60}分钟后再试`
 export const waitMessage = (seconds: number) => `登录尝试过于频繁，请${seconds}秒后再试`
@@ -90,12 +89,8 @@ export function decide(pairRow: Row | undefined, nameRow: Row | undefined, now: 
   }
 }
 
-let lastPrune = 0
-
-/** Removes counts whose window and lock have both run out; cheap, and done at most once a minute per process. */
-export async function pruneAttempts(db: Kysely<Database>, now = unixNow(), force = false): Promise<void> {
-  if (!force && now - lastPrune < PRUNE_EVERY_SECONDS) return
-  lastPrune = now
+/** Removes counts whose window and lock have both run out; the housekeeping loop calls it. */
+export async function pruneAttempts(db: Kysely<Database>, now = unixNow()): Promise<void> {
   await db
     .deleteFrom('login_attempts')
     .where('last_time', '<', now - WINDOW_SECONDS)
@@ -110,7 +105,6 @@ export async function pruneAttempts(db: Kysely<Database>, now = unixNow(), force
 export async function takeAttempt(db: Kysely<Database>, userName: string, ip: string | undefined, now = unixNow()): Promise<AttemptDecision> {
   const name = nameKey(userName)
   const address = addressKey(ip)
-  await pruneAttempts(db, now)
   return db
     .transaction()
     .execute(async (trx) => {

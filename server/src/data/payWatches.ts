@@ -239,7 +239,12 @@ export async function settleWatch(
   return { paidCents, decided }
 }
 
-/** Removes the rows of watches that ended, or whose phone went away, long ago. */
+/** Removes the rows of watches that ended, or whose phone went away, long ago, with the notes of who opened them. */
 export async function pruneWatches(db: Kysely<Database>, now = Date.now()): Promise<void> {
   await watches(db).deleteFrom('pay_watches').where('update_time', '<', now - KEEP_MS).where('seen_at', '<', now - KEEP_MS).execute()
+  await watches(db)
+    .deleteFrom('pay_watch_openers')
+    .where('create_time', '<', Math.floor((now - KEEP_MS) / 1000))
+    .where('watch_id', 'not in', (q) => q.selectFrom('pay_watches').select('id'))
+    .execute()
 }

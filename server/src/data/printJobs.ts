@@ -159,7 +159,10 @@ export async function printedTickets(db: Kysely<Database>, deviceId: number, aft
     .execute()
 }
 
-/** Printed and dropped tickets older than `beforeSeconds` go; the stand-in pages show the recent ones only. */
-export async function pruneJobs(db: Kysely<Database>, beforeSeconds: number): Promise<void> {
-  await db.deleteFrom('print_jobs').where('state', 'in', ['printed', 'dropped']).where('create_time', '<', beforeSeconds).execute()
+/** Printed and dropped tickets are kept this long; the stand-in pages show the recent ones only. */
+export const KEEP_TICKET_SECONDS = 7 * 86400
+
+/** Printed and dropped tickets older than their keep go; queued ones wait for their printer however old. */
+export async function pruneJobs(db: Kysely<Database>, nowSeconds: number): Promise<void> {
+  await db.deleteFrom('print_jobs').where('state', 'in', ['printed', 'dropped']).where('create_time', '<', nowSeconds - KEEP_TICKET_SECONDS).execute()
 }

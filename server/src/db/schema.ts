@@ -135,10 +135,18 @@ export interface GoodsSumsTable {
   lines: number
 }
 
+/** The clean-up chores: when each may run next (Unix seconds) and when it last ran. */
+export interface HousekeepingTable {
+  chore: string
+  next_run: number
+  last_run: number
+}
+
 export interface Database extends CoreTables, DiningTables, DeviceTables, CampaignTables, SecurityTables {
   print_jobs: PrintJobsTable
   store_versions: StoreVersionsTable
   order_sums: OrderSumsTable
   goods_sums: GoodsSumsTable
   pay_page_keys: PayPageKeysTable
+  housekeeping: HousekeepingTable
 }

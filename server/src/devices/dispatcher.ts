@@ -2,7 +2,7 @@
 // what a printer did not take, to be tried again later. Several servers may run it on one database.
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
-import { claimJobs, dropJobs, markPrinted, printQueue, pruneJobs, releaseJob, type PrintJobRow } from '../data/printJobs.js'
+import { claimJobs, dropJobs, markPrinted, printQueue, releaseJob, type PrintJobRow } from '../data/printJobs.js'
 import { NETWORK_PRINTER } from '../data/deviceAdmin.js'
 import { printerAddress, sendToPrinter } from './escpos.js'
 import { escposBytes } from './tickets.js'
@@ -19,10 +19,6 @@ export interface PrintingOptions {
 }
 
 export const PRINTING_DEFAULTS: PrintingOptions = { pollMs: 1000, sendTimeoutMs: 5000, leaseMs: 60_000, maxBackoffMs: 30_000 }
-
-/** How long printed tickets are kept, and how often the old ones are cleared. */
-const KEEP_SECONDS = 7 * 86400
-const PRUNE_EVERY_MS = 3600_000
 
 /** The wait after the n-th failed try: 1 s, 2 s, 4 s ... up to the longest. */
 export function backoffMs(attempts: number, maxMs: number): number {
@@ -70,12 +66,7 @@ export function startPrinting(db: Kysely<Database>, options: Partial<PrintingOpt
     }
   }
 
-  let prunedAt = 0
   async function pass(): Promise<number> {
-    if (Date.now() - prunedAt > PRUNE_EVERY_MS) {
-      prunedAt = Date.now()
-      await pruneJobs(db, Math.floor(Date.now() / 1000) - KEEP_SECONDS)
-    }
     const jobs = await claimJobs(db, Date.now(), o.leaseMs)
     const byDevice = new Map<number, PrintJobRow[]>()
     for (const job of jobs) byDevice.set(job.device_id, [...(byDevice.get(job.device_id) ?? []), job])

@@ -1,7 +1,7 @@
 // The payment watch sockets that this instance holds, and what their phones are told as their rows change anywhere.
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
-import { closeWatch, isDecided, markSeen, MESSAGES, pruneWatches, readWatches, SEEN_EVERY_MS, WATCH_TOPIC, type WatchRow, type WatchState } from '../data/payWatches.js'
+import { closeWatch, isDecided, markSeen, MESSAGES, readWatches, SEEN_EVERY_MS, WATCH_TOPIC, type WatchRow, type WatchState } from '../data/payWatches.js'
 import type { LiveBus } from './bus.js'
 
 /** What the relay needs of a socket: a way to send a text and to end it. */
@@ -14,8 +14,6 @@ export interface WatchLink {
 const CLOSE_DONE = 1000
 // The server is going away: the phone opens its watch again, on whichever instance answers.
 const CLOSE_LEAVING = 1001
-// Old rows are swept now and then, not on every beat.
-const PRUNE_EVERY_BEATS = 30
 
 interface Held {
   link: WatchLink
@@ -27,7 +25,6 @@ export class WatchRelay {
   private readonly held = new Map<string, Held>()
   private readonly unsubscribe: Array<() => void> = []
   private readonly timer: NodeJS.Timeout
-  private beats = 0
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -83,7 +80,6 @@ export class WatchRelay {
   private async beat(): Promise<void> {
     try {
       for (const row of await markSeen(this.db, [...this.held.keys()])) this.deliver(row)
-      if (++this.beats % PRUNE_EVERY_BEATS === 0) await pruneWatches(this.db)
     } catch (error) {
       this.log(error)
     }

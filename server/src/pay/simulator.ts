@@ -9,7 +9,7 @@ import { pageKeyMatches } from './keys.js'
 import { sendHtml } from '../simulators/html.js'
 import { noticePage, payPage, watchList, type WatchView } from './page.js'
 import { describeWatches, shopNameOf } from './orders.js'
-import { claimedAmong, claimMatches, claimWatch } from './claims.js'
+import { claimedAmong, claimMatches, claimWatch } from '../data/payClaims.js'
 
 export const PAGE_PREFIX = '/pay'
 export const TAKEN = '该笔支付已由其他顾客开始支付'

@@ -14,6 +14,7 @@ import campaigns from './130_campaigns.js'
 import runningSums from './160_running_sums.js'
 import security from './150_security.js'
 import watchOpeners from './151_watch_openers.js'
+import housekeeping from './170_housekeeping.js'
 
 export interface NamedMigration extends Migration {
   name: string
@@ -35,6 +36,7 @@ export const migrations: NamedMigration[] = [
   runningSums,
   security,
   watchOpeners,
+  housekeeping,
 ]
 
 export const migrationProvider: MigrationProvider = {
