@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, test } from 'vitest'
 import { buildServer } from '../src/app.js'
 import { CHORES } from '../src/data/housekeeping.js'
+import { claimJobs } from '../src/data/printJobs.js'
 import { freshDatabase } from './processes.js'
 
 const NOW = 1_900_000_000
@@ -115,5 +116,28 @@ describe('the clean-up loop', () => {
     expect(await app.housekeeping.runDue(NOW + step)).toEqual(expected)
     // After a step of a day the old rows still go at once; after a few seconds they wait for the next period.
     expect((await left(app, 'old')).login_attempts).toBe(expected.length === 0)
+  })
+})
+
+describe('the print queue after the clock stepped back', () => {
+  test('a wait or a claim set further ahead than this server ever sets them is over; a normal one holds', async () => {
+    const [app] = await serversOnOneDatabase(1)
+    const device = await app.db.selectFrom('devices').select(['id', 'store_id']).orderBy('id').executeTakeFirstOrThrow()
+    const nowMs = NOW * 1000
+    const ticket = (key: string, state: 'queued' | 'printing', nextTry: number, claimedUntil: number) => ({
+      store_id: device.store_id, device_id: device.id, event_key: key, kind: 'kitchen', document: '', copies: 1, state,
+      attempts: 1, next_try: nextTry, claimed_until: claimedUntil, last_error: '', create_time: NOW, printed_time: 0,
+    })
+    await app.db
+      .insertInto('print_jobs')
+      .values([
+        ticket('waits-an-hour', 'queued', nowMs + 3_600_000, 0),
+        ticket('waits-a-moment', 'queued', nowMs + 1000, 0),
+        ticket('claimed-for-an-hour', 'printing', 0, nowMs + 3_600_000),
+        ticket('claimed-now', 'printing', 0, nowMs + 5000),
+      ])
+      .execute()
+    const claimed = await claimJobs(app.db, nowMs, 10_000, 30_000)
+    expect(claimed.map((job) => job.event_key).sort()).toEqual(['claimed-for-an-hour', 'waits-an-hour'])
   })
 })

@@ -105,15 +105,17 @@ export async function queueTickets(trx: Transaction<Database>, storeId: number, 
 
 /**
  * Takes up to `limit` tickets that are due, or whose claim ran out (a server that died while printing), for `leaseMs`.
- * The one statement makes each ticket one server's: two servers never hold the same ticket at once.
+ * The one statement makes each ticket one server's: two servers never hold the same ticket at once. A wait or a
+ * claim further ahead than any this server sets (`maxWaitMs`, `leaseMs`) was set before the clock stepped back.
  */
-export async function claimJobs(db: Kysely<Database>, nowMs: number, leaseMs: number, limit = 20): Promise<PrintJobRow[]> {
+export async function claimJobs(db: Kysely<Database>, nowMs: number, leaseMs: number, maxWaitMs: number, limit = 20): Promise<PrintJobRow[]> {
   const lock = isPostgres(db) ? sql`for update skip locked` : sql``
   const result = await sql<PrintJobRow>`
     update print_jobs set state = 'printing', claimed_until = ${nowMs + leaseMs}, attempts = attempts + 1
     where id in (
       select id from print_jobs
-      where (state = 'queued' and next_try <= ${nowMs}) or (state = 'printing' and claimed_until < ${nowMs})
+      where (state = 'queued' and (next_try <= ${nowMs} or next_try > ${nowMs + maxWaitMs}))
+         or (state = 'printing' and (claimed_until < ${nowMs} or claimed_until > ${nowMs + 2 * leaseMs}))
       order by id limit ${limit} ${lock}
     )
     returning *`.execute(db)

@@ -67,7 +67,7 @@ export function startPrinting(db: Kysely<Database>, options: Partial<PrintingOpt
   }
 
   async function pass(): Promise<number> {
-    const jobs = await claimJobs(db, Date.now(), o.leaseMs)
+    const jobs = await claimJobs(db, Date.now(), o.leaseMs, o.maxBackoffMs)
     const byDevice = new Map<number, PrintJobRow[]>()
     for (const job of jobs) byDevice.set(job.device_id, [...(byDevice.get(job.device_id) ?? []), job])
     await Promise.all([...byDevice].map(([deviceId, list]) => printFor(deviceId, list)))
