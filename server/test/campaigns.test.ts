@@ -7,6 +7,8 @@ import { caller, demoStore, type Caller, type Demo } from './dining-fixtures.js'
 const ZONE = 'Asia/Shanghai'
 const now = () => Math.floor(Date.now() / 1000)
 const at = (offset: number) => formatZoned(now() + offset, ZONE)
+/** The delivery days of a presale: a week and nine days from now, after any of its periods. */
+const DELIVER_DAYS = [at(7 * 86400).slice(0, 10), at(9 * 86400).slice(0, 10)]
 
 let demo: Demo
 
@@ -236,12 +238,14 @@ describe('campaign lists and records', () => {
   })
 
   it('a flash sale reads back in the store zone with its delivery types joined', async () => {
-    const start = '2030-05-01 10:00:00'
-    const id = await createFlashSale(yuXiang(), 2, { start_time: start, end_time: '2030-05-02 10:00:00', send_type: '3,1' })
+    // Next year's first of May, whatever the year the tests run in.
+    const year = Number(at(0).slice(0, 4)) + 1
+    const start = `${year}-05-01 10:00:00`
+    const id = await createFlashSale(yuXiang(), 2, { start_time: start, end_time: `${year}-05-02 10:00:00`, send_type: '3,1' })
     const seen = await demo.manager('POST', 'SecKill/see', { id })
     expect(seen.data).toMatchObject({ id, active_starttime: start, send_type: '1,3', active_limit_num: '2', goods_num: 3, goods_name: '鱼香肉丝' })
-    expect((await campaign(id)).start_time).toBe(Date.UTC(2030, 4, 1, 2) / 1000)
-    expect(parseZoned(start, 'UTC')).toBe(Date.UTC(2030, 4, 1, 10) / 1000)
+    expect((await campaign(id)).start_time).toBe(Date.UTC(year, 4, 1, 2) / 1000)
+    expect(parseZoned(start, 'UTC')).toBe(Date.UTC(year, 4, 1, 10) / 1000)
   })
 
   it('an edit changes what may change and keeps the stock and the start', async () => {
@@ -277,7 +281,7 @@ describe('campaign lists and records', () => {
       rise_num: '1',
       advance_time: [at(-60), at(3600)],
       tail_time: [at(7200), at(9000)],
-      deliver_time: ['2030-01-01', '2030-01-03'],
+      deliver_time: DELIVER_DAYS,
       delivery_type: [1, 3],
       refuse_earnest_price: '1',
     }
@@ -287,7 +291,7 @@ describe('campaign lists and records', () => {
     expect(await goodsStock(goodsId)).toBe(2)
     const seen = await demo.manager('POST', 'AdvanceSale/see', { id })
     expect(seen.data.status).toBe(1)
-    expect(seen.data.info.goods).toMatchObject({ advance_type: '2', delivery_type: [1, 3], refuse_earnest_price: '1', deliver_time: ['2030-01-01', '2030-01-03'] })
+    expect(seen.data.info.goods).toMatchObject({ advance_type: '2', delivery_type: [1, 3], refuse_earnest_price: '1', deliver_time: DELIVER_DAYS })
     expect(seen.data.info.goods.ruleList[0]).toMatchObject({ advance_num: '3', surplus_num: 3, sold_num: 0, earnest_price: '5.00', arrive_price: '8.00' })
     const grown = await demo.manager('POST', 'AdvanceSale/addSet', { id, goods: JSON.stringify({ ...record, ruleList: [{ ...record.ruleList[0], advance_num: '5' }] }) })
     expect(grown.data).toMatchObject({ status: 1 })
@@ -373,7 +377,7 @@ describe('the customer preview', () => {
         ruleList: [{ advance_price: '30.00', advance_num: '2', earnest_price: '5.00', arrive_price: '8.00' }],
         advance_time: [at(-60), at(3600)],
         tail_time: [at(7200), at(9000)],
-        deliver_time: ['2030-01-01', '2030-01-03'],
+        deliver_time: DELIVER_DAYS,
         delivery_type: [1],
       }),
     })
