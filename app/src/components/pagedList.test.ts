@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestApp, TEST_MANAGER } from '../core/testing'
+import { describe, expect, it } from 'vitest'
+import { createTestApp, TEST_MANAGER, phoneInZone } from '../core/testing'
 import { createPagedList, lastRefreshLabel, postPage, type PageReply } from './pagedList'
 
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
@@ -76,13 +76,7 @@ describe('paged list', () => {
 })
 
 describe('last refresh label', () => {
-  const saved = process.env.TZ
-  beforeAll(() => {
-    process.env.TZ = 'Asia/Shanghai'
-  })
-  afterAll(() => {
-    process.env.TZ = saved
-  })
+  phoneInZone()
   const at = (text: string) => new Date(text + '+08:00').getTime()
   it.each([
     [null, '无'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, TEST_MANAGER } from './testing'
+import { createTestApp, phoneInZone, TEST_MANAGER } from './testing'
 import { countPortions, isZeroAmount, loadTableOrders, orderLabel, parseRecordParam, sameCode, type TableOrder } from './orders'
 import { cardView } from '../components/orderCard/card'
 import { summaryRows } from '../components/paySummary/summary'
@@ -107,6 +107,7 @@ describe('order card', () => {
 })
 
 describe('payment summary', () => {
+  phoneInZone()
   const base = { order_id: 1, goods: [], total_price: '30.00', activity_price: '0.00', pack_price: '2.00', pay_price: '30.00' }
   const values = (rows: { label: string; value: string }[]) => Object.fromEntries(rows.map((r) => [r.label.replace(/\u2003/g, ' '), r.value]))
 

@@ -1,4 +1,5 @@
 // Helpers for controller tests: an App over the fake platform with the fixed test configuration.
+import { afterAll, beforeAll } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { createApp } from './app'
 import { testConfig, testSettings } from './config'
@@ -49,4 +50,16 @@ export function openPage<T extends PageHooks>(app: App, url: string, factory: (c
   const entry = app.platform.nav.stack().at(-1)
   if (!entry) throw new Error(`no page opened for ${url}`)
   return attachController(app, entry, factory).controller
+}
+
+/** Puts the phone of the tests around it in a zone (the demo store's by default), whatever the machine's zone. */
+export function phoneInZone(zone = 'Asia/Shanghai'): void {
+  const saved = process.env.TZ
+  beforeAll(() => {
+    process.env.TZ = zone
+  })
+  afterAll(() => {
+    if (saved === undefined) delete process.env.TZ
+    else process.env.TZ = saved
+  })
 }

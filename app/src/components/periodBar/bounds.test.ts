@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { phoneInZone } from '../../core/testing'
 import { localMidnight, periodBounds, rangeBounds } from './bounds'
 
 describe('period bounds in local time', () => {
-  const saved = process.env.TZ
-  beforeAll(() => {
-    process.env.TZ = 'Asia/Shanghai'
-  })
-  afterAll(() => {
-    process.env.TZ = saved
-  })
+  phoneInZone()
 
   // 2026-01-15 09:30 in Shanghai is 01:30 UTC; that day's local midnight is 2026-01-14 16:00 UTC.
   const now = Date.UTC(2026, 0, 15, 1, 30)

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { phoneInZone } from '../../core/testing'
 import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
 import { monthDays, type DayCell } from '@/components/tarvoTimeMonth/days'
 import bookedPage from './index'
@@ -8,13 +9,7 @@ import bookedAddPage, { earliestTime } from './bookedAdd'
 const versionCheck = vi.hoisted(() => vi.fn())
 vi.mock('@/components/kelmor-update', () => ({ runVersionCheck: versionCheck }))
 
-const saved = process.env.TZ
-beforeAll(() => {
-  process.env.TZ = 'Asia/Shanghai'
-})
-afterAll(() => {
-  process.env.TZ = saved
-})
+phoneInZone()
 
 const booking = (id: number, day: string, extra: Record<string, unknown> = {}) => ({
   pact_id: id,

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '../../core/testing'
+import { describe, expect, it } from 'vitest'
+import { createTestApp, openPage, TEST_MANAGER, phoneInZone } from '../../core/testing'
 import { createFakeCharts } from '../../platform/fakeCharts'
 import statisticsPage, { ceilNumber, getData, rankingRows } from './statistics'
 
-const saved = process.env.TZ
-beforeAll(() => {
-  process.env.TZ = 'Asia/Shanghai'
-})
-afterAll(() => {
-  process.env.TZ = saved
-})
+phoneInZone()
 
 // The fake clock starts at 2026-01-15 10:00 in Shanghai; that day's midnight:
 const D = Date.UTC(2026, 0, 14, 16, 0) / 1000
