@@ -6,19 +6,19 @@ import type { Figure } from './lib/report.js'
 
 export interface FirstScreenTarget {
   url: string
-  /** Runs in the page: true once the first screen is painted. */
-  painted: string
+  /** Runs in the page: true once the first screen is painted. A function, as the app page's policy allows no eval. */
+  painted: () => boolean
 }
 
 /** The app's home: its tiles are painted when their pictures have loaded. */
-export const HOME_PAINTED = `(() => {
-  const tiles = [...document.querySelectorAll('img')].filter((img) => /toTable|toRes/.test(img.src))
+export const HOME_PAINTED = (): boolean => {
+  const tiles = Array.from(document.querySelectorAll('img')).filter((img) => /toTable|toRes/.test(img.src))
   return tiles.length >= 2 && tiles.every((img) => img.complete && img.naturalWidth > 0)
-})()`
+}
 
-export const BASELINE_PAINTED = `!!document.querySelector('[data-ready]')`
+export const BASELINE_PAINTED = (): boolean => !!document.querySelector('[data-ready]')
 
-async function timeToPaint(page: Page, painted: string): Promise<number> {
+async function timeToPaint(page: Page, painted: () => boolean): Promise<number> {
   await page.waitForFunction(painted, undefined, { polling: 'raf', timeout: 120_000 })
   return page.evaluate(() => performance.now())
 }

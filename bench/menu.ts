@@ -10,9 +10,10 @@ import type { BenchFixture } from './fixture.js'
 type Auth = { token: string; applet_id: string; user: unknown }
 const FRAME_MS = 1000 / 60
 
-async function drawnAfterNavigation(page: Page, url: string, drawn: string, arg: unknown): Promise<number> {
+/** `drawn` runs in the page, so it is a function: the app page's policy allows no eval of strings. */
+async function drawnAfterNavigation<A>(page: Page, url: string, drawn: (arg: A) => boolean, arg: A): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForFunction(drawn, arg, { polling: 'raf', timeout: 120_000 })
+  await page.waitForFunction(drawn as (arg: unknown) => boolean, arg, { polling: 'raf', timeout: 120_000 })
   return page.evaluate(() => performance.now())
 }
 
@@ -51,13 +52,21 @@ interface MenuRun {
   scrollPlain: number
 }
 
-async function runMenu(browser: Browser, origin: string, baseOrigin: string, auth: Auth, fixture: BenchFixture, rows: number, taps: number): Promise<MenuRun> {
+/** How much of the menu is timed: taps on "+", menu openings after the warming one, scroll steps. */
+export interface MenuRounds {
+  taps: number
+  opens: number
+  scrollSteps: number
+}
+
+async function runMenu(browser: Browser, origin: string, baseOrigin: string, auth: Auth, fixture: BenchFixture, rows: number, { taps, opens, scrollSteps }: MenuRounds): Promise<MenuRun> {
   const menuUrl = `${origin}/#/pages/table/food?table_id=${fixture.menuTableId}&people=2`
   const baseUrl = `${baseOrigin}/menu.html?rows=${rows}`
   // Open: the reply has arrived and the menu is drawn as far as it draws, its first row and every category entry.
-  const opened = `({ name, categories }) => !!document.querySelector('[data-goods="' + name + '"]') && document.querySelectorAll('.pane__entry').length === categories`
+  const opened = ({ name, categories }: { name: string; categories: number }) =>
+    !!document.querySelector('[data-goods="' + name + '"]') && document.querySelectorAll('.pane__entry').length === categories
   const openArg = { name: fixture.firstGoodsName, categories: fixture.categoryCount }
-  const baseDrawn = `(rows) => document.querySelectorAll('#rows .van-cell').length >= rows`
+  const baseDrawn = (count: number) => document.querySelectorAll('#rows .van-cell').length >= count
 
   const context = await loggedInContext(browser, auth.user)
   const baseContext = await phoneContext(browser)
@@ -68,7 +77,7 @@ async function runMenu(browser: Browser, origin: string, baseOrigin: string, aut
   // One load each to warm the HTTP cache, then alternate.
   await drawnAfterNavigation(page, menuUrl, opened, openArg)
   await drawnAfterNavigation(basePage, baseUrl, baseDrawn, rows)
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < opens; i++) {
     await page.goto('about:blank')
     open.push(await drawnAfterNavigation(page, menuUrl, opened, openArg))
     await basePage.goto('about:blank')
@@ -125,8 +134,8 @@ async function runMenu(browser: Browser, origin: string, baseOrigin: string, aut
   }
   await api(origin, 'GET', '/api/cart/clearAll', { table_id: fixture.menuTableId, token: auth.token, applet_id: auth.applet_id })
 
-  const scroll = await scrollCost(page, '.pane__right', 60)
-  const scrollPlain = await scrollCost(basePage, '', 60)
+  const scroll = await scrollCost(page, '.pane__right', scrollSteps)
+  const scrollPlain = await scrollCost(basePage, '', scrollSteps)
   await context.close()
   await baseContext.close()
   return { open, plain, roundTrips, taps: tapTimes, scroll, scrollPlain }
@@ -163,8 +172,8 @@ export interface MenuStore {
   goods: number
 }
 
-export async function measureMenu(browser: Browser, small: MenuStore, large: MenuStore | null, baseOrigin: string, taps: number): Promise<Figure[]> {
-  const a = await runMenu(browser, small.origin, baseOrigin, small.auth, small.fixture, small.goods, taps)
+export async function measureMenu(browser: Browser, small: MenuStore, large: MenuStore | null, baseOrigin: string, rounds: MenuRounds): Promise<Figure[]> {
+  const a = await runMenu(browser, small.origin, baseOrigin, small.auth, small.fixture, small.goods, rounds)
   const bare = median(a.roundTrips)
   const sorted = [...a.taps].sort((x, y) => x - y)
   const k = (n: number) => (n >= 1000 ? `${n / 1000}k` : String(n))
@@ -175,7 +184,7 @@ export async function measureMenu(browser: Browser, small: MenuStore, large: Men
     { figure: 'one scroll event (main thread)', ours: a.scroll, baseline: a.scrollPlain, unit: 'ms', better: 'lower', note: 'no goal set; reported for comparison' },
   ]
   if (!large) return figures
-  const b = await runMenu(browser, large.origin, baseOrigin, large.auth, large.fixture, large.goods, taps)
+  const b = await runMenu(browser, large.origin, baseOrigin, large.auth, large.fixture, large.goods, rounds)
   const wireSmall = await replyOnWire(small.origin, small.auth, small.fixture.menuTableId, 10)
   const wireLarge = await replyOnWire(large.origin, large.auth, large.fixture.menuTableId, 10)
   const kib = (n: number) => (n / 1024).toFixed(0) + ' KiB'

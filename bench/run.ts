@@ -1,4 +1,5 @@
 // npm run bench: every figure beside its baseline in the same run, then one table.
+// `-- --quick` measures at smaller sizes; `-- --smoke` runs every part at tiny sizes with its checks and judges no goal.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir, cpus, totalmem } from 'node:os'
@@ -13,10 +14,13 @@ import { measureAppMemory, measureServerMemory } from './memory.js'
 import { prepareTables } from './fixture.js'
 import { measureHistory } from './history.js'
 import { EVENING_CLERKS, EVENING_TABLES, measureEvening } from './evening.js'
-import { measureScale } from './scaleOut.js'
+import { measureScale, NoPostgres } from './scaleOut.js'
 
 const root = join(import.meta.dirname, '..')
-const quick = process.argv.includes('--quick')
+const smoke = process.argv.includes('--smoke')
+const quick = !smoke && process.argv.includes('--quick')
+/** A size for the whole run, the quick run and the smoke run. */
+const sized = <T>(full: T, quickSize: T, smokeSize: T): T => (smoke ? smokeSize : quick ? quickSize : full)
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',')
 const wants = (part: string) => !only || only.includes(part)
 // One folder per run, so that two runs at once (parts of the bench side by side) keep their own builds.
@@ -34,6 +38,19 @@ function option(name: string, fallback: number): number {
   return given ? Number(given.slice(name.length + 3)) : fallback
 }
 
+/** Runs one part when asked for; a part that throws is a fault of the run, and the parts after it still run. */
+async function part(name: string, faults: string[], run: () => Promise<void>): Promise<void> {
+  if (!wants(name)) return
+  const started = performance.now()
+  try {
+    await run()
+  } catch (error) {
+    console.error(error)
+    faults.push(`${name}: ${(error as Error).message.split('\n')[0]}`)
+  }
+  console.log(`bench: ${name} took ${((performance.now() - started) / 1000).toFixed(1)} s`)
+}
+
 /** The parts measured on servers of ours beside their baselines (everything but the scale part). */
 async function oneServer(figures: Figure[], faults: string[], summaries: string[]): Promise<void> {
   rmSync(work, { recursive: true, force: true })
@@ -44,20 +61,21 @@ async function oneServer(figures: Figure[], faults: string[], summaries: string[
   build(['--outDir', appDist, '--emptyOutDir'])
   build(['--config', join(root, 'bench', 'baseline', 'vite.config.ts'), '--outDir', baseDist, '--emptyOutDir'])
 
-  const orders = quick ? 10_000 : 100_000
-  const largeOrders = option('history', quick ? 100_000 : 1_000_000)
-  const largeMenu = quick ? 5000 : 20_000
-  const rounds = option('rounds', quick ? 30 : 2000)
-  const requests = option('requests', quick ? 10_000 : 1_000_000)
-  const eveningSeconds = option('evening', quick ? 15 : 60)
-  console.log(`bench: starting the servers (1000 goods, ${orders} orders)`)
+  const orders = sized(100_000, 10_000, 1000)
+  const largeOrders = option('history', sized(1_000_000, 100_000, 3000))
+  const smallMenu = sized(1000, 1000, 200)
+  const largeMenu = sized(20_000, 5000, 1000)
+  const rounds = option('rounds', sized(2000, 30, 4))
+  const requests = option('requests', sized(1_000_000, 10_000, 1000))
+  const eveningSeconds = option('evening', sized(60, 15, 4))
+  console.log(`bench: starting the servers (${smallMenu} goods, ${orders} orders)`)
   const servers: BenchServer[] = []
   const stop = async (server: BenchServer) => {
     await server.stop()
     servers.splice(servers.indexOf(server), 1)
   }
   try {
-    const ours = await startServer({ BENCH_APP_DIR: appDist, BENCH_MENU: '1', BENCH_ORDERS: String(orders) })
+    const ours = await startServer({ BENCH_APP_DIR: appDist, BENCH_MENU: '1', BENCH_GOODS: String(smallMenu), BENCH_ORDERS: String(orders) })
     servers.push(ours)
     const base = await startServer({ BENCH_APP_DIR: baseDist })
     servers.push(base)
@@ -66,12 +84,12 @@ async function oneServer(figures: Figure[], faults: string[], summaries: string[
 
     const browser = await launch()
     try {
-      if (wants('first')) {
+      await part('first', faults, async () => {
         console.log('bench: first screen')
-        figures.push(...(await measureFirstScreen(browser, { url: ours.origin + '/', painted: HOME_PAINTED }, { url: base.origin + '/', painted: BASELINE_PAINTED }, quick ? 2 : 5)))
-      }
-      if (wants('menu')) {
-        console.log(`bench: the menu at 1000 and ${largeMenu} goods`)
+        figures.push(...(await measureFirstScreen(browser, { url: ours.origin + '/', painted: HOME_PAINTED }, { url: base.origin + '/', painted: BASELINE_PAINTED }, sized(5, 2, 1))))
+      })
+      await part('menu', faults, async () => {
+        console.log(`bench: the menu at ${smallMenu} and ${largeMenu} goods`)
         const large = await startServer({ BENCH_APP_DIR: appDist, BENCH_MENU: '1', BENCH_GOODS: String(largeMenu) })
         servers.push(large)
         const largeAuth = await login(large.origin, '13800000000')
@@ -79,47 +97,47 @@ async function oneServer(figures: Figure[], faults: string[], summaries: string[
         figures.push(
           ...(await measureMenu(
             browser,
-            { origin: ours.origin, auth: manager, fixture, goods: 1000 },
+            { origin: ours.origin, auth: manager, fixture, goods: smallMenu },
             { origin: large.origin, auth: largeAuth, fixture: largeFixture, goods: largeMenu },
             base.origin,
-            quick ? 15 : 50,
+            sized({ taps: 50, opens: 5, scrollSteps: 60 }, { taps: 15, opens: 5, scrollSteps: 60 }, { taps: 4, opens: 1, scrollSteps: 10 }),
           )),
         )
         await stop(large)
-      }
-      if (wants('memory')) {
+      })
+      await part('memory', faults, async () => {
         console.log(`bench: app memory over a shift of ${rounds} rounds`)
         figures.push(...(await measureAppMemory(browser, ours.origin, manager, fixture, rounds)))
-      }
+      })
     } finally {
       await browser.close()
     }
-    if (wants('server')) {
+    await part('server', faults, async () => {
       console.log('bench: the server under load')
-      const { figures: load } = await measureServer(ours.origin, manager, fixture.plainGoods, fixture.loadTableId, quick ? 2 : 6)
+      const { figures: load } = await measureServer(ours.origin, manager, fixture.plainGoods, fixture.loadTableId, sized(6, 2, 0.5))
       figures.push(...load)
-    }
-    if (wants('history')) {
+    })
+    await part('history', faults, async () => {
       console.log(`bench: the history at ${orders} and ${largeOrders} orders`)
-      const history = await startServer({ BENCH_ORDERS: String(largeOrders), BENCH_MENU: '1' })
+      const history = await startServer({ BENCH_ORDERS: String(largeOrders), BENCH_MENU: '1', BENCH_GOODS: String(smallMenu) })
       servers.push(history)
-      figures.push(...(await measureHistory({ origin: ours.origin, orders }, { origin: history.origin, orders: largeOrders }, quick ? 10 : 30)))
+      figures.push(...(await measureHistory({ origin: ours.origin, orders }, { origin: history.origin, orders: largeOrders }, sized(30, 10, 3))))
       await stop(history)
-    }
-    if (wants('evening')) {
+    })
+    await part('evening', faults, async () => {
       console.log(`bench: a busy evening of ${eveningSeconds} s`)
-      const evening = await startServer({ BENCH_MENU: '1', BENCH_ORDERS: String(orders), BENCH_TABLES: String(EVENING_TABLES + 1), BENCH_CLERKS: String(EVENING_CLERKS), BENCH_STOCK: '1' })
+      const evening = await startServer({ BENCH_MENU: '1', BENCH_GOODS: String(smallMenu), BENCH_ORDERS: String(orders), BENCH_TABLES: String(EVENING_TABLES + 1), BENCH_CLERKS: String(EVENING_CLERKS), BENCH_STOCK: '1' })
       servers.push(evening)
-      const result = await measureEvening(evening, eveningSeconds, quick ? 5 : 10)
+      const result = await measureEvening(evening, eveningSeconds, sized(10, 5, 2))
       figures.push(...result.figures)
       faults.push(...result.faults)
       summaries.push(result.summary)
       await stop(evening)
-    }
-    if (wants('memory')) {
+    })
+    await part('memory', faults, async () => {
       console.log(`bench: server memory over ${requests} requests`)
       figures.push(await measureServerMemory(ours.origin, manager, fixture, requests))
-    }
+    })
   } finally {
     for (const server of [...servers]) await server.stop()
     rmSync(work, { recursive: true, force: true })
@@ -132,30 +150,36 @@ async function main(): Promise<void> {
   const summaries: string[] = []
   const runNotes: string[] = []
   if (SINGLE_SERVER_PARTS.some(wants)) await oneServer(figures, faults, summaries)
-  if (wants('scale')) {
+  await part('scale', faults, async () => {
     console.log('bench: several instances on PostgreSQL')
     try {
-      const scale = await measureScale({ quick })
+      const scale = await measureScale({ size: sized('full', 'quick', 'smoke') })
       figures.push(...scale.figures)
       runNotes.push(...scale.notes)
+      faults.push(...scale.faults)
     } catch (error) {
-      // A whole run on a machine without PostgreSQL still gives every other figure.
-      if (only) throw error
-      runNotes.push(`scale: skipped (${(error as Error).message})`)
+      // A run on a machine without PostgreSQL still gives every other figure; asked for alone, a whole run needs it.
+      if (!(error instanceof NoPostgres) || (only && !smoke)) throw error
+      console.log(`bench: scale skipped: ${error.message}`)
+      runNotes.push(`scale: skipped (${error.message})`)
     }
-  }
+  })
 
-  const table = renderTable(figures)
+  const table = renderTable(figures, { goals: !smoke })
   const notes = [...figures.filter((f) => f.note).map((f) => `- ${f.figure}: ${f.note}`), ...runNotes.map((n) => `- ${n}`)]
   const machine = `${cpus().length} cores (${cpus()[0]?.model ?? 'unknown'}), ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`
   const commit = spawnSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: root, encoding: 'utf8' }).stdout.trim()
   const checks = faults.length ? ['CHECKS FAILED:', ...faults.map((f) => `- ${f}`)] : summaries.map((s) => `- ${s}: nothing lost or doubled`)
-  const text = [`Bench of ${new Date().toISOString().slice(0, 16)} UTC, commit ${commit}, on ${machine}${quick ? ' (quick run)' : ''}`, '', table, '', ...notes, '', ...checks, ''].join('\n')
+  const kind = smoke ? ' (smoke run: tiny sizes, no goal judged)' : quick ? ' (quick run)' : ''
+  const text = [`Bench of ${new Date().toISOString().slice(0, 16)} UTC, commit ${commit}, on ${machine}${kind}`, '', table, '', ...notes, '', ...checks, ''].join('\n')
   console.log('\n' + text)
-  mkdirSync(join(root, 'bench-results'), { recursive: true })
-  writeFileSync(join(root, 'bench-results', 'latest.md'), text)
+  // A smoke run's figures say nothing of speed: they never take the place of a measured run's.
+  if (!smoke) {
+    mkdirSync(join(root, 'bench-results'), { recursive: true })
+    writeFileSync(join(root, 'bench-results', 'latest.md'), text)
+  }
   if (faults.length) {
-    console.error(`\nBENCH FAILED: ${faults.length} correctness check(s) found lost or doubled work after the busy evening`)
+    console.error(`\nBENCH FAILED: ${faults.length} fault(s): a part threw or a correctness check found lost or doubled work`)
     process.exit(1)
   }
 }

@@ -24,6 +24,17 @@ const CONNECTIONS_PER_PROCESS = 16
 const LOAD_TABLES = Number(process.env.BENCH_LOAD_TABLES) || 24
 const INSTANCE_COUNTS = [1, 2, 4]
 
+/** How long and how large: a whole run, a quick one, or a smoke run that only shows every step still works. */
+export type ScaleSize = 'full' | 'quick' | 'smoke'
+const SIZES: Record<ScaleSize, { durationMs: number; warmMs: number; orders: number; menu?: { categories: number; goodsPerCategory: number } }> = {
+  full: { durationMs: 8000, warmMs: 1000, orders: 100_000 },
+  quick: { durationMs: 3000, warmMs: 1000, orders: 10_000 },
+  smoke: { durationMs: 1000, warmMs: 0, orders: 500, menu: { categories: 8, goodsPerCategory: 25 } },
+}
+
+/** No PostgreSQL could be had: the scale part is skipped, not failed, where the run allows it. */
+export class NoPostgres extends Error {}
+
 type Kind = LoadJob['kind']
 
 interface Measured {
@@ -100,13 +111,22 @@ interface Postgres {
   stop(): void
 }
 
-function startPostgres(): Postgres {
+function startPostgres(size: ScaleSize): Postgres {
+  if (size === 'smoke') {
+    // A smoke run takes the server the tests are given, as the server tests do, and starts no cluster of its own.
+    const given = (process.env.TEST_DATABASE_URL ?? '').trim() || (process.env.BENCH_DATABASE_URL ?? '').trim()
+    if (!given) throw new NoPostgres('neither TEST_DATABASE_URL nor BENCH_DATABASE_URL is set')
+    return { url: given, stop: () => {} }
+  }
   const given = (process.env.BENCH_DATABASE_URL ?? '').trim()
   if (given) return { url: given, stop: () => {} }
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-pg-'))
   const script = join(root, 'scripts', 'postgres-cluster.sh')
   const started = spawnSync(script, ['start', dir], { env: { ...process.env, PG_DURABLE: '1' }, encoding: 'utf8' })
-  if (started.status !== 0) throw new Error(`no PostgreSQL for the scale bench (set BENCH_DATABASE_URL or install PostgreSQL): ${started.stderr}`)
+  if (started.status !== 0) {
+    spawnSync(script, ['stop', dir])
+    throw new NoPostgres(`no PostgreSQL for the scale bench (set BENCH_DATABASE_URL or install PostgreSQL): ${started.stderr.trim()}`)
+  }
   const postmasterPid = Number(readFileSync(join(dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0])
   return { url: started.stdout.trim(), postmasterPid, stop: () => void spawnSync(script, ['stop', dir]) }
 }
@@ -300,10 +320,10 @@ interface Setup {
   auth: { token: string; applet_id: string }
 }
 
-async function prepareStore(db: Kysely<Database>, origin: string, orders: number): Promise<Setup> {
+async function prepareStore(db: Kysely<Database>, origin: string, orders: number, menu?: { categories: number; goodsPerCategory: number }): Promise<Setup> {
   const store = await db.selectFrom('stores').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
   const now = Math.floor(Date.now() / 1000)
-  await seedMenu(db, store.id, now)
+  await seedMenu(db, store.id, now, menu)
   await seedOrders(db, store.id, orders, now)
   const tables = await addLoadTables(db, store.id, now)
   const manager = await login(origin, '13800000000')
@@ -379,21 +399,26 @@ interface Config {
  * All configurations run side by side and take turns: SQLite, then 1, 2, 4 instances on PostgreSQL, then back in the
  * other order, each for half its time, so that what else the machine does meanwhile weighs on all of them alike.
  */
-export async function measureScale(options: { quick: boolean; log?: (line: string) => void }): Promise<{ figures: Figure[]; notes: string[] }> {
+export async function measureScale(options: { size: ScaleSize; log?: (line: string) => void }): Promise<{ figures: Figure[]; notes: string[]; faults: string[] }> {
   const log = options.log ?? ((line: string) => console.log(line))
-  const durationMs = options.quick ? 3000 : 8000
-  const orders = options.quick ? 10_000 : 100_000
+  const { durationMs, warmMs, orders, menu } = SIZES[options.size]
   const notes: string[] = []
   const writeChecks = new Map<string, { answered: number; missing: number[] }>()
   const kinds: Kind[] = ['order/lists', 'cart/add']
   // Other work on the machine takes cores from every figure: its load is said beside them.
   const loadBefore = loadavg()[0]
+  const postgres = startPostgres(options.size)
   const work = mkdtempSync(join(tmpdir(), 'velmora-bench-scale-'))
-  const postgres = startPostgres()
   const stops: Array<() => Promise<void> | void> = [() => postgres.stop(), () => rmSync(work, { recursive: true, force: true })]
   const results: Record<string, Record<Kind, Measured>> = {}
   let frontKind = ''
   try {
+    // The database first: a server that cannot be reached skips the part before anything else is started.
+    const database = await freshDatabase(postgres.url).catch((error: Error) => {
+      throw new NoPostgres(`PostgreSQL could not be reached or refused a database: ${error.message}`)
+    })
+    stops.unshift(() => database.drop())
+
     log('bench: scale, one instance on SQLite')
     const [single] = await startInstances(1, {}, join(work, 'sqlite'))
     stops.unshift(() => single.kill())
@@ -401,11 +426,9 @@ export async function measureScale(options: { quick: boolean; log?: (line: strin
     file.pragma('busy_timeout = 5000')
     const sqliteDb = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
     stops.unshift(() => sqliteDb.destroy())
-    const sqliteSetup = await prepareStore(sqliteDb, single.origin, orders)
+    const sqliteSetup = await prepareStore(sqliteDb, single.origin, orders, menu)
 
     log(`bench: scale, ${Math.max(...INSTANCE_COUNTS)} instances on one PostgreSQL database`)
-    const database = await freshDatabase(postgres.url)
-    stops.unshift(() => database.drop())
     const pgDb = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url, max: 4 }) }) })
     pg.types.setTypeParser(20, (text) => Number(text))
     stops.unshift(() => pgDb.destroy())
@@ -414,7 +437,7 @@ export async function measureScale(options: { quick: boolean; log?: (line: strin
     stops.unshift(async () => {
       for (const instance of instances) await instance.kill()
     })
-    const pgSetup = await prepareStore(pgDb, instances[0].origin, orders)
+    const pgSetup = await prepareStore(pgDb, instances[0].origin, orders, menu)
 
     const configs: Config[] = [{ name: 'SQLite, 1 instance', origin: single.origin, setup: sqliteSetup, groups: { servers: () => [single.child.pid!] } }]
     for (const count of INSTANCE_COUNTS) {
@@ -429,7 +452,7 @@ export async function measureScale(options: { quick: boolean; log?: (line: strin
 
     for (const kind of kinds) {
       const parts = new Map<Config, Measured[]>(configs.map((c) => [c, []]))
-      for (const config of configs) await measure(config.origin, kind, { auth: config.setup.auth, tables: config.setup.tables, goods: config.setup.goods }, 1000, {})
+      if (warmMs > 0) for (const config of configs) await measure(config.origin, kind, { auth: config.setup.auth, tables: config.setup.tables, goods: config.setup.goods }, warmMs, {})
       for (const config of [...configs, ...[...configs].reverse()]) {
         const before = kind === 'cart/add' ? await cartPortions(config.setup.db, config.setup.tables) : {}
         const m = await measure(config.origin, kind, { auth: config.setup.auth, tables: config.setup.tables, goods: config.setup.goods }, durationMs / 2, config.groups, config.postgresUrl)
@@ -477,6 +500,12 @@ export async function measureScale(options: { quick: boolean; log?: (line: strin
   notes.push(`scale: ${LOAD_PROCESSES} load processes x ${CONNECTIONS_PER_PROCESS} connections, ${durationMs / 1000} s per figure in two halves taken in turn with the other configurations, cart/add spread over ${LOAD_TABLES} tables, PostgreSQL behind ${frontKind}`)
   const checks = [...writeChecks].map(([name, c]) => `${name}: ${c.answered} answered additions, ${c.missing.length ? `MISSING on tables ${[...new Set(c.missing)].join(',')}` : 'every one present afterwards'}`)
   notes.push(`scale writes: ${checks.join('; ')}`)
+  // An addition answered but not in its cart is lost work; a configuration with none answered proves nothing.
+  const faults: string[] = []
+  for (const [name, c] of writeChecks) {
+    if (c.missing.length) faults.push(`scale, ${name}: answered additions missing from the carts of tables ${[...new Set(c.missing)].join(',')}`)
+    if (c.answered === 0) faults.push(`scale, ${name}: no cart/add was answered`)
+  }
   notes.push(`scale: the machine's load average (1 min) was ${loadBefore.toFixed(1)} before and ${loadavg()[0].toFixed(1)} after, on ${cpus().length} cores`)
-  return { figures, notes }
+  return { figures, notes, faults }
 }

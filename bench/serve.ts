@@ -5,20 +5,21 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { buildServer } from '../server/src/app.js'
-import { seedMenu, seedOrders } from './scale.js'
+import { GOODS_PER_CATEGORY, seedMenu, seedOrders } from './scale.js'
 import { createAccount, ROLE_CLERK } from '../server/src/data/accounts.js'
 
 const appDir = process.env.BENCH_APP_DIR
 const orders = Number(process.env.BENCH_ORDERS ?? 0)
 const scaleMenu = process.env.BENCH_MENU === '1'
-// BENCH_GOODS=20000 gives 200 categories of 100 goods; the default menu is 40 of 25.
+// BENCH_GOODS=20000 gives 200 categories of 100 goods; 1000 (the default) or fewer give categories of 25.
 const menuGoods = Number(process.env.BENCH_GOODS ?? 1000)
+const menuSize = menuGoods > 1000 ? { categories: menuGoods / 100, goodsPerCategory: 100 } : { categories: Math.max(1, Math.round(menuGoods / GOODS_PER_CATEGORY)), goodsPerCategory: GOODS_PER_CATEGORY }
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
 
 const app = await buildServer({ dataDir, host: '127.0.0.1', port: 0, appDir, loginRateLimit: 0 })
 const store = await app.db.selectFrom('stores').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
 const now = Math.floor(Date.now() / 1000)
-if (scaleMenu) await seedMenu(app.db, store.id, now, menuGoods > 1000 ? { categories: menuGoods / 100, goodsPerCategory: 100 } : undefined)
+if (scaleMenu) await seedMenu(app.db, store.id, now, menuSize)
 if (orders > 0) await seedOrders(app.db, store.id, orders, now)
 // The busy evening: more hall tables, clerks of their own (phones 13600000001...), and stock counted.
 const extraTables = Number(process.env.BENCH_TABLES ?? 0)

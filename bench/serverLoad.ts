@@ -47,9 +47,10 @@ export async function measureServer(origin: string, auth: { token: string; apple
       baseline = { method: 'POST', path: '/bench/insert', form: { x: '1' } }
     }
     // Warm both paths, then alternate halves so that drift on a shared machine hits both alike.
-    await runLoad(origin, c.request, { connections: CONNECTIONS, durationMs: 500 })
-    await runLoad(origin, () => baseline, { connections: CONNECTIONS, durationMs: 500 })
     const half = (seconds * 1000) / 2
+    const warm = Math.min(500, half)
+    await runLoad(origin, c.request, { connections: CONNECTIONS, durationMs: warm })
+    await runLoad(origin, () => baseline, { connections: CONNECTIONS, durationMs: warm })
     const o1 = await runLoad(origin, c.request, { connections: CONNECTIONS, durationMs: half })
     const b1 = await runLoad(origin, () => baseline, { connections: CONNECTIONS, durationMs: half })
     const b2 = await runLoad(origin, () => baseline, { connections: CONNECTIONS, durationMs: half })

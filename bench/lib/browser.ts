@@ -26,7 +26,10 @@ export function launch(): Promise<Browser> {
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   // The bench's own functions reach the page compiled with their names kept, which calls a helper the page lacks.
-  await context.addInitScript('globalThis.__name = globalThis.__name || ((target) => target)')
+  await context.addInitScript(() => {
+    const page = globalThis as { __name?: (target: unknown) => unknown }
+    page.__name ??= (target) => target
+  })
   return context
 }
 

@@ -28,17 +28,21 @@ function fmt(value: number, unit: string): string {
   return `${value.toFixed(digits)} ${unit}`.trim()
 }
 
-export function renderTable(figures: Figure[]): string {
+/** The table of figures; without goals (a smoke run's tiny sizes), the goal and met columns are left out. */
+export function renderTable(figures: Figure[], { goals = true }: { goals?: boolean } = {}): string {
+  const judged = (cells: string[]) => (goals ? cells : cells.slice(0, 4))
   const rows = [
-    ['figure', 'ours', 'baseline', 'ratio', 'goal', 'met'],
-    ...figures.map((f) => [
-      f.figure,
-      fmt(f.ours, f.unit),
-      fmt(f.baseline, f.unit),
-      Number.isFinite(ratio(f)) ? ratio(f).toFixed(2) + 'x' : 'n/a',
-      f.goal === undefined ? '-' : (f.better === 'lower' ? '≤ ' : '≥ ') + f.goal + 'x',
-      met(f) === undefined ? '-' : met(f) ? 'yes' : 'no',
-    ]),
+    judged(['figure', 'ours', 'baseline', 'ratio', 'goal', 'met']),
+    ...figures.map((f) =>
+      judged([
+        f.figure,
+        fmt(f.ours, f.unit),
+        fmt(f.baseline, f.unit),
+        Number.isFinite(ratio(f)) ? ratio(f).toFixed(2) + 'x' : 'n/a',
+        f.goal === undefined ? '-' : (f.better === 'lower' ? '≤ ' : '≥ ') + f.goal + 'x',
+        met(f) === undefined ? '-' : met(f) ? 'yes' : 'no',
+      ]),
+    ),
   ]
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)))
   const line = (r: string[]) => '| ' + r.map((cell, c) => cell.padEnd(widths[c])).join(' | ') + ' |'

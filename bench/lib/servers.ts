@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import { rmSync } from 'node:fs'
 import { createInterface } from 'node:readline'
 import { join } from 'node:path'
 
@@ -13,7 +14,7 @@ export interface BenchServer {
 
 const root = join(import.meta.dirname, '..', '..')
 
-/** Starts bench/serve.ts in its own Node process (with the collector exposed, for the memory figure). */
+/** Starts bench/serve.ts in its own Node process (with the collector exposed, for the memory figure); `stop` also removes its data folder. */
 export function startServer(env: Record<string, string>): Promise<BenchServer> {
   const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', join(root, 'bench', 'serve.ts')], {
     cwd: root,
@@ -33,11 +34,11 @@ export function startServer(env: Record<string, string>): Promise<BenchServer> {
         dataDir,
         child,
         stop: () =>
-          new Promise((done) => {
-            if (child.exitCode !== null) return done()
+          new Promise<void>((done) => {
+            if (child.exitCode !== null || child.signalCode !== null) return done()
             child.once('exit', () => done())
             child.kill('SIGTERM')
-          }),
+          }).then(() => rmSync(dataDir, { recursive: true, force: true })),
       })
     })
   })
