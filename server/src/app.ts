@@ -1,5 +1,7 @@
 // Builds the Fastify server: database, plugins, static files and every endpoint family.
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import compress from '@fastify/compress'
@@ -12,7 +14,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
 import { openDatabase } from './db/open.js'
 import { seedIfEmpty } from './seed/index.js'
-import { readSettings, type Settings } from './settings.js'
+import { AUTHORITY_PATH, readSettings, type Settings, type TlsSettings } from './settings.js'
 import { registerFamilies } from './api/index.js'
 import { openLiveBus, type LiveBus } from './live/bus.js'
 import { startPrinting } from './devices/dispatcher.js'
@@ -24,6 +26,7 @@ import { HashQueue } from './hashQueue.js'
 import { redactUrl } from './redact.js'
 import { parseJsonBody } from './jsonBody.js'
 import { Refusal } from './refusal.js'
+import { authorityFileOf, certificateForPhones, httpsTarget } from './tls/redirect.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -78,10 +81,35 @@ function wantsPage(request: FastifyRequest): boolean {
   )
 }
 
+function readTlsFile(setting: string, file: string): Buffer {
+  try {
+    return readFileSync(file)
+  } catch (error) {
+    throw new Error(`${setting} cannot be read (${file}): ${(error as NodeJS.ErrnoException).code ?? String(error)}`)
+  }
+}
+
+// HTTP/2 for the browsers that offer it; HTTP/1.1 stays for the payment socket's upgrade and older clients.
+function tlsOptions(tls: TlsSettings, idleMs: number) {
+  return { http2: true, http2SessionTimeout: idleMs, https: { allowHTTP1: true, cert: readTlsFile('TLS_CERT', tls.certFile), key: readTlsFile('TLS_KEY', tls.keyFile) } }
+}
+
+function sendAuthority(res: { setHeader(name: string, value: string): unknown; end(body: Buffer): unknown }, certificate: Buffer): void {
+  res.setHeader('content-type', 'application/x-x509-ca-cert')
+  res.setHeader('content-disposition', 'attachment; filename="velmora-store-ca.crt"')
+  res.setHeader('cache-control', 'no-cache')
+  res.setHeader('x-content-type-options', 'nosniff')
+  res.end(certificate)
+}
+
 export async function buildServer(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...overrides }
   const uploads = uploadsDir(settings)
   mkdirSync(uploads, { recursive: true })
+  // The files are read before the database opens, so a wrong path stops the start with nothing half done.
+  const tls = settings.tls ? tlsOptions(settings.tls, settings.limits.idleTimeoutMs) : {}
+  const authorityFile = settings.tls ? authorityFileOf(settings.tls) : undefined
+  const authority = authorityFile ? certificateForPhones(authorityFile) : undefined
   const db = await openDatabase(settings, settings.seed !== false ? (opened) => seedIfEmpty(opened, uploads) : undefined)
 
   const app = Fastify({
@@ -89,7 +117,7 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
       ? {
           level: 'info',
           serializers: {
-            req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+            req: (req: { method: string; url: string; ip: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
           },
         }
       : false,
@@ -97,7 +125,8 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
     // Only a balancer named in TRUST_PROXY may say who the client is; anyone else's X-Forwarded-For is ignored.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     ...serverOptions(settings.limits),
-  })
+    ...tls,
+  } as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance
   capConnections(app.server, settings.limits.perAddress, settings.trustProxy)
   let live: LiveBus
   try {
@@ -174,6 +203,7 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
   }
 
   await registerFamilies(app)
+  if (authority) app.get(AUTHORITY_PATH, (_request, reply) => sendAuthority(reply.hijack().raw, authority))
 
   // The printers are driven by every server; the queue in the database makes each ticket one server's.
   if (settings.printing !== false) {
@@ -202,4 +232,66 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
   })
 
   return app
+}
+
+export interface Listening {
+  /** "http://127.0.0.1:8080" or "https://...". */
+  url: string
+  port: number
+  /** The plain port that redirects to HTTPS, when there is one. */
+  redirectPort?: number
+}
+
+function portOf(server: { address(): string | AddressInfo | null }): number {
+  const address = server.address()
+  return typeof address === 'object' && address ? address.port : 0
+}
+
+/**
+ * Plain HTTP beside HTTPS: every request is sent to the https address of the host it named, with the same limits
+ * as the store's own port; only the authority's certificate is served here, since a phone needs it before it
+ * trusts the https address.
+ */
+function redirectServer(app: FastifyInstance, httpsPort: number, authority: Buffer | undefined): Server {
+  const { limits, trustProxy } = app.settings
+  const server = createServer({ headersTimeout: limits.headersTimeoutMs, requestTimeout: limits.requestTimeoutMs }, (req, res) => {
+    const path = (req.url ?? '/').split('?')[0]
+    if (authority && path === AUTHORITY_PATH && (req.method === 'GET' || req.method === 'HEAD')) return sendAuthority(res, authority)
+    const target = httpsTarget(req.headers.host, req.url, httpsPort)
+    if (!target) {
+      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' })
+      return res.end('Bad Host header')
+    }
+    // 308 keeps the method and body of a form sent to the old address.
+    res.writeHead(308, { location: target, 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-cache' })
+    res.end(`Moved to ${target}\n`)
+  })
+  server.keepAliveTimeout = limits.keepAliveTimeoutMs
+  server.setTimeout(limits.idleTimeoutMs)
+  capConnections(server, limits.perAddress, trustProxy)
+  return server
+}
+
+/** Listens on the store's port and, with HTTPS and HTTP_PORT, on the plain port that redirects; closed with the app. */
+export async function listenStore(app: FastifyInstance, where: { host: string; port: number; httpPort?: number }): Promise<Listening> {
+  await app.listen({ host: where.host, port: where.port })
+  const port = portOf(app.server)
+  const tls = app.settings.tls
+  const shownHost = where.host.includes(':') ? `[${where.host}]` : where.host
+  const listening: Listening = { url: `${tls ? 'https' : 'http'}://${shownHost}:${port}`, port }
+  if (!tls || where.httpPort === undefined) return listening
+
+  const authorityFile = authorityFileOf(tls)
+  const plain = redirectServer(app, port, authorityFile ? certificateForPhones(authorityFile) : undefined)
+  await new Promise<void>((resolveListen, reject) => {
+    plain.once('error', reject)
+    plain.listen(where.httpPort, where.host, () => resolveListen())
+  })
+  // Hooks are closed once the app listens: the store's own server closing takes the plain one with it.
+  app.server.once('close', () => {
+    plain.close()
+    plain.closeAllConnections()
+  })
+  listening.redirectPort = portOf(plain)
+  return listening
 }

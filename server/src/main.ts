@@ -2,8 +2,8 @@
 import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildServer } from './app.js'
-import { readSettings } from './settings.js'
+import { buildServer, listenStore } from './app.js'
+import { AUTHORITY_PATH, readSettings } from './settings.js'
 import { DEMO_ACCOUNTS } from './seed/core.js'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -13,7 +13,7 @@ async function main(): Promise<void> {
   settings.log = true
   settings.appDir ??= join(root, 'app', 'dist')
   const app = await buildServer(settings)
-  const address = await app.listen({ port: settings.port, host: settings.host })
+  const listening = await listenStore(app, { port: settings.port, host: settings.host, httpPort: settings.httpPort })
 
   const live = await app.db
     .selectFrom('accounts')
@@ -21,8 +21,13 @@ async function main(): Promise<void> {
     .where('phone', 'in', DEMO_ACCOUNTS.map((a) => a.phone))
     .where('delete_time', '=', 0)
     .execute()
-  const shown = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port || new URL(address).port}`
-  const lines = [``, `Velmora store is running at ${shown}`]
+  const lines = [``, `Velmora store is running at ${listening.url}`]
+  if (!settings.tls) {
+    lines.push('HTTPS (needed by phones for the offline app and the queue board): `npm run cert`, then start with the line it prints')
+    if (settings.httpPort !== undefined) lines.push('(HTTP_PORT is only used with HTTPS: TLS_CERT and TLS_KEY)')
+  } else if (listening.redirectPort !== undefined) {
+    lines.push(`Plain http on port ${listening.redirectPort} sends phones to https; phones fetch the authority at http://<address>:${listening.redirectPort}${AUTHORITY_PATH}`)
+  }
   if (!existsSync(join(settings.appDir, 'index.html'))) lines.push(`(no built app in ${settings.appDir}: only the API is served)`)
   const demo = DEMO_ACCOUNTS.filter((a) => live.some((l) => l.phone === a.phone))
   if (demo.length) {

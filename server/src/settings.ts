@@ -40,7 +40,21 @@ export interface Settings {
   printingOptions?: Partial<PrintingOptions>
   /** How often the clean-up loop looks for due chores (tests lengthen it to run passes themselves). */
   housekeepingTickMs?: number
+  /** HTTPS on PORT from these files (TLS_CERT, TLS_KEY); plain HTTP when absent. */
+  tls?: TlsSettings
+  /** With HTTPS: a plain HTTP port that sends every request to the https address (HTTP_PORT); none when absent. */
+  httpPort?: number
 }
+
+export interface TlsSettings {
+  certFile: string
+  keyFile: string
+  /** The authority's certificate that phones may fetch at /ca.crt (TLS_CA; default: ca.crt beside TLS_CERT). */
+  authorityFile?: string
+}
+
+/** Where a phone fetches the certificate of the store's own authority, over plain HTTP too. */
+export const AUTHORITY_PATH = '/ca.crt'
 
 /** The login rate per client address and minute: generous for a shop's phones behind one router, short for a flood. */
 export const LOGIN_RATE_PER_MINUTE = 30
@@ -58,6 +72,23 @@ function flag(text: string | undefined, fallback: boolean): boolean {
 function port(text: string | undefined): number {
   const value = Number((text ?? '').trim())
   return Number.isInteger(value) && value >= 0 && value <= 65535 && (text ?? '').trim() !== '' ? value : 8080
+}
+
+function optionalPort(name: string, text: string | undefined): number | undefined {
+  const trimmed = (text ?? '').trim()
+  if (trimmed === '') return undefined
+  const value = Number(trimmed)
+  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`${name} must be a port number, not "${trimmed}"`)
+  return value
+}
+
+// Half a certificate must not quietly start the store on plain HTTP.
+function tlsSettings(env: NodeJS.ProcessEnv): TlsSettings | undefined {
+  const certFile = (env.TLS_CERT ?? '').trim()
+  const keyFile = (env.TLS_KEY ?? '').trim()
+  if (certFile === '' && keyFile === '') return undefined
+  if (certFile === '' || keyFile === '') throw new Error('TLS_CERT and TLS_KEY go together: set both for HTTPS, or neither')
+  return { certFile, keyFile, authorityFile: (env.TLS_CA ?? '').trim() || undefined }
 }
 
 function quotaBytes(text: string | undefined): number {
@@ -100,5 +131,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .split(',')
       .map((entry) => entry.trim())
       .filter((entry) => entry !== ''),
+    tls: tlsSettings(env),
+    httpPort: optionalPort('HTTP_PORT', env.HTTP_PORT),
   }
 }

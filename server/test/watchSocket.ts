@@ -10,9 +10,9 @@ export interface Watcher {
 }
 
 /** Opens the watch; resolves with the socket once open, or with the HTTP status that refused it. */
-export function openWatch(url: string): Promise<Watcher | number> {
+export function openWatch(url: string, options: WebSocket.ClientOptions = {}): Promise<Watcher | number> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url)
+    const ws = new WebSocket(url, options)
     const messages: any[] = []
     const waiting: Array<(m: any) => void> = []
     ws.on('message', (data) => {

@@ -39,7 +39,8 @@ export function registerChangeStream(app: FastifyInstance, feed: ChangeFeed = ne
     raw.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
-      connection: 'keep-alive',
+      // HTTP/2 has no connection header and warns of one; HTTP/1.1 balancers want it.
+      ...(request.raw.httpVersionMajor < 2 ? { connection: 'keep-alive' } : {}),
       // nginx passes the events on as they come instead of buffering them
       'x-accel-buffering': 'no',
     })
