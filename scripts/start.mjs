@@ -7,6 +7,9 @@ import { dirname, join } from 'node:path'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const bin = (name) => join(root, 'node_modules', '.bin', name)
 
+// A phone needs HTTPS for the installed app and the queue board's screen lock: say how, before anything else.
+if (!(process.env.TLS_CERT ?? '').trim()) console.log('Plain HTTP: for HTTPS run `npm run cert` and start with the line it prints (README, "HTTPS").')
+
 if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
   console.log('Building the app (first start)...')
   const built = spawnSync(bin('vite'), ['build'], { cwd: root, stdio: 'inherit' })
