@@ -38,6 +38,8 @@ declare module 'fastify' {
     live: LiveBus
     /** The loop that clears old rows; each chore is one instance's per period. */
     housekeeping: Housekeeping
+    /** With HTTPS, the store authority's certificate (DER) that phones fetch at /ca.crt, when there is one. */
+    phoneAuthority?: Buffer
   }
 }
 
@@ -94,12 +96,12 @@ function tlsOptions(tls: TlsSettings, idleMs: number) {
   return { http2: true, http2SessionTimeout: idleMs, https: { allowHTTP1: true, cert: readTlsFile('TLS_CERT', tls.certFile), key: readTlsFile('TLS_KEY', tls.keyFile) } }
 }
 
-function sendAuthority(res: { setHeader(name: string, value: string): unknown; end(body: Buffer): unknown }, certificate: Buffer): void {
-  res.setHeader('content-type', 'application/x-x509-ca-cert')
-  res.setHeader('content-disposition', 'attachment; filename="velmora-store-ca.crt"')
-  res.setHeader('cache-control', 'no-cache')
-  res.setHeader('x-content-type-options', 'nosniff')
-  res.end(certificate)
+/** How the authority's certificate goes to a phone: a file that the phone offers to install. */
+const AUTHORITY_HEADERS = {
+  'content-type': 'application/x-x509-ca-cert',
+  'content-disposition': 'attachment; filename="velmora-store-ca.crt"',
+  'cache-control': 'no-cache',
+  'x-content-type-options': 'nosniff',
 }
 
 export async function buildServer(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
@@ -139,6 +141,7 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
   app.decorate('settings', settings)
   app.decorate('live', live)
   app.decorate('hashing', new HashQueue(settings.hashing))
+  app.decorate('phoneAuthority', authority)
   app.addHook('onClose', async () => {
     await live.close()
     await db.destroy()
@@ -203,7 +206,7 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
   }
 
   await registerFamilies(app)
-  if (authority) app.get(AUTHORITY_PATH, (_request, reply) => sendAuthority(reply.hijack().raw, authority))
+  if (authority) app.get(AUTHORITY_PATH, (_request, reply) => reply.headers(AUTHORITY_HEADERS).send(authority))
 
   // The printers are driven by every server; the queue in the database makes each ticket one server's.
   if (settings.printing !== false) {
@@ -256,7 +259,10 @@ function redirectServer(app: FastifyInstance, httpsPort: number, authority: Buff
   const { limits, trustProxy } = app.settings
   const server = createServer({ headersTimeout: limits.headersTimeoutMs, requestTimeout: limits.requestTimeoutMs }, (req, res) => {
     const path = (req.url ?? '/').split('?')[0]
-    if (authority && path === AUTHORITY_PATH && (req.method === 'GET' || req.method === 'HEAD')) return sendAuthority(res, authority)
+    if (authority && path === AUTHORITY_PATH && (req.method === 'GET' || req.method === 'HEAD')) {
+      res.writeHead(200, AUTHORITY_HEADERS)
+      return res.end(authority)
+    }
     const target = httpsTarget(req.headers.host, req.url, httpsPort)
     if (!target) {
       res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' })
@@ -281,8 +287,7 @@ export async function listenStore(app: FastifyInstance, where: { host: string; p
   const listening: Listening = { url: `${tls ? 'https' : 'http'}://${shownHost}:${port}`, port }
   if (!tls || where.httpPort === undefined) return listening
 
-  const authorityFile = authorityFileOf(tls)
-  const plain = redirectServer(app, port, authorityFile ? certificateForPhones(authorityFile) : undefined)
+  const plain = redirectServer(app, port, app.phoneAuthority)
   await new Promise<void>((resolveListen, reject) => {
     plain.once('error', reject)
     plain.listen(where.httpPort, where.host, () => resolveListen())
