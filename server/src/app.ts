@@ -96,6 +96,11 @@ function tlsOptions(tls: TlsSettings, idleMs: number) {
   return { http2: true, http2SessionTimeout: idleMs, https: { allowHTTP1: true, cert: readTlsFile('TLS_CERT', tls.certFile), key: readTlsFile('TLS_KEY', tls.keyFile) } }
 }
 
+function http1Limits(limits: Settings['limits']) {
+  const { http, keepAliveTimeout, requestTimeout } = serverOptions(limits)
+  return { headersTimeout: http.headersTimeout, requestTimeout, keepAliveTimeout, connectionsCheckingInterval: http.connectionsCheckingInterval }
+}
+
 /** How the authority's certificate goes to a phone: a file that the phone offers to install. */
 const AUTHORITY_HEADERS = {
   'content-type': 'application/x-x509-ca-cert',
@@ -129,6 +134,8 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
     ...serverOptions(settings.limits),
     ...tls,
   } as Parameters<typeof Fastify>[0]) as unknown as FastifyInstance
+  // The HTTP/1.1 side of an HTTPS server keeps Node's own limits (60 s for headers, 5 min a request) unless told.
+  if (settings.tls) Object.assign(app.server, http1Limits(settings.limits))
   capConnections(app.server, settings.limits.perAddress, settings.trustProxy)
   let live: LiveBus
   try {

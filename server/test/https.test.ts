@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { connect, type ClientHttp2Session } from 'node:http2'
 import { request as httpsRequest } from 'node:https'
 import { request as httpRequest } from 'node:http'
+import { connect as tlsConnect } from 'node:tls'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -192,6 +193,29 @@ describe('the store over HTTPS', () => {
     } finally {
       watcher.ws.close()
     }
+  })
+})
+
+describe('slow clients over HTTPS', () => {
+  it('cuts off HTTP/1.1 headers that never end within the server\'s own time limits', async () => {
+    app = await makeServer({
+      tls: { certFile: files.serverCrt, keyFile: files.serverKey },
+      limits: { requestTimeoutMs: 1500, headersTimeoutMs: 1000, keepAliveTimeoutMs: 1000, idleTimeoutMs: 20_000, perAddress: 40 },
+    })
+    const { port } = await listenStore(app, { host: '127.0.0.1', port: 0 })
+    const started = performance.now()
+    const ended = await new Promise<number>((resolve, reject) => {
+      const socket = tlsConnect({ host: '127.0.0.1', port, servername: HOST, ca: authority, ALPNProtocols: ['http/1.1'] }, () => {
+        socket.write(`GET /api/applet/base HTTP/1.1\r\nHost: ${HOST}\r\n`)
+        const timer = setInterval(() => socket.writable && socket.write('X-Slow: a\r\n'), 300)
+        socket.once('close', () => clearInterval(timer))
+      })
+      socket.on('error', () => {})
+      socket.once('close', () => resolve(performance.now() - started))
+      socket.resume()
+      setTimeout(() => reject(new Error('still open after 10 s')), 10_000).unref()
+    })
+    expect(ended).toBeLessThan(1500 + 2000)
   })
 })
 
