@@ -114,6 +114,16 @@ describe('collections', () => {
     expect(newest.order_no).toBe((await orderOf(manager, orderId)).order_no)
   })
 
+  it('reads under 下单时间 when the order was placed, not when it was paid', async () => {
+    const placed = new Map<string, string>()
+    const orders = (await demo.manager('POST', 'order/lists', { page: 1, dataType: 'all', time_start: -1, time_end: 0 })).data.list.data as any[]
+    for (const o of orders) placed.set(o.order_no, o.create_time)
+    const rows = ((await demo.manager('POST', 'Record/lists', { page: 1, type: '', time_start: 0, time_end: 0 })).data.data as any[]).filter((r) => placed.has(r.order_no))
+    // The demo's payments came some minutes after their orders, so the two times differ.
+    expect(rows.some((r) => r.pay_time !== placed.get(r.order_no))).toBe(true)
+    for (const r of rows) expect([r.order_no, r.create_time]).toEqual([r.order_no, placed.get(r.order_no)])
+  })
+
   it('keeps one store\'s payments from another', async () => {
     const other = await addStore(demo.app)
     const stranger = caller(demo.app, await login(demo.app, other.managerPhone))

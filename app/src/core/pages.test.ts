@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { PAGE_HOST } from './page'
-import { LoadFailedPage, PAGE_LOAD_FAILED, PAGE_RELOADING, RELOAD_GUARD_MS, RELOAD_MARK, recoverPageLoad } from './pages'
+import { LoadFailedPage, PAGE_LOAD_FAILED, PAGES, PAGE_RELOADING, RELOAD_GUARD_MS, RELOAD_MARK, recoverPageLoad } from './pages'
 import { createTestApp } from './testing'
 
 describe('a page whose code fails to load', () => {
@@ -38,5 +38,11 @@ describe('a page whose code fails to load', () => {
     fake.clock.advance(RELOAD_GUARD_MS)
     expect(show().text()).toBe(PAGE_RELOADING)
     expect(fake.restarts).toBe(2)
+  })
+})
+
+describe('pages made for the desk', () => {
+  it('are the table board and the menu only: every other page keeps the phone\'s column on a wide screen', () => {
+    expect(PAGES.filter((info) => info.desk).map((info) => info.path)).toEqual(['pages/table/index', 'pages/table/food'])
   })
 })

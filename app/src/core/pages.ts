@@ -12,6 +12,8 @@ export interface PageInfo {
   ownBar: boolean
   /** The page is a pop-up over the page below it, which stays in sight (dimmed) instead of being hidden. */
   overlay: boolean
+  /** On a wide desk screen the page takes the whole width instead of the phone's column. */
+  desk: boolean
 }
 
 export interface TabInfo {
@@ -21,19 +23,20 @@ export interface TabInfo {
   selectedIcon: string
 }
 
-const page = (path: string, title: string, flags: { tab?: boolean; ownBar?: boolean; overlay?: boolean } = {}): PageInfo => ({
+const page = (path: string, title: string, flags: { tab?: boolean; ownBar?: boolean; overlay?: boolean; desk?: boolean } = {}): PageInfo => ({
   path,
   title,
   tab: flags.tab ?? false,
   ownBar: flags.ownBar ?? false,
   overlay: flags.overlay ?? false,
+  desk: flags.desk ?? false,
 })
 
 /** Every page of the app; the first is the entry page. */
 export const PAGES: readonly PageInfo[] = [
   page('pages/index/index', '首页', { tab: true, ownBar: true }),
-  page('pages/table/index', '桌台', { ownBar: true }),
-  page('pages/table/food', '菜单'),
+  page('pages/table/index', '桌台', { ownBar: true, desk: true }),
+  page('pages/table/food', '菜单', { desk: true }),
   page('pages/tableNo/index', '点餐', { ownBar: true }),
   page('pages/tableNo/orderDetail', '点餐详情'),
   page('pages/tableNo/checkoutDianCan', '确认订单'),

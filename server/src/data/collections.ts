@@ -57,6 +57,7 @@ export type CollectionRow = {
   mode: { value: number; text: string } | null
   type: { value: PayMethod; text: string }
   create_time: string
+  pay_time: string
 }
 
 export type CollectionPage = {
@@ -92,7 +93,7 @@ export async function collectionPage(db: Kysely<Database>, storeId: number, peri
     ? await db
         .selectFrom('payment_orders')
         .innerJoin('orders', 'orders.id', 'payment_orders.order_id')
-        .select(['payment_orders.payment_id', 'orders.order_no', 'orders.order_mode'])
+        .select(['payment_orders.payment_id', 'orders.order_no', 'orders.order_mode', 'orders.create_time'])
         .where('payment_orders.store_id', '=', storeId)
         .where('payment_orders.payment_id', 'in', ids)
         .orderBy('orders.id')
@@ -115,7 +116,9 @@ export async function collectionPage(db: Kysely<Database>, storeId: number, peri
         money: centsToText(Number(p.amount)),
         mode: mode === null ? null : { value: mode, text: ORDER_MODE_TEXT[mode] ?? '' },
         type: { value: p.method, text: PAY_METHOD_TEXT[p.method] },
-        create_time: zonedTime(Number(p.pay_time), zone),
+        // "下单时间" is when the first order it settled was placed; the payment's own time goes beside it.
+        create_time: zonedTime(Number(settled[0]?.create_time ?? p.pay_time), zone),
+        pay_time: zonedTime(Number(p.pay_time), zone),
       }
     }),
   }

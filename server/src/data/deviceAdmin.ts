@@ -6,7 +6,8 @@ import { Refusal } from '../refusal.js'
 import { unixNow } from '../time.js'
 import { printerAddress, printerReachable } from '../devices/escpos.js'
 import type { DeviceRecord } from '../../../contract/device.js'
-import { addDevice, deviceRecord, DEVICE_TYPES, type DeviceRow } from './devices.js'
+import { addDevice, CALLING_DEVICE, deviceOfType, deviceRecord, DEVICE_TYPES, type DeviceRow } from './devices.js'
+import { forUpdate } from './locks.js'
 import { flag, requiredText, wholeNumber } from './formRules.js'
 
 /** The type of a printer on the store's network, reached at the host and port of its number. */
@@ -123,11 +124,20 @@ export async function deviceModel(
   return { row, model, category }
 }
 
+export const SECOND_CALLER = '本店已有叫号设备，请编辑或删除原设备后再添加'
+
 export async function addStoreDevice(db: Kysely<Database>, storeId: number, input: DeviceInput): Promise<number> {
   const values = checkNewDevice(input, (await storeCategories(db, storeId)).map((c) => c.category_id))
   const { dev_id, ...rest } = values
   const address = values.dev_type === NETWORK_PRINTER ? printerAddress(dev_id) : null
-  return addDevice(db, storeId, { ...rest, dev_id, host: address?.host ?? '', port: address?.port ?? 0 })
+  const device = { ...rest, dev_id, host: address?.host ?? '', port: address?.port ?? 0 }
+  if (values.dev_type !== CALLING_DEVICE) return addDevice(db, storeId, device)
+  // The queue board calls through the store's one calling device: a second would leave it unclear which.
+  return db.transaction().execute(async (trx) => {
+    await forUpdate(trx, trx.selectFrom('stores').select('id').where('id', '=', storeId)).executeTakeFirst()
+    if (await deviceOfType(trx, storeId, CALLING_DEVICE)) throw new Refusal(SECOND_CALLER)
+    return addDevice(trx, storeId, device)
+  })
 }
 
 /** Changes what the editor may change; type, number and key stay as registered. */

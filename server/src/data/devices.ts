@@ -104,7 +104,7 @@ export async function addDevice(db: Kysely<Database> | Transaction<Database>, st
 }
 
 /** The store's first live device of a type, or null. */
-export async function deviceOfType(db: Kysely<Database>, storeId: number, devType: string): Promise<DeviceRow | null> {
+export async function deviceOfType(db: Kysely<Database> | Transaction<Database>, storeId: number, devType: string): Promise<DeviceRow | null> {
   const row = await db
     .selectFrom('devices')
     .selectAll()

@@ -354,6 +354,73 @@ describe('the presale editor', () => {
     expect(fake.paths().at(-1)).toBe('pages/user/index')
   })
 
+  it('sends what the screen shows: a full payment carries none of the deposit values typed or loaded before', async () => {
+    const { fake, page } = openEditor(PRESALE_EDITOR, 'user/presale/add?id=5&isAllowEdit=1')
+    fake.answer('AdvanceSale/see', {
+      code: 1,
+      msg: '',
+      data: {
+        status: 1,
+        info: {
+          path: '',
+          goods: {
+            goods_id: 7, goods_name: '月饼', advance_type: '1', refuse_earnest_price: '1',
+            advance_time: ['2027-01-01 00:00:00', '2027-01-02 00:00:00'], tail_time: ['2027-01-03 00:00:00', '2027-01-04 00:00:00'], tail_timeShow: '旧的尾款时间',
+            deliver_time: ['2027-01-05', '2027-01-06'], delivery_type: [1],
+            ruleList: [{ id: 7, goods_num: 9, advance_price: '30.00', advance_num: 6, earnest_price: '5.00', arrive_price: '8.00' }],
+          },
+        },
+      },
+    })
+    await fake.settle()
+    fake.reply('AdvanceSale/addSet', { code: 1, msg: '', data: { status: 1, msg: '保存成功' } })
+    page.submit()
+    await fake.settle()
+    const goods = JSON.parse(String(fake.requests.at(-1)!.data.goods))
+    expect([goods.tail_time, goods.tail_timeShow, goods.refuse_earnest_price, goods.ruleList[0].earnest_price, goods.ruleList[0].arrive_price]).toEqual([[], '', '', '', ''])
+    expect(goods.ruleList[0]).toMatchObject({ advance_price: '30.00', advance_num: 6 })
+    expect(goods.advance_timeShow).toBe('2027-01-01 00:00:00至2027-01-02 00:00:00')
+  })
+
+  it('a deposit presale sends its deposit values as typed', async () => {
+    const { fake, page } = openEditor(PRESALE_EDITOR, 'user/presale/add')
+    for (const [, fill] of PRESALE_STEPS) fill(page)
+    page.write('advance_type', '2')
+    page.write('ruleList.0.earnest_price', '5')
+    page.write('ruleList.0.arrive_price', '8')
+    page.write('tail_time', ['2027-01-05 00:00:00', '2027-01-06 00:00:00'])
+    page.write('advance_time', ['2027-01-01 00:00:00', '2027-01-04 00:00:00'])
+    page.write('deliver_time', ['2027-01-07', '2027-01-09'])
+    fake.reply('AdvanceSale/addSet', { code: 1, msg: '', data: { status: 1, msg: '保存成功' } })
+    page.submit()
+    await fake.settle()
+    const goods = JSON.parse(String(fake.requests.at(-1)!.data.goods))
+    expect([goods.tail_time, goods.ruleList[0].earnest_price, goods.ruleList[0].arrive_price]).toEqual([['2027-01-05 00:00:00', '2027-01-06 00:00:00'], '5', '8'])
+  })
+
+  it('an untouched range picker opens on a day from the present minute; the tail-payment one from the booking end', () => {
+    const { fake, page } = openEditor(PRESALE_EDITOR, 'user/presale/add')
+    fake.clock.advance(37_000)
+    const at = (text: string) => new Date(text.replace(' ', 'T')).getTime()
+    const minute = Math.floor(fake.clock.now() / 60_000) * 60_000
+    page.tapField(field(page, 'advance_time'))
+    const booking = page.picker.value as [string, string]
+    expect(booking.map(at)).toEqual([minute, minute + 86_400_000])
+    page.confirmPicker(['2027-03-01 10:00:00', '2027-03-02 18:30:15'])
+    page.write('advance_type', '2')
+    page.tapField(field(page, 'tail_time'))
+    expect(page.picker.value).toEqual(['2027-03-02 18:30:15', '2027-03-03 18:30:15'])
+    page.closePicker()
+    page.tapField(field(page, 'deliver_time'))
+    const [from, to] = page.picker.value as [string, string]
+    expect([from, to].map((day) => /^\d{4}-\d{2}-\d{2}$/.test(day))).toEqual([true, true])
+    expect(at(`${to} 00:00:00`) - at(`${from} 00:00:00`)).toBeGreaterThanOrEqual(82_800_000)
+    page.closePicker()
+    // A period already chosen opens as it is.
+    page.tapField(field(page, 'advance_time'))
+    expect(page.picker.value).toEqual(['2027-03-01 10:00:00', '2027-03-02 18:30:15'])
+  })
+
   it('a presale stock above the goods stock is refused on leaving and emptied', async () => {
     const { fake, page } = openEditor(PRESALE_EDITOR, 'user/presale/add')
     page.write('ruleList.0.goods_num', 3)

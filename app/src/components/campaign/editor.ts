@@ -4,7 +4,7 @@ import type { PageContext } from '../../core/types'
 import type { Query } from '../../platform/types'
 import { openForEvent, sendChange } from './change'
 import type { EditorKind, FieldSpec } from './kinds'
-import { firstFailure, periodText, validityEntries, VALIDITY_UNITS, type Choice } from './rules'
+import { firstFailure, isPeriod, openingRange, periodText, validityEntries, VALIDITY_UNITS, type Choice } from './rules'
 
 export const GOODS_EVENT = 'setGoods'
 
@@ -82,7 +82,11 @@ export function createCampaignEditorPage<F extends Record<string, unknown>>({ ap
   }
 
   function openPicker(pickerKind: PickerKind, field: FieldSpec<F>, title: string, entries: Choice[] = []) {
-    page.picker = { shown: true, kind: pickerKind, key: field.key, title, entries, value: page.read(field.key) }
+    let value = page.read(field.key)
+    if ((pickerKind === 'datetimeRange' || pickerKind === 'dateRange') && !isPeriod(value)) {
+      value = openingRange(pickerKind, app.platform.clock.now(), field.follows ? page.read(field.follows) : undefined)
+    }
+    page.picker = { shown: true, kind: pickerKind, key: field.key, title, entries, value }
   }
 
   function chooseGoods() {

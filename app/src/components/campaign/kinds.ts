@@ -88,6 +88,8 @@ export interface FieldSpec<F = Record<string, unknown>> {
   when?: (form: F) => boolean
   /** For a range field: where its display text lives. */
   displayKey?: string
+  /** For a range field: the field whose period it follows; untouched, it opens after that period's end. */
+  follows?: string
   options?: ReadonlyArray<Choice<string | number>>
   wheel?: ValidityUnit
 }

@@ -118,6 +118,29 @@ export function isPeriod(value: unknown): value is [string, string] {
   return Array.isArray(value) && value.length === 2 && !isEmpty(value[0]) && !isEmpty(value[1])
 }
 
+const DAY_MS = 86_400_000
+const pad = (n: number) => String(n).padStart(2, '0')
+const dayOf = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+const timeOf = (date: Date) => `${dayOf(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+
+/** A period's end as a moment of the phone's clock, or nothing when there is no period. */
+function periodEnd(value: unknown): number | undefined {
+  if (!isPeriod(value)) return undefined
+  const end = new Date(String(value[1]).replace(' ', 'T')).getTime()
+  return Number.isNaN(end) ? undefined : end
+}
+
+/**
+ * What a range picker opened untouched shows, so that confirming it gives a range the server takes: one day from
+ * the present minute, or from the end of the period it must follow when that is later.
+ */
+export function openingRange(kind: 'datetimeRange' | 'dateRange', nowMs: number, follows?: unknown): [string, string] {
+  const minute = Math.floor(nowMs / 60_000) * 60_000
+  const start = new Date(Math.max(minute, periodEnd(follows) ?? minute))
+  const end = new Date(start.getTime() + DAY_MS)
+  return kind === 'dateRange' ? [dayOf(start), dayOf(end)] : [timeOf(start), timeOf(end)]
+}
+
 /** The text of a period row: start, "至", end; empty while no period is chosen. */
 export function periodText(value: unknown): string {
   return isPeriod(value) ? `${value[0]}至${value[1]}` : ''

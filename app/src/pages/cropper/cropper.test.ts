@@ -11,14 +11,14 @@ describe('the cut box and the produced picture', () => {
     const { settings, output } = cropperSetup({}, PHONE)
     // The area is the window below the navigation bar and above the 50 px button bar.
     expect([settings.areaWidth, settings.areaHeight]).toEqual([375, 716])
-    expect(settings.cut).toEqual({ x: 87.5, y: 258, width: 200, height: 200 })
+    expect(settings.cut).toEqual({ x: 88, y: 258, width: 200, height: 200 })
     expect(output).toEqual({ destWidth: 200, destHeight: 200, fileType: 'jpg' })
     expect(settings).toMatchObject({ pixelRatio: 3, scale: 2.5, zoom: 8, frame: { lineWidth: 2, color: 'rgb(245, 245, 245)' }, maskColor: 'rgba(0, 0, 0, 0.35)' })
   })
 
   it('the shop profile: a 300 by 300 box, a 200 by 200 picture', () => {
     const { settings, output } = cropperSetup({ destWidth: '200', destHeight: '200', rectWidth: '300', rectHeight: '300', fileType: 'jpg' }, PHONE)
-    expect(settings.cut).toEqual({ x: 37.5, y: 208, width: 300, height: 300 })
+    expect(settings.cut).toEqual({ x: 38, y: 208, width: 300, height: 300 })
     expect(output).toEqual({ destWidth: 200, destHeight: 200, fileType: 'jpg' })
   })
 
@@ -36,6 +36,15 @@ describe('the cut box and the produced picture', () => {
     page.onReady({ width: 750, height: 754 })
     expect(cropper.engines[0].settings).toMatchObject({ areaWidth: 750, areaHeight: 704, cut: { x: 175, y: 152, width: 400, height: 400 } })
     await fake.settle()
+  })
+
+  it.each([
+    ['a phone', PHONE, {}],
+    ['a narrow phone', roomOfWindow({ platform: 'android', windowWidth: 360, windowHeight: 740, screenWidth: 360, screenHeight: 740, pixelRatio: 3 }), { rectWidth: '400', rectHeight: '300' }],
+    ['an odd window', roomOfWindow({ platform: 'android', windowWidth: 393, windowHeight: 851, screenWidth: 393, screenHeight: 851, pixelRatio: 2.75 }), { rectWidth: '333', rectHeight: '333' }],
+  ])('on %s every edge of the box lies on a whole pixel', (_, room, query) => {
+    const { cut } = cropperSetup(query, room).settings
+    expect([cut.x, cut.y, cut.width, cut.height].every(Number.isInteger)).toBe(true)
   })
 
   it('a box given by one side only is the default box', () => {

@@ -49,8 +49,9 @@ export function cropperSetup(query: Query, room: PageRoom): { settings: CropperS
   let height = given ? rectHeight : DEFAULT_SIZE
   // A box larger than the screen could not be seen whole: it shrinks to fit, keeping its shape.
   const fit = Math.min(1, (areaWidth - 2 * lineWidth) / width, (areaHeight - 2 * lineWidth) / height)
-  width *= fit
-  height *= fit
+  // Whole pixels: an edge between two pixels is drawn half in the mask, a darker line inside the box.
+  width = Math.floor(width * fit)
+  height = Math.floor(height * fit)
   return {
     settings: {
       areaWidth,
@@ -58,7 +59,7 @@ export function cropperSetup(query: Query, room: PageRoom): { settings: CropperS
       pixelRatio: room.pixelRatio,
       scale: 2.5,
       zoom: 8,
-      cut: { x: (areaWidth - width) / 2, y: (areaHeight - height) / 2, width, height },
+      cut: { x: Math.round((areaWidth - width) / 2), y: Math.round((areaHeight - height) / 2), width, height },
       frame: { lineWidth, color: 'rgb(245, 245, 245)' },
       maskColor: 'rgba(0, 0, 0, 0.35)',
     },

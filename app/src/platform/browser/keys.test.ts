@@ -29,3 +29,26 @@ describe('hardware keys for the keypads', () => {
     expect(taken).toEqual(['1', '3'])
   })
 })
+
+describe('the keys of forms and pop-ups', () => {
+  it('give Enter typed into a field to its form and Escape no keypad took to the pop-ups, never while blocked', () => {
+    const win = fakeWindow()
+    let blocked = false
+    const asked: string[] = []
+    const forms = { enter: () => (asked.push('enter'), true), escape: () => (asked.push('escape'), true) }
+    const keys = createKeys(win.target, () => blocked, forms)
+    let keypadTakes = true
+    const taken: string[] = []
+    keys.listen((key) => (taken.push(key), keypadTakes))
+    const field = { closest: () => ({}) } as unknown as EventTarget
+    expect(win.press('Enter', { target: field })).toBe(true)
+    expect(win.press('7', { target: field })).toBe(false)
+    expect(win.press('Escape')).toBe(true)
+    keypadTakes = false
+    expect(win.press('Escape')).toBe(true)
+    blocked = true
+    expect(win.press('Escape')).toBe(false)
+    expect(win.press('Enter', { target: field })).toBe(false)
+    expect([asked, taken]).toEqual([['enter', 'escape'], ['Escape', 'Escape']])
+  })
+})

@@ -135,6 +135,19 @@ const DEPOSIT_CHECKS: SaveCheck<PresaleForm> = (form) => {
   return undefined
 }
 
+/** The record as the screen shows it: a full payment sends none of the deposit rows it hides. */
+function asShown(form: PresaleForm): PresaleForm {
+  if (deposit(form)) return form
+  const [first, ...rest] = form.ruleList
+  return {
+    ...form,
+    tail_time: [],
+    tail_timeShow: '',
+    refuse_earnest_price: '',
+    ruleList: first ? [{ ...first, earnest_price: '', arrive_price: '' }, ...rest] : form.ruleList,
+  }
+}
+
 export const PRESALE_EDITOR: EditorKind<PresaleForm> = {
   see: ADVANCE_SALE.see.name,
   notFound: '预售详情获取失败，请返回重试',
@@ -164,7 +177,7 @@ export const PRESALE_EDITOR: EditorKind<PresaleForm> = {
     { key: 'restrict_num', label: '限购数量：', input: 'number', placeholder: '请输入限购数量' },
     { key: 'rise_num', label: '起购数量：', input: 'number', placeholder: '请输入起购数量' },
     { key: 'advance_time', label: '预订日期：', input: 'datetimeRange', required: true, placeholder: '请选择预订日期', displayKey: 'advance_timeShow', lockedWhenEditing: true },
-    { key: 'tail_time', label: '尾款支付时间：', input: 'datetimeRange', required: true, placeholder: '请选择尾款支付时间', displayKey: 'tail_timeShow', when: deposit },
+    { key: 'tail_time', label: '尾款支付时间：', input: 'datetimeRange', required: true, placeholder: '请选择尾款支付时间', displayKey: 'tail_timeShow', when: deposit, follows: 'advance_time' },
     { key: 'deliver_time', label: '发货时间：', input: 'dateRange', required: true, placeholder: '请选择发货时间', displayKey: 'deliver_timeShow' },
     { key: 'delivery_type', label: '配送方式：', input: 'checks', required: true, options: PRESALE_DELIVERY_TYPES },
     {
@@ -216,6 +229,6 @@ export const PRESALE_EDITOR: EditorKind<PresaleForm> = {
     (f) => (isPeriod(f.deliver_time) ? undefined : '请选择发货时间'),
     required((f) => f.delivery_type, '请选择配送方式'),
   ],
-  encode: (form, id) => ({ path: ADVANCE_SALE.save.name, params: { goods: JSON.stringify(form), ...(id ? { id } : {}) } }),
+  encode: (form, id) => ({ path: ADVANCE_SALE.save.name, params: { goods: JSON.stringify(asShown(form)), ...(id ? { id } : {}) } }),
   allowSave: () => true,
 }
