@@ -56,3 +56,28 @@ test('the page can be zoomed, and the manifest names icons that exist at their s
     expect(served.filter((icon) => icon.purpose === purpose).map((icon) => icon.declared), purpose).toEqual(expect.arrayContaining(['192x192', '512x512']))
   }
 })
+
+/** Pictures drawn at another shape than their own (a squeezed icon), as "source drawn/natural". */
+async function squeezedPictures(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.images]
+      .filter((image) => image.complete && image.naturalWidth > 0 && image.getBoundingClientRect().width > 0)
+      .filter((image) => !['contain', 'cover'].includes(getComputedStyle(image).objectFit))
+      .map((image) => {
+        const box = image.getBoundingClientRect()
+        return { src: image.currentSrc.split('/').pop(), drawn: box.width / box.height, natural: image.naturalWidth / image.naturalHeight }
+      })
+      .filter((image) => Math.abs(image.drawn / image.natural - 1) > 0.05)
+      .map((image) => `${image.src} ${image.drawn.toFixed(2)}/${image.natural.toFixed(2)}`),
+  )
+}
+
+test('the tab bar\'s icons and the sold-out stamp are drawn at their own shape', async ({ page }) => {
+  await loginAs(page, DEMO.manager.phone)
+  await expect(page.locator('.app-tabbar img')).toHaveCount(4)
+  expect(await squeezedPictures(page)).toEqual([])
+  await page.goto('./#/pages/table/food?table_id=0')
+  await page.reload()
+  await page.locator('[data-page="pages/table/food"] .goods__soldout').first().waitFor()
+  expect(await squeezedPictures(page)).toEqual([])
+})
