@@ -1,6 +1,6 @@
 // The audit of the built app as a phone opens it: Lighthouse (mobile) and axe on the main pages, and whether
 // Chromium would install the app. Exits with an error when a page misses a limit.
-//   npm run audit [-- --no-build] [-- --only=login,home]
+//   npm run audit [-- --no-build] [-- --only=login,home] [-- --why]   (--why: the audits that cost each page points)
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -134,6 +134,15 @@ async function openPage(context: BrowserContext, url: string, path: string): Pro
   return page
 }
 
+/** The weighted audits that did not pass, per category, for --why. */
+function lostPoints(lhr: { categories: Record<string, { title: string; auditRefs: Array<{ id: string; weight: number }> }>; audits: Record<string, { title: string; score: number | null }> }): string {
+  return CATEGORIES.flatMap((category) =>
+    (lhr.categories[category]?.auditRefs ?? [])
+      .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score !== null && (lhr.audits[ref.id]?.score ?? 1) < 1)
+      .map((ref) => `  ${category}: ${ref.id} (${lhr.audits[ref.id].title}) ${Math.round((lhr.audits[ref.id].score ?? 0) * 100)}`),
+  ).join('\n')
+}
+
 function table(results: PageResult[]): string {
   const head = ['page', ...CATEGORIES, 'installable', 'axe serious/critical nodes']
   const rows = results.map((result) => [
@@ -151,15 +160,16 @@ async function main(): Promise<number> {
   const work = mkdtempSync(join(tmpdir(), 'velmora-audit-'))
   const appDir = join(work, 'dist')
   const profile = join(work, 'profile')
-  if (args.includes('--no-build')) {
-    console.log('audit: using app/dist as built')
-  } else {
-    console.log('audit: building the app')
-    build(appDir)
-  }
-  const server = await startServer({ BENCH_APP_DIR: args.includes('--no-build') ? join(root, 'app', 'dist') : appDir })
+  let server: Awaited<ReturnType<typeof startServer>> | undefined
   let context: BrowserContext | undefined
   try {
+    if (args.includes('--no-build')) {
+      console.log('audit: using app/dist as built')
+    } else {
+      console.log('audit: building the app')
+      build(appDir)
+    }
+    server = await startServer({ BENCH_APP_DIR: args.includes('--no-build') ? join(root, 'app', 'dist') : appDir })
     const origin = server.origin
     const manager = await login(origin, MANAGER)
     const tables = await api(origin, 'GET', '/api/table/lists', { token: manager.token, applet_id: manager.applet_id })
@@ -189,6 +199,7 @@ async function main(): Promise<number> {
       if (!run) throw new Error(`Lighthouse returned nothing for ${url}`)
       const runtimeError = run.lhr.runtimeError
       if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.code} ${runtimeError.message}`)
+      if (args.includes('--why')) console.log(lostPoints(run.lhr))
       const scores = Object.fromEntries(CATEGORIES.map((category) => [category, Math.round((run.lhr.categories[category]?.score ?? 0) * 100)])) as PageResult['scores']
       const page = await openPage(context, url, path)
       try {
@@ -218,7 +229,7 @@ async function main(): Promise<number> {
     return 0
   } finally {
     await context?.close()
-    await server.stop()
+    await server?.stop()
     rmSync(work, { recursive: true, force: true })
   }
 }
