@@ -26,8 +26,11 @@ export function compressFolder(dir) {
     const brotli = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
     const gzip = gzipSync(body, { level: 9 })
     // A copy that is not smaller is left out: the server then sends the file itself.
-    if (brotli.length < body.length) writeFileSync(path + '.br', brotli), written++
-    if (gzip.length < body.length) writeFileSync(path + '.gz', gzip), written++
+    for (const [ending, copy] of [['.br', brotli], ['.gz', gzip]]) {
+      if (copy.length >= body.length) continue
+      writeFileSync(path + ending, copy)
+      written += 1
+    }
   }
   return written
 }
