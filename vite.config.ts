@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compressBuild } from './scripts/compress-build.mjs'
 
 // The dev server forwards the API and the payment socket to the reference server.
 const serverOrigin = process.env.SERVER_ORIGIN ?? 'http://127.0.0.1:8080'
@@ -11,7 +12,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   envDir: '.',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), compressBuild()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./app/src', import.meta.url)),

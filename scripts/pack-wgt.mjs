@@ -4,6 +4,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import { zipSync } from 'fflate'
+import { COPY_ENDINGS } from './compress-build.mjs'
 
 function filesBelow(dir) {
   const found = []
@@ -18,7 +19,11 @@ function filesBelow(dir) {
 export function packWgt(buildDir, outFile) {
   const root = resolve(buildDir)
   const entries = {}
-  for (const file of filesBelow(root)) entries[relative(root, file).split(sep).join('/')] = readFileSync(file)
+  const files = filesBelow(root)
+  const present = new Set(files)
+  // The compressed copies are for the server to send; a package is read from the phone's cache, so they stay out.
+  const isCopy = (file) => COPY_ENDINGS.some((ending) => file.endsWith(ending) && present.has(file.slice(0, -ending.length)))
+  for (const file of files.filter((file) => !isCopy(file))) entries[relative(root, file).split(sep).join('/')] = readFileSync(file)
   if (!entries['index.html']) throw new Error(`${root} holds no index.html: not a web build`)
   // Pictures and fonts are compressed already; the level only matters for the scripts.
   writeFileSync(outFile, zipSync(entries, { level: 6, mtime: new Date('2026-01-01T00:00:00Z') }))

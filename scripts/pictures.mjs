@@ -11,6 +11,12 @@ const sourceDir = join(root, 'assets', 'pictures')
 const targetDir = join(root, 'app', 'public')
 const demoSource = 'demo'
 const demoTarget = join(root, 'server', 'src', 'seed', 'pictures')
+// The installed app's icons: one source drawn at each size a launcher asks for; sources under icons/ are drawn only here.
+const iconSource = 'icons'
+const ICONS = [
+  { source: 'static/login/store_logo.svg', target: 'static/icons/icon', sizes: [192, 512] },
+  { source: 'icons/maskable.svg', target: 'static/icons/maskable', sizes: [192, 512] },
+]
 
 function listSvgs(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -20,9 +26,10 @@ function listSvgs(dir) {
   })
 }
 
-function render(svgPath) {
+function render(svgPath, width) {
   try {
     const resvg = new Resvg(readFileSync(svgPath), {
+      ...(width ? { fitTo: { mode: 'width', value: width } } : {}),
       font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' },
       shapeRendering: 2,
       textRendering: 1,
@@ -77,7 +84,8 @@ async function encodeJpegs(pngs) {
 }
 
 const only = process.argv.slice(2)
-const svgs = listSvgs(sourceDir).filter((path) => only.length === 0 || only.some((word) => path.includes(word)))
+const wanted = (path) => only.length === 0 || only.some((word) => path.includes(word))
+const svgs = listSvgs(sourceDir).filter((path) => wanted(path) && relative(sourceDir, path).split(/[\\/]/)[0] !== iconSource)
 const jpegJobs = []
 for (const svgPath of svgs) {
   const rel = relative(sourceDir, svgPath).slice(0, -'.svg'.length)
@@ -89,6 +97,16 @@ for (const svgPath of svgs) {
   if (rel.endsWith('.jpg')) jpegJobs.push({ target, png })
   else writeFileSync(target, png)
   console.log(relative(root, target))
+}
+for (const icon of ICONS) {
+  const svgPath = join(sourceDir, icon.source)
+  if (!wanted(svgPath) && !wanted(icon.target)) continue
+  for (const size of icon.sizes) {
+    const target = join(targetDir, `${icon.target}-${size}.png`)
+    mkdirSync(dirname(target), { recursive: true })
+    writeFileSync(target, render(svgPath, size))
+    console.log(relative(root, target))
+  }
 }
 const jpegs = await encodeJpegs(jpegJobs.map((job) => job.png))
 jpegJobs.forEach((job, index) => writeFileSync(job.target, jpegs[index]))

@@ -61,6 +61,20 @@ function appPageHeaders(res: { header(name: string, value: string): unknown }): 
   res.header('x-content-type-options', 'nosniff')
   res.header('referrer-policy', 'same-origin')
 }
+const COMPRESSED_COPY = /\.(br|gz)$/
+const HASHED_FILE = /(^|[\\/])assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
+
+/** How long a phone may keep a file of the app; undefined leaves the file to revalidate (pictures change in place). */
+function appFileCaching(file: string): string | undefined {
+  // The page and the service worker must be fetched fresh so that a new build reaches the phones.
+  if (/(^|[\\/])(index\.html|sw\.js)$/.test(file)) return 'no-cache'
+  // A build's hashed file never changes under its name.
+  if (HASHED_FILE.test(file)) return 'public, max-age=31536000, immutable'
+  // The install prompt reads the manifest: a changed icon or name reaches it within minutes.
+  if (/(^|[\\/])manifest\.webmanifest$/.test(file)) return 'public, max-age=600'
+  return undefined
+}
+
 export const WRONG_METHOD = '该接口不支持此请求方式'
 
 export function packagesDir(settings: Settings): string {
@@ -204,10 +218,13 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
       index: ['index.html'],
       list: false,
       dotfiles: 'deny',
+      // The build writes brotli and gzip copies beside its files; each phone gets the one it accepts.
+      preCompressed: true,
       setHeaders(res, path) {
-        // The page and the service worker must be fetched fresh so that a new build reaches the phones.
-        if (/(^|[\\/])(index\.html|sw\.js)$/.test(path)) res.header('cache-control', 'no-cache')
-        if (/(^|[\\/])index\.html$/.test(path)) appPageHeaders(res)
+        const file = path.replace(COMPRESSED_COPY, '')
+        const caching = appFileCaching(file)
+        if (caching) res.header('cache-control', caching)
+        if (/(^|[\\/])index\.html$/.test(file)) appPageHeaders(res)
       },
     })
   }

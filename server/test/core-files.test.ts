@@ -1,12 +1,14 @@
 // Image uploads, update offers and packages, the served app, and data surviving a restart.
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/app.js'
 import { QUOTA_FULL, uploadsDir } from '../src/data/uploads.js'
 import { addStore, auth, call, login, makeServer, type Session } from './helpers.js'
+import { compressFolder } from '../../scripts/compress-build.mjs'
 
 const MANAGER = '13800000000'
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
@@ -174,6 +176,75 @@ describe('the served app', () => {
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('Velmora')
     expect((await app.inject({ method: 'GET', url: '/api/nope' })).statusCode).toBe(404)
+  })
+})
+
+describe('the built app on the wire', () => {
+  const PAGE = '<!doctype html><title>Velmora</title>' + '<p>菜单</p>'.repeat(300)
+  const SCRIPT = 'export const rows = [' + Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(',') + ']'
+  const HASHED = 'assets/index-Ab_d-12x.js'
+
+  async function serveBuild() {
+    const appDir = mkdtempSync(join(tmpdir(), 'velmora-built-'))
+    cleanups.push(() => rmSync(appDir, { recursive: true, force: true }))
+    mkdirSync(join(appDir, 'assets'))
+    mkdirSync(join(appDir, 'static'))
+    writeFileSync(join(appDir, 'index.html'), PAGE)
+    writeFileSync(join(appDir, 'sw.js'), SCRIPT)
+    writeFileSync(join(appDir, HASHED), SCRIPT)
+    writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"Velmora"}')
+    writeFileSync(join(appDir, 'static', 'logo.png'), PNG)
+    compressFolder(appDir)
+    app = await makeServer({ appDir })
+    return appDir
+  }
+
+  test('the build step writes brotli and gzip copies of text files, none of pictures or of files too small to gain', async () => {
+    const appDir = await serveBuild()
+    for (const file of ['index.html', 'sw.js', HASHED]) {
+      expect(existsSync(join(appDir, file + '.br')), file).toBe(true)
+      expect(existsSync(join(appDir, file + '.gz')), file).toBe(true)
+    }
+    for (const file of ['static/logo.png', 'manifest.webmanifest']) {
+      expect(existsSync(join(appDir, file + '.br')) || existsSync(join(appDir, file + '.gz')), file).toBe(false)
+    }
+  })
+
+  test.each([
+    { url: '/' + HASHED, accept: 'gzip, deflate, br', encoding: 'br', body: SCRIPT },
+    { url: '/' + HASHED, accept: 'gzip', encoding: 'gzip', body: SCRIPT },
+    { url: '/' + HASHED, accept: 'identity', encoding: undefined, body: SCRIPT },
+    { url: '/', accept: 'br', encoding: 'br', body: PAGE },
+    { url: '/pages/table/index?table_id=3', accept: 'gzip', encoding: 'gzip', body: PAGE },
+    { url: '/sw.js', accept: 'br', encoding: 'br', body: SCRIPT },
+  ])('$url asked with "$accept" comes as $encoding, the same text once decoded', async ({ url, accept, encoding, body }) => {
+    await serveBuild()
+    const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-encoding']).toBe(encoding)
+    expect(String(response.headers.vary)).toMatch(/accept-encoding/i)
+    const raw = response.rawPayload
+    const decoded = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
+    expect(decoded.toString('utf8')).toBe(body)
+    if (encoding) expect(raw.length).toBeLessThan(Buffer.byteLength(body))
+  })
+
+  test.each([
+    { url: '/', caching: 'no-cache', page: true },
+    { url: '/pages/order/index', caching: 'no-cache', page: true },
+    { url: '/sw.js', caching: 'no-cache', page: false },
+    { url: '/' + HASHED, caching: 'public, max-age=31536000, immutable', page: false },
+    { url: '/manifest.webmanifest', caching: 'public, max-age=600', page: false },
+    { url: '/static/logo.png', caching: 'public, max-age=0', page: false },
+  ])('$url is kept "$caching", compressed or not', async ({ url, caching, page }) => {
+    await serveBuild()
+    for (const accept of ['br', 'gzip', 'identity']) {
+      const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } })
+      expect(response.statusCode, accept).toBe(200)
+      expect(response.headers['cache-control'], accept).toBe(caching)
+      // The page keeps its script policy whichever copy of it is sent.
+      if (page) expect(response.headers['content-security-policy'], accept).toContain("script-src 'self'")
+    }
   })
 })
 
