@@ -37,6 +37,7 @@ export const PAGES: readonly PageInfo[] = [
   page('pages/tableNo/index', '点餐', { ownBar: true }),
   page('pages/tableNo/orderDetail', '点餐详情'),
   page('pages/tableNo/checkoutDianCan', '确认订单'),
+  page('pages/takeaway/index', '接单'),
   page('pages/booked/index', '预订', { ownBar: true }),
   page('pages/booked/bookedDetail', '预订详情'),
   page('pages/booked/bookedAdd', '添加预订'),

@@ -33,7 +33,7 @@ function unitRows(goods: MenuGoods, counting: boolean): string {
       const soldOut = counting && sku.stock_num <= 0
       const unit = JSON.stringify({ g: goods.goods_id, s: sku.spec_sku_id, p: choice.key, c: toCents(sku.goods_price) ?? 0, n: name, m: counting ? sku.stock_num : 999 })
       const image = goods.image[0]?.url ? `<img src="${escapeHtml(goods.image[0].url)}" alt="" loading="lazy">` : '<span class="noimg"></span>'
-      return `<li class="unit" data-unit="${escapeHtml(unit)}">
+      return `<li class="unit" data-goods="${escapeHtml(name)}" data-unit="${escapeHtml(unit)}">
   ${image}
   <div class="info"><b>${escapeHtml(name)}</b>${choice.names.length ? `<small>含：${escapeHtml(choice.names.join('、'))}</small>` : ''}
   <span class="price">¥${escapeHtml(sku.goods_price)}</span>${counting ? `<small class="left">剩余 ${escapeHtml(sku.stock_num)} 份</small>` : ''}</div>
@@ -84,7 +84,7 @@ function checkoutHtml(view: OrderingView): string {
 }
 
 const STYLE = `
-*{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f5f6f7;color:#333;padding-bottom:72px}
+*{box-sizing:border-box}[hidden]{display:none!important}body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f5f6f7;color:#333;padding-bottom:72px}
 header{background:linear-gradient(90deg,#ff6034,#ee0a24);color:#fff;padding:16px}header h1{margin:0;font-size:19px}header p{margin:6px 0 0;font-size:13px;opacity:.9}
 .ways{display:flex;gap:8px;margin-top:12px}.ways button{flex:1;height:34px;border-radius:17px;border:1px solid #fff;background:transparent;color:#fff;font-size:15px}.ways button[aria-pressed=true]{background:#fff;color:#ee0a24;font-weight:600}
 main{padding:10px 12px}.cat h2{font-size:15px;margin:12px 2px 8px;color:#666}.cat ul,#lines{list-style:none;margin:0;padding:0}
@@ -99,7 +99,7 @@ label{display:block;font-size:14px;margin:0 0 10px}input,textarea{display:block;
 fieldset{border:1px solid #eee;border-radius:6px;margin:0 0 10px}fieldset label{display:inline-block;margin-right:14px}fieldset input{display:inline;width:auto}
 .hint{font-size:13px;color:#999;margin:0 0 10px}#lines li{display:flex;justify-content:space-between;font-size:14px;padding:4px 0}.sum{text-align:right}.sum b{color:#ee0a24;font-size:18px}
 button.main{width:100%;height:42px;border:none;border-radius:21px;background:#ee0a24;color:#fff;font-size:16px;margin-top:6px}button.plain{width:100%;height:38px;border:none;background:none;color:#666;margin-top:4px}
-.state{font-size:26px;font-weight:600;color:#ee0a24;margin:6px 0}.state.refused{color:#999}#status p{margin:6px 0;font-size:14px}
+#status p{margin:6px 0;font-size:14px}#status .state{font-size:26px;font-weight:600;color:#ee0a24;margin:6px 0 10px}#status .state.refused{color:#999}
 .empty{text-align:center;color:#999;padding:48px 0}
 #tip{position:fixed;left:50%;top:40%;transform:translateX(-50%);background:rgba(0,0,0,.78);color:#fff;padding:10px 16px;border-radius:8px;font-size:14px;display:none;max-width:80%;z-index:9}
 `
@@ -161,7 +161,8 @@ const SCRIPT = `
     }, function(){ show('网络异常，请重试'); }).then(function(){ busy = false; });
   });
   function follow(viewKey){
-    menu.hidden = true; bar.hidden = true; checkout.hidden = true; status.hidden = false;
+    menu.hidden = true; bar.hidden = true; checkout.hidden = true; status.hidden = false; cart = {};
+    document.querySelectorAll('.ways').forEach(function(el){ el.hidden = true; });
     var ended = false;
     function read(){
       fetch(base + '/status/' + encodeURIComponent(viewKey), { cache: 'no-store' }).then(function(r){ return r.json(); }).then(function(reply){
