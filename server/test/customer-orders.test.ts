@@ -63,8 +63,7 @@ describe('placing from the ordering page', () => {
     expect(card).toMatchObject({ way: 'takeaway', state: 'placed', state_text: '已下单', message: '少辣', pay_text: '已支付', linkman: '王女士' })
     expect(card.actions.map((a: any) => a.text)).toEqual(['接单', '拒单'])
     const order = await orderOf(demo.clerk, card.order_id)
-    expect(order.order_mode.value).toBe(20)
-    expect(order.pay_status.value).toBe(20)
+    expect(order).toMatchObject({ order_mode: { value: 20 }, pay_status: { value: 20 }, source: '顾客下单', pack_price: '5.00' })
   })
 
   it('refuses an address that is not the store key and a table code whose signature was changed', async () => {
