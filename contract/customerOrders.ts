@@ -57,8 +57,11 @@ export const CUSTOMER_SETTINGS_SAVE = endpoint<
   never[]
 >()({ name: 'customerOrder/setSettings', methods: ['POST'] })
 
-/** The customers' ordering page and each table's own address, for the printed table codes. */
-export const CUSTOMER_PAGES = endpoint<Record<string, never>, { page_url: string; tables: Array<{ table_id: number; table_name: string; url: string }> }>()({
+/** The customers' ordering page and each table's own address, each with its QR code as a PNG data address. */
+export const CUSTOMER_PAGES = endpoint<
+  Record<string, never>,
+  { page_url: string; page_code: string; tables: Array<{ table_id: number; table_name: string; url: string; code: string }> }
+>()({
   name: 'customerOrder/pages',
   methods: ['GET'],
 })

@@ -149,3 +149,37 @@ test('a guest scans A03\'s code and orders; the board shows A03 in use with it, 
   await expect(guest.locator('#state')).toHaveText('已完成')
   await guest.context().close()
 })
+
+test('the manager prints one page of codes for every table from the table list', async ({ page, browser, store }) => {
+  await loginAs(page, DEMO.manager.phone)
+  await page.locator('.app-tabbar').getByText('我的').click()
+  await pageOf(page, 'user/index').getByText('餐桌管理', { exact: true }).click()
+  const list = pageOf(page, 'user/table/index')
+  await expect(list.locator('.store-card').first()).toBeVisible()
+  const tables = await list.locator('.store-card').count()
+  await list.getByRole('button', { name: '桌台点餐码' }).click()
+  const codes = pageOf(page, 'user/table/codes')
+  const a03 = codes.locator('[data-code="A03"]')
+  await expect(a03).toContainText('扫码点餐')
+  await expect(codes.locator('li[data-code]')).toHaveCount(tables)
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.codes img')].every((img) => img.complete && img.naturalWidth > 0))
+  await page.screenshot({ path: shotPath('table-codes.png'), fullPage: true })
+  const src = (await a03.locator('img').getAttribute('src')) ?? ''
+  expect(src.startsWith('data:image/png;base64,')).toBe(true)
+  await page.evaluate(() => {
+    ;(window as unknown as { printed: number }).printed = 0
+    window.print = () => ((window as unknown as { printed: number }).printed += 1)
+  })
+  await codes.getByRole('button', { name: '打印桌台码' }).click()
+  expect(await page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(1)
+
+  // The same inbox on a desk's wide screen with a mouse.
+  const desk = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+  const wide = await desk.newPage()
+  await wide.goto(store.url + '/')
+  await loginAs(wide, DEMO.manager.phone)
+  await pageOf(wide, 'index/index').getByText('接单', { exact: true }).click()
+  await expect(inbox(wide).getByText('自动接单', { exact: true })).toBeVisible()
+  await wide.screenshot({ path: shotPath('inbox-wide.png') })
+  await desk.close()
+})

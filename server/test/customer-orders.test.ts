@@ -142,3 +142,52 @@ describe('taking and refusing', () => {
     expect((await orderOf(demo.clerk, card.order_id)).order_status.value).toBe(30)
   })
 })
+
+describe('the store\'s settings and the other ways', () => {
+  it('with 自动接单 a takeaway is taken as it arrives and its kitchen ticket queued; only a manager may switch it', async () => {
+    const settings = { auto_accept: 1, table_needs_accept: 0, pay_at_store: 1, delivery_fee: '6', delivery_min: '0' }
+    expect(await demo.clerk('POST', 'customerOrder/setSettings', settings)).toMatchObject({ code: 0, msg: '只有店长可以管理门店' })
+    expect((await demo.manager('POST', 'customerOrder/setSettings', settings)).code).toBe(1)
+    const placed = await placeTakeaway({ 拍黄瓜: 1 }, 'store')
+    const card = await inboxCard(placed.data.view_key)
+    expect(card).toMatchObject({ state: 'accepted', pay_price: '18.00', pay_text: '到店付款' })
+    const jobs = await demo.app.db.selectFrom('print_jobs').select('kind').where('event_key', '=', `place:${card.order_id}`).execute()
+    expect(jobs.map((j) => j.kind)).toContain('kitchen')
+  })
+
+  it('refuses a takeaway below the store\'s minimum and takes nothing', async () => {
+    const before = await stockOf('拍黄瓜')
+    const reply = await placeTakeaway({ 拍黄瓜: 1 })
+    expect(reply).toMatchObject({ code: 0, msg: '外卖起送金额为20.00元' })
+    expect(await stockOf('拍黄瓜')).toBe(before)
+  })
+
+  it('a pick-up gets the counter\'s next number and is handed over with 取餐 only once it is paid', async () => {
+    const placed = await post(`${page}/place`, { way: 'pickup', pickup_time: '12:30', pay: 'store', lines: JSON.stringify([line('宫保鸡丁', 1)]) })
+    expect(placed.code).toBe(1)
+    const card = await inboxCard(placed.data.view_key)
+    expect(card.row_no).not.toBe('')
+    expect(card.pickup_time).toBe('12:30')
+    expect((await demo.clerk('POST', 'customerOrder/accept', { id: card.id })).code).toBe(1)
+    expect((await demo.clerk('POST', 'customerOrder/advance', { id: card.id, action: 'ready' })).data.state).toBe('ready')
+    expect(await demo.clerk('POST', 'customerOrder/advance', { id: card.id, action: 'finish' })).toMatchObject({ code: 0, msg: '订单尚未付款，不能取餐' })
+    expect((await statusOf(placed.data.view_key)).state_text).toBe('待取餐')
+    expect((await demo.clerk('POST', 'order/cashierPay', { order_ids: String(card.order_id), activity_price: 0 })).code).toBe(1)
+    expect((await demo.clerk('POST', 'customerOrder/advance', { id: card.id, action: 'finish' })).data.state).toBe('done')
+    expect((await statusOf(placed.data.view_key)).state_text).toBe('已完成')
+  })
+
+  it('counts on the dashboard as a clerk\'s order does, and a refused one counts no more', async () => {
+    const figures = async () => (await demo.clerk('GET', 'index/count', {})).data.order.total
+    const before = await figures()
+    const placed = await placeTakeaway({ 宫保鸡丁: 1 })
+    const after = await figures()
+    expect(Number(after.total_num) - Number(before.total_num)).toBe(1)
+    expect(Math.round((Number(after.total_pay_price) - Number(before.total_pay_price)) * 100)).toBe(4300)
+    const card = await inboxCard(placed.data.view_key)
+    expect((await demo.clerk('POST', 'customerOrder/refuse', { id: card.id, reason: '已打烊' })).code).toBe(1)
+    const refused = await figures()
+    expect(Number(refused.total_num)).toBe(Number(before.total_num))
+    expect(Number(refused.total_pay_price)).toBe(Number(before.total_pay_price))
+  })
+})

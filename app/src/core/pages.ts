@@ -60,6 +60,7 @@ export const PAGES: readonly PageInfo[] = [
   page('pages/user/category/edit', '商品分类'),
   page('pages/user/table/index', '餐桌/包间管理'),
   page('pages/user/table/edit', '编辑餐桌/包间'),
+  page('pages/user/table/codes', '桌台点餐码'),
   page('pages/user/clerk/index', '店员管理'),
   page('pages/user/clerk/edit', '店员管理'),
   page('pages/user/device/index', '设备管理'),

@@ -1,5 +1,6 @@
 // "customerOrder/*": the inbox of the customers' own orders, taking and refusing them, their steps, and the settings.
 import type { FastifyInstance } from 'fastify'
+import QRCode from 'qrcode'
 import {
   CUSTOMER_ACCEPT,
   CUSTOMER_ADVANCE,
@@ -64,6 +65,11 @@ export default function customerOrders(app: FastifyInstance): void {
     requireManager(scope)
     const page = await orderingPath(app, scope.storeId)
     const tables = await orderingTables(db, scope.storeId)
-    return ok({ page_url: base + page, tables: tables.map((t) => ({ table_id: t.id, table_name: t.table_name, url: base + tablePath(page, t.id) })) })
+    const code = (url: string) => QRCode.toDataURL(url, { errorCorrectionLevel: 'M', margin: 1, width: 360 })
+    return ok({
+      page_url: base + page,
+      page_code: await code(base + page),
+      tables: await Promise.all(tables.map(async (t) => ({ table_id: t.id, table_name: t.table_name, url: base + tablePath(page, t.id), code: await code(base + tablePath(page, t.id)) }))),
+    })
   })
 }

@@ -71,5 +71,8 @@ export function createDevice(options: { appVersion: string }, win: Window = wind
       if (/^\+?[0-9*#]{1,20}$/.test(number)) win.location.href = 'tel:' + number
     },
     setKeepScreenOn: (keep) => keepScreen(keep),
+    print() {
+      win.print()
+    },
   }
 }
