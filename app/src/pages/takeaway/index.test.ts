@@ -43,19 +43,20 @@ function openInbox(lists: CustomerOrderCard[][], user = TEST_CLERK) {
 }
 
 describe('the inbox', () => {
-  it('loads on show and again on each change of the store, and says so only when a new order arrived', async () => {
+  it('loads on show and again on each change of the store, and chimes and says so only when a new order arrived', async () => {
     const { fake, page } = openInbox([[card(1)], [card(1)], [card(2), card(1)]])
     await fake.settle()
     expect(page.state.list.map((c) => c.id)).toEqual([1])
-    expect(fake.toasts).toEqual([])
+    expect([fake.toasts, fake.chimes]).toEqual([[], 0])
     const [stream] = fake.streams.opened
     stream.send('change', '{"version":2}')
     await fake.settle()
-    expect(fake.toasts).toEqual([])
+    expect([fake.toasts, fake.chimes]).toEqual([[], 0])
     stream.send('change', '{"version":3}')
     await fake.settle()
     expect(page.state.list.map((c) => c.id)).toEqual([2, 1])
     expect(fake.toast?.title).toBe(NEW_ORDER_TOAST)
+    expect(fake.chimes).toBe(1)
   })
 
   it('accepts with the order\'s id and reloads after the success toast', async () => {

@@ -46,7 +46,10 @@ export default function takeawayPage({ app }: PageContext) {
         seen = new Set(list.map((card) => card.id))
         state.list = list
         state.status = 'done'
-        if (arrived) app.platform.ui.showToast({ title: NEW_ORDER_TOAST, icon: 'none', duration: 2000 })
+        if (arrived) {
+          app.platform.device.chime()
+          app.platform.ui.showToast({ title: NEW_ORDER_TOAST, icon: 'none', duration: 2000 })
+        }
       },
       onFail: () => {
         state.status = 'error'

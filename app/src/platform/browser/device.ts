@@ -1,6 +1,7 @@
 import type { Device, Installer, SystemInfo } from '../types'
 import { createScreenKeeper } from './wakeLock'
 import { chooseImage } from './imagePicker'
+import { createChime } from './chime'
 
 type NetworkInformation = { type?: string; effectiveType?: string }
 
@@ -74,5 +75,6 @@ export function createDevice(options: { appVersion: string }, win: Window = wind
     print() {
       win.print()
     },
+    chime: createChime(win),
   }
 }

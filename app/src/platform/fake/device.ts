@@ -18,6 +18,8 @@ export interface FakeDeviceSettings {
   screenKeptOn: boolean
   /** How often the page was sent to the printer. */
   prints: number
+  /** How often the chime sounded. */
+  chimes: number
   /** The image picker's calls, in order. */
   imagePicks: ChooseImageOptions[]
   /** What the next picks answer, first first; an empty queue is a cancelled pick. */
@@ -37,6 +39,7 @@ export function fakeDeviceDefaults(): FakeDeviceSettings {
     dialled: [],
     screenKeptOn: false,
     prints: 0,
+    chimes: 0,
     imagePicks: [],
     pickedImages: [],
   }
@@ -75,6 +78,9 @@ export function createFakeDevice(settings: () => FakeDeviceSettings): Device {
     },
     print() {
       settings().prints += 1
+    },
+    chime() {
+      settings().chimes += 1
     },
   }
 }
