@@ -71,6 +71,8 @@ export type OrderRecord = {
   transaction_id?: string
   /** Who took the payment; empty while unpaid. */
   cashier?: string
+  /** Where a customer placed it themselves; empty for a clerk's order. */
+  source?: string
   message?: string
   refund_price?: string | number
   refund_desc?: string

@@ -65,7 +65,8 @@ test('the demo manager logs in and returns home with every tile and the footer',
   expect(page.url()).not.toContain(stored.token)
 
   await page.getByText('接单').click()
-  await expect(dialog(page)).toContainText('功能开发中...')
+  await expect(page.locator('[data-page="pages/takeaway/index"]')).toBeVisible()
+  await expect(page.getByText('功能开发中...')).toHaveCount(0)
 })
 
 test.describe('with open registration', () => {

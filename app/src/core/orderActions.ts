@@ -67,7 +67,7 @@ export function orderHeader(order: OrderRecord, kind: 'order' | 'counter'): Orde
   return {
     heading: kind === 'order' ? '订单号： ' + (order.order_no ?? '') : '订单排号： ' + (order.row_no ?? ''),
     status: textOr(order.order_status) + ' ＞',
-    mode: '餐饮类型： ' + textOr(order.order_mode),
+    mode: '餐饮类型： ' + textOr(order.order_mode) + (order.source ? ' · ' + order.source : ''),
     place,
     time: '下单时间： ' + (order.create_time ?? ''),
     action: action ? ORDER_ACTION_TEXT[action] : '',

@@ -227,6 +227,10 @@ export interface Device {
    * hidden and takes it again when the app comes back. False lets it go.
    */
   setKeepScreenOn(keep: boolean): void
+  /** Opens the phone's printing of the page as shown (a page laid out for paper, such as the table codes). */
+  print(): void
+  /** A short sound that calls the clerk's attention (a new order); silent where the phone has no audio. */
+  chime(): void
 }
 
 export type InstallResult = { ok: true } | { ok: false; code?: number | string; errMsg: string }

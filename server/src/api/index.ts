@@ -28,6 +28,8 @@ import printerSimulator from '../simulators/printer.js'
 import campaigns from './campaigns.js'
 import market from './market.js'
 import { registerPreview } from '../simulators/preview.js'
+import { registerOrdering } from '../simulators/ordering.js'
+import customerOrders from './customerOrders.js'
 
 export type Family = (app: FastifyInstance) => void | Promise<void>
 
@@ -60,6 +62,8 @@ export const families: Family[] = [
   campaigns,
   market,
   registerPreview,
+  registerOrdering,
+  customerOrders,
 ]
 
 export async function registerFamilies(app: FastifyInstance): Promise<void> {

@@ -6,7 +6,7 @@ import { centsToText } from '../money.js'
 import { formatTime, unixNow } from '../time.js'
 import { storeZone } from './storeZone.js'
 
-export type AuditAction = 'pay' | 'discount' | 'cancel' | 'return' | 'move' | 'clear'
+export type AuditAction = 'pay' | 'discount' | 'cancel' | 'return' | 'move' | 'clear' | 'refund'
 
 export const AUDIT_ACTION_TEXT: Record<AuditAction, string> = {
   pay: '收款',
@@ -15,6 +15,7 @@ export const AUDIT_ACTION_TEXT: Record<AuditAction, string> = {
   return: '退菜',
   move: '转桌',
   clear: '清台',
+  refund: '退款',
 }
 
 export interface AuditEntry {

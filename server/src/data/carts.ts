@@ -129,47 +129,50 @@ async function lockAndReadAddition(trx: Transaction<Database>, key: CartKey, goo
 }
 
 export async function addToCart(db: Kysely<Database>, key: CartKey, input: AddInput, now = unixNow()): Promise<void> {
+  await db.transaction().execute((trx) => addToCartIn(trx, key, input, now))
+}
+
+/** The same addition inside a caller's transaction, so that a whole order's lines are added or none. */
+export async function addToCartIn(trx: Transaction<Database>, key: CartKey, input: AddInput, now = unixNow()): Promise<void> {
   if (!Number.isInteger(input.goodsNum) || input.goodsNum < 1 || input.goodsNum > MAX_PORTIONS) throw new Refusal('商品数量不正确')
-  await db.transaction().execute(async (trx) => {
-    const { goods, sku, inCart } = await lockAndReadAddition(trx, key, input.goodsId, input.goodsSkuId)
-    if (input.goodsSkuId === '' && goods.spec_type === SPEC_MANY) throw new Refusal('请选择商品规格')
-    if (goods.goods_status !== GOODS_ON_SALE) throw new Refusal(`${goods.goods_name}已下架`)
-    let packageKey = ''
-    if (goods.is_package) {
-      const groups = (await packageGroups(trx, key.storeId, [goods.id])).get(goods.id) ?? []
-      packageKey = normalisePackageChoice(groups, input.packageSkuId).key
-    }
-    const wanted = inCart + input.goodsNum
-    if (goods.is_stock && wanted > sku.stock_num) throw new Refusal(OUT_OF_STOCK)
-    if (wanted > MAX_PORTIONS) throw new Refusal('商品数量不正确')
-    // One row per choice: a second addition of the same choice adds to it, even when two arrive at once.
-    const values = [key.storeId, key.tableId, key.ownerId, goods.id, sku.id, packageKey, input.goodsNum, now, now, now]
-    await runCompiled(
-      trx,
-      'cart-add-line',
-      () =>
-        trx
-          .insertInto('cart_lines')
-          .values({
-            store_id: key.storeId,
-            table_id: key.tableId,
-            owner_id: key.ownerId,
-            goods_id: goods.id,
-            sku_id: sku.id,
-            package_sku_id: packageKey,
-            total_num: input.goodsNum,
-            create_time: now,
+  const { goods, sku, inCart } = await lockAndReadAddition(trx, key, input.goodsId, input.goodsSkuId)
+  if (input.goodsSkuId === '' && goods.spec_type === SPEC_MANY) throw new Refusal('请选择商品规格')
+  if (goods.goods_status !== GOODS_ON_SALE) throw new Refusal(`${goods.goods_name}已下架`)
+  let packageKey = ''
+  if (goods.is_package) {
+    const groups = (await packageGroups(trx, key.storeId, [goods.id])).get(goods.id) ?? []
+    packageKey = normalisePackageChoice(groups, input.packageSkuId).key
+  }
+  const wanted = inCart + input.goodsNum
+  if (goods.is_stock && wanted > sku.stock_num) throw new Refusal(OUT_OF_STOCK)
+  if (wanted > MAX_PORTIONS) throw new Refusal('商品数量不正确')
+  // One row per choice: a second addition of the same choice adds to it, even when two arrive at once.
+  const values = [key.storeId, key.tableId, key.ownerId, goods.id, sku.id, packageKey, input.goodsNum, now, now, now]
+  await runCompiled(
+    trx,
+    'cart-add-line',
+    () =>
+      trx
+        .insertInto('cart_lines')
+        .values({
+          store_id: key.storeId,
+          table_id: key.tableId,
+          owner_id: key.ownerId,
+          goods_id: goods.id,
+          sku_id: sku.id,
+          package_sku_id: packageKey,
+          total_num: input.goodsNum,
+          create_time: now,
+          update_time: now,
+        })
+        .onConflict((oc) =>
+          oc.columns(['store_id', 'table_id', 'owner_id', 'sku_id', 'package_sku_id']).doUpdateSet({
+            total_num: sql`cart_lines.total_num + excluded.total_num`,
             update_time: now,
-          })
-          .onConflict((oc) =>
-            oc.columns(['store_id', 'table_id', 'owner_id', 'sku_id', 'package_sku_id']).doUpdateSet({
-              total_num: sql`cart_lines.total_num + excluded.total_num`,
-              update_time: now,
-            }),
-          ),
-      values,
-    )
-  })
+          }),
+        ),
+    values,
+  )
 }
 
 async function lineOf(trx: Transaction<Database>, key: CartKey, goodsId: number, goodsSkuId: string) {

@@ -6,6 +6,7 @@ import { Refusal } from '../refusal.js'
 import { unixNow } from '../time.js'
 import { centsToText } from '../money.js'
 import { forUpdate } from './locks.js'
+import { noteDispatched } from './customerOrders.js'
 import { isUniqueViolation } from './unique.js'
 
 export const SELF_DELIVERY = 'self'
@@ -172,6 +173,7 @@ export async function dispatchOrder(db: Kysely<Database>, storeId: number, input
         })
         .execute()
       await trx.updateTable('orders').set({ shop_status: SHOP_OUT_FOR_DELIVERY, update_time: now }).where('store_id', '=', storeId).where('id', '=', input.orderId).execute()
+      await noteDispatched(trx, storeId, input.orderId, now)
     })
   } catch (error) {
     if (isUniqueViolation(error)) throw new Refusal(ALREADY_DISPATCHED)

@@ -18,6 +18,9 @@ import { storeZone } from './storeZone.js'
 import { cashiersOf } from './audit.js'
 
 export type OrderRow = Selectable<OrdersTable>
+
+/** How the order tab names an order a customer placed, by its way. */
+const ORDER_SOURCE_TEXT: Record<string, string> = { takeaway: '顾客下单', pickup: '顾客自取', table: '扫码点餐' }
 export type OrderGoodsRow = Selectable<OrderGoodsTable>
 
 export type Coded<V = number> = {
@@ -66,6 +69,8 @@ export type OrderRecord = {
   transaction_id: string
   /** Who took the payment (the audit line's account name); empty while unpaid. */
   cashier: string
+  /** Where a customer placed it themselves ("顾客下单", "顾客自取", "扫码点餐"); empty for a clerk's order. */
+  source: string
   message: string
   people: number
   refund_price: string
@@ -120,7 +125,7 @@ export async function assembleRecords(db: Kysely<Database>, storeId: number, ord
   if (orders.length === 0) return []
   const ids = orders.map((o) => o.id)
   const tableIds = [...new Set(orders.map((o) => o.table_id).filter((id) => id > 0))]
-  const [lines, tables, addresses, deliveries, zone, cashiers] = await Promise.all([
+  const [lines, tables, addresses, deliveries, zone, cashiers, customers] = await Promise.all([
     db.selectFrom('order_goods').selectAll().where('store_id', '=', storeId).where('order_id', 'in', ids).orderBy('id').execute(),
     tableIds.length
       ? db.selectFrom('dining_tables').select(['id', 'table_name']).where('store_id', '=', storeId).where('id', 'in', tableIds).execute()
@@ -129,7 +134,9 @@ export async function assembleRecords(db: Kysely<Database>, storeId: number, ord
     db.selectFrom('order_deliveries').selectAll().where('store_id', '=', storeId).where('order_id', 'in', ids).execute(),
     storeZone(db, storeId),
     cashiersOf(db, storeId, ids),
+    db.selectFrom('customer_orders').select(['order_id', 'way']).where('store_id', '=', storeId).where('order_id', 'in', ids).execute(),
   ])
+  const sourceOf = new Map(customers.map((c) => [c.order_id, ORDER_SOURCE_TEXT[c.way] ?? '']))
   const linesOf = new Map<number, OrderGoodsRow[]>()
   for (const line of lines) {
     const list = linesOf.get(line.order_id) ?? []
@@ -167,6 +174,7 @@ export async function assembleRecords(db: Kysely<Database>, storeId: number, ord
       all_price: centsToText(o.total_price + o.pack_price),
       transaction_id: o.transaction_id,
       cashier: cashiers.get(id) ?? '',
+      source: sourceOf.get(id) ?? '',
       message: o.message,
       people: o.people,
       refund_price: centsToText(o.refund_price),

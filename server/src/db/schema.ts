@@ -5,6 +5,7 @@ import type { DiningTables } from './schema-dining.js'
 import type { SecurityTables } from './schema-security.js'
 import type { DeviceTables } from './schema-devices.js'
 import type { CampaignTables } from './schema-campaigns.js'
+import type { CustomerTables } from './schema-customer.js'
 
 /** 10 clerk, 20 the store's manager, 30 delivery staff. */
 export type Role = 10 | 20 | 30
@@ -142,7 +143,7 @@ export interface HousekeepingTable {
   last_run: number
 }
 
-export interface Database extends CoreTables, DiningTables, DeviceTables, CampaignTables, SecurityTables {
+export interface Database extends CoreTables, DiningTables, DeviceTables, CampaignTables, SecurityTables, CustomerTables {
   print_jobs: PrintJobsTable
   store_versions: StoreVersionsTable
   order_sums: OrderSumsTable

@@ -7,8 +7,8 @@ import { unixNow } from '../time.js'
 const KEY_BYTES = 24
 const KEY_TEXT = /^[A-Za-z0-9_-]{16,64}$/
 
-/** The tables that keep one random page key per store: the payment page's and the customer preview's. */
-export type PageKeyTable = 'pay_page_keys' | 'preview_keys'
+/** The tables that keep one random page key per store: the payment page's, the customer preview's and the ordering page's. */
+export type PageKeyTable = 'pay_page_keys' | 'preview_keys' | 'order_page_keys'
 
 /** The store's page key, made on first use; two first uses at once end with the same key. */
 export async function pageKeyOf(db: Kysely<Database>, storeId: number, table: PageKeyTable = 'pay_page_keys'): Promise<string> {

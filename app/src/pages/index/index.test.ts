@@ -66,13 +66,12 @@ describe('home tiles', () => {
     expect(fake.paths()).toEqual(['pages/index/index', path])
   })
 
-  it('"接单" says the feature is not offered yet and stays on home', async () => {
+  it('"接单" opens the inbox of the customers\' orders, with no dialog', async () => {
     const { fake, page } = openHome(TEST_MANAGER)
     page.openTile('takeaway')
     await fake.settle()
-    expect(fake.dialog).toMatchObject({ title: '友情提示', content: '功能开发中...' })
-    await fake.confirm()
-    expect(fake.paths()).toEqual(['pages/index/index'])
+    expect(fake.dialogs).toEqual([])
+    expect(fake.paths()).toEqual(['pages/index/index', 'pages/takeaway/index'])
   })
 
   it('greets and shows the footer of the configuration', () => {

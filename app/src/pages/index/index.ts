@@ -20,9 +20,10 @@ export const TILES: readonly Tile[] = [
   { key: 'booked', caption: '预订', picture: '/static/images/toRes.png', ordering: false },
 ]
 
-const TILE_PAGES: Partial<Record<TileKey, string>> = {
+const TILE_PAGES: Record<TileKey, string> = {
   tableNo: 'tableNo/index',
   table: 'table/index',
+  takeaway: 'takeaway/index',
   booked: 'booked/index',
 }
 
@@ -41,9 +42,7 @@ export default function homePage({ app }: PageContext) {
   }
 
   const openTile = (key: TileKey) => {
-    if (key === 'takeaway') return app.showError('功能开发中...')
-    const path = TILE_PAGES[key]
-    if (path) app.goTo(path)
+    app.goTo(TILE_PAGES[key])
   }
 
   const onLoad = () => {

@@ -26,6 +26,14 @@ describe('order tab rows', () => {
     expect([row.place, row.action]).toEqual([place, action])
   })
 
+  it.each([
+    ['a clerk\'s order names its kind alone', tableOrder, '餐饮类型： 堂食'],
+    ['a customer\'s own order names where it came from', { ...delivery, source: '顾客下单' }, '餐饮类型： 外卖 · 顾客下单'],
+    ['an order from a table\'s code says so', { ...tableOrder, source: '扫码点餐' }, '餐饮类型： 堂食 · 扫码点餐'],
+  ])('%s', (_, order, mode) => {
+    expect(orderRow(order as unknown as OrderRecord).mode).toBe(mode)
+  })
+
   it('the detail shows the address and the rider of a delivery, and a refund to the balance without a payment id', () => {
     const view = detailView(refunding as unknown as OrderRecord)
     expect(view.address?.map((r) => r.value)).toEqual(['--', '135', '上海市黄浦区南京东路'])

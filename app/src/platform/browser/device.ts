@@ -1,6 +1,7 @@
 import type { Device, Installer, SystemInfo } from '../types'
 import { createScreenKeeper } from './wakeLock'
 import { chooseImage } from './imagePicker'
+import { createChime } from './chime'
 
 type NetworkInformation = { type?: string; effectiveType?: string }
 
@@ -71,5 +72,9 @@ export function createDevice(options: { appVersion: string }, win: Window = wind
       if (/^\+?[0-9*#]{1,20}$/.test(number)) win.location.href = 'tel:' + number
     },
     setKeepScreenOn: (keep) => keepScreen(keep),
+    print() {
+      win.print()
+    },
+    chime: createChime(win),
   }
 }

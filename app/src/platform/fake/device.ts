@@ -16,6 +16,10 @@ export interface FakeDeviceSettings {
   dialled: string[]
   /** Whether the app asks now for the screen to stay on. */
   screenKeptOn: boolean
+  /** How often the page was sent to the printer. */
+  prints: number
+  /** How often the chime sounded. */
+  chimes: number
   /** The image picker's calls, in order. */
   imagePicks: ChooseImageOptions[]
   /** What the next picks answer, first first; an empty queue is a cancelled pick. */
@@ -34,6 +38,8 @@ export function fakeDeviceDefaults(): FakeDeviceSettings {
     restarts: 0,
     dialled: [],
     screenKeptOn: false,
+    prints: 0,
+    chimes: 0,
     imagePicks: [],
     pickedImages: [],
   }
@@ -69,6 +75,12 @@ export function createFakeDevice(settings: () => FakeDeviceSettings): Device {
     },
     setKeepScreenOn(keep) {
       settings().screenKeptOn = keep
+    },
+    print() {
+      settings().prints += 1
+    },
+    chime() {
+      settings().chimes += 1
     },
   }
 }

@@ -24,11 +24,12 @@ export default function tableListPage({ app }: PageContext) {
 
   const edit = (table: TableRecord) => app.goTo(`user/table/edit?id=${table.table_id}`)
   const add = () => app.goTo('user/table/edit')
+  const toCodes = () => app.goTo('user/table/codes')
 
   const del = async (table: TableRecord) => {
     if (!(await list.confirmDelete())) return
     app._get(TABLE_ADMIN_DELETE.name, { id: table.table_id } satisfies ParamsOf<typeof TABLE_ADMIN_DELETE>, (reply) => app.showSuccess(reply.msg, list.queryList))
   }
 
-  return { state: list.state, queryList: list.queryList, edit, add, del, statusTag, rowNumber, onLoad: list.onLoad, onShow: list.onShow }
+  return { state: list.state, queryList: list.queryList, edit, add, toCodes, del, statusTag, rowNumber, onLoad: list.onLoad, onShow: list.onShow }
 }

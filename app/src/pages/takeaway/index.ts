@@ -1,0 +1,140 @@
+// The inbox of the customers' own orders: they arrive live, the clerk takes or refuses each, then moves it along.
+import { reactive } from 'vue'
+import type { CustomerAction, CustomerOrderCard, CustomerOrderSettingsRecord } from '@contract/customerOrders'
+import { liveWhileShown } from '../../core/liveChanges'
+import type { PageContext } from '../../core/types'
+
+export type InboxStatus = 'idle' | 'loading' | 'done' | 'error'
+
+const MANAGER = 20
+export const NEW_ORDER_TOAST = '您有新的订单'
+export const REFUSE_REASONS = ['商品已售完', '店铺太忙', '超出配送范围', '已打烊'] as const
+
+/** How long an order has waited, as the card says it. */
+export function waitedText(seconds: number): string {
+  if (seconds < 60) return '刚刚下单'
+  const minutes = Math.floor(seconds / 60)
+  if (minutes < 60) return `已等待${minutes}分钟`
+  return `已等待${Math.floor(minutes / 60)}小时${minutes % 60}分钟`
+}
+
+/** Who the order is for: the table, the pick-up number and time, or the delivery's addressee. */
+export function whoText(card: CustomerOrderCard): string {
+  if (card.way === 'table') return card.table_name
+  if (card.way === 'pickup') return [card.row_no ? `取餐号 ${card.row_no}` : '', card.pickup_time ? `${card.pickup_time} 自取` : ''].filter(Boolean).join(' · ')
+  return `${card.linkman} ${card.phone}`
+}
+
+export default function takeawayPage({ app }: PageContext) {
+  const state = reactive({
+    list: [] as CustomerOrderCard[],
+    status: 'idle' as InboxStatus,
+    /** The card whose refusal is being asked for, with the reason typed so far. */
+    refusing: null as null | { id: number; reason: string },
+    settings: null as CustomerOrderSettingsRecord | null,
+    isManager: false,
+  })
+  // Orders already seen, so that only one that arrived since says so.
+  let seen: Set<number> | null = null
+
+  const queryList = (): void => {
+    state.status = 'loading'
+    app._get<{ list?: CustomerOrderCard[] }>('customerOrder/inbox', {}, {
+      onSuccess: (reply) => {
+        const list = Array.isArray(reply.data?.list) ? reply.data.list : []
+        const arrived = seen !== null && list.some((card) => card.state === 'placed' && !seen!.has(card.id))
+        seen = new Set(list.map((card) => card.id))
+        state.list = list
+        state.status = 'done'
+        if (arrived) {
+          app.platform.device.chime()
+          app.platform.ui.showToast({ title: NEW_ORDER_TOAST, icon: 'none', duration: 2000 })
+        }
+      },
+      onFail: () => {
+        state.status = 'error'
+      },
+    })
+  }
+  const live = liveWhileShown(app, queryList)
+
+  const loadSettings = (): void => {
+    app._get<{ settings?: CustomerOrderSettingsRecord }>('customerOrder/settings', {}, (reply) => {
+      state.settings = reply.data?.settings ?? null
+    })
+  }
+
+  const accept = (card: CustomerOrderCard): void => {
+    app._post_form('customerOrder/accept', { id: card.id }, (reply) => app.showSuccess(reply.msg || '接单成功', queryList))
+  }
+
+  const askRefuse = (card: CustomerOrderCard): void => {
+    state.refusing = { id: card.id, reason: '' }
+  }
+
+  const chooseReason = (reason: string): void => {
+    if (state.refusing) state.refusing.reason = reason
+  }
+
+  const cancelRefuse = (): void => {
+    state.refusing = null
+  }
+
+  const refuse = (): void => {
+    const refusing = state.refusing
+    if (!refusing) return
+    if (!refusing.reason.trim()) return app.showError('请填写拒单原因')
+    app._post_form('customerOrder/refuse', { id: refusing.id, reason: refusing.reason.trim() }, (reply) => {
+      state.refusing = null
+      app.showSuccess(reply.msg || '已拒单', queryList)
+    })
+  }
+
+  /** The card's other buttons: a delivery goes to the dispatch page, the rest move the order one step. */
+  const act = (card: CustomerOrderCard, action: CustomerAction): void => {
+    if (action === 'accept') return accept(card)
+    if (action === 'refuse') return askRefuse(card)
+    if (action === 'send') return app.goTo(`order/delivery?id=${card.order_id}`)
+    app._post_form('customerOrder/advance', { id: card.id, action }, () => queryList())
+  }
+
+  /** The manager's switches, saved at once with the other settings as they are. */
+  const setSwitch = (name: 'auto_accept' | 'table_needs_accept', on: boolean): void => {
+    const current = state.settings
+    if (!current) return
+    const next = { ...current, [name]: on ? 1 : 0 }
+    app._post_form('customerOrder/setSettings', { ...next }, () => {
+      state.settings = next
+      app.platform.ui.showToast({ title: '保存成功', icon: 'success', duration: 1500 })
+    })
+  }
+
+  return {
+    state,
+    queryList,
+    accept,
+    askRefuse,
+    chooseReason,
+    cancelRefuse,
+    refuse,
+    act,
+    setSwitch,
+    waitedText,
+    whoText,
+    reasons: REFUSE_REASONS,
+    onLoad() {
+      state.isManager = Number(app.getUser().status?.value) === MANAGER
+      if (state.isManager) loadSettings()
+    },
+    onShow() {
+      queryList()
+      live.shown()
+    },
+    onHide() {
+      live.hidden()
+    },
+    onUnload() {
+      live.hidden()
+    },
+  }
+}

@@ -1,0 +1,193 @@
+// The customers' own orders on the server: placing from the ordering page, taking or refusing them once, refunds.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { demoStore, orderOf, tableOf, type Demo } from './dining-fixtures.js'
+
+let demo: Demo
+let page: string
+beforeEach(async () => {
+  demo = await demoStore()
+  page = new URL((await demo.manager('GET', 'customerOrder/pages')).data.page_url).pathname
+})
+afterEach(async () => {
+  await demo.app.close()
+})
+
+async function stockOf(name: string): Promise<number> {
+  const menu = (await demo.clerk('GET', 'goods/food', { table_id: 0 })).data
+  return menu.category.flatMap((c: any) => c.goods).find((g: any) => g.goods_name === name).stock
+}
+
+function line(name: string, num: number) {
+  const goods = demo.goods[name]
+  return { goods_id: goods.goods_id, goods_sku_id: goods.spec[0].spec_sku_id, package_sku_id: '', num }
+}
+
+async function post(path: string, form: Record<string, string>) {
+  const response = await demo.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString() })
+  return response.json()
+}
+
+const TAKEAWAY = { way: 'takeaway', linkman: '王女士', phone: '13712345678', address: '人民路1号', pickup_time: '', message: '少辣' }
+
+function placeTakeaway(portions: Record<string, number>, pay = 'wechat') {
+  return post(`${page}/place`, { ...TAKEAWAY, pay, lines: JSON.stringify(Object.entries(portions).map(([n, k]) => line(n, k))) })
+}
+
+async function statusOf(viewKey: string) {
+  return (await demo.app.inject({ method: 'GET', url: `${page}/status/${viewKey}` })).json().data
+}
+
+async function inboxCard(viewKey: string) {
+  const status = await statusOf(viewKey)
+  const list = (await demo.clerk('GET', 'customerOrder/inbox')).data.list
+  return list.find((c: any) => c.order_no === status.order_no)
+}
+
+describe('placing from the ordering page', () => {
+  it('refuses more than the stock and takes nothing, not even of the lines that were in stock', async () => {
+    const before = { fish: await stockOf('鱼香肉丝'), chicken: await stockOf('宫保鸡丁') }
+    const orders = (await demo.clerk('GET', 'customerOrder/inbox')).data.list.length
+    const reply = await placeTakeaway({ 宫保鸡丁: 1, 鱼香肉丝: before.fish + 1 })
+    expect(reply.code).toBe(0)
+    expect(reply.msg).toContain('库存不足')
+    expect({ fish: await stockOf('鱼香肉丝'), chicken: await stockOf('宫保鸡丁') }).toEqual(before)
+    expect((await demo.clerk('GET', 'customerOrder/inbox')).data.list.length).toBe(orders)
+  })
+
+  it('places a paid takeaway awaiting the store, with its fee, its stock taken and the inbox showing it', async () => {
+    const before = await stockOf('鱼香肉丝')
+    const reply = await placeTakeaway({ 鱼香肉丝: 2 })
+    expect(reply.code).toBe(1)
+    expect(await stockOf('鱼香肉丝')).toBe(before - 2)
+    const card = await inboxCard(reply.data.view_key)
+    expect(card).toMatchObject({ way: 'takeaway', state: 'placed', state_text: '已下单', message: '少辣', pay_text: '已支付', linkman: '王女士' })
+    expect(card.actions.map((a: any) => a.text)).toEqual(['接单', '拒单'])
+    const order = await orderOf(demo.clerk, card.order_id)
+    expect(order).toMatchObject({ order_mode: { value: 20 }, pay_status: { value: 20 }, source: '顾客下单', pack_price: '5.00' })
+  })
+
+  it('refuses an address that is not the store key and a table code whose signature was changed', async () => {
+    expect((await post(`${page}x/place`, { ...TAKEAWAY, pay: 'store', lines: JSON.stringify([line('鱼香肉丝', 1)]) })).code).toBe(0)
+    const a03 = demo.tables['A03'].table_id
+    const table = (await demo.manager('GET', 'customerOrder/pages')).data.tables.find((t: any) => t.table_id === a03)
+    const sig = table.url.split('/').pop()
+    const wrongTable = await post(`${page}/place`, { way: 'table', table_id: String(demo.tables['A04'].table_id), sig, lines: JSON.stringify([line('鱼香肉丝', 1)]) })
+    expect(wrongTable).toMatchObject({ code: 0, msg: '桌台不存在' })
+    const page404 = await demo.app.inject({ method: 'GET', url: `${page}/t/${demo.tables['A04'].table_id}/${sig}` })
+    expect(page404.statusCode).toBe(404)
+  })
+})
+
+describe('taking and refusing', () => {
+  it('accepts once, also from two phones at once; the second learns it was taken', async () => {
+    const placed = await placeTakeaway({ 鱼香肉丝: 1 })
+    const card = await inboxCard(placed.data.view_key)
+    const replies = await Promise.all([demo.clerk('POST', 'customerOrder/accept', { id: card.id }), demo.manager('POST', 'customerOrder/accept', { id: card.id })])
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(replies.find((r) => r.code === 0)!.msg).toBe('该订单已接单，请勿重复操作')
+    expect((await statusOf(placed.data.view_key)).state_text).toBe('已接单')
+    const refuse = await demo.clerk('POST', 'customerOrder/refuse', { id: card.id, reason: '太忙' })
+    expect(refuse).toMatchObject({ code: 0, msg: '该订单已接单，请勿重复操作' })
+  })
+
+  it('refuses with a reason: the stock comes back and the money is refunded exactly once, also from two phones at once', async () => {
+    const before = await stockOf('鱼香肉丝')
+    const placed = await placeTakeaway({ 鱼香肉丝: 2 })
+    const card = await inboxCard(placed.data.view_key)
+    expect((await demo.clerk('POST', 'customerOrder/refuse', { id: card.id, reason: '' })).msg).toBe('请填写拒单原因')
+    const replies = await Promise.all([
+      demo.clerk('POST', 'customerOrder/refuse', { id: card.id, reason: '食材用完' }),
+      demo.manager('POST', 'customerOrder/refuse', { id: card.id, reason: '打烊了' }),
+    ])
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    const done = replies.find((r) => r.code === 1)!
+    expect(done.data.refund_price).toBe(card.pay_price)
+    expect(await stockOf('鱼香肉丝')).toBe(before)
+    const status = await statusOf(placed.data.view_key)
+    expect(status).toMatchObject({ state_text: '已拒单', pay_text: '已退款', refund_price: card.pay_price })
+    expect(['食材用完', '打烊了']).toContain(status.reason)
+    const again = await demo.clerk('POST', 'customerOrder/refuse', { id: card.id, reason: '再退一次' })
+    expect(again).toMatchObject({ code: 0, msg: '该订单已拒单' })
+    const refunds = await demo.app.db.selectFrom('audit_lines').selectAll().where('order_id', '=', card.order_id).where('action', '=', 'refund').execute()
+    expect(refunds.map((r) => r.amount)).toEqual([Math.round(Number(card.pay_price) * 100)])
+    const order = await orderOf(demo.clerk, card.order_id)
+    expect(order.order_status.value).toBe(20)
+  })
+
+  it('takes table-code orders at once by default: the table is in use with the order and the kitchen ticket queued', async () => {
+    const a03 = demo.tables['A03'].table_id
+    const table = (await demo.manager('GET', 'customerOrder/pages')).data.tables.find((t: any) => t.table_id === a03)
+    const url = new URL(table.url).pathname.split('/')
+    const placed = await post(`${page}/place`, { way: 'table', table_id: String(a03), sig: url.pop()!, lines: JSON.stringify([line('宫保鸡丁', 1)]) })
+    expect(placed.code).toBe(1)
+    const status = await statusOf(placed.data.view_key)
+    expect(status).toMatchObject({ state_text: '已接单', table_name: 'A03', pay_text: '到店付款' })
+    const detail = await tableOf(demo.clerk, a03)
+    expect(detail.status.value).toBe(20)
+    const card = await inboxCard(placed.data.view_key)
+    const jobs = await demo.app.db.selectFrom('print_jobs').select(['kind', 'event_key']).where('event_key', '=', `place:${card.order_id}`).execute()
+    expect(jobs.map((j) => j.kind)).toContain('kitchen')
+  })
+
+  it('sends a takeaway with a rider only once it was taken, and the customer then sees it on the way', async () => {
+    const placed = await placeTakeaway({ 鱼香肉丝: 1 })
+    const card = await inboxCard(placed.data.view_key)
+    const rider = await demo.app.db.selectFrom('accounts').select('id').where('role', '=', 30).executeTakeFirstOrThrow()
+    const send = () => demo.clerk('POST', 'order/peisong', { order_id: card.order_id, company: 'self', shop_clerk_id: rider.id })
+    expect(await send()).toMatchObject({ code: 0, msg: '请先接单' })
+    expect((await demo.clerk('POST', 'customerOrder/accept', { id: card.id })).code).toBe(1)
+    expect((await send()).code).toBe(1)
+    expect((await statusOf(placed.data.view_key)).state_text).toBe('配送中')
+    expect((await demo.clerk('POST', 'customerOrder/advance', { id: card.id, action: 'finish' })).data.state).toBe('done')
+    expect((await orderOf(demo.clerk, card.order_id)).order_status.value).toBe(30)
+  })
+})
+
+describe('the store\'s settings and the other ways', () => {
+  it('with 自动接单 a takeaway is taken as it arrives and its kitchen ticket queued; only a manager may switch it', async () => {
+    const settings = { auto_accept: 1, table_needs_accept: 0, pay_at_store: 1, delivery_fee: '6', delivery_min: '0' }
+    expect(await demo.clerk('POST', 'customerOrder/setSettings', settings)).toMatchObject({ code: 0, msg: '只有店长可以管理门店' })
+    expect((await demo.manager('POST', 'customerOrder/setSettings', settings)).code).toBe(1)
+    const placed = await placeTakeaway({ 拍黄瓜: 1 }, 'store')
+    const card = await inboxCard(placed.data.view_key)
+    expect(card).toMatchObject({ state: 'accepted', pay_price: '18.00', pay_text: '到店付款' })
+    const jobs = await demo.app.db.selectFrom('print_jobs').select('kind').where('event_key', '=', `place:${card.order_id}`).execute()
+    expect(jobs.map((j) => j.kind)).toContain('kitchen')
+  })
+
+  it('refuses a takeaway below the store\'s minimum and takes nothing', async () => {
+    const before = await stockOf('拍黄瓜')
+    const reply = await placeTakeaway({ 拍黄瓜: 1 })
+    expect(reply).toMatchObject({ code: 0, msg: '外卖起送金额为20.00元' })
+    expect(await stockOf('拍黄瓜')).toBe(before)
+  })
+
+  it('a pick-up gets the counter\'s next number and is handed over with 取餐 only once it is paid', async () => {
+    const placed = await post(`${page}/place`, { way: 'pickup', pickup_time: '12:30', pay: 'store', lines: JSON.stringify([line('宫保鸡丁', 1)]) })
+    expect(placed.code).toBe(1)
+    const card = await inboxCard(placed.data.view_key)
+    expect(card.row_no).not.toBe('')
+    expect(card.pickup_time).toBe('12:30')
+    expect((await demo.clerk('POST', 'customerOrder/accept', { id: card.id })).code).toBe(1)
+    expect((await demo.clerk('POST', 'customerOrder/advance', { id: card.id, action: 'ready' })).data.state).toBe('ready')
+    expect(await demo.clerk('POST', 'customerOrder/advance', { id: card.id, action: 'finish' })).toMatchObject({ code: 0, msg: '订单尚未付款，不能取餐' })
+    expect((await statusOf(placed.data.view_key)).state_text).toBe('待取餐')
+    expect((await demo.clerk('POST', 'order/cashierPay', { order_ids: String(card.order_id), activity_price: 0 })).code).toBe(1)
+    expect((await demo.clerk('POST', 'customerOrder/advance', { id: card.id, action: 'finish' })).data.state).toBe('done')
+    expect((await statusOf(placed.data.view_key)).state_text).toBe('已完成')
+  })
+
+  it('counts on the dashboard as a clerk\'s order does, and a refused one counts no more', async () => {
+    const figures = async () => (await demo.clerk('GET', 'index/count', {})).data.order.total
+    const before = await figures()
+    const placed = await placeTakeaway({ 宫保鸡丁: 1 })
+    const after = await figures()
+    expect(Number(after.total_num) - Number(before.total_num)).toBe(1)
+    expect(Math.round((Number(after.total_pay_price) - Number(before.total_pay_price)) * 100)).toBe(4300)
+    const card = await inboxCard(placed.data.view_key)
+    expect((await demo.clerk('POST', 'customerOrder/refuse', { id: card.id, reason: '已打烊' })).code).toBe(1)
+    const refused = await figures()
+    expect(Number(refused.total_num)).toBe(Number(before.total_num))
+    expect(Number(refused.total_pay_price)).toBe(Number(before.total_pay_price))
+  })
+})
