@@ -12,7 +12,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
 import { openDatabase } from './db/open.js'
 import { seedIfEmpty } from './seed/index.js'
-import { readSettings, type Settings } from './settings.js'
+import { packagesDir, readSettings, type Settings } from './settings.js'
 import { registerFamilies } from './api/index.js'
 import { openLiveBus, type LiveBus } from './live/bus.js'
 import { startPrinting } from './devices/dispatcher.js'
@@ -58,9 +58,7 @@ function appPageHeaders(res: { header(name: string, value: string): unknown }): 
 }
 export const WRONG_METHOD = '该接口不支持此请求方式'
 
-export function packagesDir(settings: Settings): string {
-  return join(resolve(settings.dataDir), 'packages')
-}
+export { packagesDir }
 
 function isApiPath(url: string): boolean {
   return url.startsWith('/api/') || url.startsWith('/addons/')
