@@ -16,7 +16,7 @@ import { packagesDir, readSettings, type Settings } from './settings.js'
 import { registerFamilies } from './api/index.js'
 import { openLiveBus, type LiveBus } from './live/bus.js'
 import { startPrinting } from './devices/dispatcher.js'
-import { startHousekeeping, type Housekeeping } from './data/housekeeping.js'
+import { choresFor, startHousekeeping, type Housekeeping } from './data/housekeeping.js'
 import { refuse, replyForError, SERVER_FAULT } from './http.js'
 import { MAX_UPLOAD_BYTES, uploadsDir } from './data/uploads.js'
 import { capConnections, serverOptions } from './connections.js'
@@ -181,6 +181,7 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
 
   const housekeeping = startHousekeeping(db, {
     tickMs: settings.housekeepingTickMs,
+    chores: choresFor(settings),
     log: (error) => app.log.warn({ err: error }, 'housekeeping chore failed'),
   })
   app.decorate('housekeeping', housekeeping)
