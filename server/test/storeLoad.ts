@@ -40,10 +40,10 @@ export async function loadTables(origin: string, session: Session, count: number
 }
 
 /**
- * Starts a clerk at each table, on the servers' origins in turn, and one at the counter with a login of its own (a
- * counter's cart is its login's).
+ * Starts a clerk at each table, on the servers' origins in turn, and, given a login of its own (a counter's cart is
+ * its login's), one at the counter.
  */
-export function startStoreLoad(origins: string[], sessions: { tables: Session; counter: Session }, tables: number[], goods: number[]): StoreLoad {
+export function startStoreLoad(origins: string[], sessions: { tables: Session; counter?: Session }, tables: number[], goods: number[]): StoreLoad {
   const calls: Call[] = []
   const placed = new Set<number>()
   const paid = new Set<number>()
@@ -93,16 +93,16 @@ export function startStoreLoad(origins: string[], sessions: { tables: Session; c
     }
   }
 
-  const counterClerk = async (origin: string) => {
+  const counterClerk = async (origin: string, counter: Session) => {
     while (running) {
-      await add(origin, 0, sessions.counter)
-      await add(origin, 0, sessions.counter)
+      await add(origin, 0, counter)
+      await add(origin, 0, counter)
       const order = await call(
         origin,
         'POST',
         'order/cart',
         { order_mode: 30, table_id: 0, pay_mode: 2, wx_id: '', people: 0, activity_price: 0, arrive_time: 1, address: '[]', message: '', user_id: 0 },
-        sessions.counter,
+        counter,
       )
       if (order?.data?.order_id) {
         placed.add(order.data.order_id)
@@ -113,7 +113,7 @@ export function startStoreLoad(origins: string[], sessions: { tables: Session; c
 
   const clerks = [
     ...tables.map((tableId, i) => tableClerk(origins[i % origins.length], tableId)),
-    counterClerk(origins[origins.length - 1]),
+    ...(sessions.counter ? [counterClerk(origins[origins.length - 1], sessions.counter)] : []),
   ]
   return {
     calls,
