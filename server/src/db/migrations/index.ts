@@ -15,6 +15,7 @@ import runningSums from './160_running_sums.js'
 import security from './150_security.js'
 import watchOpeners from './151_watch_openers.js'
 import housekeeping from './170_housekeeping.js'
+import counterBeforeSums from './180_counter_before_sums.js'
 
 export interface NamedMigration extends Migration {
   name: string
@@ -37,6 +38,7 @@ export const migrations: NamedMigration[] = [
   security,
   watchOpeners,
   housekeeping,
+  counterBeforeSums,
 ]
 
 export const migrationProvider: MigrationProvider = {
