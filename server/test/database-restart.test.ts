@@ -52,10 +52,11 @@ test.skipIf(!hasServer)('clerks on two servers ride out a PostgreSQL restart', {
     return { token: user.token, applet_id: String(user.applet_id) }
   }
   const clerk = await login('13900000000')
+  const counter = await login('13800000000')
   const query = postgresQuery(url)
   const [{ id: storeId }] = await query('select id from stores order by id limit 1', [])
   const start = await storeStart(query, Number(storeId))
-  const load = startStoreLoad(origins, { tables: clerk }, await loadTables(origins[0], clerk, 6), await loadGoods(origins[0], clerk))
+  const load = startStoreLoad(origins, { tables: clerk, counter }, await loadTables(origins[0], clerk, 6), await loadGoods(origins[0], clerk))
 
   while (load.paid.size < 10) await new Promise((resolve) => setTimeout(resolve, 50))
   const downAt = Date.now()
@@ -66,8 +67,9 @@ test.skipIf(!hasServer)('clerks on two servers ride out a PostgreSQL restart', {
   await load.stop()
 
   const failed = load.calls.filter((c) => c.code !== 1)
-  // The outage was felt, and worded for a clerk.
-  expect(failed.filter((c) => c.msg === SERVER_BUSY).length).toBeGreaterThan(0)
+  // The outage was felt, and every failure was worded for a clerk: the server is busy, never a fault.
+  expect(failed.length).toBeGreaterThan(0)
+  expect(failed.filter((c) => c.msg !== SERVER_BUSY)).toEqual([])
   // Every request had an answer from its server, soon, and none failed before the kill or after the servers were back.
   expect(load.calls.filter((c) => c.code === null)).toEqual([])
   expect(load.calls.filter((c) => c.answeredAt - c.sentAt > ANSWER_WITHIN_MS)).toEqual([])

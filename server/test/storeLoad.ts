@@ -40,10 +40,10 @@ export async function loadTables(origin: string, session: Session, count: number
 }
 
 /**
- * Starts a clerk at each table, on the servers' origins in turn, and, given a login of its own (a counter's cart is
- * its login's), one at the counter.
+ * Starts a clerk at each table, on the servers' origins in turn, and one at the counter with a login of its own (a
+ * counter's cart is its login's).
  */
-export function startStoreLoad(origins: string[], sessions: { tables: Session; counter?: Session }, tables: number[], goods: number[]): StoreLoad {
+export function startStoreLoad(origins: string[], sessions: { tables: Session; counter: Session }, tables: number[], goods: number[]): StoreLoad {
   const calls: Call[] = []
   const placed = new Set<number>()
   const paid = new Set<number>()
@@ -69,10 +69,10 @@ export function startStoreLoad(origins: string[], sessions: { tables: Session; c
     // Orders placed here whose payment was not answered: looked at again before the next payment.
     const open = new Set<number>()
     while (running) {
-      await add(origin, tableId)
-      await add(origin, tableId)
-      const order = await call(origin, 'POST', 'order/cart', { order_mode: 10, table_id: tableId, pay_mode: 2, people: 2, user_id: '', message: '', activity_price: 0 })
-      if (order?.data?.order_id) {
+      // A clerk places a cart only after a dish went into it, never one left empty by additions that failed.
+      const added = [await add(origin, tableId), await add(origin, tableId)].some(Boolean)
+      const order = added && (await call(origin, 'POST', 'order/cart', { order_mode: 10, table_id: tableId, pay_mode: 2, people: 2, user_id: '', message: '', activity_price: 0 }))
+      if (order && order.data?.order_id) {
         placed.add(order.data.order_id)
         open.add(order.data.order_id)
       }
@@ -93,10 +93,11 @@ export function startStoreLoad(origins: string[], sessions: { tables: Session; c
     }
   }
 
-  const counterClerk = async (origin: string, counter: Session) => {
+  const counterClerk = async (origin: string) => {
+    const counter = sessions.counter
     while (running) {
-      await add(origin, 0, counter)
-      await add(origin, 0, counter)
+      const added = [await add(origin, 0, counter), await add(origin, 0, counter)].some(Boolean)
+      if (!added) continue
       const order = await call(
         origin,
         'POST',
@@ -113,7 +114,7 @@ export function startStoreLoad(origins: string[], sessions: { tables: Session; c
 
   const clerks = [
     ...tables.map((tableId, i) => tableClerk(origins[i % origins.length], tableId)),
-    ...(sessions.counter ? [counterClerk(origins[origins.length - 1], sessions.counter)] : []),
+    counterClerk(origins[origins.length - 1]),
   ]
   return {
     calls,
