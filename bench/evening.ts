@@ -1,7 +1,7 @@
 // A busy evening: clerks at every table ordering, adding, returning and paying, counter clerks, phones reading the
 // dashboard and the order list every second; then the database is checked for lost or doubled portions and payments.
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
+import { checkStore, sqliteQuery, storeStart } from '../server/test/storeChecks.js'
 import { percentile } from './lib/load.js'
 import { api, login, type BenchServer } from './lib/servers.js'
 import type { Figure } from './lib/report.js'
@@ -99,52 +99,6 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
-/** What the database says after the run; each entry is a fault found. */
-function checkDatabase(file: string, storeId: number, firstOrder: number, stockBefore: Map<number, number>): { faults: string[]; counted: string } {
-  const db = new Database(file, { readonly: true, fileMustExist: true })
-  const faults: string[] = []
-  try {
-    const stockNow = new Map((db.prepare('select id, stock_num from goods_skus where store_id = ?').all(storeId) as Array<{ id: number; stock_num: number }>).map((r) => [r.id, r.stock_num]))
-    const sold = new Map(
-      (
-        db
-          .prepare(`select l.sku_id, sum(l.total_num) n from order_goods l join orders o on o.id = l.order_id where o.store_id = ? and o.id > ? and o.order_status <> 20 group by l.sku_id`)
-          .all(storeId, firstOrder) as Array<{ sku_id: number; n: number }>
-      ).map((r) => [r.sku_id, r.n]),
-    )
-    let skus = 0
-    for (const [sku, before] of stockBefore) {
-      const after = stockNow.get(sku) ?? 0
-      const out = sold.get(sku) ?? 0
-      if (after !== before || out > 0) skus++
-      if (after + out !== before) faults.push(`SKU ${sku}: stock ${after} + sold ${out} ≠ ${before} at the start`)
-    }
-    const orders = db.prepare('select id, pay_status, order_status, total_price, activity_price, pack_price, pay_price from orders where store_id = ? and id > ?').all(storeId, firstOrder) as Array<Record<string, number>>
-    const lineTotals = new Map((db.prepare('select order_id, sum(total_price) t from order_goods where order_id > ? group by order_id').all(firstOrder) as Array<{ order_id: number; t: number }>).map((r) => [r.order_id, r.t]))
-    const paidShares = new Map(
-      (db.prepare('select order_id, count(*) n, sum(amount) a from payment_orders where store_id = ? and order_id > ? group by order_id').all(storeId, firstOrder) as Array<{ order_id: number; n: number; a: number }>).map((r) => [r.order_id, r]),
-    )
-    let paid = 0
-    for (const o of orders) {
-      if ((lineTotals.get(o.id) ?? 0) !== o.total_price) faults.push(`order ${o.id}: total ${o.total_price} ≠ its lines ${lineTotals.get(o.id) ?? 0}`)
-      if (o.pay_price !== o.total_price - o.activity_price + o.pack_price) faults.push(`order ${o.id}: pay price ${o.pay_price} ≠ total − discount + packing`)
-      const share = paidShares.get(o.id)
-      if (o.pay_status === 20) {
-        paid++
-        if (!share || share.n !== 1) faults.push(`order ${o.id}: paid ${share?.n ?? 0} times`)
-        else if (share.a !== o.pay_price) faults.push(`order ${o.id}: received ${share.a} for ${o.pay_price}`)
-      } else if (share) faults.push(`order ${o.id}: unpaid, yet ${share.n} payment(s) name it`)
-    }
-    const payments = db
-      .prepare('select p.id, p.amount, coalesce(sum(s.amount), 0) shares from payments p left join payment_orders s on s.payment_id = p.id where p.store_id = ? and p.id in (select payment_id from payment_orders where order_id > ?) group by p.id')
-      .all(storeId, firstOrder) as Array<{ id: number; amount: number; shares: number }>
-    for (const p of payments) if (p.amount !== p.shares) faults.push(`payment ${p.id}: ${p.amount} received, ${p.shares} shared out`)
-    return { faults, counted: `${skus} SKUs, ${orders.length} orders (${paid} paid), ${payments.length} payments` }
-  } finally {
-    db.close()
-  }
-}
-
 export async function measureEvening(server: BenchServer, seconds: number, aloneSeconds: number): Promise<{ figures: Figure[]; faults: string[]; summary: string }> {
   const { origin } = server
   const manager = await login(origin, '13800000000')
@@ -163,11 +117,8 @@ export async function measureEvening(server: BenchServer, seconds: number, alone
   startOfToday.setHours(0, 0, 0, 0)
   const today = { time_start: Math.floor(startOfToday.getTime() / 1000), time_end: Math.floor(startOfToday.getTime() / 1000) + 86399 }
 
-  const file = join(server.dataDir, 'velmora.sqlite')
-  const snapshot = new Database(file, { readonly: true, fileMustExist: true })
-  const stockBefore = new Map((snapshot.prepare('select id, stock_num from goods_skus where store_id = ?').all(server.storeId) as Array<{ id: number; stock_num: number }>).map((r) => [r.id, r.stock_num]))
-  const firstOrder = Number((snapshot.prepare('select coalesce(max(id), 0) m from orders').get() as { m: number }).m)
-  snapshot.close()
+  const query = sqliteQuery(join(server.dataDir, 'velmora.sqlite'))
+  const start = await storeStart(query, server.storeId)
 
   // Each endpoint alone: one clerk at a time, one table, one counter, one phone, in turn.
   const alone = new Timings()
@@ -204,7 +155,7 @@ export async function measureEvening(server: BenchServer, seconds: number, alone
   }
   await Promise.all(loops)
 
-  const { faults, counted } = checkDatabase(file, server.storeId, firstOrder, stockBefore)
+  const { faults, counted } = await checkStore(query, server.storeId, start)
   const figures: Figure[] = []
   for (const path of [...WRITES, ...READS]) {
     const write = (WRITES as readonly string[]).includes(path)

@@ -2,6 +2,7 @@
 # A throwaway PostgreSQL cluster on loopback, for tests and benches:
 #   postgres-cluster.sh start DIR   creates DIR, starts a cluster in it and prints its connection address
 #   postgres-cluster.sh stop DIR    stops that cluster and removes DIR
+#   postgres-cluster.sh restart DIR kills that cluster at once (as a crash would) and starts it again on its port
 # PG_DURABLE=1 keeps the server's usual durability (fsync on); without it the cluster trades it for speed.
 # The server binaries come from PATH or from Debian's /usr/lib/postgresql/<version>/bin.
 set -euo pipefail
@@ -9,7 +10,7 @@ set -euo pipefail
 command_name="${1:-}"
 dir="${2:-}"
 if [ -z "$command_name" ] || [ -z "$dir" ]; then
-  echo "usage: $0 start|stop DIR" >&2
+  echo "usage: $0 start|stop|restart DIR" >&2
   exit 2
 fi
 
@@ -64,6 +65,10 @@ case "$command_name" in
       || { cat "$dir/server.log" >&2; exit 1; }
     echo "$bin" >"$dir/bin"
     echo "postgres://velmora:$password@127.0.0.1:$port/postgres"
+    ;;
+  restart)
+    as_owner "$(cat "$dir/bin")/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 -m immediate restart >/dev/null \
+      || { cat "$dir/server.log" >&2; exit 1; }
     ;;
   stop)
     [ -d "$dir" ] || exit 0

@@ -14,11 +14,11 @@ import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
 import { openDatabase } from './db/open.js'
 import { seedIfEmpty } from './seed/index.js'
-import { AUTHORITY_PATH, readSettings, type Settings, type TlsSettings } from './settings.js'
+import { AUTHORITY_PATH, packagesDir, readSettings, type Settings, type TlsSettings } from './settings.js'
 import { registerFamilies } from './api/index.js'
 import { openLiveBus, type LiveBus } from './live/bus.js'
 import { startPrinting } from './devices/dispatcher.js'
-import { startHousekeeping, type Housekeeping } from './data/housekeeping.js'
+import { choresFor, startHousekeeping, type Housekeeping } from './data/housekeeping.js'
 import { refuse, replyForError, SERVER_FAULT } from './http.js'
 import { MAX_UPLOAD_BYTES, uploadsDir } from './data/uploads.js'
 import { capConnections, serverOptions } from './connections.js'
@@ -77,9 +77,7 @@ function appFileCaching(file: string): string | undefined {
 
 export const WRONG_METHOD = '该接口不支持此请求方式'
 
-export function packagesDir(settings: Settings): string {
-  return join(resolve(settings.dataDir), 'packages')
-}
+export { packagesDir }
 
 function isApiPath(url: string): boolean {
   return url.startsWith('/api/') || url.startsWith('/addons/')
@@ -240,6 +238,7 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
 
   const housekeeping = startHousekeeping(db, {
     tickMs: settings.housekeepingTickMs,
+    chores: choresFor(settings),
     log: (error) => app.log.warn({ err: error }, 'housekeeping chore failed'),
   })
   app.decorate('housekeeping', housekeeping)

@@ -9,6 +9,7 @@ import { resolveToken } from './auth.js'
 import { readInput, type Field, type Fields, type Input } from './input.js'
 import { Refusal, type Scope } from './refusal.js'
 import { acceptsGzip, gzipOf, joinParts, TextPart } from './gzipParts.js'
+import { isDatabaseUnavailable } from './db/unavailable.js'
 
 export interface Reply<T = unknown> {
   code: number
@@ -81,6 +82,7 @@ export interface EndpointOptions {
 
 export const LOGIN_REQUIRED = '请您先登录！'
 export const SERVER_FAULT = '服务器开小差了，请稍后再试'
+export const SERVER_BUSY = '服务器繁忙，请稍后重试'
 
 /** The address this server was reached at ("http://host:port"), for the links that replies carry. */
 export function baseUrl(request: FastifyRequest): string {
@@ -148,6 +150,11 @@ export function replyForError(request: FastifyRequest, error: unknown): Reply {
   }
   if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse('提交的内容过大')
   if (typeof code === 'string' && code.startsWith('FST_ERR_CTP')) return refuse('提交的内容格式不正确')
+  // A database that cannot answer now is no fault of the request: the clerk is told to try again shortly.
+  if (isDatabaseUnavailable(error)) {
+    request.log.warn({ err: error }, 'database unavailable')
+    return refuse(SERVER_BUSY)
+  }
   request.log.error({ err: error }, 'endpoint failed')
   return refuse(SERVER_FAULT)
 }

@@ -1,4 +1,5 @@
 // Server settings, read from the environment; every one has a safe default.
+import { join, resolve } from 'node:path'
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.js'
 import { DEFAULT_HASH_LIMITS, type HashQueueLimits } from './hashQueue.js'
 import { DEFAULT_UPLOAD_QUOTA_BYTES } from './data/uploads.js'
@@ -44,6 +45,48 @@ export interface Settings {
   tls?: TlsSettings
   /** With HTTPS: a plain HTTP port that sends every request to the https address (HTTP_PORT); none when absent. */
   httpPort?: number
+  /** Milliseconds a request waits for a PostgreSQL connection before it is told the server is busy. */
+  databaseWaitMs?: number
+  /** Milliseconds one PostgreSQL statement may run. */
+  statementLimitMs?: number
+  /** Milliseconds start-up keeps trying a database that does not answer yet. */
+  startupWaitMs?: number
+  /** Where backups go (default DATA_DIR/backups). */
+  backupDir?: string
+  /** Backups kept in that folder; older ones are removed after each new one. */
+  backupKeep: number
+  /** The hour of the first store's day at which the server takes its daily backup; null: none. */
+  backupHour: number | null
+  /** A folder holding pg_dump and pg_restore, when they are not where PostgreSQL installs them. */
+  pgBinDir?: string
+}
+
+export const DEFAULT_BACKUP_KEEP = 14
+export const DEFAULT_BACKUP_HOUR = 4
+
+/** The store's data folder of packages (app updates) that the server hands out. */
+export function packagesDir(settings: Pick<Settings, 'dataDir'>): string {
+  return join(resolve(settings.dataDir), 'packages')
+}
+
+/** The folder of the store's backups. */
+export function backupsDir(settings: Pick<Settings, 'dataDir' | 'backupDir'>): string {
+  return resolve(settings.backupDir ?? join(settings.dataDir, 'backups'))
+}
+
+function whole(text: string | undefined, fallback: number, min: number, max: number): number {
+  const value = Number((text ?? '').trim())
+  return (text ?? '').trim() !== '' && Number.isInteger(value) && value >= min && value <= max ? value : fallback
+}
+
+function milliseconds(text: string | undefined): number | undefined {
+  const value = Number((text ?? '').trim())
+  return (text ?? '').trim() !== '' && Number.isInteger(value) && value > 0 ? value : undefined
+}
+
+function backupHour(text: string | undefined): number | null {
+  if (FALSE_WORDS.has((text ?? '').trim().toLowerCase())) return null
+  return whole(text, DEFAULT_BACKUP_HOUR, 0, 23)
 }
 
 export interface TlsSettings {
@@ -111,10 +154,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const databaseUrl = (env.DATABASE_URL ?? '').trim()
   const appDir = (env.APP_DIR ?? '').trim()
   const host = (env.HOST ?? '').trim() || '127.0.0.1'
+  const dataDir = (env.DATA_DIR ?? '').trim() || './data'
   return {
     port: port(env.PORT),
     host,
-    dataDir: (env.DATA_DIR ?? '').trim() || './data',
+    dataDir,
     databaseUrl: databaseUrl || undefined,
     openRegistration: flag(env.OPEN_REGISTRATION, false),
     // Anyone who reaches the simulator can mark a payment paid: on a network address it is on only when asked for.
@@ -127,6 +171,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     hashing: { ...DEFAULT_HASH_LIMITS },
     loginRateLimit: LOGIN_RATE_PER_MINUTE,
     uploadQuotaBytes: quotaBytes(env.UPLOAD_QUOTA_MB),
+    databaseWaitMs: milliseconds(env.DATABASE_WAIT_MS),
+    statementLimitMs: milliseconds(env.STATEMENT_LIMIT_MS),
+    backupDir: (env.BACKUP_DIR ?? '').trim() || undefined,
+    backupKeep: whole(env.BACKUP_KEEP, DEFAULT_BACKUP_KEEP, 1, 10_000),
+    backupHour: backupHour(env.BACKUP_HOUR),
+    pgBinDir: (env.PG_BIN_DIR ?? '').trim() || undefined,
     trustProxy: (env.TRUST_PROXY ?? '')
       .split(',')
       .map((entry) => entry.trim())

@@ -303,6 +303,41 @@ describe('two clerks, two taps at once', () => {
     expect(lineOf(await orderOf(demo.clerk, id), '鱼香肉丝')).toMatchObject({ total_num: 1, refund_num: 2 })
     expect(await stockOf('鱼香肉丝')).toBe(4)
   })
+
+  // SQLite runs one writer at a time; PostgreSQL runs these side by side, where two of them taking the store's
+  // shared rows in opposite order would end one of them as a deadlock.
+  it.skipIf(!process.env.TEST_DATABASE_URL)('clears, places and pays at four tables at once, round after round, without a fault', { timeout: 60_000 }, async () => {
+    const free = Object.values(demo.tables).filter((t: any) => Number(t.status.value) === 10 && Number(t.is_pact) === 0).map((t: any) => t.table_id)
+    const [clearing, placing, placingToo, paying] = free
+    const plenty = Object.values(demo.goods).filter((g: any) => Number(g.spec_type) === 10 && Number(g.is_package?.value) !== 1 && Number(g.goods_status?.value) === 10 && Number(g.stock) >= 500)
+    expect(paying).toBeDefined()
+    expect(plenty.length).toBeGreaterThanOrEqual(3)
+    const pay = (ids: number[]) => demo.clerk('POST', 'order/cashierPay', { order_mode: 10, pay_mode: 2, activity_price: 0, order_ids: ids.join(',') })
+    const placeWith = async (tableId: number, goods: any[]) => {
+      for (const g of goods) expect((await addOne(demo.clerk, tableId, g)).code).toBe(1)
+      const placed = await placeTableOrder(demo.clerk, tableId)
+      expect(placed.code).toBe(1)
+      return placed.data.order_id as number
+    }
+    for (let round = 0; round < 12; round += 1) {
+      const g = (i: number) => plenty[(round + i) % plenty.length]
+      expect((await pay([await placeWith(clearing, [g(0)])])).code).toBe(1)
+      const unpaid = await placeWith(paying, [g(1)])
+      // Carts that share goods, each other's stock rows wanted by both.
+      for (const [tableId, goods] of [[placing, [g(0), g(1)]], [placingToo, [g(1), g(2)]]] as const) {
+        for (const one of goods) expect((await addOne(demo.clerk, tableId, one)).code).toBe(1)
+      }
+      const replies = await Promise.all([
+        demo.clerk('GET', 'table/clear', { table_id: clearing }),
+        placeTableOrder(demo.clerk, placing),
+        placeTableOrder(demo.manager, placingToo),
+        pay([unpaid]),
+      ])
+      expect(replies.map((r) => (r.code === 1 ? 'done' : r.msg))).toEqual(['done', 'done', 'done', 'done'])
+      expect((await pay([replies[1].data.order_id, replies[2].data.order_id])).code).toBe(1)
+      for (const tableId of [placing, placingToo, paying]) expect((await demo.clerk('GET', 'table/clear', { table_id: tableId })).code).toBe(1)
+    }
+  })
 })
 
 describe('the demo store', () => {

@@ -10,7 +10,7 @@ import { Refusal } from '../refusal.js'
 import { formatTime, unixNow } from '../time.js'
 import { addToCartIn, type CartKey } from './carts.js'
 import { writeAudit, type Actor } from './audit.js'
-import { forUpdate } from './locks.js'
+import { forUpdate, lockStoreChanges } from './locks.js'
 import { finishCounterOrder, giveStockBack, placeOrderIn } from './orderChanges.js'
 import { payOrders } from './payment.js'
 import { queueTickets, ticketsQueued } from './printJobs.js'
@@ -166,6 +166,8 @@ export async function placeCustomerOrder(db: Kysely<Database>, storeId: number, 
   const taken = way === 'table' ? !settings.table_needs_accept : Boolean(settings.auto_accept)
   const viewKey = randomBytes(18).toString('base64url')
   const placed = await db.transaction().execute(async (trx) => {
+    // The store's counter first, as every transaction that changes its orders takes it.
+    await lockStoreChanges(trx, storeId)
     if (way === 'table') {
       const table = await trx.selectFrom('dining_tables').select('id').where('store_id', '=', storeId).where('id', '=', sub.tableId).where('delete_time', '=', 0).executeTakeFirst()
       if (!table) throw new Refusal('桌台不存在')
@@ -257,6 +259,7 @@ async function moveState(trx: Transaction<Database>, storeId: number, row: { id:
 /** Takes the order: the kitchen ticket prints and the customer sees 已接单. */
 export async function acceptCustomerOrder(db: Kysely<Database>, actor: Actor, id: number, now = unixNow()): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockStoreChanges(trx, actor.storeId)
     const row = await lockCustomerOrder(trx, actor.storeId, id)
     await moveState(trx, actor.storeId, row, 'accept', now)
     if (row.way === 'takeaway') await trx.updateTable('orders').set({ shop_status: 20 }).where('id', '=', row.order_id).execute()
@@ -271,6 +274,7 @@ export async function refuseCustomerOrder(db: Kysely<Database>, actor: Actor, id
   if (!why) throw new Refusal('请填写拒单原因')
   if (why.length > 100) throw new Refusal('拒单原因不能超过100字')
   return db.transaction().execute(async (trx) => {
+    await lockStoreChanges(trx, actor.storeId)
     const row = await lockCustomerOrder(trx, actor.storeId, id)
     await moveState(trx, actor.storeId, row, 'refuse', now, why)
     const order = await forUpdate(trx, trx.selectFrom('orders').selectAll().where('store_id', '=', actor.storeId).where('id', '=', row.order_id)).executeTakeFirstOrThrow()
@@ -307,6 +311,7 @@ export async function refuseCustomerOrder(db: Kysely<Database>, actor: Actor, id
 /** The steps after taking an order: cooking, out for delivery, ready to collect, finished. */
 export async function advanceCustomerOrder(db: Kysely<Database>, actor: Actor, id: number, action: 'cook' | 'ready' | 'finish', now = unixNow()): Promise<CustomerOrderState> {
   return db.transaction().execute(async (trx) => {
+    await lockStoreChanges(trx, actor.storeId)
     const row = await lockCustomerOrder(trx, actor.storeId, id)
     const next = await moveState(trx, actor.storeId, row, action, now)
     if (next === 'done' && row.way === 'pickup') await finishCounterOrder(trx, actor.storeId, row.order_id, now)

@@ -5,7 +5,7 @@ import { Refusal } from '../refusal.js'
 import { unixNow } from '../time.js'
 import { goodsCatalogue, GOODS_OFF_SALE, GOODS_ON_SALE } from './goods.js'
 import { nameText, SINGLE_SKU_KEY, SPEC_TEXT_MAX, type GoodsInput } from './goodsRules.js'
-import { forUpdate } from './locks.js'
+import { forUpdate, lockStoreChanges } from './locks.js'
 import { listCategories, lockLiveCategory } from './categories.js'
 
 const NO_GOODS = '商品不存在'
@@ -13,6 +13,7 @@ const NO_GOODS = '商品不存在'
 type Trx = Transaction<Database>
 
 async function lockLiveGoods(trx: Trx, storeId: number, goodsId: number) {
+  await lockStoreChanges(trx, storeId)
   const goods = await forUpdate(
     trx,
     trx.selectFrom('goods').select(['id', 'goods_status']).where('store_id', '=', storeId).where('id', '=', goodsId).where('delete_time', '=', 0),
@@ -79,6 +80,7 @@ async function variantTexts(trx: Trx, storeId: number, groups: GoodsInput['group
  */
 export async function saveGoods(db: Kysely<Database>, storeId: number, input: GoodsInput, goodsId: number | null, now = unixNow()): Promise<number> {
   return db.transaction().execute(async (trx) => {
+    await lockStoreChanges(trx, storeId)
     if (goodsId !== null) await lockLiveGoods(trx, storeId, goodsId)
     await lockLiveCategory(trx, storeId, input.category_id, '商品分类不存在')
     const image = await trx.selectFrom('uploads').select('id').where('store_id', '=', storeId).where('id', '=', input.image_id).executeTakeFirst()

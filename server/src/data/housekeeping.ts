@@ -2,8 +2,11 @@
 // one instance per period, and a clock that stepped back finds its chores due instead of waiting to catch up.
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
+import type { Settings } from '../settings.js'
 import { pruneIdleTokens } from '../auth.js'
-import { unixNow } from '../time.js'
+import { unixNow, zonedParts, zonedSeconds } from '../time.js'
+import { takeBackup, type BackupSettings } from './backups.js'
+import { storeZone } from './storeZone.js'
 import { pruneAttempts } from './loginAttempts.js'
 import { pruneClaims } from './payClaims.js'
 import { pruneWatches } from './payWatches.js'
@@ -13,6 +16,8 @@ export interface Chore {
   name: string
   /** The chore runs at most once in this many seconds, across all instances. */
   everySeconds: number
+  /** When the chore is due after `now`, for a chore bound to an hour of the day (default: a period after `now`). */
+  nextRun?(db: Kysely<Database>, nowSeconds: number): Promise<number>
   run(db: Kysely<Database>, nowSeconds: number): Promise<void>
 }
 
@@ -24,20 +29,51 @@ export const CHORES: readonly Chore[] = [
   { name: 'tokens', everySeconds: 3600, run: (db, now) => pruneIdleTokens(db, now) },
 ]
 
+const DAY_SECONDS = 86_400
+
+/** The next moment after `now` at which the first store's clock reads `hour`:00. */
+export async function nextHourOfStore(db: Kysely<Database>, now: number, hour: number): Promise<number> {
+  const first = await db.selectFrom('stores').select('id').orderBy('id').limit(1).executeTakeFirst()
+  const zone = await storeZone(db, first?.id ?? 0)
+  const today = zonedParts(now, zone)
+  for (let day = 0; ; day++) {
+    const at = zonedSeconds(today.year, today.month, today.day + day, hour, 0, 0, zone)
+    if (at > now) return at
+  }
+}
+
+/** The daily backup: one instance takes it at the hour the settings name, in the first store's time zone. */
+export function backupChore(settings: BackupSettings, hour: number): Chore {
+  return {
+    name: 'backup',
+    everySeconds: DAY_SECONDS,
+    nextRun: (db, now) => nextHourOfStore(db, now, hour),
+    run: async (_db, now) => void (await takeBackup(settings, new Date(now * 1000))),
+  }
+}
+
+/** The chores of a server with these settings: the clean-ups, and the daily backup of a database on disk. */
+export function choresFor(settings: Settings): readonly Chore[] {
+  return settings.backupHour === null || settings.memory ? CHORES : [...CHORES, backupChore(settings, settings.backupHour)]
+}
+
 /** How often an instance looks for due chores. */
 export const TICK_MS = 30_000
 
 // The chores' rows are written once per database and process, not on every tick.
 const registered = new WeakMap<Kysely<Database>, Set<string>>()
 
-async function register(db: Kysely<Database>, chores: readonly Chore[]): Promise<void> {
+async function register(db: Kysely<Database>, chores: readonly Chore[], now: number): Promise<void> {
   const known = registered.get(db) ?? new Set<string>()
   registered.set(db, known)
   const missing = chores.filter((chore) => !known.has(chore.name))
   if (missing.length === 0) return
+  const rows = []
+  // A chore bound to an hour first runs at that hour; the others at once.
+  for (const chore of missing) rows.push({ chore: chore.name, next_run: chore.nextRun ? await chore.nextRun(db, now) : 0, last_run: 0 })
   await db
     .insertInto('housekeeping')
-    .values(missing.map((chore) => ({ chore: chore.name, next_run: 0, last_run: 0 })))
+    .values(rows)
     .onConflict((oc) => oc.column('chore').doNothing())
     .execute()
   for (const chore of missing) known.add(chore.name)
@@ -48,9 +84,10 @@ async function register(db: Kysely<Database>, chores: readonly Chore[]): Promise
  * a period ahead of `now` means the clock stepped back, and the chore is due at once.
  */
 export async function claimChore(db: Kysely<Database>, chore: Chore, now: number): Promise<boolean> {
+  const next = chore.nextRun ? await chore.nextRun(db, now) : now + chore.everySeconds
   const result = await db
     .updateTable('housekeeping')
-    .set({ next_run: now + chore.everySeconds, last_run: now })
+    .set({ next_run: next, last_run: now })
     .where('chore', '=', chore.name)
     .where((eb) => eb.or([eb('next_run', '<=', now), eb('last_run', '>', now + chore.everySeconds)]))
     .executeTakeFirst()
@@ -64,7 +101,7 @@ export async function runDueChores(
   now = unixNow(),
   log: (error: unknown) => void = () => {},
 ): Promise<string[]> {
-  await register(db, chores)
+  await register(db, chores, now)
   const ran: string[] = []
   for (const chore of chores) {
     if (!(await claimChore(db, chore, now))) continue

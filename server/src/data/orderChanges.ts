@@ -9,7 +9,7 @@ import { toCents } from '../money.js'
 import { stampText, startOfDay, unixNow } from '../time.js'
 import { cartView, lockCart, type CartKey } from './carts.js'
 import { recordPayment } from './collections.js'
-import { forUpdate } from './locks.js'
+import { forUpdate, lockStoreChanges } from './locks.js'
 import { queueTickets, ticketsQueued } from './printJobs.js'
 import { freeTableIfEmpty, lockTable } from './tables.js'
 import { writeAudit, type Actor, type AuditEntry } from './audit.js'
@@ -94,6 +94,8 @@ export interface CustomerPlacing {
 
 /** Places the cart inside the caller's transaction; the caller tells the printers once it committed. */
 export async function placeOrderIn(trx: Transaction<Database>, key: CartKey, clerkId: number, sub: Submission, now: number, customer?: CustomerPlacing): Promise<number> {
+  // The store, then the table, its orders and its cart, in every transaction that changes them.
+  await lockStoreChanges(trx, key.storeId)
   await lockCart(trx, key, ORDER_REFUSED)
   const table = sub.orderMode === ORDER_MODE.table ? await lockTable(trx, key.storeId, sub.tableId, ORDER_REFUSED) : null
   if (table && table.state === TABLE_STATUS.held) throw refused('该桌台已为预订保留，请先开台')
@@ -238,6 +240,7 @@ async function closeOrder(trx: Transaction<Database>, storeId: number, orderId: 
 export async function cancelOrder(db: Kysely<Database>, actor: Actor, orderId: number, tableId: number | null, now = unixNow()): Promise<void> {
   const { storeId } = actor
   await db.transaction().execute(async (trx) => {
+    await lockStoreChanges(trx, storeId)
     const first = await trx.selectFrom('orders').select('table_id').where('store_id', '=', storeId).where('id', '=', orderId).executeTakeFirst()
     if (!first) throw new Refusal('订单不存在')
     if (first.table_id > 0) await lockTable(trx, storeId, first.table_id).catch(() => undefined)
@@ -296,6 +299,7 @@ export async function returnDishes(db: Kysely<Database>, actor: Actor, entries: 
   }
   if (wanted.size === 0) return 0
   return db.transaction().execute(async (trx) => {
+    await lockStoreChanges(trx, storeId)
     // Tables before orders, as cancelling does, so that freeing a table cannot race an order being placed on it.
     const seats = await trx
       .selectFrom('orders')
@@ -364,6 +368,7 @@ export async function moveOrders(db: Kysely<Database>, actor: Actor, targetId: n
   const { storeId } = actor
   if (orderIds.length === 0) throw new Refusal('请选择当前餐桌订单')
   await db.transaction().execute(async (trx) => {
+    await lockStoreChanges(trx, storeId)
     const orders = await trx
       .selectFrom('orders')
       .select(['id', 'table_id', 'at_table'])

@@ -6,7 +6,7 @@ import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { unixNow } from '../time.js'
 import { recordPayment, type PayMethod } from './collections.js'
-import { forUpdate } from './locks.js'
+import { forUpdate, lockStoreChanges } from './locks.js'
 import { queueTickets, ticketsQueued } from './printJobs.js'
 import { writeAudit, type AuditEntry } from './audit.js'
 
@@ -80,6 +80,7 @@ export async function payOrders(db: Kysely<Database> | Transaction<Database>, in
   const now = unixNow()
   try {
     const payIn = async (trx: Transaction<Database>) => {
+      await lockStoreChanges(trx, input.storeId)
       const rows = await forUpdate(
         trx,
         trx.selectFrom('orders').selectAll().where('store_id', '=', input.storeId).where('id', 'in', ids).orderBy('id'),

@@ -7,7 +7,7 @@ import { Refusal } from '../refusal.js'
 import { centsToText } from '../money.js'
 import { addDays, clockText, startOfDay, unixNow, zonedParts } from '../time.js'
 import { storeZone } from './storeZone.js'
-import { forUpdate } from './locks.js'
+import { forUpdate, lockStoreChanges } from './locks.js'
 import { runCompiled } from '../db/compiled.js'
 import { writeAudit, type Actor } from './audit.js'
 
@@ -176,6 +176,7 @@ export async function freeTableIfEmpty(trx: Transaction<Database>, storeId: numb
 export async function clearTable(db: Kysely<Database>, actor: Actor, tableId: number, now = unixNow()): Promise<void> {
   const { storeId } = actor
   await db.transaction().execute(async (trx) => {
+    await lockStoreChanges(trx, storeId)
     const table = await lockTable(trx, storeId, tableId)
     const current = await trx
       .selectFrom('orders')

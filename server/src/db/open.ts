@@ -8,6 +8,7 @@ import type { Settings } from '../settings.js'
 import type { Database } from './schema.js'
 import { migrationProvider } from './migrations/index.js'
 import { whileAlone } from './startupLock.js'
+import { isDatabaseUnavailable } from './unavailable.js'
 
 export const SQLITE_FILE = 'velmora.sqlite'
 
@@ -54,13 +55,31 @@ function sqliteDialect(settings: Pick<Settings, 'dataDir' | 'memory'>): SqliteDi
   return new SqliteDialect({ database: withStatementCache(database) })
 }
 
-function postgresDialect(url: string): PostgresDialect {
+/** How long a request waits for a pool connection, and how long one statement may run, unless the settings say. */
+export const DATABASE_WAIT_MS = 5_000
+export const STATEMENT_LIMIT_MS = 15_000
+/** How long start-up keeps trying a database that does not answer yet. */
+export const STARTUP_WAIT_MS = 60_000
+
+function postgresDialect(url: string, settings: Pick<Settings, 'databaseWaitMs' | 'statementLimitMs'>): PostgresDialect {
   // Counts and bigint columns arrive as numbers, as they do from SQLite.
   pg.types.setTypeParser(20, (text) => Number(text))
-  const pool = new pg.Pool({ connectionString: url, max: 10 })
+  const statementLimit = settings.statementLimitMs ?? STATEMENT_LIMIT_MS
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    // A request never waits long for a connection of a database that is gone; it answers that the server is busy.
+    connectionTimeoutMillis: settings.databaseWaitMs ?? DATABASE_WAIT_MS,
+    statement_timeout: statementLimit,
+    idle_in_transaction_session_timeout: statementLimit * 2,
+    keepAlive: true,
+  })
   // An idle connection that the server ends (a restart, a failover) is dropped by the pool and replaced on the
   // next query; unheard, its error would end the whole process.
   pool.on('error', () => {})
+  // A connection lent to a transaction has no pool listener: its loss between two statements must not end the
+  // process either. The pool drops it when it comes back unusable.
+  pool.on('connect', (client) => client.on('error', () => {}))
   return new PostgresDialect({ pool })
 }
 
@@ -70,7 +89,7 @@ export async function migrate(db: Kysely<any>): Promise<void> {
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
-    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String((error as Error)?.message ?? error)}`)
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String((error as Error)?.message ?? error)}`, { cause: error })
   }
 }
 
@@ -79,16 +98,26 @@ export async function migrate(db: Kysely<any>): Promise<void> {
  * so that instances starting together on one PostgreSQL migrate and seed it once.
  */
 export async function openDatabase(settings: Settings, afterMigrating?: (db: Kysely<Database>) => Promise<unknown>): Promise<Kysely<Database>> {
-  const dialect = settings.databaseUrl && !settings.memory ? postgresDialect(settings.databaseUrl) : sqliteDialect(settings)
+  const dialect = settings.databaseUrl && !settings.memory ? postgresDialect(settings.databaseUrl, settings) : sqliteDialect(settings)
   const db = new Kysely<Database>({ dialect })
-  try {
-    await whileAlone(db, async () => {
-      await migrate(db)
-      await afterMigrating?.(db)
-    })
-  } catch (error) {
-    await db.destroy()
-    throw error
+  const giveUpAt = Date.now() + (settings.startupWaitMs ?? STARTUP_WAIT_MS)
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await whileAlone(db, async () => {
+        await migrate(db)
+        await afterMigrating?.(db)
+      })
+      return db
+    } catch (error) {
+      // A database that is restarting as we start is waited for; anything else stops the start at once.
+      const cause = (error as { cause?: unknown }).cause ?? error
+      if ((isDatabaseUnavailable(error) || isDatabaseUnavailable(cause)) && Date.now() < giveUpAt) {
+        console.warn(`The database does not answer yet (${(error as Error).message}); trying again (${attempt})`)
+        await new Promise((resolve) => setTimeout(resolve, Math.min(500 * attempt, 3_000)))
+        continue
+      }
+      await db.destroy()
+      throw error
+    }
   }
-  return db
 }

@@ -16,6 +16,7 @@ import security from './150_security.js'
 import watchOpeners from './151_watch_openers.js'
 import housekeeping from './170_housekeeping.js'
 import customerOrders from './180_customer_orders.js'
+import counterBeforeSums from './181_counter_before_sums.js'
 
 export interface NamedMigration extends Migration {
   name: string
@@ -39,6 +40,7 @@ export const migrations: NamedMigration[] = [
   watchOpeners,
   housekeeping,
   customerOrders,
+  counterBeforeSums,
 ]
 
 export const migrationProvider: MigrationProvider = {
