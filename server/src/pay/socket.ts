@@ -7,6 +7,7 @@ import { cents, orderIds, readInput, type Field } from '../input.js'
 import { Refusal } from '../refusal.js'
 import type { PayHub, Watch } from './hub.js'
 import { noteWatchOpener } from '../data/audit.js'
+import { CASHIER_ROLES, NOT_A_CASHIER } from '../data/accounts.js'
 
 export const WATCH_PATH = PAY_WATCH_PATH
 
@@ -52,6 +53,10 @@ export function registerWatchSocket(app: FastifyInstance, hub: PayHub): void {
     const scope = await scopeOf(app.db, params)
     if (!('storeId' in scope)) {
       reply.code(401).send(scope)
+      return reply
+    }
+    if (!CASHIER_ROLES.includes(scope.role)) {
+      reply.code(403).send(refuse(NOT_A_CASHIER))
       return reply
     }
     if ((perToken.get(scope.tokenId) ?? 0) >= MAX_SOCKETS_PER_TOKEN) {
