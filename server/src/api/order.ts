@@ -38,7 +38,7 @@ export default function order(app: FastifyInstance): void {
     people: count(0, '就餐人数不正确', { min: 0, max: 999 }),
     user_id: optionalId(),
     activity_price: cents('优惠金额不正确'),
-    message: text(),
+    message: text({ lines: true, invalid: '备注含有不能识别的字符' }),
   }
   const placing = { refusalCode: ORDER_REFUSED }
   defineEndpoint(
