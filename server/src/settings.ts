@@ -40,7 +40,23 @@ export interface Settings {
   printingOptions?: Partial<PrintingOptions>
   /** How often the clean-up loop looks for due chores (tests lengthen it to run passes themselves). */
   housekeepingTickMs?: number
+  /** Open change streams of the board: per login, account, store and this process. */
+  liveStreams: LiveStreamLimits
 }
+
+export interface LiveStreamLimits {
+  /** One login's streams; its oldest is closed when it opens one more (a phone's page reopened, a tab left behind). */
+  perLogin: number
+  /** All logins of one account; one more is refused. */
+  perAccount: number
+  /** All of one store's phones; one more is refused. */
+  perStore: number
+  /** All streams of this process, kept well below its file limit; one more is refused. */
+  total: number
+}
+
+// A phone holds one stream; a shop has a handful of phones; one process serves many shops and keeps room for requests.
+export const DEFAULT_LIVE_STREAM_LIMITS: LiveStreamLimits = { perLogin: 4, perAccount: 16, perStore: 200, total: 4000 }
 
 /** The login rate per client address and minute: generous for a shop's phones behind one router, short for a flood. */
 export const LOGIN_RATE_PER_MINUTE = 30
@@ -58,6 +74,11 @@ function flag(text: string | undefined, fallback: boolean): boolean {
 function port(text: string | undefined): number {
   const value = Number((text ?? '').trim())
   return Number.isInteger(value) && value >= 0 && value <= 65535 && (text ?? '').trim() !== '' ? value : 8080
+}
+
+function positive(text: string | undefined, fallback: number): number {
+  const value = Number((text ?? '').trim())
+  return (text ?? '').trim() !== '' && Number.isInteger(value) && value > 0 ? value : fallback
 }
 
 function quotaBytes(text: string | undefined): number {
@@ -96,6 +117,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     hashing: { ...DEFAULT_HASH_LIMITS },
     loginRateLimit: LOGIN_RATE_PER_MINUTE,
     uploadQuotaBytes: quotaBytes(env.UPLOAD_QUOTA_MB),
+    liveStreams: {
+      perLogin: positive(env.LIVE_STREAMS_PER_LOGIN, DEFAULT_LIVE_STREAM_LIMITS.perLogin),
+      perAccount: positive(env.LIVE_STREAMS_PER_ACCOUNT, DEFAULT_LIVE_STREAM_LIMITS.perAccount),
+      perStore: positive(env.LIVE_STREAMS_PER_STORE, DEFAULT_LIVE_STREAM_LIMITS.perStore),
+      total: positive(env.LIVE_STREAMS_MAX, DEFAULT_LIVE_STREAM_LIMITS.total),
+    },
     trustProxy: (env.TRUST_PROXY ?? '')
       .split(',')
       .map((entry) => entry.trim())
