@@ -97,31 +97,50 @@ function asText(value: unknown): string {
   return JSON.stringify(value)
 }
 
-function mergeInto(target: Record<string, string>, source: unknown): void {
+function mergeInto(target: Record<string, string>, repeated: Set<string>, source: unknown): void {
   if (!source || typeof source !== 'object' || Buffer.isBuffer(source)) return
   for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
     // A list sent as "key[]=a&key[]=b" is kept under its plain name.
-    target[key.endsWith('[]') ? key.slice(0, -2) : key] = asText(value)
+    const name = key.endsWith('[]') ? key.slice(0, -2) : key
+    target[name] = asText(value)
+    // A name sent twice, or holding a JSON list or record, is taken by list fields only (the declared input decides).
+    if (name !== key || (value !== null && typeof value === 'object')) repeated.add(name)
+    else repeated.delete(name)
   }
 }
 
-/** Query and form body (or multipart fields), every value as text; the body wins over the query. */
-export async function readParams(request: FastifyRequest): Promise<{ params: Record<string, string>; files: UploadedFile[] }> {
+/** The query alone, read as the endpoints read theirs: for the sockets and streams, which have no body. */
+export function readQuery(request: FastifyRequest): { params: Record<string, string>; repeated: Set<string> } {
+  const params: Record<string, string> = {}
+  const repeated = new Set<string>()
+  mergeInto(params, repeated, request.query)
+  return { params, repeated }
+}
+
+/**
+ * Query and form body (or multipart fields), every value as text; the body wins over the query. `repeated` names the
+ * parameters that came more than once or as a list or record.
+ */
+export async function readParams(request: FastifyRequest): Promise<{ params: Record<string, string>; files: UploadedFile[]; repeated: Set<string> }> {
   const params: Record<string, string> = {}
   const files: UploadedFile[] = []
-  mergeInto(params, request.query)
+  const repeated = new Set<string>()
+  mergeInto(params, repeated, request.query)
   if (request.isMultipart?.()) {
+    const seen = new Set<string>()
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() })
       } else {
+        if (seen.has(part.fieldname)) repeated.add(part.fieldname)
+        seen.add(part.fieldname)
         params[part.fieldname] = asText(part.value)
       }
     }
   } else {
-    mergeInto(params, request.body)
+    mergeInto(params, repeated, request.body)
   }
-  return { params, files }
+  return { params, files, repeated }
 }
 
 /** The scope of a request's token, or a refusal that says why there is none. */
@@ -199,11 +218,11 @@ function route(
     handler: async (request: FastifyRequest, reply: FastifyReply) => {
       reply.header('cache-control', 'no-store')
       try {
-        const { params, files } = await readParams(request)
+        const { params, files, repeated } = await readParams(request)
         const found = await scopeOf(app.db, params)
         if (!open && !('storeId' in found)) return found
         const scope = 'storeId' in found ? found : null
-        const input = readInput(fields, params, options.refusalCode)
+        const input = readInput(fields, params, options.refusalCode, repeated)
         const tokenSent = (params.token ?? '').trim() !== ''
         const appletId = (params.applet_id ?? '').trim()
         const answer = await handler({ db: app.db, scope, input, request, base: baseUrl(request), settings: app.settings, files, tokenSent, appletId })

@@ -59,7 +59,23 @@ export interface Settings {
   backupHour: number | null
   /** A folder holding pg_dump and pg_restore, when they are not where PostgreSQL installs them. */
   pgBinDir?: string
+  /** Open change streams of the board: per login, account, store and this process. */
+  liveStreams: LiveStreamLimits
 }
+
+export interface LiveStreamLimits {
+  /** One login's streams; its oldest is closed when it opens one more (a phone's page reopened, a tab left behind). */
+  perLogin: number
+  /** All logins of one account; one more is refused. */
+  perAccount: number
+  /** All of one store's phones; one more is refused. */
+  perStore: number
+  /** All streams of this process, kept well below its file limit; one more is refused. */
+  total: number
+}
+
+// A phone holds one stream; a shop has a handful of phones; one process serves many shops and keeps room for requests.
+export const DEFAULT_LIVE_STREAM_LIMITS: LiveStreamLimits = { perLogin: 4, perAccount: 16, perStore: 200, total: 4000 }
 
 export const DEFAULT_BACKUP_KEEP = 14
 export const DEFAULT_BACKUP_HOUR = 4
@@ -134,6 +150,11 @@ function tlsSettings(env: NodeJS.ProcessEnv): TlsSettings | undefined {
   return { certFile, keyFile, authorityFile: (env.TLS_CA ?? '').trim() || undefined }
 }
 
+function positive(text: string | undefined, fallback: number): number {
+  const value = Number((text ?? '').trim())
+  return (text ?? '').trim() !== '' && Number.isInteger(value) && value > 0 ? value : fallback
+}
+
 function quotaBytes(text: string | undefined): number {
   const mb = Number((text ?? '').trim())
   return (text ?? '').trim() !== '' && Number.isFinite(mb) && mb > 0 ? Math.floor(mb * 1024 * 1024) : DEFAULT_UPLOAD_QUOTA_BYTES
@@ -177,6 +198,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     backupKeep: whole(env.BACKUP_KEEP, DEFAULT_BACKUP_KEEP, 1, 10_000),
     backupHour: backupHour(env.BACKUP_HOUR),
     pgBinDir: (env.PG_BIN_DIR ?? '').trim() || undefined,
+    liveStreams: {
+      perLogin: positive(env.LIVE_STREAMS_PER_LOGIN, DEFAULT_LIVE_STREAM_LIMITS.perLogin),
+      perAccount: positive(env.LIVE_STREAMS_PER_ACCOUNT, DEFAULT_LIVE_STREAM_LIMITS.perAccount),
+      perStore: positive(env.LIVE_STREAMS_PER_STORE, DEFAULT_LIVE_STREAM_LIMITS.perStore),
+      total: positive(env.LIVE_STREAMS_MAX, DEFAULT_LIVE_STREAM_LIMITS.total),
+    },
     trustProxy: (env.TRUST_PROXY ?? '')
       .split(',')
       .map((entry) => entry.trim())

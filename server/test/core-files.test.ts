@@ -1,5 +1,5 @@
 // Image uploads, update offers and packages, the served app, and data surviving a restart.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
@@ -59,6 +59,18 @@ describe('image upload', () => {
     expect(storedFiles()).toEqual(before)
     // The demo store's own pictures already fill more than that: its quota is its own.
     expect(await upload(await login(app, MANAGER), PNG)).toMatchObject({ code: 0, msg: QUOTA_FULL })
+  })
+
+  test('parallel uploads of one store never store more than its quota, and the refused ones leave no file', async () => {
+    const half = Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(512 * 1024 - 8, 7)])
+    app = await makeServer({ uploadQuotaBytes: 10 * 1024 * 1024 })
+    const owner = await login(app, (await addStore(app)).managerPhone)
+    const before = new Set(storedFiles())
+    const replies = await Promise.all(Array.from({ length: 60 }, () => upload(owner, half)))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(20)
+    expect(replies.filter((r) => r.code !== 1).every((r) => r.msg === QUOTA_FULL)).toBe(true)
+    const sizes = storedFiles().filter((name) => !before.has(name)).map((name) => statSync(join(uploadsDir(app.settings), name)).size)
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(20 * half.length)
   })
 
   test.each([

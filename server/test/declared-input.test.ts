@@ -1,10 +1,11 @@
 // The declared parameters: how each kind reads the app's texts, and that the first wrong one refuses in declared order.
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ORDER_DETAIL } from '../../contract/order.js'
 import { defineEndpoint, ok } from '../src/http.js'
-import { cents, count, id, MAX_ORDER_IDS, optionalTableId, orderIds, periodEnd, readInput, tableId, type Field } from '../src/input.js'
+import { cents, count, id, MALFORMED_FIELD, MAX_ORDER_IDS, optionalTableId, orderIds, periodEnd, readInput, tableId, text, type Field } from '../src/input.js'
 import { Refusal } from '../src/refusal.js'
+import { address, auth, login, makeServer } from './helpers.js'
 
 function read<T>(field: Field<T>, text: string | undefined): T | { refused: string } {
   try {
@@ -58,6 +59,81 @@ describe('declared parameters', () => {
     expect(refusal).toBeInstanceOf(Refusal)
     expect(refusal).toMatchObject({ message: '就餐人数不正确', code: -10 })
     expect(readInput(fields, { table_id: '3', people: '4' })).toEqual({ table_id: 3, people: 4, activity_price: 0 })
+  })
+})
+
+describe('a parameter sent twice, or holding control or direction characters', () => {
+  let app: FastifyInstance
+  let session: Record<string, string>
+  let orderId: string
+  beforeAll(async () => {
+    app = await makeServer()
+    session = auth(await login(app, '13800000000'))
+    const order = await app.db.selectFrom('orders').select('id').where('pay_status', '=', 10).where('order_status', '=', 10).limit(1).executeTakeFirstOrThrow()
+    orderId = String(order.id)
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
+
+  /** Sends the pairs as the query (GET) or a form body (POST), names repeated as given; or a JSON body. */
+  async function send(method: 'GET' | 'POST', path: string, pairs: Array<[string, string]>, json?: Record<string, unknown>) {
+    const form = new URLSearchParams([...Object.entries(session), ...pairs]).toString()
+    const response = json
+      ? await app.inject({ method, url: address(path), headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ ...session, ...json }) })
+      : method === 'GET'
+        ? await app.inject({ method, url: `${address(path)}?${form}` })
+        : await app.inject({ method, url: address(path), headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form })
+    return response.json()
+  }
+
+  const endpoints = [
+    { path: 'user.table/add', method: 'POST' as const, field: 'table_name', good: '新桌', rest: { diners_num: '4', table_type: '0', row_no: '', sort: '1' }, message: '餐桌、包间名称不正确' },
+    { path: 'user.category/add', method: 'POST' as const, field: 'name', good: '甜品', rest: { sort: '1' }, message: MALFORMED_FIELD },
+    { path: 'user.clerk/add', method: 'POST' as const, field: 'real_name', good: '新店员', rest: { phone: '13512345678', status: '10' }, message: MALFORMED_FIELD },
+    { path: 'order/cashierPay', method: 'POST' as const, field: 'activity_price', good: '0', rest: { order_ids: '' }, message: '优惠金额不正确' },
+    { path: 'order/detail', method: 'GET' as const, field: 'order_id', good: '', rest: {}, message: '订单不存在' },
+  ]
+  const faults: Array<{ fault: string; pairs(field: string, good: string): Array<[string, string]>; json?(field: string, good: string): Record<string, unknown> }> = [
+    { fault: 'sent twice', pairs: (field, good) => [[field, good], [field, good]] },
+    { fault: 'sent as a list', pairs: (field, good) => [[`${field}[]`, good], [`${field}[]`, good]] },
+    { fault: 'a JSON list', pairs: () => [], json: (field, good) => ({ [field]: [good, good] }) },
+    { fault: 'a bell', pairs: (field, good) => [[field, `${good}\u0007`]] },
+    { fault: 'a C1 control', pairs: (field, good) => [[field, `${good}\u0085`]] },
+    { fault: 'a line break in one line', pairs: (field, good) => [[field, `${good}\n1`]] },
+    { fault: 'a right-to-left override', pairs: (field, good) => [[field, `\u202e${good}`]] },
+    { fault: 'a left-to-right mark', pairs: (field, good) => [[field, `${good}\u200e`]] },
+    { fault: 'a direction isolate', pairs: (field, good) => [[field, `\u2067${good}`]] },
+  ]
+  // A GET carries no body, so a JSON list reaches only the POST endpoints.
+  const cases = endpoints.flatMap((e) => faults.filter((f) => !f.json || e.method === 'POST').map((f) => ({ ...e, ...f, name: `${e.path} ${e.field}: ${f.fault}` })))
+
+  it.each(cases)('$name is refused with the field\'s message and changes nothing', async (c) => {
+    const good = c.field === 'order_id' ? orderId : c.good
+    const rest = c.path === 'order/cashierPay' ? { order_ids: orderId } : c.rest
+    const before = await app.db.selectFrom('dining_tables').select('id').execute()
+    const reply = c.json
+      ? await send(c.method, c.path, [], { ...rest, ...c.json(c.field, good) })
+      : await send(c.method, c.path, [...Object.entries(rest), ...c.pairs(c.field, good)])
+    expect(reply).toMatchObject({ code: 0, msg: c.message })
+    expect(await app.db.selectFrom('dining_tables').select('id').execute()).toEqual(before)
+    expect((await app.db.selectFrom('orders').select('pay_status').where('id', '=', Number(orderId)).executeTakeFirstOrThrow()).pay_status).toBe(10)
+  })
+
+  it('takes each sampled field sent once and plain, and keeps the line breaks and tabs of a multi-line field', async () => {
+    expect(await send('GET', 'order/detail', [['order_id', orderId]])).toMatchObject({ code: 1 })
+    expect(await send('POST', 'user.category/add', [['name', '甜品'], ['sort', '1']])).toMatchObject({ code: 1 })
+    const notes = { note: text({ lines: true }) }
+    expect(readInput(notes, { note: '少辣\n\t不要香菜\r\n谢谢' })).toEqual({ note: '少辣\n\t不要香菜\r\n谢谢' })
+    for (const wrong of ['少辣\u0000', '少辣\u001b[31m', '\u202e少辣', '少辣\u2069']) {
+      expect(() => readInput(notes, { note: wrong })).toThrow(MALFORMED_FIELD)
+    }
+  })
+
+  it('reads a list field sent as a JSON list, and refuses a JSON value whose texts hide a direction character', async () => {
+    expect(readInput({ ids: orderIds('none') }, { ids: '[3,4]' }, 0, new Set(['ids']))).toEqual({ ids: [3, 4] })
+    const reply = await send('POST', 'order/userCanceledOrderItem', [['data', JSON.stringify([{ orderId: Number(orderId), orderGoodsIds: [], note: '\u202e' }])]])
+    expect(reply).toMatchObject({ code: 0, msg: '退菜数据格式不正确' })
   })
 })
 

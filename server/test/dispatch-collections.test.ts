@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addStore, login } from './helpers.js'
-import { addOne, caller, demoStore, orderOf, placeTableOrder, type Demo } from './dining-fixtures.js'
+import { addOne, caller, demoStore, orderOf, placeTableOrder, type Caller, type Demo } from './dining-fixtures.js'
 
 let demo: Demo
 beforeEach(async () => {
@@ -137,7 +137,8 @@ describe('queue calling', () => {
     const detail = (await demo.clerk('GET', 'user.device/detail', { dev_type: 'hmcalling' })).data.detail
     expect(detail).toMatchObject({ dev_type: { value: 'hmcalling' }, is_open: { value: 1 } })
     for (const number of ['25', '26']) expect((await demo.clerk('POST', 'user.device/spk', { row_no: number })).msg).toBe('叫号成功')
-    const path = new URL(detail.sim_url).pathname
+    const standIn = (await demo.manager('GET', 'user.device/detail', { dev_type: 'hmcalling' })).data.detail
+    const path = new URL(standIn.sim_url).pathname
     const calls = (await demo.app.inject({ method: 'GET', url: path + '/calls?after=0' })).json().calls
     expect(calls.map((c: any) => c.row_no)).toEqual(['26', '25'])
     const page = await demo.app.inject({ method: 'GET', url: path })
@@ -145,6 +146,26 @@ describe('queue calling', () => {
     expect(page.headers['content-security-policy']).toMatch(/script-src 'nonce-/)
     const wrongKey = await demo.app.inject({ method: 'GET', url: path.replace(/\/[^/]+$/, '/' + 'A'.repeat(32)) })
     expect(wrongKey.statusCode).toBe(404)
+  })
+
+  it('hands a stand-in page\'s address and a device\'s key to the manager only, and each page opens for its own kind only', async () => {
+    const detailOf = async (who: Caller, devType: string) => (await who('GET', 'user.device/detail', { dev_type: devType })).data.detail
+    for (const devType of ['hmcalling', 'xinye']) {
+      const shown = await detailOf(demo.clerk, devType)
+      expect(shown).toMatchObject({ dev_type: { value: devType } })
+      expect(Object.keys(shown)).not.toContain('sim_url')
+      expect(Object.keys(shown)).not.toContain('dev_key')
+    }
+    const calling = new URL((await detailOf(demo.manager, 'hmcalling')).sim_url).pathname
+    const printer = new URL((await detailOf(demo.manager, 'xinye')).sim_url).pathname
+    expect([calling, printer].map((p) => p.split('/')[2])).toEqual(['calling', 'printer'])
+    const opened = async (path: string) => (await demo.app.inject({ method: 'GET', url: path })).statusCode
+    expect([await opened(calling), await opened(printer)]).toEqual([200, 200])
+    // The same id and key under the other kind's page are no address at all.
+    expect(await opened(calling.replace('/sim/calling/', '/sim/printer/'))).toBe(404)
+    expect(await opened(printer.replace('/sim/printer/', '/sim/calling/'))).toBe(404)
+    expect(await opened(printer.replace('/sim/printer/', '/sim/calling/') + '/calls?after=0')).toBe(404)
+    expect(await opened(calling.replace('/sim/calling/', '/sim/printer/') + '/tickets?after=0')).toBe(404)
   })
 
   it.each([

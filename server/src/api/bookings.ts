@@ -28,7 +28,7 @@ export default function bookings(app: FastifyInstance): void {
     phone: text(),
     table_name: text(),
     table_id: optionalId(),
-    message: text({ trim: false }),
+    message: text({ trim: false, lines: true }),
   }
   defineEndpoint(app, TABLE_PACT, form, async ({ db, scope, input }) => {
     const zone = await storeZone(db, scope.storeId)

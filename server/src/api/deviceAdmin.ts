@@ -3,10 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { DEVICE_ADD, DEVICE_ADD_FORM, DEVICE_DELETE, DEVICE_EDIT, DEVICE_EDIT_FORM, DEVICE_LISTS } from '../../../contract/deviceAdmin.js'
 import { defineEndpoint, ok } from '../http.js'
 import { id, text } from '../input.js'
-import { DEVICE_TYPES, CALLING_DEVICE } from '../data/devices.js'
-import { addStoreDevice, deleteStoreDevice, deviceList, deviceModel, editStoreDevice, NETWORK_PRINTER, storeCategories } from '../data/deviceAdmin.js'
-import { printerPagePath } from '../simulators/printer.js'
-import { simulatorPath } from '../simulators/callingDevice.js'
+import { DEVICE_TYPES } from '../data/devices.js'
+import { addStoreDevice, deleteStoreDevice, deviceList, deviceModel, editStoreDevice, storeCategories } from '../data/deviceAdmin.js'
+import { standInPath } from '../simulators/standIn.js'
 import { requireManager } from './roles.js'
 
 const deviceId = id('设备不存在')
@@ -42,7 +41,7 @@ export default function deviceAdmin(app: FastifyInstance): void {
     requireManager(scope)
     const { row, model, category } = await deviceModel(db, scope.storeId, input.id)
     // The stand-in page of a device is shown to the store's manager only, through this reply.
-    const page = row.dev_type === CALLING_DEVICE ? simulatorPath(row) : row.dev_type === NETWORK_PRINTER ? '' : printerPagePath(row)
+    const page = standInPath(row)
     return ok({ model: { ...model, ...(page ? { sim_url: base + page } : {}) }, category })
   })
 

@@ -4,13 +4,20 @@ import { DEVICE_DETAIL, DEVICE_SPEAK } from '../../../contract/device.js'
 import { defineEndpoint, ok } from '../http.js'
 import { text } from '../input.js'
 import { callNumber, deviceOfType, deviceRecord } from '../data/devices.js'
-import { simulatorPath } from '../simulators/callingDevice.js'
+import { standInPath } from '../simulators/standIn.js'
+import { ROLE_MANAGER } from '../data/accounts.js'
 
 export default function devices(app: FastifyInstance): void {
   defineEndpoint(app, DEVICE_DETAIL, { dev_type: text({ required: '设备类型不可为空' }) }, async ({ db, scope, input, base }) => {
     const device = await deviceOfType(db, scope.storeId, input.dev_type)
-    // The stand-in page of a device is shown to the store's own staff only, through this reply.
-    return ok({ detail: device ? { ...deviceRecord(device), sim_url: base + simulatorPath(device) } : null })
+    if (!device) return ok({ detail: null })
+    // The queue board reads whether the device is on; its own key and its stand-in page's address are the manager's.
+    if (scope.role !== ROLE_MANAGER) {
+      const { dev_key: _key, ...shown } = deviceRecord(device)
+      return ok({ detail: shown })
+    }
+    const page = standInPath(device)
+    return ok({ detail: { ...deviceRecord(device), ...(page ? { sim_url: base + page } : {}) } })
   })
 
   defineEndpoint(app, DEVICE_SPEAK, { row_no: text() }, async ({ db, scope, input }) => {

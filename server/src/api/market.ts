@@ -23,7 +23,7 @@ export default function market(app: FastifyInstance): void {
     ownStore(scope, input.shop_id)
     return ok(await codeSetting(db, scope.storeId))
   })
-  defineEndpoint(app, MARKET.setCode, { ...shop, codeType: text(), codeContent: text() }, async ({ db, scope, input }) => {
+  defineEndpoint(app, MARKET.setCode, { ...shop, codeType: text(), codeContent: text({ lines: true }) }, async ({ db, scope, input }) => {
     ownStore(scope, input.shop_id)
     await setCode(db, scope.storeId, input.codeType, input.codeContent)
     return ok([], '保存成功')

@@ -20,7 +20,7 @@ import { orderRecord } from '../data/orderView.js'
 import { payOrders } from '../data/payment.js'
 import { tableRecord } from '../data/tables.js'
 import { auditLinesOfOrder } from '../data/audit.js'
-import { requireManager } from './roles.js'
+import { requireManager, requirePaymentRole } from './roles.js'
 
 const MAX_MESSAGE = 200
 
@@ -38,7 +38,7 @@ export default function order(app: FastifyInstance): void {
     people: count(0, '就餐人数不正确', { min: 0, max: 999 }),
     user_id: optionalId(),
     activity_price: cents('优惠金额不正确'),
-    message: text(),
+    message: text({ lines: true, invalid: '备注含有不能识别的字符' }),
   }
   const placing = { refusalCode: ORDER_REFUSED }
   defineEndpoint(
@@ -47,6 +47,8 @@ export default function order(app: FastifyInstance): void {
     submission,
     async ({ db, scope, input }) => {
       if ([...input.message].length > MAX_MESSAGE) throw new Refusal(`备注不能超过${MAX_MESSAGE}字`, ORDER_REFUSED)
+      const paidAtCounter = input.order_mode === ORDER_MODE.counter && input.pay_mode === PAY_MODE.desk
+      if (paidAtCounter || input.activity_price > 0) requirePaymentRole(scope, ORDER_REFUSED)
       const orderId = await placeOrder(db, cartKey(scope, input.table_id), scope.accountId, {
         orderMode: input.order_mode,
         tableId: input.table_id,
@@ -92,6 +94,7 @@ export default function order(app: FastifyInstance): void {
 
   const payment = { order_ids: orderIds('请选择要支付的订单'), activity_price: cents('优惠金额不正确') }
   defineEndpoint(app, ORDER_PAY_AT_DESK, payment, async ({ db, scope, input }) => {
+    requirePaymentRole(scope)
     await payOrders(db, { storeId: scope.storeId, orderIds: input.order_ids, discountCents: input.activity_price, via: 'cashier', method: 'cash', accountId: scope.accountId })
     return ok([], '支付成功')
   })

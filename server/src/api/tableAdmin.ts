@@ -8,7 +8,7 @@ import { tableRecord, tableRecords } from '../data/tables.js'
 import { requireManager } from './roles.js'
 
 const tableId = id('餐桌不存在')
-const form = { table_name: text(), diners_num: text(), table_type: text(), row_no: text(), sort: text() }
+const form = { table_name: text({ invalid: '餐桌、包间名称不正确' }), diners_num: text(), table_type: text(), row_no: text(), sort: text() }
 
 export default function tableAdmin(app: FastifyInstance): void {
   defineEndpoint(app, TABLE_ADMIN_LISTS, {}, async ({ db, scope }) => {

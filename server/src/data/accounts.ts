@@ -19,6 +19,15 @@ export const ROLE_TEXT: Record<number, string> = { 10: '店员', 20: '店长', 3
 
 export const PHONE_TAKEN = '该手机号码已注册'
 
+/** The roles the app offers the table payment, the counter checkout and the payment code: clerks and the manager. */
+export const CASHIER_ROLES: readonly number[] = [ROLE_CLERK, ROLE_MANAGER]
+export const NOT_A_CASHIER = '配送员不能收款或优惠'
+
+/** Taking a payment or giving an amount off is for the roles the app offers it to; delivery staff are refused. */
+export function requireCashier(role: number, code = 0): void {
+  if (!CASHIER_ROLES.includes(role)) throw new Refusal(NOT_A_CASHIER, code)
+}
+
 export function roleRecord(role: number): { value: number; text: string } {
   return { value: role, text: ROLE_TEXT[role] ?? '' }
 }

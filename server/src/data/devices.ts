@@ -129,10 +129,11 @@ export async function callNumber(db: Kysely<Database>, storeId: number, accountI
 }
 
 /** The device behind a simulator address, when its key is right. */
-export async function deviceBySimKey(db: Kysely<Database>, deviceId: number, key: string): Promise<DeviceRow | null> {
+/** The device behind a stand-in page's address: its key must match, and it must be a device of that page's kind. */
+export async function deviceBySimKey(db: Kysely<Database>, deviceId: number, key: string, isKind: (devType: string) => boolean): Promise<DeviceRow | null> {
   if (!Number.isSafeInteger(deviceId) || deviceId <= 0 || !/^[A-Za-z0-9_-]{16,64}$/.test(key)) return null
   const row = await db.selectFrom('devices').selectAll().where('id', '=', deviceId).where('delete_time', '=', 0).executeTakeFirst()
-  return row && row.sim_key === key ? row : null
+  return row && row.sim_key === key && isKind(row.dev_type) ? row : null
 }
 
 export interface CallRecord {

@@ -165,11 +165,14 @@ export const GOODS_FORM_FIELDS = {
   image_id: id('商品图片不可为空'),
   category_id: id('商品分类不可为空'),
   goods_name: field((v) => nameText(v, '商品名称', GOODS_NAME_MAX)),
-  selling_point: field((v) => {
-    const point = textOf(v)
-    if ([...point].length > SELLING_POINT_MAX) throw new Refusal(`商品卖点不能超过${SELLING_POINT_MAX}个字`)
-    return point
-  }),
+  selling_point: {
+    ...field((v) => {
+      const point = textOf(v)
+      if ([...point].length > SELLING_POINT_MAX) throw new Refusal(`商品卖点不能超过${SELLING_POINT_MAX}个字`)
+      return point
+    }),
+    lines: true,
+  },
   spec_type: oneOf(['10', '20'] as const, '商品规格不正确'),
   spec: text({ trim: false }),
   spec_many: text({ trim: false }),

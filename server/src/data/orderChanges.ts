@@ -8,7 +8,7 @@ import { Refusal } from '../refusal.js'
 import { toCents } from '../money.js'
 import { stampText, startOfDay, unixNow } from '../time.js'
 import { cartView, lockCart, type CartKey } from './carts.js'
-import { recordPayment } from './collections.js'
+import { recordMoneyTaken } from './payment.js'
 import { forUpdate, lockStoreChanges } from './locks.js'
 import { queueTickets, ticketsQueued } from './printJobs.js'
 import { freeTableIfEmpty, lockTable } from './tables.js'
@@ -176,7 +176,9 @@ export async function placeOrderIn(trx: Transaction<Database>, key: CartKey, cle
     .executeTakeFirstOrThrow()
   const orderId = inserted.id
   // A counter order paid at the desk as it is placed is a cash payment like any other.
-  if (paidNow) await recordPayment(trx, { storeId: key.storeId, method: 'cash', accountId: clerkId, orders: [{ id: orderId, amount: total - sub.activityCents }], now })
+  if (paidNow) {
+    await recordMoneyTaken(trx, { storeId: key.storeId, accountId: clerkId, method: 'cash', orders: [{ id: orderId, tableId: 0, amountCents: total - sub.activityCents, discountCents: sub.activityCents }], now })
+  }
   await trx
     .insertInto('order_goods')
     .values(

@@ -109,13 +109,13 @@ export async function payOrders(db: Kysely<Database> | Transaction<Database>, in
         if (Number(result.numUpdatedRows) !== 1) throw new PayConflict()
         paid += pay
       }
-      const how = input.via === 'cashier' ? '前台收款' : `扫码支付（${input.method === 'alipay' ? '支付宝' : '微信支付'}）`
-      const audit: AuditEntry[] = rows.flatMap((o, i): AuditEntry[] => [
-        ...(shares[i] > 0 ? [{ action: 'discount' as const, orderId: o.id, tableId: o.table_id, amountCents: shares[i] }] : []),
-        { action: 'pay', orderId: o.id, tableId: o.table_id, amountCents: amounts[i] - shares[i], detail: how },
-      ])
-      await writeAudit(trx, { storeId: input.storeId, accountId: input.accountId }, audit, now)
-      await recordPayment(trx, { storeId: input.storeId, method: input.method, accountId: input.accountId, orders: rows.map((o, i) => ({ id: o.id, amount: amounts[i] - shares[i] })), now })
+      await recordMoneyTaken(trx, {
+        storeId: input.storeId,
+        accountId: input.accountId,
+        method: input.method,
+        orders: rows.map((o, i) => ({ id: o.id, tableId: o.table_id, amountCents: amounts[i] - shares[i], discountCents: shares[i] })),
+        now,
+      })
       await queueTickets(trx, input.storeId, { kind: 'pay', orderIds: rows.map((o) => o.id) })
       return paid
     }
@@ -130,4 +130,32 @@ export async function payOrders(db: Kysely<Database> | Transaction<Database>, in
 }
 
 class PayConflict extends Error {}
+
+export interface MoneyTaken {
+  storeId: number
+  /** The cashier: the clerk who took the payment or showed its code. */
+  accountId: number
+  method: PayMethod
+  /** Each order paid: what it brought in and what was given off it. */
+  orders: Array<{ id: number; tableId: number; amountCents: number; discountCents: number }>
+  now: number
+}
+
+/** How the audit line words a payment's method. */
+export function payWording(method: PayMethod): string {
+  return method === 'cash' ? '前台收款' : `扫码支付（${method === 'alipay' ? '支付宝' : '微信支付'}）`
+}
+
+/**
+ * What every payment leaves, whichever way it came in: the audit lines of its discount and its receipt, with its
+ * cashier, and the payment in the ledger. Called inside the payment's own transaction.
+ */
+export async function recordMoneyTaken(trx: Transaction<Database>, taken: MoneyTaken): Promise<void> {
+  const audit: AuditEntry[] = taken.orders.flatMap((o): AuditEntry[] => [
+    ...(o.discountCents > 0 ? [{ action: 'discount' as const, orderId: o.id, tableId: o.tableId, amountCents: o.discountCents }] : []),
+    { action: 'pay', orderId: o.id, tableId: o.tableId, amountCents: o.amountCents, detail: payWording(taken.method) },
+  ])
+  await writeAudit(trx, { storeId: taken.storeId, accountId: taken.accountId }, audit, taken.now)
+  await recordPayment(trx, { storeId: taken.storeId, method: taken.method, accountId: taken.accountId, orders: taken.orders.map((o) => ({ id: o.id, amount: o.amountCents })), now: taken.now })
+}
 

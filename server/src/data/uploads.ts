@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
+import { forUpdate } from './locks.js'
 import { unixNow } from '../time.js'
 import type { Settings } from '../settings.js'
 
@@ -58,20 +59,26 @@ export async function saveImage(
   if (data.length > MAX_UPLOAD_BYTES) throw new Refusal('图片不能超过5MB')
   const kind = imageKind(data)
   if (!kind) throw new Refusal('只能上传PNG、JPG或WebP格式的图片')
-  const used = await db.selectFrom('uploads').select((eb) => eb.fn.sum<number>('size').as('bytes')).where('store_id', '=', owner.storeId).executeTakeFirst()
-  if (Number(used?.bytes ?? 0) + data.length > quotaBytes) throw new Refusal(QUOTA_FULL)
   const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`
   const fullPath = join(dir, fileName)
-  await writeFile(fullPath, data, { flag: 'wx' })
   try {
-    const row = await db
-      .insertInto('uploads')
-      .values({ store_id: owner.storeId, account_id: owner.accountId, file_name: fileName, mime: kind.mime, size: data.length, create_time: unixNow() })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    // The store's row is held while the sum is read and the record written, so parallel uploads queue behind each other.
+    const store = async (trx: Kysely<Database>) => {
+      await forUpdate(trx, trx.selectFrom('stores').select('id').where('id', '=', owner.storeId)).executeTakeFirst()
+      const used = await trx.selectFrom('uploads').select((eb) => eb.fn.sum<number>('size').as('bytes')).where('store_id', '=', owner.storeId).executeTakeFirst()
+      if (Number(used?.bytes ?? 0) + data.length > quotaBytes) throw new Refusal(QUOTA_FULL)
+      await writeFile(fullPath, data, { flag: 'wx' })
+      return trx
+        .insertInto('uploads')
+        .values({ store_id: owner.storeId, account_id: owner.accountId, file_name: fileName, mime: kind.mime, size: data.length, create_time: unixNow() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    }
+    // The demo seed stores its pictures inside its own transaction.
+    const row = db.isTransaction ? await store(db) : await db.transaction().execute(store)
     return { id: row.id, fileName }
   } catch (error) {
-    // No record, no file: a failed upload leaves nothing behind.
+    // No record, no file: a refused or failed upload leaves nothing behind.
     await unlink(fullPath).catch(() => undefined)
     throw error
   }

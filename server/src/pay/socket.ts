@@ -2,11 +2,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import { PAY_WATCH_PATH, type WatchParams } from '../../../contract/payWatch.js'
-import { refuse, scopeOf } from '../http.js'
+import { readQuery, refuse, scopeOf } from '../http.js'
 import { cents, orderIds, readInput, type Field } from '../input.js'
 import { Refusal } from '../refusal.js'
 import type { PayHub, Watch } from './hub.js'
 import { noteWatchOpener } from '../data/audit.js'
+import { CASHIER_ROLES, NOT_A_CASHIER } from '../data/accounts.js'
 
 export const WATCH_PATH = PAY_WATCH_PATH
 
@@ -31,13 +32,6 @@ export const TOO_MANY_SOCKETS = '支付连接过多，请关闭其他支付页�
 // A phone that vanished without closing is noticed within two rounds.
 const HEARTBEAT_MS = 30_000
 
-function queryOf(request: FastifyRequest): Record<string, string> {
-  const query = (request.query ?? {}) as Record<string, unknown>
-  const out: Record<string, string> = {}
-  for (const [key, value] of Object.entries(query)) out[key] = typeof value === 'string' ? value : String(value ?? '')
-  return out
-}
-
 export function registerWatchSocket(app: FastifyInstance, hub: PayHub): void {
   const admitted = new WeakMap<FastifyRequest, Watch>()
   const alive = new WeakMap<WebSocket, boolean>()
@@ -48,10 +42,14 @@ export function registerWatchSocket(app: FastifyInstance, hub: PayHub): void {
 
   // Everything is checked before the upgrade, so a refused phone never holds a socket.
   async function admit(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    const params = queryOf(request)
+    const { params, repeated } = readQuery(request)
     const scope = await scopeOf(app.db, params)
     if (!('storeId' in scope)) {
       reply.code(401).send(scope)
+      return reply
+    }
+    if (!CASHIER_ROLES.includes(scope.role)) {
+      reply.code(403).send(refuse(NOT_A_CASHIER))
       return reply
     }
     if ((perToken.get(scope.tokenId) ?? 0) >= MAX_SOCKETS_PER_TOKEN) {
@@ -61,7 +59,7 @@ export function registerWatchSocket(app: FastifyInstance, hub: PayHub): void {
     // Unreadable parameters are a bad request; orders that may not be paid are forbidden.
     let status = 400
     try {
-      const input = readInput(WATCH_FIELDS, params)
+      const input = readInput(WATCH_FIELDS, params, 0, repeated)
       status = 403
       const watch = await hub.admit({ storeId: scope.storeId, orderIds: input.order_ids, discountCents: input.activity_price, phoneKey: input.watch_key })
       await noteWatchOpener(app.db, scope.storeId, watch.id, scope.accountId)

@@ -4,6 +4,7 @@ import type { Transaction } from 'kysely'
 import { ORDER_MODE, ORDER_STATUS, PAY_STATUS } from '../../../contract/codes.js'
 import type { Database } from '../db/schema.js'
 import { recordPayment, type PayMethod } from '../data/collections.js'
+import { recordMoneyTaken } from '../data/payment.js'
 import { addDevice, CALLING_DEVICE } from '../data/devices.js'
 import { addOrder, type SeededGoods } from './dining.js'
 import type { Seed, SeedContext } from './index.js'
@@ -62,7 +63,7 @@ const seed: Seed = {
     // Every paid order of the history as the payment it came in.
     const paid = await db
       .selectFrom('orders')
-      .select(['id', 'pay_via', 'pay_price', 'pay_time', 'transaction_id', 'clerk_id'])
+      .select(['id', 'table_id', 'pay_via', 'pay_price', 'activity_price', 'pay_time', 'transaction_id', 'clerk_id'])
       .where('store_id', '=', ctx.storeId)
       .where('pay_status', '=', PAY_STATUS.paid)
       .orderBy('pay_time')
@@ -70,7 +71,13 @@ const seed: Seed = {
       .execute()
     for (const [turn, order] of paid.entries()) {
       const method = order.transaction_id.startsWith('ALI') ? 'alipay' : order.transaction_id.startsWith('WX') ? 'wechat' : methodOf(order.pay_via, turn)
-      await recordPayment(db, { storeId: ctx.storeId, method, accountId: order.clerk_id, orders: [{ id: order.id, amount: order.pay_price }], now: order.pay_time })
+      // A customer's online payment has no cashier; what a clerk took leaves its audit lines like a live payment.
+      if (order.pay_via === 'online') {
+        await recordPayment(db, { storeId: ctx.storeId, method, accountId: order.clerk_id, orders: [{ id: order.id, amount: order.pay_price }], now: order.pay_time })
+      } else {
+        const taken = [{ id: order.id, tableId: order.table_id, amountCents: order.pay_price, discountCents: order.activity_price }]
+        await recordMoneyTaken(db, { storeId: ctx.storeId, accountId: order.clerk_id, method, orders: taken, now: order.pay_time })
+      }
     }
   },
 }

@@ -1,13 +1,15 @@
 // The calling device's stand-in: a page behind a random key per device that shows the numbers called, live.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { deviceBySimKey, deviceCalls, type DeviceRow } from '../data/devices.js'
+import { CALLING_DEVICE, deviceBySimKey, deviceCalls, type DeviceRow } from '../data/devices.js'
 import { storeZone } from '../data/storeZone.js'
 import { zonedTime } from '../zoned.js'
 import { callingDevicePage } from './callingDevicePage.js'
 import { escapeHtml, sendHtml } from './html.js'
 
 export const CALLING_PREFIX = '/sim/calling'
+
+export const isCallingDevice = (devType: string): boolean => devType === CALLING_DEVICE
 
 export function simulatorPath(device: Pick<DeviceRow, 'id' | 'sim_key'>): string {
   return `${CALLING_PREFIX}/${device.id}/${device.sim_key}`
@@ -23,7 +25,7 @@ const NOT_FOUND = `<!doctype html><meta charset="utf-8"><title>${escapeHtml('设
 export default function callingDevice(app: FastifyInstance): void {
   const deviceOf = async (request: FastifyRequest<{ Params: PageParams }>): Promise<DeviceRow | null> => {
     const { deviceId, key } = request.params
-    return /^\d{1,9}$/.test(deviceId) ? deviceBySimKey(app.db, Number(deviceId), key) : null
+    return /^\d{1,9}$/.test(deviceId) ? deviceBySimKey(app.db, Number(deviceId), key, isCallingDevice) : null
   }
 
   app.get<{ Params: PageParams }>(`${CALLING_PREFIX}/:deviceId/:key`, async (request, reply) => {

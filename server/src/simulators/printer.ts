@@ -2,7 +2,8 @@
 // newest first, live. The tickets are rows of the database, so every server instance shows the same.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { deviceBySimKey, type DeviceRow } from '../data/devices.js'
+import { CALLING_DEVICE, deviceBySimKey, type DeviceRow } from '../data/devices.js'
+import { NETWORK_PRINTER } from '../data/deviceAdmin.js'
 import { printedTickets } from '../data/printJobs.js'
 import { storeZone } from '../data/storeZone.js'
 import { KIND_TITLE, ticketSvg, type TicketKind } from '../devices/tickets.js'
@@ -10,6 +11,9 @@ import { zonedTime } from '../zoned.js'
 import { escapeHtml, pageShell, sendHtml } from './html.js'
 
 export const PRINTER_PREFIX = '/sim/printer'
+
+/** A printer this server stands in for: every printer kind but the network printer, which is a real one on the shop's network. */
+export const isStandInPrinter = (devType: string): boolean => devType !== CALLING_DEVICE && devType !== NETWORK_PRINTER
 
 export function printerPagePath(device: Pick<DeviceRow, 'id' | 'sim_key'>): string {
   return `${PRINTER_PREFIX}/${device.id}/${device.sim_key}`
@@ -89,7 +93,7 @@ export function ticketText(document: string): string {
 export default function printerSimulator(app: FastifyInstance): void {
   const deviceOf = async (request: FastifyRequest<{ Params: PageParams }>): Promise<DeviceRow | null> => {
     const { deviceId, key } = request.params
-    return /^\d{1,9}$/.test(deviceId) ? deviceBySimKey(app.db, Number(deviceId), key) : null
+    return /^\d{1,9}$/.test(deviceId) ? deviceBySimKey(app.db, Number(deviceId), key, isStandInPrinter) : null
   }
 
   app.get<{ Params: PageParams }>(`${PRINTER_PREFIX}/:deviceId/:key`, async (request, reply) => {
