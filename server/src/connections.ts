@@ -2,27 +2,7 @@
 import type { Server } from 'node:http'
 import { BlockList, isIP, type Socket } from 'node:net'
 import { addressKey } from './data/loginAttempts.js'
-
-export interface ConnectionLimits {
-  /** The whole request, body included (ms); the app itself gives up after 60 s. */
-  requestTimeoutMs: number
-  /** Until the request's headers are in (ms). */
-  headersTimeoutMs: number
-  /** An idle kept-alive connection is closed after this (ms). */
-  keepAliveTimeoutMs: number
-  /** A connection that sends and receives nothing for this long is closed (ms). */
-  idleTimeoutMs: number
-  /** Open connections of one client address at once; one more is closed at once. */
-  perAddress: number
-}
-
-export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
-  requestTimeoutMs: 60_000,
-  headersTimeoutMs: 15_000,
-  keepAliveTimeoutMs: 5_000,
-  idleTimeoutMs: 30_000,
-  perAddress: 64,
-}
+import type { ConnectionLimits } from './settings.js'
 
 /** The Fastify options that carry the limits down to Node's own server. */
 export function serverOptions(limits: ConnectionLimits) {

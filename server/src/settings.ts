@@ -1,10 +1,6 @@
 // Server settings, read from the environment; every one has a safe default.
 import { join, resolve } from 'node:path'
-import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections.js'
 import { DEFAULT_HASH_LIMITS, type HashQueueLimits } from './hashQueue.js'
-import { DEFAULT_UPLOAD_QUOTA_BYTES } from './data/uploads.js'
-import { SIMULATED_COMPANIES, type DeliveryCompany } from './data/dispatch.js'
-import type { PrintingOptions } from './devices/dispatcher.js'
 
 export interface Settings {
   port: number
@@ -76,6 +72,63 @@ export interface LiveStreamLimits {
 
 // A phone holds one stream; a shop has a handful of phones; one process serves many shops and keeps room for requests.
 export const DEFAULT_LIVE_STREAM_LIMITS: LiveStreamLimits = { perLogin: 4, perAccount: 16, perStore: 200, total: 4000 }
+
+/** Time limits of a request's phases, and open connections per client address. */
+export interface ConnectionLimits {
+  /** The whole request, body included (ms); the app itself gives up after 60 s. */
+  requestTimeoutMs: number
+  /** Until the request's headers are in (ms). */
+  headersTimeoutMs: number
+  /** An idle kept-alive connection is closed after this (ms). */
+  keepAliveTimeoutMs: number
+  /** A connection that sends and receives nothing for this long is closed (ms). */
+  idleTimeoutMs: number
+  /** Open connections of one client address at once; one more is closed at once. */
+  perAddress: number
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  requestTimeoutMs: 60_000,
+  headersTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 5_000,
+  idleTimeoutMs: 30_000,
+  perAddress: 64,
+}
+
+/** What one store may keep in pictures, unless the deployment says otherwise (UPLOAD_QUOTA_MB). */
+export const DEFAULT_UPLOAD_QUOTA_BYTES = 500 * 1024 * 1024
+
+/** A delivery company as the server's settings describe it; fee and time rise with the distance. */
+export interface DeliveryCompany {
+  name: string
+  title: string
+  phone: string
+  /** Cents for the first kilometre, then cents per further kilometre (pro rata). */
+  baseFee: number
+  feePerKm: number
+  baseMinutes: number
+  minutesPerKm: number
+}
+
+/** The two simulated companies the demo offers while no real one is configured. */
+export const SIMULATED_COMPANIES: readonly DeliveryCompany[] = [
+  { name: 'kuaima', title: '快马配送', phone: '4000000001', baseFee: 500, feePerKm: 150, baseMinutes: 20, minutesPerKm: 4 },
+  { name: 'yuntu', title: '云途同城', phone: '4000000002', baseFee: 650, feePerKm: 100, baseMinutes: 25, minutesPerKm: 3 },
+]
+
+/** Timings of the printing loop. */
+export interface PrintingOptions {
+  /** How often the queue is looked at when nothing woke this server. */
+  pollMs: number
+  /** How long one printer may take to accept a ticket. */
+  sendTimeoutMs: number
+  /** How long a claim holds; after it another server takes the ticket over. */
+  leaseMs: number
+  /** The longest wait between two tries of one ticket. */
+  maxBackoffMs: number
+}
+
+export const PRINTING_DEFAULTS: PrintingOptions = { pollMs: 1000, sendTimeoutMs: 5000, leaseMs: 60_000, maxBackoffMs: 30_000 }
 
 export const DEFAULT_BACKUP_KEEP = 14
 export const DEFAULT_BACKUP_HOUR = 4

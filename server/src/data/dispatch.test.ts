@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { dispatchRefusal, distanceMetres, parseCoordinate, quote, SIMULATED_COMPANIES } from './dispatch.js'
+import { dispatchRefusal, distanceMetres, parseCoordinate, quote } from './dispatch.js'
+import { SIMULATED_COMPANIES } from '../settings.js'
 
 describe('dispatch checks', () => {
   it.each([

@@ -8,6 +8,7 @@ import { centsToText } from '../money.js'
 import { forUpdate } from './locks.js'
 import { noteDispatched } from './customerOrders.js'
 import { isUniqueViolation } from './unique.js'
+import type { DeliveryCompany } from '../settings.js'
 
 export const SELF_DELIVERY = 'self'
 /** What the order shows while it is on its way (the rider section appears). */
@@ -15,18 +16,6 @@ export const SHOP_OUT_FOR_DELIVERY = 30
 const RIDER_AWAITING_PICKUP = 10
 const DELIVERY_DISPATCHED = 10
 export const ALREADY_DISPATCHED = '该订单已派单，请勿重复派单'
-
-/** A delivery company as the server's settings describe it; fee and time rise with the distance. */
-export interface DeliveryCompany {
-  name: string
-  title: string
-  phone: string
-  /** Cents for the first kilometre, then cents per further kilometre (pro rata). */
-  baseFee: number
-  feePerKm: number
-  baseMinutes: number
-  minutesPerKm: number
-}
 
 export interface Quote {
   delivery_distance: string
@@ -181,8 +170,3 @@ export async function dispatchOrder(db: Kysely<Database>, storeId: number, input
   }
 }
 
-/** The two simulated companies the demo offers while no real one is configured. */
-export const SIMULATED_COMPANIES: readonly DeliveryCompany[] = [
-  { name: 'kuaima', title: '快马配送', phone: '4000000001', baseFee: 500, feePerKm: 150, baseMinutes: 20, minutesPerKm: 4 },
-  { name: 'yuntu', title: '云途同城', phone: '4000000002', baseFee: 650, feePerKm: 100, baseMinutes: 25, minutesPerKm: 3 },
-]

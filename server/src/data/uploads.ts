@@ -7,11 +7,9 @@ import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { forUpdate } from './locks.js'
 import { unixNow } from '../time.js'
-import type { Settings } from '../settings.js'
+import { DEFAULT_UPLOAD_QUOTA_BYTES, type Settings } from '../settings.js'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
-/** What one store may keep in pictures, unless the deployment says otherwise (UPLOAD_QUOTA_MB). */
-export const DEFAULT_UPLOAD_QUOTA_BYTES = 500 * 1024 * 1024
 export const QUOTA_FULL = '门店图片空间已满，请删除不用的图片后再上传'
 
 export function uploadsDir(settings: Pick<Settings, 'dataDir'>): string {

@@ -6,19 +6,7 @@ import { claimJobs, dropJobs, markPrinted, printQueue, releaseJob, type PrintJob
 import { NETWORK_PRINTER } from '../data/deviceAdmin.js'
 import { printerAddress, sendToPrinter } from './escpos.js'
 import { escposBytes } from './tickets.js'
-
-export interface PrintingOptions {
-  /** How often the queue is looked at when nothing woke this server. */
-  pollMs: number
-  /** How long one printer may take to accept a ticket. */
-  sendTimeoutMs: number
-  /** How long a claim holds; after it another server takes the ticket over. */
-  leaseMs: number
-  /** The longest wait between two tries of one ticket. */
-  maxBackoffMs: number
-}
-
-export const PRINTING_DEFAULTS: PrintingOptions = { pollMs: 1000, sendTimeoutMs: 5000, leaseMs: 60_000, maxBackoffMs: 30_000 }
+import { PRINTING_DEFAULTS, type PrintingOptions } from '../settings.js'
 
 /** The wait after the n-th failed try: 1 s, 2 s, 4 s ... up to the longest. */
 export function backoffMs(attempts: number, maxMs: number): number {
