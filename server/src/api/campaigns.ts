@@ -6,7 +6,7 @@ import { defineEndpoint, ok, type Reply } from '../http.js'
 import { text } from '../input.js'
 import { Refusal, type Scope } from '../refusal.js'
 import { unixNow } from '../time.js'
-import { ROLE_MANAGER } from '../data/accounts.js'
+import { requireManager } from '../data/accounts.js'
 import { areaState, campaignGoods, carouselOf, deleteCarouselPicture, galleryPage, OFF, ON, saveCarouselPicture, setCover, switchArea, switchCarouselPicture } from '../data/campaigns/areas.js'
 import {
   cancelCampaign,
@@ -26,16 +26,12 @@ import type { CampaignKind } from '../db/schema-campaigns.js'
 import { flashSaleRecord, flashSaleRow, goodsInfo, groupBuyRecord, groupBuyRow, presaleRecord, presaleRow, type ViewContext } from '../data/campaigns/views.js'
 import { storeZone } from '../data/campaigns/zone.js'
 
-const MANAGERS_ONLY = '只有店长可以管理营销活动'
-
-function managerOnly(scope: Scope): void {
-  if (scope.role !== ROLE_MANAGER) throw new Refusal(MANAGERS_ONLY)
-}
+const CAMPAIGNS_MANAGERS_ONLY = '只有店长可以管理营销活动'
 
 /** A change whose outcome travels as a campaign result: done with its text, or refused with the refusal's. */
 async function campaignResult(scope: Scope, change: () => Promise<string>): Promise<Reply<CampaignResult>> {
   try {
-    managerOnly(scope)
+    requireManager(scope, CAMPAIGNS_MANAGERS_ONLY)
     return ok({ status: 1, msg: await change() })
   } catch (error) {
     if (error instanceof Refusal) return ok({ status: 0, msg: error.message })
@@ -94,7 +90,7 @@ const SWITCHED = { open: { on: '已开启', off: '已关闭' }, home: { on: '已
 /** The four endpoints every area has: its state, its two switches, its campaign list. */
 function areaEndpoints(app: FastifyInstance, area: AreaEndpoints): void {
   define(app, area.state, {}, async ({ db, scope, base }) => {
-    managerOnly(scope)
+    requireManager(scope, CAMPAIGNS_MANAGERS_ONLY)
     return ok(area.stateRecord(await areaState(db, scope.storeId, area.kind, base)))
   })
   define(app, area.storeOnOrOff, { state: text() }, async ({ db, scope, input }) =>
@@ -112,7 +108,7 @@ function areaEndpoints(app: FastifyInstance, area: AreaEndpoints): void {
     }),
   )
   define(app, area.list, { page: text(), type: text(), limit: text() }, async ({ db, scope, input, base }) => {
-    managerOnly(scope)
+    requireManager(scope, CAMPAIGNS_MANAGERS_ONLY)
     const page = input.page === '' ? 1 : wholeNumber(input.page, '页码不正确')
     const limit = input.limit === '' ? 15 : wholeNumber(input.limit, '每页数量不正确', 1, 999)
     const rows = await campaignsOf(db, scope.storeId, area.kind, page, limit)
@@ -137,7 +133,7 @@ const STOCKED: StockedEndpoints[] = [
 /** What flash sales and group buys both have: the editor's record, cancelling, giving stock back, the cover, the stock page. */
 function stockedEndpoints(app: FastifyInstance, { kind, contract, record }: StockedEndpoints): void {
   define(app, contract.see, { id: text() }, async ({ db, scope, input, base }) => {
-    managerOnly(scope)
+    requireManager(scope, CAMPAIGNS_MANAGERS_ONLY)
     const found = await findCampaign(db, scope.storeId, kind, id(input.id))
     if (!found) return ok({})
     return ok(record(found, await viewContext({ db, base }, scope.storeId, [found])))
@@ -230,11 +226,11 @@ export default function campaigns(app: FastifyInstance): void {
   )
   const goodsFields = { keyword: text(), page: text(), limit: text() }
   defineEndpoint(app, GROUP.goods, goodsFields, async ({ db, scope, base }) => {
-    managerOnly(scope)
+    requireManager(scope, CAMPAIGNS_MANAGERS_ONLY)
     return ok({ data: await campaignGoods(db, scope.storeId, base) })
   })
   defineEndpoint(app, GROUP.gallery, { page: text(), limit: text(), selectTypeC: text(), fileType: text(), key: text() }, async ({ db, scope, input, base }) => {
-    managerOnly(scope)
+    requireManager(scope, CAMPAIGNS_MANAGERS_ONLY)
     const page = input.page === '' ? 1 : wholeNumber(input.page, '页码不正确')
     const limit = input.limit === '' ? 25 : wholeNumber(input.limit, '每页数量不正确', 1, 100)
     return ok(await galleryPage(db, scope.storeId, page, limit, base, await storeZone(db, scope.storeId)))
@@ -242,7 +238,7 @@ export default function campaigns(app: FastifyInstance): void {
 
   // Presales
   defineEndpoint(app, ADVANCE_SALE.goods, { ...goodsFields, order_number: text() }, async ({ db, scope, base }) => {
-    managerOnly(scope)
+    requireManager(scope, CAMPAIGNS_MANAGERS_ONLY)
     return ok({ data: await campaignGoods(db, scope.storeId, base) })
   })
   defineEndpoint(app, ADVANCE_SALE.save, { goods: text(), id: text() }, async ({ db, scope, input }) =>
@@ -256,7 +252,7 @@ export default function campaigns(app: FastifyInstance): void {
     }),
   )
   defineEndpoint(app, ADVANCE_SALE.see, { id: text() }, async ({ db, scope, input, base }) => {
-    managerOnly(scope)
+    requireManager(scope, CAMPAIGNS_MANAGERS_ONLY)
     const found = await findCampaign(db, scope.storeId, 'presale', id(input.id))
     if (!found) return ok({ status: 0 })
     return ok(presaleRecord(found, await viewContext({ db, base }, scope.storeId, [found])))
@@ -273,7 +269,7 @@ export default function campaigns(app: FastifyInstance): void {
     campaignResult(scope, async () => (await deleteCampaign(db, scope.storeId, 'presale', id(input.id), { anyPhase: true }), '活动已删除，库存已恢复')),
   )
   defineEndpoint(app, ADVANCE_SALE.carousel, {}, async ({ db, scope, base }) => {
-    managerOnly(scope)
+    requireManager(scope, CAMPAIGNS_MANAGERS_ONLY)
     return ok(await carouselOf(db, scope.storeId, base))
   })
   defineEndpoint(app, ADVANCE_SALE.carouselSave, { editId: text(), order: text(), label_img_id: text() }, async ({ db, scope, input }) =>

@@ -5,7 +5,7 @@ import { defineEndpoint, ok } from '../http.js'
 import { id } from '../input.js'
 import { addCategory, categoryDetail, deleteCategory, editCategory, listCategories } from '../data/categories.js'
 import { CATEGORY_FORM_FIELDS } from '../data/goodsRules.js'
-import { requireManager } from './roles.js'
+import { requireManager } from '../data/accounts.js'
 
 const categoryId = id('商品分类不存在')
 

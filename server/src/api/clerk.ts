@@ -5,9 +5,8 @@ import { CLERK_DETAIL, CLERK_EDIT } from '../../../contract/storeAdmin.js'
 import { defineEndpoint, defineOpenEndpoint, ok } from '../http.js'
 import { id, text } from '../input.js'
 import { Refusal } from '../refusal.js'
-import { createAccount, defaultStoreId, deleteStaff, ROLE_CLERK, ROLE_MANAGER, staffOf } from '../data/accounts.js'
+import { createAccount, defaultStoreId, deleteStaff, requireManager, ROLE_CLERK, ROLE_MANAGER, staffOf } from '../data/accounts.js'
 import { checkStaff, editStaff, staffDetail, staffRole } from '../data/staff.js'
-import { requireManager } from './roles.js'
 
 const staffId = id('店员不存在或已删除')
 

@@ -15,7 +15,7 @@ import { cents, id, oneOf, text } from '../input.js'
 import { centsToText } from '../money.js'
 import { acceptCustomerOrder, advanceCustomerOrder, inbox, orderingTables, orderSettings, refuseCustomerOrder, saveOrderSettings } from '../data/customerOrders.js'
 import { orderingPath, tablePath } from '../simulators/ordering.js'
-import { requireManager } from './roles.js'
+import { requireManager } from '../data/accounts.js'
 
 const orderId = id('订单不存在')
 const flag = (message: string) => oneOf(['0', '1'] as const, message)

@@ -6,7 +6,7 @@ import { id, text } from '../input.js'
 import { DEVICE_TYPES } from '../data/devices.js'
 import { addStoreDevice, deleteStoreDevice, deviceList, deviceModel, editStoreDevice, storeCategories } from '../data/deviceAdmin.js'
 import { standInPath } from '../simulators/standIn.js'
-import { requireManager } from './roles.js'
+import { requireManager } from '../data/accounts.js'
 
 const deviceId = id('设备不存在')
 const form = {

@@ -15,7 +15,7 @@ import { id, optionalId, text } from '../input.js'
 import { goodsCatalogue, GOODS_ON_SALE } from '../data/goods.js'
 import { addSpecGroup, addSpecValue, deleteGoods, goodsForEditing, saveGoods, toggleGoodsStatus } from '../data/goodsEditing.js'
 import { GOODS_FORM_FIELDS, goodsInput } from '../data/goodsRules.js'
-import { requireManager } from './roles.js'
+import { requireManager } from '../data/accounts.js'
 
 const goodsId = id('商品不存在')
 

@@ -4,7 +4,7 @@ import { MARKET } from '../../../contract/market.js'
 import { defineEndpoint, ok } from '../http.js'
 import { json, oneOf, text } from '../input.js'
 import { Refusal, type Scope } from '../refusal.js'
-import { ROLE_MANAGER } from '../data/accounts.js'
+import { requireManager } from '../data/accounts.js'
 import { wholeNumber } from '../data/campaigns/input.js'
 import { apply, applicationOf, codeSetting, delaysOf, pageSettings, readDelays, saveDelays, setCode, setOpenStatus, setPage } from '../data/campaigns/marketing.js'
 import { storeZone } from '../data/campaigns/zone.js'
@@ -12,7 +12,7 @@ import { previewPath } from '../simulators/preview.js'
 
 /** Store marketing is the manager's; the `shop_id` sent must be the token's own store. */
 function ownStore(scope: Scope, shopId: string): void {
-  if (scope.role !== ROLE_MANAGER) throw new Refusal('只有店长可以设置营销功能')
+  requireManager(scope, '只有店长可以设置营销功能')
   if (shopId !== '' && shopId !== String(scope.storeId)) throw new Refusal('门店不存在')
 }
 

@@ -20,7 +20,7 @@ import { orderRecord } from '../data/orderView.js'
 import { payOrders } from '../data/payment.js'
 import { tableRecord } from '../data/tables.js'
 import { auditLinesOfOrder } from '../data/audit.js'
-import { requireManager, requirePaymentRole } from './roles.js'
+import { requireManager, requirePaymentRole } from '../data/accounts.js'
 
 const MAX_MESSAGE = 200
 

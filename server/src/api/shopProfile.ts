@@ -4,7 +4,7 @@ import { SHOP_EDIT, SHOP_PROFILE } from '../../../contract/storeAdmin.js'
 import { defineEndpoint, ok } from '../http.js'
 import { text } from '../input.js'
 import { checkShop, profileCompanies, saveShop, shopProfile } from '../data/shopProfile.js'
-import { requireManager } from './roles.js'
+import { requireManager } from '../data/accounts.js'
 
 const form = {
   logo: text(),

@@ -5,7 +5,7 @@ import { defineEndpoint, ok } from '../http.js'
 import { id, text } from '../input.js'
 import { addTable, checkTable, deleteTable, editTable } from '../data/tableAdmin.js'
 import { tableRecord, tableRecords } from '../data/tables.js'
-import { requireManager } from './roles.js'
+import { requireManager } from '../data/accounts.js'
 
 const tableId = id('餐桌不存在')
 const form = { table_name: text({ invalid: '餐桌、包间名称不正确' }), diners_num: text(), table_type: text(), row_no: text(), sort: text() }

@@ -3,7 +3,7 @@ import type { Kysely, Selectable } from 'kysely'
 import type { AccountsTable, Database } from '../db/schema.js'
 import { REPLY_CODE } from '../../../contract/envelope.js'
 import { hashPassword, revokeAccountTokens } from '../auth.js'
-import { Refusal } from '../refusal.js'
+import { Refusal, type Scope } from '../refusal.js'
 import { unixNow } from '../time.js'
 import { forUpdate } from './locks.js'
 import { storeRecord, type StoreRow } from './stores.js'
@@ -26,6 +26,18 @@ export const NOT_A_CASHIER = '配送员不能收款或优惠'
 /** Taking a payment or giving an amount off is for the roles the app offers it to; delivery staff are refused. */
 export function requireCashier(role: number, code = 0): void {
   if (!CASHIER_ROLES.includes(role)) throw new Refusal(NOT_A_CASHIER, code)
+}
+
+export const MANAGERS_ONLY = '只有店长可以管理门店'
+
+/** The store-management pages are the manager's; any other role is refused, with the family's own words when it has them. */
+export function requireManager(scope: Scope, refusal = MANAGERS_ONLY): void {
+  if (scope.role !== ROLE_MANAGER) throw new Refusal(refusal)
+}
+
+/** Payments and discounts, at the desk or at the counter: clerks and the manager, as the app offers them. */
+export function requirePaymentRole(scope: Scope, code?: number): void {
+  requireCashier(scope.role, code)
 }
 
 export function roleRecord(role: number): { value: number; text: string } {

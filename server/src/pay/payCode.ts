@@ -6,7 +6,7 @@ import { baseUrl, defineEndpoint, ok } from '../http.js'
 import { text } from '../input.js'
 import { Refusal } from '../refusal.js'
 import { pageKeyOf, renewPageKey } from './keys.js'
-import { requireManager } from '../api/roles.js'
+import { requireManager } from '../data/accounts.js'
 import { pagePath } from './simulator.js'
 
 /** The page address as the phone reached this server, so a customer on the same network reaches it too. */
