@@ -4,7 +4,8 @@ import { DEVICE_ADD, DEVICE_ADD_FORM, DEVICE_DELETE, DEVICE_EDIT, DEVICE_EDIT_FO
 import { defineEndpoint, ok } from '../http.js'
 import { id, text } from '../input.js'
 import { DEVICE_TYPES } from '../data/devices.js'
-import { addStoreDevice, deleteStoreDevice, deviceList, deviceModel, editStoreDevice, storeCategories } from '../data/deviceAdmin.js'
+import { addStoreDevice, deleteStoreDevice, deviceModel, editStoreDevice, storeCategories } from '../data/deviceAdmin.js'
+import { deviceList } from '../devices/deviceList.js'
 import { standInPath } from '../simulators/standIn.js'
 import { requireManager } from '../data/accounts.js'
 

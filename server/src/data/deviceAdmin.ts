@@ -1,10 +1,9 @@
-// The manager's devices: the editor's checks, adding, changing and deleting a device, and the list with whether
-// each network printer can be reached now.
+// The manager's devices: the editor's checks, where a network printer listens, adding, changing, deleting and
+// listing a device.
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { unixNow } from '../time.js'
-import { printerAddress, printerReachable } from '../devices/escpos.js'
 import type { DeviceRecord } from '../../../contract/device.js'
 import { addDevice, CALLING_DEVICE, deviceOfType, deviceRecord, DEVICE_TYPES, type DeviceRow } from './devices.js'
 import { forUpdate } from './locks.js'
@@ -16,7 +15,16 @@ export const NETWORK_PRINTER = 'escpos'
 export const KEYLESS_TYPE = 'xinye'
 export const MAX_COPIES = 9
 
-const PROBE_MS = 800
+const DEFAULT_PRINTER_PORT = 9100
+
+/** "192.168.1.50:9100" or "192.168.1.50" (the usual port): a network printer's number is where it listens. */
+export function printerAddress(devId: string): { host: string; port: number } | null {
+  const match = /^([A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:]{2,39}\])(?::(\d{1,5}))?$/.exec(devId.trim())
+  if (!match) return null
+  const port = match[2] ? Number(match[2]) : DEFAULT_PRINTER_PORT
+  if (port < 1 || port > 65535) return null
+  return { host: match[1].replace(/^\[|\]$/g, ''), port }
+}
 
 export interface DeviceInput {
   dev_type: string
@@ -96,19 +104,13 @@ async function liveDevice(db: Kysely<Database>, storeId: number, id: number): Pr
   return row
 }
 
-/** The store's devices; a network printer that does not take a connection now is "离线". */
-export async function deviceList(db: Kysely<Database>, storeId: number): Promise<DeviceRecord[]> {
-  const rows = await db.selectFrom('devices').selectAll().where('store_id', '=', storeId).where('delete_time', '=', 0).orderBy('id').execute()
-  const probed = await Promise.all(
-    rows.map(async (row) => {
-      if (row.dev_type !== NETWORK_PRINTER) return row
-      const address = printerAddress(row.dev_id)
-      const online = address && (await printerReachable(address, PROBE_MS)) ? 1 : 0
-      if (online !== Number(row.online)) await db.updateTable('devices').set({ online }).where('id', '=', row.id).execute()
-      return { ...row, online }
-    }),
-  )
-  return probed.map((row) => ({ ...deviceRecord(row) }))
+/** The store's devices in the order the list shows them. */
+export async function storeDeviceRows(db: Kysely<Database>, storeId: number): Promise<DeviceRow[]> {
+  return db.selectFrom('devices').selectAll().where('store_id', '=', storeId).where('delete_time', '=', 0).orderBy('id').execute()
+}
+
+export async function setDeviceOnline(db: Kysely<Database>, id: number, online: number): Promise<void> {
+  await db.updateTable('devices').set({ online }).where('id', '=', id).execute()
 }
 
 /** A device as its editor loads it, with the store's categories; a category deleted since is no longer ticked. */

@@ -3,8 +3,8 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { claimJobs, dropJobs, markPrinted, printQueue, releaseJob, type PrintJobRow } from '../data/printJobs.js'
-import { NETWORK_PRINTER } from '../data/deviceAdmin.js'
-import { printerAddress, sendToPrinter } from './escpos.js'
+import { NETWORK_PRINTER, printerAddress } from '../data/deviceAdmin.js'
+import { sendToPrinter } from './escpos.js'
 import { escposBytes } from './tickets.js'
 import { PRINTING_DEFAULTS, type PrintingOptions } from '../settings.js'
 

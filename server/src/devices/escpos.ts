@@ -1,17 +1,6 @@
 // A network receipt printer: ESC/POS bytes sent raw over TCP, as such printers take them on port 9100.
 import { connect } from 'node:net'
 
-export const DEFAULT_PRINTER_PORT = 9100
-
-/** "192.168.1.50:9100" or "192.168.1.50" (the usual port): a network printer's number is where it listens. */
-export function printerAddress(devId: string): { host: string; port: number } | null {
-  const match = /^([A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:]{2,39}\])(?::(\d{1,5}))?$/.exec(devId.trim())
-  if (!match) return null
-  const port = match[2] ? Number(match[2]) : DEFAULT_PRINTER_PORT
-  if (port < 1 || port > 65535) return null
-  return { host: match[1].replace(/^\[|\]$/g, ''), port }
-}
-
 /** After the bytes are handed over, how long the printer may take to close its side before we close ours. */
 const LINGER_MS = 1000
 
