@@ -1,6 +1,7 @@
 import iconv from 'iconv-lite'
 import { describe, expect, it } from 'vitest'
-import { billTicket, customerTicket, escapeMarkup, escposBytes, kitchenTicket, type TicketOrder } from './tickets.js'
+import { billTicket, customerTicket, escapeMarkup, kitchenTicket, type TicketOrder } from '../data/tickets.js'
+import { escposBytes } from './tickets.js'
 import { ticketText } from '../simulators/printer.js'
 
 const ORDER: TicketOrder = {

@@ -6,7 +6,8 @@ import { CALLING_DEVICE, deviceBySimKey, type DeviceRow } from '../data/devices.
 import { NETWORK_PRINTER } from '../data/deviceAdmin.js'
 import { printedTickets } from '../data/printJobs.js'
 import { storeZone } from '../data/storeZone.js'
-import { KIND_TITLE, ticketSvg, type TicketKind } from '../devices/tickets.js'
+import { KIND_TITLE, type TicketKind } from '../data/tickets.js'
+import { ticketSvg } from '../devices/tickets.js'
 import { zonedTime } from '../zoned.js'
 import { escapeHtml, pageShell, sendHtml } from './html.js'
 
