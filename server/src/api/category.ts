@@ -4,7 +4,7 @@ import { CATEGORY_ADD, CATEGORY_DELETE, CATEGORY_DETAIL, CATEGORY_EDIT, CATEGORY
 import { defineEndpoint, ok } from '../http.js'
 import { id } from '../input.js'
 import { addCategory, categoryDetail, deleteCategory, editCategory, listCategories } from '../data/categories.js'
-import { CATEGORY_FORM_FIELDS } from '../data/goodsRules.js'
+import { CATEGORY_FORM_FIELDS } from './goodsForms.js'
 import { requireManager } from '../data/accounts.js'
 
 const categoryId = id('商品分类不存在')

@@ -14,7 +14,7 @@ import { defineEndpoint, ok } from '../http.js'
 import { id, optionalId, text } from '../input.js'
 import { goodsCatalogue, GOODS_ON_SALE } from '../data/goods.js'
 import { addSpecGroup, addSpecValue, deleteGoods, goodsForEditing, saveGoods, toggleGoodsStatus } from '../data/goodsEditing.js'
-import { GOODS_FORM_FIELDS, goodsInput } from '../data/goodsRules.js'
+import { GOODS_FORM_FIELDS, goodsInput } from './goodsForms.js'
 import { requireManager } from '../data/accounts.js'
 
 const goodsId = id('商品不存在')

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readInput } from '../input.js'
-import { CATEGORY_FORM_FIELDS, GOODS_FORM_FIELDS, goodsInput, readSpecMany, skuKeys, SKU_TABLE_MISMATCH } from './goodsRules.js'
+import { readSpecMany, skuKeys, SKU_TABLE_MISMATCH } from './goodsRules.js'
+import { CATEGORY_FORM_FIELDS, GOODS_FORM_FIELDS, goodsInput } from '../api/goodsForms.js'
 
 const readGoodsForm = (params: Record<string, string>) => goodsInput(readInput(GOODS_FORM_FIELDS, params))
 const readCategoryForm = (params: Record<string, string>) => readInput(CATEGORY_FORM_FIELDS, params)

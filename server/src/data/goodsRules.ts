@@ -1,5 +1,4 @@
 // What a saved goods item must be: the form's texts read into checked values, the SKU table checked against its groups.
-import { id, oneOf, text, type Field } from '../input.js'
 import { toCents } from '../money.js'
 import { Refusal } from '../refusal.js'
 
@@ -158,59 +157,15 @@ export function readSingleSpec(text: string | undefined): SkuInput {
   }
 }
 
-const field = <T>(read: (value: string | undefined) => T): Field<T> => ({ read })
-
-/** The goods form's parameters, read in the order the editor shows its fields; the first fault is the refusal. */
-export const GOODS_FORM_FIELDS = {
-  image_id: id('商品图片不可为空'),
-  category_id: id('商品分类不可为空'),
-  goods_name: field((v) => nameText(v, '商品名称', GOODS_NAME_MAX)),
-  selling_point: {
-    ...field((v) => {
-      const point = textOf(v)
-      if ([...point].length > SELLING_POINT_MAX) throw new Refusal(`商品卖点不能超过${SELLING_POINT_MAX}个字`)
-      return point
-    }),
-    lines: true,
-  },
-  spec_type: oneOf(['10', '20'] as const, '商品规格不正确'),
-  spec: text({ trim: false }),
-  spec_many: text({ trim: false }),
-  pack_price: field((v) => amountCents(v, '打包费用')),
-  sales_initial: field((v) => wholeNumber(v, '初始销量')),
-  goods_sort: field((v) => wholeNumber(v, '显示排序', true)),
-  is_recommend: oneOf(['', '0', '1'] as const, '是否推荐不正确'),
-  is_package: oneOf(['', '0', '1'] as const, '是否套餐不正确'),
-  goods_status: oneOf(['', '10', '20'] as const, '商品状态不正确'),
+/** The selling point: any text up to its length. */
+export function sellingPoint(value: unknown): string {
+  const point = textOf(value)
+  if ([...point].length > SELLING_POINT_MAX) throw new Refusal(`商品卖点不能超过${SELLING_POINT_MAX}个字`)
+  return point
 }
 
-type FormInput = { [K in keyof typeof GOODS_FORM_FIELDS]: (typeof GOODS_FORM_FIELDS)[K] extends Field<infer T> ? T : never }
-
-/** The goods item a read form describes, with its variants read from the record its variant type names. */
-export function goodsInput(form: FormInput): GoodsInput {
-  const spec_type = form.spec_type === '20' ? 20 : 10
-  const variants = spec_type === 10 ? { groups: [], skus: [readSingleSpec(form.spec)] } : readSpecMany(form.spec_many)
-  return {
-    goods_name: form.goods_name,
-    category_id: form.category_id,
-    image_id: form.image_id,
-    selling_point: form.selling_point,
-    spec_type,
-    ...variants,
-    pack_price: form.pack_price,
-    sales_initial: form.sales_initial,
-    goods_sort: form.goods_sort,
-    is_recommend: form.is_recommend === '1' ? 1 : 0,
-    is_package: form.is_package === '1' ? 1 : 0,
-    goods_status: form.goods_status === '20' ? 20 : 10,
-  }
-}
-
-/** A category's name and display order, in this order; 0 is an order like any other. */
-export const CATEGORY_FORM_FIELDS = {
-  name: field((v) => nameText(v, '分类名称', CATEGORY_NAME_MAX)),
-  sort: field((v) => {
-    if (textOf(v) === '') throw new Refusal('显示顺序号不可为空')
-    return wholeNumber(v, '显示顺序')
-  }),
+/** A category's display order: required, a whole number; 0 is an order like any other. */
+export function categorySort(value: unknown): number {
+  if (textOf(value) === '') throw new Refusal('显示顺序号不可为空')
+  return wholeNumber(value, '显示顺序')
 }
