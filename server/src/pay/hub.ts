@@ -19,7 +19,7 @@ import { centsToText } from '../money.js'
 import { Refusal } from '../refusal.js'
 import type { LiveBus } from '../live/bus.js'
 import { WatchRelay, type WatchLink } from '../live/watchRelay.js'
-import { checkWatchOrders } from './orders.js'
+import { checkWatchOrders } from '../data/payOrders.js'
 import { watchOpener } from '../data/audit.js'
 
 export type { WatchLink } from '../live/watchRelay.js'

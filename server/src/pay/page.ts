@@ -1,15 +1,7 @@
 // The customer payment page as a customer sees it: payments to pick from (where and how much, nothing more), then
 // the one picked, which "开始支付" claims for this page alone. Plain HTML and one script of our own; every value escaped.
 import { escapeHtml } from '../simulators/html.js'
-
-export interface WatchView {
-  id: string
-  /** "桌台 A01", or "前台点餐" for an order without a table; never an order number. */
-  place: string
-  /** The amount due after the discount, as "50.00". */
-  due: string
-  discount: string
-}
+import type { WatchView } from '../data/payOrders.js'
 
 export { escapeHtml }
 

@@ -5,7 +5,7 @@ import { SHOP_PAY_CODE, SHOP_RENEW_PAY_CODE } from '../../../contract/files.js'
 import { baseUrl, defineEndpoint, ok } from '../http.js'
 import { text } from '../input.js'
 import { Refusal } from '../refusal.js'
-import { pageKeyOf, renewPageKey } from './keys.js'
+import { pageKeyOf, renewPageKey } from '../data/pageKeys.js'
 import { requireManager } from '../data/accounts.js'
 import { pagePath } from './simulator.js'
 

@@ -2,9 +2,17 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { centsToText } from '../money.js'
-import type { Watch } from './hub.js'
-import { grossCents, payableAmounts } from '../data/payment.js'
-import type { WatchView } from './page.js'
+import { grossCents, payableAmounts } from './payment.js'
+import type { WatchRow } from './payWatches.js'
+
+export interface WatchView {
+  id: string
+  /** "桌台 A01", or "前台点餐" for an order without a table; never an order number. */
+  place: string
+  /** The amount due after the discount, as "50.00". */
+  due: string
+  discount: string
+}
 
 /** The orders must be payable as the front desk would pay them; answers the amount due, or throws the refusal. */
 export async function checkWatchOrders(db: Kysely<Database>, storeId: number, orderIds: number[], discountCents: number): Promise<number> {
@@ -24,7 +32,7 @@ export async function shopNameOf(db: Kysely<Database>, storeId: number): Promise
 }
 
 /** The watches as the customer page lists them: where and how much, as they stand now; no order numbers. */
-export async function describeWatches(db: Kysely<Database>, storeId: number, watches: Watch[]): Promise<WatchView[]> {
+export async function describeWatches(db: Kysely<Database>, storeId: number, watches: WatchRow[]): Promise<WatchView[]> {
   const ids = [...new Set(watches.flatMap((w) => w.orderIds))]
   const rows = ids.length
     ? await db
