@@ -1,5 +1,5 @@
 // The calling device's stand-in page: the numbers called, newest first; it asks the server for new ones every second.
-import { escapeHtml, pageShell } from './html.js'
+import { escapeHtml, pageShell } from '../pay/html.js'
 
 const STYLE = `
 *{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#101820;color:#eee}

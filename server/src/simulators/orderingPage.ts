@@ -2,7 +2,7 @@
 import type { goodsCatalogue } from '../data/goods.js'
 import type { OrderSettings } from '../data/customerOrders.js'
 import { toCents, centsToText } from '../money.js'
-import { escapeHtml, pageShell } from './html.js'
+import { escapeHtml, pageShell } from '../pay/html.js'
 
 type Menu = Awaited<ReturnType<typeof goodsCatalogue>>
 type MenuGoods = Menu[number]['goods'][number]

@@ -5,7 +5,7 @@ import { baseUrl, ok, refuse, SERVER_FAULT, type Reply } from '../http.js'
 import { Refusal } from '../refusal.js'
 import { pageKeyMatches, pageKeyOf } from '../data/pageKeys.js'
 import { noticePage } from '../pay/page.js'
-import { sendHtml } from './html.js'
+import { sendHtml } from '../pay/html.js'
 import { buyFromPreview, previewView } from '../data/campaigns/preview.js'
 import { previewBody, previewPage } from './previewPage.js'
 

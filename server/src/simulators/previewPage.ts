@@ -1,5 +1,5 @@
 // The customer preview of a store: plain HTML with its own small script; every value is escaped.
-import { escapeHtml, pageShell } from './html.js'
+import { escapeHtml, pageShell } from '../pay/html.js'
 import type { PreviewOffer, PreviewView } from '../data/campaigns/preview.js'
 
 const BUY_WORDS: Record<PreviewOffer['kind'], string> = { seckill: '立即抢购', group: '立即参团', presale: '立即预订' }

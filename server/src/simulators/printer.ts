@@ -9,7 +9,7 @@ import { storeZone } from '../data/storeZone.js'
 import { KIND_TITLE, type TicketKind } from '../data/tickets.js'
 import { ticketSvg } from '../devices/tickets.js'
 import { zonedTime } from '../zoned.js'
-import { escapeHtml, pageShell, sendHtml } from './html.js'
+import { escapeHtml, pageShell, sendHtml } from '../pay/html.js'
 
 export const PRINTER_PREFIX = '/sim/printer'
 

@@ -1,4 +1,4 @@
-// What every stand-in page shares: escaped values, and an answer that lets no script run but the page's own.
+// What every customer and stand-in page shares: escaped values, and an answer that lets no script run but the page's own.
 import type { FastifyReply } from 'fastify'
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
