@@ -1,33 +1,12 @@
-// The store's orders of a period, by page, for the order lists (and the period filter the dashboard sums over).
-import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely'
+// The store's orders of a period, by page, for the order lists.
+import type { Kysely, Selectable } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { OrdersTable } from '../db/schema-dining.js'
 import { readThrough } from './readCache.js'
 import { periodFigures } from './sums.js'
+import { filteredOrders, type OrderFilter } from './orderFilter.js'
 
 export const ORDER_PAGE_SIZE = 15
-
-/** The bounds of a period in Unix seconds; null where the period is open. */
-export interface Period {
-  from: number | null
-  to: number | null
-}
-
-
-export interface OrderFilter {
-  storeId: number
-  period: Period
-  orderMode?: number
-}
-
-/** The store's orders of the period (and kind); `create_time` bounds are inclusive. */
-export function filteredOrders(db: Kysely<Database>, filter: OrderFilter): SelectQueryBuilder<Database, 'orders', {}> {
-  let query = db.selectFrom('orders').where('orders.store_id', '=', filter.storeId)
-  if (filter.orderMode !== undefined) query = query.where('orders.order_mode', '=', filter.orderMode)
-  if (filter.period.from !== null) query = query.where('orders.create_time', '>=', filter.period.from)
-  if (filter.period.to !== null) query = query.where('orders.create_time', '<=', filter.period.to)
-  return query
-}
 
 export interface OrderPage {
   rows: Selectable<OrdersTable>[]

@@ -5,7 +5,7 @@ import { centsToText } from '../money.js'
 import { addDays, startOfDay, unixNow } from '../time.js'
 import { zonedDayStarts } from '../zoned.js'
 import { storeZone } from './storeZone.js'
-import type { Period } from './orderLists.js'
+import type { Period } from './orderFilter.js'
 import { goodsSold, periodFigures, type GoodsSold } from './sums.js'
 import { readThrough } from './readCache.js'
 
