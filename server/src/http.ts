@@ -71,9 +71,13 @@ export type DeclaredFields<E extends Endpoint, F> = F &
   { [K in keyof ParamsOf<E>]-?: Field<unknown> } &
   Record<Exclude<keyof F, keyof ParamsOf<E>>, never>
 
-export interface EndpointOptions {
+export interface EndpointOptions<R = unknown> {
   /** The code of a refusal of the parameters (default 0). */
   refusalCode?: number
+  /** Who of the token's store may call it (a role check); run before the parameters are read. */
+  allow?: (scope: Scope) => void
+  /** A refusal of the check, the parameters or the handler, answered in the endpoint's own reply instead of the envelope's. */
+  refused?: (refusal: Refusal) => Reply<R>
   /** Run before the body is read (a rate limit), in order. */
   onRequest?: onRequestHookHandler[]
   /** Compress the reply for callers that accept it (large replies). */
@@ -186,7 +190,7 @@ export function defineEndpoint<E extends Endpoint, F extends Fields>(
   contract: E,
   fields: DeclaredFields<E, F>,
   handler: Handler<EndpointContext<Input<F>>, ReplyOf<E>>,
-  options: EndpointOptions = {},
+  options: EndpointOptions<ReplyOf<E>> = {},
 ): void {
   route(app, contract, fields, false, handler as Handler<OpenEndpointContext<unknown>, unknown>, options)
 }
@@ -197,7 +201,7 @@ export function defineOpenEndpoint<E extends Endpoint, F extends Fields>(
   contract: E,
   fields: DeclaredFields<E, F>,
   handler: Handler<OpenEndpointContext<Input<F>>, ReplyOf<E>>,
-  options: EndpointOptions = {},
+  options: EndpointOptions<ReplyOf<E>> = {},
 ): void {
   route(app, contract, fields, true, handler as Handler<OpenEndpointContext<unknown>, unknown>, options)
 }
@@ -222,10 +226,17 @@ function route(
         const found = await scopeOf(app.db, params)
         if (!open && !('storeId' in found)) return found
         const scope = 'storeId' in found ? found : null
-        const input = readInput(fields, params, options.refusalCode, repeated)
         const tokenSent = (params.token ?? '').trim() !== ''
         const appletId = (params.applet_id ?? '').trim()
-        const answer = await handler({ db: app.db, scope, input, request, base: baseUrl(request), settings: app.settings, files, tokenSent, appletId })
+        let answer: Awaited<ReturnType<typeof handler>>
+        try {
+          if (options.allow && scope) options.allow(scope)
+          const input = readInput(fields, params, options.refusalCode, repeated)
+          answer = await handler({ db: app.db, scope, input, request, base: baseUrl(request), settings: app.settings, files, tokenSent, appletId })
+        } catch (error) {
+          if (options.refused && error instanceof Refusal) return options.refused(error)
+          throw error
+        }
         if (answer instanceof SerialisedReply) {
           reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
           // The kept parts are compressed once; only a caller that takes no gzip gets the text compressed per reply.

@@ -270,6 +270,23 @@ describe('campaign lists and records', () => {
     expect((await campaign(id)).cancelled).toBe(0)
   })
 
+  it('a change with a wrong parameter answers as a refused campaign result, and a clerk is refused before the parameters are read', async () => {
+    const id = await createFlashSale(yuXiang(), 2)
+    const cases: Array<[string, Caller, string, Record<string, string | number>, { status: number; msg: string }]> = [
+      ['a manager with no campaign id', demo.manager, 'SecKill/ban', { id: '' }, { status: 0, msg: '活动不存在' }],
+      ['a manager with a bad amount', demo.manager, 'SecKill/updateSpikeInventory', { id, type: 1, operate_num: 'x' }, { status: 0, msg: '请输入正确的数量' }],
+      ['a manager with a bad picture id', demo.manager, 'AdvanceSale/advanceChange', { id: '0', status: 1 }, { status: 0, msg: '图片不存在' }],
+      ['a clerk with no campaign id', demo.clerk, 'SecKill/ban', { id: '' }, { status: 0, msg: '只有店长可以管理营销活动' }],
+    ]
+    for (const [name, call, path, params, result] of cases) {
+      const reply = await call('POST', path, params)
+      expect({ name, code: reply.code, data: reply.data }).toEqual({ name, code: 1, data: result })
+    }
+    const list = await demo.clerk('POST', 'SecKill/getSecKillList', { page: 'x', type: 1, limit: 15 })
+    expect(list).toMatchObject({ code: 0, msg: '只有店长可以管理营销活动' })
+    expect((await campaign(id)).cancelled).toBe(0)
+  })
+
   it('a presale keeps its record, moves its stock on edit, and deleting it gives the stock back', async () => {
     const goodsId = yuXiang()
     const record = {

@@ -77,15 +77,27 @@ function rise(riseNum: number, limitNum: number): void {
   if (limitNum > 0 && riseNum > limitNum) fail('起购数量不能大于限购数量')
 }
 
+/** The flash-sale editor's fields, as sent. */
+export type FlashSaleForm = Record<
+  'good_id' | 'goods_seckill_price' | 'active_limit_num' | 'start_time' | 'end_time' | 'active_title' | 'active_personal_limit_num' | 'rise_num' | 'send_type',
+  string
+>
+
+/** The group-buy editor's fields, as sent. */
+export type GroupBuyForm = Record<
+  'good_id' | 'act_name' | 'act_price' | 'act_num' | 'start_time' | 'end_time' | 'day' | 'hour' | 'min' | 'number' | 'join_time' | 'item' | 'rise_num' | 'send_type',
+  string
+>
+
 /** A flash sale as "SecKill/add" sends it. */
-export function readFlashSale(params: Record<string, string>, zone: string, now: number): CampaignFields {
+export function readFlashSale(params: FlashSaleForm, zone: string, now: number): CampaignFields {
   const fields: CampaignFields = {
     goodsId: wholeNumber(params.good_id, '请选择商品'),
     title: titleOf(params.active_title, '请输入活动标题'),
     price: positiveCents(params.goods_seckill_price, '请输入正确的秒杀价格'),
     stock: wholeNumber(params.active_limit_num, '请输入正确的秒杀库存'),
-    start: timeIn(params.start_time ?? params.active_starttime, zone, '请选择开始日期'),
-    end: timeIn(params.end_time ?? params.active_endtime, zone, '请选择结束日期'),
+    start: timeIn(params.start_time, zone, '请选择开始日期'),
+    end: timeIn(params.end_time, zone, '请选择结束日期'),
     limitNum: wholeNumber(params.active_personal_limit_num, '请输入正确的单人限购总量'),
     riseNum: wholeNumber(params.rise_num, '请输入正确的单笔起购数量'),
     sendType: sendTypes(params.send_type),
@@ -97,18 +109,18 @@ export function readFlashSale(params: Record<string, string>, zone: string, now:
 }
 
 /** What an existing flash sale may change: title, price, end, both limits, delivery types. */
-export function readFlashSaleChange(params: Record<string, string>, zone: string) {
+export function readFlashSaleChange(params: Omit<FlashSaleForm, 'good_id' | 'active_limit_num' | 'start_time'>, zone: string) {
   return {
     title: titleOf(params.active_title, '请输入活动标题'),
     price: positiveCents(params.goods_seckill_price, '请输入正确的秒杀价格'),
-    end: timeIn(params.end_time ?? params.active_endtime, zone, '请选择结束日期'),
+    end: timeIn(params.end_time, zone, '请选择结束日期'),
     limitNum: wholeNumber(params.active_personal_limit_num, '请输入正确的单人限购总量'),
     riseNum: wholeNumber(params.rise_num, '请输入正确的单笔起购数量'),
     sendType: sendTypes(params.send_type),
   }
 }
 
-function groupDetails(params: Record<string, string>): GroupDetails {
+function groupDetails(params: Pick<GroupBuyForm, 'day' | 'hour' | 'min' | 'number' | 'join_time'>): GroupDetails {
   const day = wholeNumber(params.day, '请选择有效时间', 0, 30)
   const hour = wholeNumber(params.hour, '请选择有效时间', 0, 23)
   const min = wholeNumber(params.min, '请选择有效时间', 0, 59)
@@ -123,14 +135,14 @@ function groupDetails(params: Record<string, string>): GroupDetails {
 }
 
 /** A group buy as "group/add" sends it. */
-export function readGroupBuy(params: Record<string, string>, zone: string, now: number): CampaignFields {
+export function readGroupBuy(params: GroupBuyForm, zone: string, now: number): CampaignFields {
   const fields: CampaignFields = {
     goodsId: wholeNumber(params.good_id, '请选择商品'),
-    title: titleOf(params.act_name ?? params.actname, '请输入拼团活动标题'),
-    price: positiveCents(params.act_price ?? params.actprice, '请输入正确的活动售价'),
-    stock: wholeNumber(params.act_num ?? params.actnum, '请输入正确的活动库存'),
-    start: timeIn(params.start_time ?? params.starttime, zone, '请选择起始日期'),
-    end: timeIn(params.end_time ?? params.endtime, zone, '请选择截止日期'),
+    title: titleOf(params.act_name, '请输入拼团活动标题'),
+    price: positiveCents(params.act_price, '请输入正确的活动售价'),
+    stock: wholeNumber(params.act_num, '请输入正确的活动库存'),
+    start: timeIn(params.start_time, zone, '请选择起始日期'),
+    end: timeIn(params.end_time, zone, '请选择截止日期'),
     limitNum: wholeNumber(params.item, '请输入正确的单次商品限购'),
     riseNum: wholeNumber(params.rise_num, '请输入正确的起购数量'),
     sendType: sendTypes(params.send_type),
@@ -142,11 +154,11 @@ export function readGroupBuy(params: Record<string, string>, zone: string, now: 
 }
 
 /** What an existing group buy may change: title, price, end, purchase count, per-order limit, minimum, delivery. */
-export function readGroupBuyChange(params: Record<string, string>, zone: string) {
+export function readGroupBuyChange(params: Omit<GroupBuyForm, 'good_id' | 'act_num' | 'start_time' | 'day' | 'hour' | 'min' | 'number'>, zone: string) {
   return {
-    title: titleOf(params.act_name ?? params.actname, '请输入拼团活动标题'),
-    price: positiveCents(params.act_price ?? params.actprice, '请输入正确的活动售价'),
-    end: timeIn(params.end_time ?? params.endtime, zone, '请选择截止日期'),
+    title: titleOf(params.act_name, '请输入拼团活动标题'),
+    price: positiveCents(params.act_price, '请输入正确的活动售价'),
+    end: timeIn(params.end_time, zone, '请选择截止日期'),
     limitNum: wholeNumber(params.item, '请输入正确的单次商品限购'),
     riseNum: wholeNumber(params.rise_num, '请输入正确的起购数量'),
     sendType: sendTypes(params.send_type),
