@@ -15,7 +15,10 @@ import { defineEndpoint, ok } from '../http.js'
 import { cents, count, id, json, optionalId, optionalTableId, orderIds, tableId, text } from '../input.js'
 import { Refusal } from '../refusal.js'
 import { cartKey, cartView } from '../data/carts.js'
-import { cancelOrder, moveOrders, ORDER_REFUSED, parseReturnRequest, placeOrder, returnDishes } from '../data/orderChanges.js'
+import { ORDER_REFUSED, placeOrder } from '../data/orderPlacing.js'
+import { cancelOrder } from '../data/orderCancelling.js'
+import { returnDishes, type ReturnEntry } from '../data/orderReturns.js'
+import { moveOrders } from '../data/orderMoves.js'
 import { orderRecord } from '../data/orderView.js'
 import { payOrders } from '../data/payment.js'
 import { tableRecord } from '../data/tables.js'
@@ -23,6 +26,29 @@ import { auditLinesOfOrder } from '../data/audit.js'
 import { requireManager, requirePaymentRole } from '../data/accounts.js'
 
 const MAX_MESSAGE = 200
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
+
+/** The return request as the app sends it in JSON; null when it is not that list. */
+function returnRequest(value: unknown): ReturnEntry[] | null {
+  if (!Array.isArray(value)) return null
+  const entries: ReturnEntry[] = []
+  for (const entry of value) {
+    if (!isRecord(entry)) return null
+    const orderId = Number(entry.orderId)
+    const lines = entry.orderGoodsIds
+    if (!Number.isInteger(orderId) || orderId <= 0 || !Array.isArray(lines)) return null
+    const parsed: ReturnEntry['lines'] = []
+    for (const line of lines) {
+      const orderGoodsId = Number(isRecord(line) ? line.orderGoodsId : undefined)
+      const chargeback = Number(isRecord(line) ? line.chargeback : undefined)
+      if (!Number.isInteger(orderGoodsId) || orderGoodsId <= 0 || !Number.isInteger(chargeback)) return null
+      parsed.push({ orderGoodsId, chargeback })
+    }
+    entries.push({ orderId, lines: parsed })
+  }
+  return entries
+}
 
 export default function order(app: FastifyInstance): void {
   defineEndpoint(app, ORDER_CART_READ, { table_id: tableId('桌台不存在') }, async ({ db, scope, input }) => {
@@ -86,7 +112,7 @@ export default function order(app: FastifyInstance): void {
     return ok([], '撤单成功')
   })
 
-  const dishes = { data: json(parseReturnRequest, '退菜数据格式不正确') }
+  const dishes = { data: json(returnRequest, '退菜数据格式不正确') }
   defineEndpoint(app, ORDER_RETURN_DISHES, dishes, async ({ db, scope, input }) => {
     await returnDishes(db, scope, input.data)
     return ok([], '退菜成功')

@@ -3,7 +3,7 @@ import type { Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { startOfDay } from '../time.js'
 import { storeZone } from '../data/storeZone.js'
-import { newOrderNo } from '../data/orderChanges.js'
+import { newOrderNo } from '../data/orderPlacing.js'
 import type { Seed, SeedContext } from './index.js'
 
 type Trx = Transaction<Database>
