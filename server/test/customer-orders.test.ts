@@ -1,6 +1,7 @@
 // The customers' own orders on the server: placing from the ordering page, taking or refusing them once, refunds.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { demoStore, orderOf, tableOf, type Demo } from './dining-fixtures.js'
+import { ticketText } from '../src/simulators/printer.js'
 
 let demo: Demo
 let page: string
@@ -153,6 +154,19 @@ describe('the store\'s settings and the other ways', () => {
     expect(card).toMatchObject({ state: 'accepted', pay_price: '18.00', pay_text: '到店付款' })
     const jobs = await demo.app.db.selectFrom('print_jobs').select('kind').where('event_key', '=', `place:${card.order_id}`).execute()
     expect(jobs.map((j) => j.kind)).toContain('kitchen')
+  })
+
+  it.each([
+    ['takeaway', { ...TAKEAWAY, pay: 'store' }],
+    ['pickup', { way: 'pickup', pickup_time: '12:30', pay: 'store' }],
+  ] as const)('the kitchen ticket of an accepted %s order says where it goes', async (way, form) => {
+    const placed = await post(`${page}/place`, { ...form, lines: JSON.stringify([line('宫保鸡丁', 1)]) })
+    const card = await inboxCard(placed.data.view_key)
+    expect((await demo.clerk('POST', 'customerOrder/accept', { id: card.id })).code).toBe(1)
+    const job = await demo.app.db.selectFrom('print_jobs').select('document').where('event_key', '=', `place:${card.order_id}`).where('kind', '=', 'kitchen').executeTakeFirstOrThrow()
+    const ticket = ticketText(job.document)
+    expect(ticket).not.toContain('--')
+    expect(ticket).toContain(way === 'takeaway' ? '外卖' : `取餐号：${card.row_no}`)
   })
 
   it('refuses a takeaway below the store\'s minimum and takes nothing', async () => {

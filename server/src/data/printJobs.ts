@@ -3,6 +3,7 @@
 import { EventEmitter } from 'node:events'
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
+import { ORDER_MODE } from '../../../contract/codes.js'
 import type { PrintJobsTable } from '../db/schema-printing.js'
 import { isPostgres } from '../db/dialect.js'
 import { billTicket, customerTicket, kitchenTicket, KIND_OF_PRINT_TYPE, type TicketKind, type TicketOrder } from '../devices/tickets.js'
@@ -62,6 +63,7 @@ async function ticketOrder(trx: Transaction<Database>, storeId: number, orderIds
     shopName: store.shop_name,
     tableName: table?.table_name ?? '',
     pickUp: first.row_no,
+    delivery: Number(first.order_mode) === ORDER_MODE.delivery,
     people: first.people,
     message: orders.map((o) => o.message).filter(Boolean).join('；'),
     lines: lines.map((l) => ({ name: l.goods_name, attr: l.goods_attr, num: l.total_num, priceCents: l.goods_price, categoryId: Number(l.category_id ?? 0) })),
