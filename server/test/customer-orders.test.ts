@@ -23,9 +23,14 @@ function line(name: string, num: number) {
   return { goods_id: goods.goods_id, goods_sku_id: goods.spec[0].spec_sku_id, package_sku_id: '', num }
 }
 
+async function postFrom(remoteAddress: string, path: string, form: Record<string, string>) {
+  const response = await demo.app.inject({ method: 'POST', url: path, remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString() })
+  return { status: response.statusCode, ...response.json() }
+}
+
 async function post(path: string, form: Record<string, string>) {
-  const response = await demo.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString() })
-  return response.json()
+  const { status: _status, ...reply } = await postFrom('127.0.0.1', path, form)
+  return reply
 }
 
 const TAKEAWAY = { way: 'takeaway', linkman: '王女士', phone: '13712345678', address: '人民路1号', pickup_time: '', message: '少辣' }
@@ -76,6 +81,21 @@ describe('placing from the ordering page', () => {
     expect(wrongTable).toMatchObject({ code: 0, msg: '桌台不存在' })
     const page404 = await demo.app.inject({ method: 'GET', url: `${page}/t/${demo.tables['A04'].table_id}/${sig}` })
     expect(page404.statusCode).toBe(404)
+  })
+})
+
+describe('placing too often', () => {
+  it('refuses an address beyond its orders a minute in Chinese and places nothing, while another address still orders', async () => {
+    await demo.app.close()
+    demo = await demoStore({ orderRateLimit: 2 })
+    page = new URL((await demo.manager('GET', 'customerOrder/pages')).data.page_url).pathname
+    const form = { ...TAKEAWAY, pay: 'store', lines: JSON.stringify([line('鱼香肉丝', 1)]) }
+    const before = (await demo.clerk('GET', 'customerOrder/inbox')).data.list.length
+    const first = [await postFrom('10.0.0.7', `${page}/place`, form), await postFrom('10.0.0.7', `${page}/place`, form)]
+    expect(first.map((r) => r.code)).toEqual([1, 1])
+    expect(await postFrom('10.0.0.7', `${page}/place`, form)).toMatchObject({ status: 429, code: 0, msg: '下单过于频繁，请稍后再试' })
+    expect((await demo.clerk('GET', 'customerOrder/inbox')).data.list.length).toBe(before + 2)
+    expect((await postFrom('10.0.0.8', `${page}/place`, form)).code).toBe(1)
   })
 })
 
