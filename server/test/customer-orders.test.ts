@@ -135,6 +135,24 @@ describe('taking and refusing', () => {
     expect(order.order_status.value).toBe(20)
   })
 
+  it('a refused paid order\'s refund is in the collections once, so they net to what the dashboard counts', async () => {
+    const all = { time_start: -1, time_end: 0 }
+    const collected = async () => (await demo.manager('GET', 'Record/count', all)).data.total
+    const dashboard = async () => (await demo.clerk('GET', 'index/count', {})).data.order.total.total_pay_price
+    const before = { collected: await collected(), dashboard: await dashboard() }
+    const placed = await placeTakeaway({ 宫保鸡丁: 1 })
+    const card = await inboxCard(placed.data.view_key)
+    expect(Number((await collected()).price)).toBeCloseTo(Number(before.collected.price) + Number(card.pay_price), 2)
+    await Promise.all([
+      demo.clerk('POST', 'customerOrder/refuse', { id: card.id, reason: '已打烊' }),
+      demo.manager('POST', 'customerOrder/refuse', { id: card.id, reason: '已打烊' }),
+    ])
+    expect(await collected()).toEqual(before.collected)
+    expect(await dashboard()).toBe(before.dashboard)
+    const rows = (await demo.manager('POST', 'Record/lists', { page: 1, type: '', time_start: 0, time_end: 0 })).data.data.filter((r: any) => r.order_no === card.order_no)
+    expect(rows.map((r: any) => [r.pay_status.text, r.money, r.type.value]).sort()).toEqual([['已退款', `-${card.pay_price}`, 'wechat'], ['支付成功', card.pay_price, 'wechat']])
+  })
+
   it('takes table-code orders at once by default: the table is in use with the order and the kitchen ticket queued', async () => {
     const a03 = demo.tables['A03'].table_id
     const table = (await demo.manager('GET', 'customerOrder/pages')).data.tables.find((t: any) => t.table_id === a03)

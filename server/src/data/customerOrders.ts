@@ -13,6 +13,7 @@ import { writeAudit, type Actor } from './audit.js'
 import { forUpdate, lockStoreChanges } from './locks.js'
 import { finishCounterOrder, giveStockBack, placeOrderIn } from './orderChanges.js'
 import { payOrders } from './payment.js'
+import { recordRefund } from './collections.js'
 import { queueTickets, ticketsQueued } from './printJobs.js'
 import { freeTableIfEmpty } from './tables.js'
 import { storeZone } from './storeZone.js'
@@ -297,6 +298,7 @@ export async function refuseCustomerOrder(db: Kysely<Database>, actor: Actor, id
     const lines = await trx.selectFrom('order_goods').select(['sku_id', 'goods_id', 'total_num']).where('order_id', '=', order.id).execute()
     await giveStockBack(trx, lines.map((l) => ({ sku_id: l.sku_id, goods_id: l.goods_id, num: l.total_num })))
     if (order.table_id > 0) await freeTableIfEmpty(trx, actor.storeId, order.table_id, now)
+    if (paid) await recordRefund(trx, { storeId: actor.storeId, orderId: order.id, accountId: actor.accountId, now })
     const refunded = paid ? Number(order.pay_price) : 0
     await writeAudit(
       trx,
