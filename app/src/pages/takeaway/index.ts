@@ -1,6 +1,7 @@
 // The inbox of the customers' own orders: they arrive live, the clerk takes or refuses each, then moves it along.
 import { reactive } from 'vue'
 import type { CustomerAction, CustomerOrderCard, CustomerOrderSettingsRecord } from '@contract/customerOrders'
+import { customerArrivals } from '../../core/customerArrivals'
 import { firstFailure, hasNoText } from '../../core/forms'
 import { liveWhileShown } from '../../core/liveChanges'
 import type { PageContext } from '../../core/types'
@@ -8,7 +9,7 @@ import type { PageContext } from '../../core/types'
 export type InboxStatus = 'idle' | 'loading' | 'done' | 'error'
 
 const MANAGER = 20
-export const NEW_ORDER_TOAST = '您有新的订单'
+export { NEW_ORDER_TOAST } from '../../core/customerArrivals'
 export const REFUSE_REASONS = ['商品已售完', '店铺太忙', '超出配送范围', '已打烊'] as const
 
 /** How long an order has waited, as the card says it. */
@@ -58,22 +59,16 @@ export default function takeawayPage({ app }: PageContext) {
     form: { delivery_fee: '', delivery_min: '', pay_at_store: false } as DeliveryForm,
     isManager: false,
   })
-  // Orders already seen, so that only one that arrived since says so.
-  let seen: Set<number> | null = null
+  const arrivals = customerArrivals(app)
 
   const queryList = (): void => {
     state.status = 'loading'
     app._get<{ list?: CustomerOrderCard[] }>('customerOrder/inbox', {}, {
       onSuccess: (reply) => {
         const list = Array.isArray(reply.data?.list) ? reply.data.list : []
-        const arrived = seen !== null && list.some((card) => card.state === 'placed' && !seen!.has(card.id))
-        seen = new Set(list.map((card) => card.id))
         state.list = list
         state.status = 'done'
-        if (arrived) {
-          app.platform.device.chime()
-          app.platform.ui.showToast({ title: NEW_ORDER_TOAST, icon: 'none', duration: 2000 })
-        }
+        arrivals.take(list)
       },
       onFail: () => {
         state.status = 'error'
