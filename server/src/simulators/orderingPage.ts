@@ -19,14 +19,29 @@ export interface OrderingView {
 
 const ON_SALE = 10
 
-/** The set meal's dishes as offered without a choice: every fixed dish, the first ones of each group to choose from. */
+/** The set meal's dishes as first offered: every fixed dish, the first ones of each group to choose from. */
 function defaultChoice(goods: MenuGoods): { key: string; names: string[] } {
-  const picked = goods.group.flatMap((g) => (g.group_type === '1' ? g.goods_info : g.goods_info.slice(0, g.sel_num)))
+  const picked = goods.group.flatMap((g) => (String(g.group_type) === '1' ? g.goods_info : g.goods_info.slice(0, Number(g.sel_num))))
   return { key: picked.map((d) => d.spec_id).join('_'), names: picked.map((d) => d.name) }
 }
 
+/** The set meal's groups: the fixed dishes as text, each group to choose from as boxes, the first ones ticked. */
+function mealHtml(goods: MenuGoods): string {
+  const groups = goods.group.map((g) => {
+    const name = escapeHtml(g.group_name)
+    if (String(g.group_type) === '1') return `<p class="fixed" data-fixed="${escapeHtml(g.goods_info.map((d) => d.spec_id).join('_'))}" data-names="${escapeHtml(g.goods_info.map((d) => d.name).join('、'))}">${name}：${escapeHtml(g.goods_info.map((d) => d.name).join('、'))}</p>`
+    const sel = Number(g.sel_num)
+    const boxes = g.goods_info
+      .map((d, i) => `<label><input type="checkbox" value="${escapeHtml(d.spec_id)}" data-name="${escapeHtml(d.name)}"${i < sel ? ' checked' : ''}> ${escapeHtml(d.name)}</label>`)
+      .join('')
+    return `<fieldset class="choose" data-sel="${escapeHtml(sel)}" data-group="${name}"><legend>${name}（选${escapeHtml(sel)}份）</legend>${boxes}</fieldset>`
+  })
+  return `<div class="meal">${groups.join('')}</div>`
+}
+
 function unitRows(goods: MenuGoods, counting: boolean): string {
-  const choice = goods.is_package.value ? defaultChoice(goods) : { key: '', names: [] }
+  const isMeal = Boolean(goods.is_package.value)
+  const choice = isMeal ? defaultChoice(goods) : { key: '', names: [] }
   return goods.spec
     .map((sku) => {
       const name = sku.spec_name ? `${goods.goods_name}（${sku.spec_name}）` : goods.goods_name
@@ -35,7 +50,7 @@ function unitRows(goods: MenuGoods, counting: boolean): string {
       const image = goods.image[0]?.url ? `<img src="${escapeHtml(goods.image[0].url)}" alt="" loading="lazy">` : '<span class="noimg"></span>'
       return `<li class="unit" data-goods="${escapeHtml(name)}" data-unit="${escapeHtml(unit)}">
   ${image}
-  <div class="info"><b>${escapeHtml(name)}</b>${choice.names.length ? `<small>含：${escapeHtml(choice.names.join('、'))}</small>` : ''}
+  <div class="info"><b>${escapeHtml(name)}</b>${isMeal ? mealHtml(goods) : ''}
   <span class="price">¥${escapeHtml(sku.goods_price)}</span>${counting ? `<small class="left">剩余 ${escapeHtml(sku.stock_num)} 份</small>` : ''}</div>
   ${soldOut ? '<span class="out">已售罄</span>' : `<span class="step"><button type="button" class="sub" aria-label="减少">−</button><span class="num">0</span><button type="button" class="add" aria-label="增加">+</button></span>`}
 </li>`
@@ -92,7 +107,8 @@ main{padding:10px 12px}.cat h2{font-size:15px;margin:12px 2px 8px;color:#666}.ca
 .unit img,.noimg{width:60px;height:60px;border-radius:8px;object-fit:cover;flex:none;background:#f2f3f5}
 .info{flex:1;min-width:0;display:flex;flex-direction:column;gap:2px}.info b{font-size:15px}.info small{font-size:12px;color:#999}.price{color:#ee0a24;font-weight:600}
 .step{display:flex;align-items:center;gap:8px}.step button{width:28px;height:28px;border-radius:50%;border:1px solid #ee0a24;background:#fff;color:#ee0a24;font-size:18px;line-height:1;padding:0}.step .add{background:#ee0a24;color:#fff}
-.num{min-width:16px;text-align:center}.out{color:#999;font-size:13px}
+.num{min-width:16px;text-align:center}
+.meal{font-size:12px;color:#666}.meal p{margin:2px 0}.choose{border:none;padding:0;margin:2px 0}.choose legend{padding:0;color:#999}.choose label{display:inline-block;margin:2px 10px 2px 0;font-size:13px}.choose input{display:inline;width:auto;margin:0 2px 0 0}.out{color:#999;font-size:13px}
 #bar{position:fixed;left:0;right:0;bottom:0;display:flex;align-items:center;gap:12px;background:#323233;color:#fff;padding:10px 12px}#bar span{flex:1}#bar button{height:40px;padding:0 22px;border:none;border-radius:20px;background:#ee0a24;color:#fff;font-size:15px}#bar button:disabled{background:#666}
 #checkout,#status{background:#fff;border-radius:10px;padding:14px;margin:12px}#checkout h2,#status h2{margin:0 0 10px;font-size:17px}
 label{display:block;font-size:14px;margin:0 0 10px}input,textarea{display:block;width:100%;margin-top:4px;padding:8px;border:1px solid #ddd;border-radius:6px;font:inherit}
@@ -132,9 +148,33 @@ const SCRIPT = `
     document.querySelectorAll('.way-pickup').forEach(function(el){ el.hidden = way !== 'pickup'; });
     document.querySelectorAll('[data-way-choice]').forEach(function(el){ el.setAttribute('aria-pressed', String(el.getAttribute('data-way-choice') === way)); });
   }
+  // A set meal's row: the dishes ticked in each group, in the set meal's order; a message while a group is not full.
+  function mealOf(row){
+    var meal = row.querySelector('.meal'); if (!meal) return null;
+    var ids = [], names = [], missing = '';
+    meal.querySelectorAll('.fixed, .choose').forEach(function(part){
+      if (part.classList.contains('fixed')) { ids.push(part.getAttribute('data-fixed')); names.push(part.getAttribute('data-names')); return; }
+      var ticked = part.querySelectorAll('input:checked'), need = Number(part.getAttribute('data-sel'));
+      if (ticked.length !== need && !missing) missing = part.getAttribute('data-group') + '请选择' + need + '份';
+      ticked.forEach(function(box){ ids.push(box.value); names.push(box.getAttribute('data-name')); });
+    });
+    return { key: ids.filter(Boolean).join('_'), names: names.filter(Boolean).join('、'), missing: missing };
+  }
+  function unitOf(row){
+    var u = JSON.parse(row.getAttribute('data-unit')), meal = mealOf(row);
+    if (meal) { u.p = meal.key; u.n = u.n + '（' + meal.names + '）'; u.missing = meal.missing; }
+    return u;
+  }
+  menu.addEventListener('change', function(event){
+    var box = event.target, group = box.closest('.choose'); if (!group) return;
+    if (box.checked && group.querySelectorAll('input:checked').length > Number(group.getAttribute('data-sel'))) { box.checked = false; show(group.getAttribute('data-group') + '最多选择' + group.getAttribute('data-sel') + '份'); }
+    var row = box.closest('[data-unit]'), entry = cart[keyOf(unitOf(row))];
+    row.querySelector('.num').textContent = String(entry ? entry.num : 0);
+  });
   menu.addEventListener('click', function(event){
     var button = event.target.closest('button'); if (!button) return;
-    var row = button.closest('[data-unit]'), u = JSON.parse(row.getAttribute('data-unit')), k = keyOf(u);
+    var row = button.closest('[data-unit]'), u = unitOf(row), k = keyOf(u);
+    if (button.classList.contains('add') && u.missing) return show(u.missing);
     var entry = cart[k] || { u: u, num: 0 };
     if (button.classList.contains('add')) { if (entry.num >= u.m) return show('库存不足'); entry.num += 1; }
     if (button.classList.contains('sub') && entry.num > 0) entry.num -= 1;
