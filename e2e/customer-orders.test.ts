@@ -196,7 +196,7 @@ test('a set meal is ordered with the dishes the customer chose; the home tile co
   await customer.goto(pages.page_url)
   await customer.getByRole('button', { name: '自取' }).tap()
   const meal = customer.locator('.unit[data-goods="双人套餐"]')
-  await meal.getByLabel('烧卖').check()
+  await meal.getByLabel('烧卖').tap()
   await expect(customer.locator('#tip')).toHaveText('小吃最多选择2份')
   await expect(meal.getByLabel('烧卖')).not.toBeChecked()
   await meal.getByLabel('春卷').uncheck()

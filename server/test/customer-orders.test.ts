@@ -207,6 +207,24 @@ describe('the store\'s settings and the other ways', () => {
     expect(ticket).toContain(way === 'takeaway' ? '外卖' : `取餐号：${card.row_no}`)
   })
 
+  it('a set meal is taken with the dishes chosen in its groups, which its card and its kitchen ticket name', async () => {
+    const meal = demo.goods['双人套餐']
+    const dishes = meal.group.flatMap((g: any) => g.goods_info)
+    const pick = (names: string[]) => dishes.filter((d: any) => names.includes(d.name)).map((d: any) => d.spec_id).join('_')
+    const lines = (choice: string) => JSON.stringify([{ goods_id: meal.goods_id, goods_sku_id: meal.spec[0].spec_sku_id, package_sku_id: choice, num: 1 }])
+    const form = { way: 'pickup', pickup_time: '12:30', pay: 'store' }
+    // The kitchen printer takes the set meals' category too, as a store that cooks them would set it.
+    const categories = (await demo.app.db.selectFrom('categories').select('id').execute()).map((c) => c.id)
+    await demo.app.db.updateTable('devices').set({ category: JSON.stringify(categories) }).where('dev_name', '=', '厨房打印机').execute()
+    expect(await post(`${page}/place`, { ...form, lines: lines(pick(['宫保鸡丁', '鱼香肉丝', '煎饺'])) })).toMatchObject({ code: 0, msg: '小吃请选择2份' })
+    const placed = await post(`${page}/place`, { ...form, lines: lines(pick(['宫保鸡丁', '鱼香肉丝', '小笼包', '锅贴'])) })
+    const card = await inboxCard(placed.data.view_key)
+    expect(card.goods).toEqual([{ goods_name: '双人套餐', goods_attr: '宫保鸡丁、鱼香肉丝、小笼包、锅贴', total_num: 1 }])
+    expect((await demo.clerk('POST', 'customerOrder/accept', { id: card.id })).code).toBe(1)
+    const job = await demo.app.db.selectFrom('print_jobs').select('document').where('event_key', '=', `place:${card.order_id}`).where('kind', '=', 'kitchen').executeTakeFirstOrThrow()
+    expect(ticketText(job.document)).toContain('宫保鸡丁、鱼香肉丝、小笼包、锅贴')
+  })
+
   it('refuses a takeaway below the store\'s minimum and takes nothing', async () => {
     const before = await stockOf('拍黄瓜')
     const reply = await placeTakeaway({ 拍黄瓜: 1 })

@@ -14,6 +14,7 @@ import { forUpdate, lockStoreChanges } from './locks.js'
 import { finishCounterOrder, giveStockBack, placeOrderIn } from './orderChanges.js'
 import { payOrders } from './payment.js'
 import { recordRefund } from './collections.js'
+import { lineDishesText } from './orderView.js'
 import { queueTickets, ticketsQueued } from './printJobs.js'
 import { freeTableIfEmpty } from './tables.js'
 import { storeZone } from './storeZone.js'
@@ -359,7 +360,7 @@ async function cards(db: Kysely<Database>, storeId: number, where: { ids?: numbe
   if (rows.length === 0) return []
   const goods = await db
     .selectFrom('order_goods')
-    .select(['order_id', 'goods_name', 'goods_attr', 'total_num'])
+    .select(['order_id', 'goods_name', 'goods_attr', 'package_group', 'total_num'])
     .where('store_id', '=', storeId)
     .where('order_id', 'in', rows.map((r) => r.order_id))
     .orderBy('id')
@@ -387,7 +388,7 @@ async function cards(db: Kysely<Database>, storeId: number, where: { ids?: numbe
         pickup_time: r.pickup_time,
         message: r.message,
         reason: r.reason,
-        goods: goods.filter((g) => g.order_id === r.order_id).map((g) => ({ goods_name: g.goods_name, goods_attr: g.goods_attr, total_num: g.total_num })),
+        goods: goods.filter((g) => g.order_id === r.order_id).map((g) => ({ goods_name: g.goods_name, goods_attr: lineDishesText(g.goods_attr, g.package_group), total_num: g.total_num })),
         pay_price: centsToText(Number(r.pay_price)),
         pay_text: refunded ? '已退款' : Number(r.pay_status) === PAY_STATUS.paid ? '已支付' : '到店付款',
         refund_price: refunded ? centsToText(Number(r.refund_price)) : '',

@@ -10,6 +10,7 @@ import { billTicket, customerTicket, kitchenTicket, KIND_OF_PRINT_TYPE, type Tic
 import { zonedTime } from '../zoned.js'
 import { CALLING_DEVICE } from './devices.js'
 import { storeZone } from './storeZone.js'
+import { lineDishesText } from './orderView.js'
 
 export type PrintJobRow = Selectable<PrintJobsTable>
 
@@ -45,7 +46,7 @@ async function ticketOrder(trx: Transaction<Database>, storeId: number, orderIds
     trx
       .selectFrom('order_goods')
       .leftJoin('goods', 'goods.id', 'order_goods.goods_id')
-      .select(['order_goods.goods_name', 'order_goods.goods_attr', 'order_goods.total_num', 'order_goods.goods_price', 'goods.category_id'])
+      .select(['order_goods.goods_name', 'order_goods.goods_attr', 'order_goods.package_group', 'order_goods.total_num', 'order_goods.goods_price', 'goods.category_id'])
       .where('order_goods.store_id', '=', storeId)
       .where('order_goods.order_id', 'in', orders.map((o) => o.id))
       .orderBy('order_goods.order_id')
@@ -66,7 +67,7 @@ async function ticketOrder(trx: Transaction<Database>, storeId: number, orderIds
     delivery: Number(first.order_mode) === ORDER_MODE.delivery,
     people: first.people,
     message: orders.map((o) => o.message).filter(Boolean).join('；'),
-    lines: lines.map((l) => ({ name: l.goods_name, attr: l.goods_attr, num: l.total_num, priceCents: l.goods_price, categoryId: Number(l.category_id ?? 0) })),
+    lines: lines.map((l) => ({ name: l.goods_name, attr: lineDishesText(l.goods_attr, l.package_group), num: l.total_num, priceCents: l.goods_price, categoryId: Number(l.category_id ?? 0) })),
     totalCents: sum((o) => o.total_price + o.pack_price),
     discountCents: sum((o) => o.activity_price),
     payCents: sum((o) => o.pay_price),
