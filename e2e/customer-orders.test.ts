@@ -225,7 +225,7 @@ test('a set meal is ordered with the dishes the customer chose; the home tile co
   await settings.getByLabel('配送费').fill('8.888')
   await settings.getByRole('button', { name: '保存外卖设置' }).click()
   await expect(page.locator('.van-dialog:visible')).toContainText('配送费须为金额，最多两位小数')
-  await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '确认' }).click()
   await settings.getByLabel('配送费').fill('8')
   await settings.getByRole('button', { name: '保存外卖设置' }).click()
   await expect(page.getByText('保存成功')).toBeVisible()

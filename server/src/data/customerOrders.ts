@@ -5,10 +5,11 @@ import type { Kysely, Transaction } from 'kysely'
 import { ORDER_MODE, ORDER_STATUS, PAY_MODE, PAY_STATUS, REFUND_STATUS } from '../../../contract/codes.js'
 import type { CustomerAction, CustomerOrderCard, CustomerOrderState, CustomerWay } from '../../../contract/customerOrders.js'
 import type { Database } from '../db/schema.js'
-import { centsToText } from '../money.js'
+import { centsToText, toCents } from '../money.js'
 import { Refusal } from '../refusal.js'
 import { formatTime, unixNow } from '../time.js'
-import { addToCartIn, type CartKey } from './carts.js'
+import { addToCartIn, cartView, type CartKey } from './carts.js'
+import { flashSalesOnOffer, sellFlashSale } from './campaigns/preview.js'
 import { writeAudit, type Actor } from './audit.js'
 import { forUpdate, lockStoreChanges } from './locks.js'
 import { finishCounterOrder, giveStockBack, placeOrderIn } from './orderChanges.js'
@@ -155,6 +156,25 @@ function checkSubmission(sub: CustomerSubmission, settings: OrderSettings): { wa
 
 const MODE_OF_WAY: Record<CustomerWay, number> = { takeaway: ORDER_MODE.delivery, pickup: ORDER_MODE.counter, table: ORDER_MODE.table }
 
+/**
+ * The customer's lines of goods in a flash sale are sold from its stock at its price; the order keeps the menu's
+ * prices on its lines and the difference as its discount, as the dashboard counts every discount. Answers the cents.
+ */
+async function sellFlashSales(trx: Transaction<Database>, storeId: number, key: CartKey, now: number): Promise<number> {
+  const offers = await flashSalesOnOffer(trx, storeId, now)
+  if (offers.size === 0) return 0
+  const cart = await cartView(trx, key)
+  let cents = 0
+  for (const [goodsId, offer] of [...offers].sort(([a], [b]) => a - b)) {
+    const lines = cart.goods_list.filter((l) => l.goods_id === goodsId)
+    const num = lines.reduce((sum, l) => sum + l.total_num, 0)
+    if (num === 0) continue
+    const campaign = await sellFlashSale(trx, storeId, offer.id, num, now)
+    for (const line of lines) cents += Math.max(0, (toCents(line.goods_price) ?? 0) - campaign.price) * line.total_num
+  }
+  return cents
+}
+
 export interface PlacedCustomerOrder {
   id: number
   orderId: number
@@ -197,11 +217,12 @@ export async function placeCustomerOrder(db: Kysely<Database>, storeId: number, 
     for (const line of sub.lines) {
       await addToCartIn(trx, key, { goodsId: line.goodsId, goodsSkuId: line.goodsSkuId, packageSkuId: line.packageSkuId, goodsNum: line.num }, now)
     }
+    const campaignCents = await sellFlashSales(trx, storeId, key, now)
     const orderId = await placeOrderIn(
       trx,
       key,
       0,
-      { orderMode: MODE_OF_WAY[way], tableId: way === 'table' ? sub.tableId : 0, payMode: pay === 'store' ? PAY_MODE.desk : PAY_MODE.code, people: 0, userId: 0, message: sub.message, activityCents: 0 },
+      { orderMode: MODE_OF_WAY[way], tableId: way === 'table' ? sub.tableId : 0, payMode: pay === 'store' ? PAY_MODE.desk : PAY_MODE.code, people: 0, userId: 0, message: sub.message, activityCents: campaignCents },
       now,
       { packCents: way === 'takeaway' ? settings.delivery_fee : 0, printNow: taken },
     )

@@ -3,7 +3,7 @@ import { createTestApp, openPage, TEST_CLERK, TEST_MANAGER } from '../../core/te
 import type { UserRecord } from '../../core/types'
 import type { CustomerOrderCard } from '@contract/customerOrders'
 import homePage from './index'
-import takeawayPage from '../takeaway/index'
+import { customerArrivals } from '../../core/customerArrivals'
 
 const versionCheck = vi.hoisted(() => vi.fn())
 vi.mock('../../components/kelmor-update', () => ({ runVersionCheck: versionCheck, checkUpdate: vi.fn() }))
@@ -132,18 +132,14 @@ describe('the badge of "接单"', () => {
     expect(reads()).toBe(3)
   })
 
-  it('is the inbox\'s own count: an order heard of on home does not chime again in the inbox, and one taken there leaves the badge', async () => {
-    const { app, fake, page } = openWithInbox([[order(1)], [order(2), order(1)], [order(2), order(1)], [order(1, 'accepted'), order(2)]])
+  it('follows the count the inbox reads, and an order already heard of does not chime again', async () => {
+    const { app, fake, page } = openWithInbox([[order(1)], [order(2), order(1)]])
     fake.streams.opened.at(-1)!.send('hello', '{"version":1}')
     await fake.settle()
     fake.streams.opened.at(-1)!.send('change', '{"version":2}')
     await fake.settle()
     expect([page.state.badges.takeaway, fake.chimes]).toEqual([2, 1])
-    const inbox = openPage(app, 'takeaway/index', takeawayPage)
-    await fake.settle()
-    expect([inbox.state.list.length, fake.chimes]).toEqual([2, 1])
-    inbox.queryList()
-    await fake.settle()
+    customerArrivals(app).take([order(1, 'accepted'), order(2)])
     expect([page.state.badges.takeaway, fake.chimes]).toEqual([1, 1])
   })
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CustomerOrderCard } from '@contract/customerOrders'
 import { createTestApp, openPage, TEST_CLERK, TEST_MANAGER } from '../../core/testing'
+import { customerArrivals } from '../../core/customerArrivals'
 import takeawayPage, { deliveryFailure, NEW_ORDER_TOAST, waitedText, whoText } from './index'
 
 const card = (id: number, extra: Partial<CustomerOrderCard> = {}): CustomerOrderCard => ({
@@ -56,6 +57,16 @@ describe('the inbox', () => {
     await fake.settle()
     expect(page.state.list.map((c) => c.id)).toEqual([2, 1])
     expect(fake.toast?.title).toBe(NEW_ORDER_TOAST)
+    expect(fake.chimes).toBe(1)
+  })
+
+  it('keeps the app\'s one count of waiting orders: orders heard of elsewhere do not chime again here', async () => {
+    const { app, fake } = createTestApp({ user: TEST_CLERK })
+    customerArrivals(app).take([card(1)])
+    fake.reply('customerOrder/inbox', { code: 1, msg: '', data: { list: [card(1, { state: 'accepted', actions: [] }), card(2), card(3)] } })
+    openPage(app, 'takeaway/index', takeawayPage)
+    await fake.settle()
+    expect(customerArrivals(app).state.waiting).toBe(2)
     expect(fake.chimes).toBe(1)
   })
 
