@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { demoStore, orderOf, tableOf, type Demo } from './dining-fixtures.js'
 import { ticketText } from '../src/simulators/printer.js'
+import { formatZoned } from '../src/data/campaigns/zone.js'
 
 let demo: Demo
 let page: string
@@ -84,6 +85,34 @@ describe('placing from the ordering page', () => {
   })
 })
 
+describe('flash sales', () => {
+  it('sells a running flash sale from its own stock at its price, within its limit, and refuses what it cannot cover', async () => {
+    const goodsId = demo.goods['鱼香肉丝'].goods_id
+    const at = (offset: number) => formatZoned(Math.floor(Date.now() / 1000) + offset, 'Asia/Shanghai')
+    const sale = { good_id: goodsId, goods_seckill_price: '9.90', active_limit_num: 3, start_time: at(-60), end_time: at(3600), active_title: '午市秒杀', active_personal_limit_num: 2, rise_num: 1, send_type: '1,2' }
+    expect((await demo.manager('POST', 'SecKill/add', sale)).data).toMatchObject({ status: 1 })
+    const campaign = () => demo.app.db.selectFrom('campaigns').select(['stock', 'sell_number']).where('goods_id', '=', goodsId).executeTakeFirstOrThrow()
+    const goodsBefore = await stockOf('鱼香肉丝')
+    expect(await placeTakeaway({ 鱼香肉丝: 3 })).toMatchObject({ code: 0, msg: '午市秒杀每人限购2份' })
+    const placed = await placeTakeaway({ 鱼香肉丝: 2, 拍黄瓜: 1 })
+    expect(placed.code).toBe(1)
+    const card = await inboxCard(placed.data.view_key)
+    // Two at the flash-sale price, one dish at the menu's, and the delivery fee.
+    expect(card.pay_price).toBe('36.80')
+    expect(await campaign()).toEqual({ stock: 1, sell_number: 2 })
+    expect(await stockOf('鱼香肉丝')).toBe(goodsBefore)
+    const cucumber = await stockOf('拍黄瓜')
+    expect(await placeTakeaway({ 鱼香肉丝: 2, 拍黄瓜: 1 })).toMatchObject({ code: 0, msg: '午市秒杀仅剩1份' })
+    expect(await campaign()).toEqual({ stock: 1, sell_number: 2 })
+    expect(await stockOf('拍黄瓜')).toBe(cucumber)
+    // Not sold for a table's guests: they order at the menu's price and leave the sale's stock alone.
+    const a03 = (await demo.manager('GET', 'customerOrder/pages')).data.tables.find((t: any) => t.table_id === demo.tables['A03'].table_id)
+    const atTable = await post(`${page}/place`, { way: 'table', table_id: String(a03.table_id), sig: a03.url.split('/').pop(), lines: JSON.stringify([line('鱼香肉丝', 1)]) })
+    expect((await statusOf(atTable.data.view_key)).pay_price).toBe('32.00')
+    expect(await campaign()).toEqual({ stock: 1, sell_number: 2 })
+  })
+})
+
 describe('placing too often', () => {
   it('refuses an address beyond its orders a minute in Chinese and places nothing, while another address still orders', async () => {
     await demo.app.close()
@@ -140,7 +169,7 @@ describe('taking and refusing', () => {
     const collected = async () => (await demo.manager('GET', 'Record/count', all)).data.total
     const dashboard = async () => (await demo.clerk('GET', 'index/count', {})).data.order.total.total_pay_price
     const before = { collected: await collected(), dashboard: await dashboard() }
-    const placed = await placeTakeaway({ 宫保鸡丁: 1 })
+    const placed = await placeTakeaway({ 鱼香肉丝: 1 })
     const card = await inboxCard(placed.data.view_key)
     expect(Number((await collected()).price)).toBeCloseTo(Number(before.collected.price) + Number(card.pay_price), 2)
     await Promise.all([
@@ -198,7 +227,7 @@ describe('the store\'s settings and the other ways', () => {
     ['takeaway', { ...TAKEAWAY, pay: 'store' }],
     ['pickup', { way: 'pickup', pickup_time: '12:30', pay: 'store' }],
   ] as const)('the kitchen ticket of an accepted %s order says where it goes', async (way, form) => {
-    const placed = await post(`${page}/place`, { ...form, lines: JSON.stringify([line('宫保鸡丁', 1)]) })
+    const placed = await post(`${page}/place`, { ...form, lines: JSON.stringify([line('鱼香肉丝', 1)]) })
     const card = await inboxCard(placed.data.view_key)
     expect((await demo.clerk('POST', 'customerOrder/accept', { id: card.id })).code).toBe(1)
     const job = await demo.app.db.selectFrom('print_jobs').select('document').where('event_key', '=', `place:${card.order_id}`).where('kind', '=', 'kitchen').executeTakeFirstOrThrow()
@@ -250,10 +279,10 @@ describe('the store\'s settings and the other ways', () => {
   it('counts on the dashboard as a clerk\'s order does, and a refused one counts no more', async () => {
     const figures = async () => (await demo.clerk('GET', 'index/count', {})).data.order.total
     const before = await figures()
-    const placed = await placeTakeaway({ 宫保鸡丁: 1 })
+    const placed = await placeTakeaway({ 鱼香肉丝: 1 })
     const after = await figures()
     expect(Number(after.total_num) - Number(before.total_num)).toBe(1)
-    expect(Math.round((Number(after.total_pay_price) - Number(before.total_pay_price)) * 100)).toBe(4300)
+    expect(Math.round((Number(after.total_pay_price) - Number(before.total_pay_price)) * 100)).toBe(3700)
     const card = await inboxCard(placed.data.view_key)
     expect((await demo.clerk('POST', 'customerOrder/refuse', { id: card.id, reason: '已打烊' })).code).toBe(1)
     const refused = await figures()

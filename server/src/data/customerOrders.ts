@@ -1,14 +1,14 @@
 // Orders the customers place themselves: takeaway, pick-up and the table's code. The order itself is an orders row
 // placed by the same code as a clerk's; beside it the way, the customer's details and the state the customer sees.
 import { randomBytes } from 'node:crypto'
-import type { Kysely, Transaction } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
 import { ORDER_MODE, ORDER_STATUS, PAY_MODE, PAY_STATUS, REFUND_STATUS } from '../../../contract/codes.js'
 import type { CustomerAction, CustomerOrderCard, CustomerOrderState, CustomerWay } from '../../../contract/customerOrders.js'
 import type { Database } from '../db/schema.js'
-import { centsToText, toCents } from '../money.js'
+import { centsToText } from '../money.js'
 import { Refusal } from '../refusal.js'
 import { formatTime, unixNow } from '../time.js'
-import { addToCartIn, cartView, type CartKey } from './carts.js'
+import { addToCartIn, type CartKey } from './carts.js'
 import { flashSalesOnOffer, sellFlashSale } from './campaigns/preview.js'
 import { writeAudit, type Actor } from './audit.js'
 import { forUpdate, lockStoreChanges } from './locks.js'
@@ -156,23 +156,50 @@ function checkSubmission(sub: CustomerSubmission, settings: OrderSettings): { wa
 
 const MODE_OF_WAY: Record<CustomerWay, number> = { takeaway: ORDER_MODE.delivery, pickup: ORDER_MODE.counter, table: ORDER_MODE.table }
 
+/** A flash sale names the ways it is sold for: "1" pick-up, "2" delivery; a table's guests order at the menu's prices. */
+const SEND_TYPE_OF_WAY: Record<CustomerWay, string | null> = { pickup: '1', takeaway: '2', table: null }
+
+export function flashSaleWays(sendType: string): CustomerWay[] {
+  const types = sendType.split(',').map((t) => t.trim())
+  return CUSTOMER_WAYS.filter((way) => SEND_TYPE_OF_WAY[way] !== null && types.includes(SEND_TYPE_OF_WAY[way]!))
+}
+
+/** The flash sales on offer for one way, by goods item. */
+export async function flashSalesFor(db: Kysely<Database> | Transaction<Database>, storeId: number, way: CustomerWay | null, now = unixNow()) {
+  const offers = await flashSalesOnOffer(db, storeId, now)
+  for (const [goodsId, offer] of offers) if (way !== null && !flashSaleWays(offer.send_type).includes(way)) offers.delete(goodsId)
+  return offers
+}
+
 /**
- * The customer's lines of goods in a flash sale are sold from its stock at its price; the order keeps the menu's
- * prices on its lines and the difference as its discount, as the dashboard counts every discount. Answers the cents.
+ * The customer's portions of goods in a flash sale are sold from its stock, before the cart takes them from the goods
+ * item where the sale puts them back. Answers the sale price of each such goods item.
  */
-async function sellFlashSales(trx: Transaction<Database>, storeId: number, key: CartKey, now: number): Promise<number> {
-  const offers = await flashSalesOnOffer(trx, storeId, now)
-  if (offers.size === 0) return 0
-  const cart = await cartView(trx, key)
-  let cents = 0
+async function sellFlashSales(trx: Transaction<Database>, storeId: number, way: CustomerWay, lines: CustomerLine[], now: number): Promise<Map<number, number>> {
+  const offers = await flashSalesFor(trx, storeId, way, now)
+  const prices = new Map<number, number>()
   for (const [goodsId, offer] of [...offers].sort(([a], [b]) => a - b)) {
-    const lines = cart.goods_list.filter((l) => l.goods_id === goodsId)
-    const num = lines.reduce((sum, l) => sum + l.total_num, 0)
+    const num = lines.filter((l) => l.goodsId === goodsId).reduce((sum, l) => sum + l.num, 0)
     if (num === 0) continue
-    const campaign = await sellFlashSale(trx, storeId, offer.id, num, now)
-    for (const line of lines) cents += Math.max(0, (toCents(line.goods_price) ?? 0) - campaign.price) * line.total_num
+    prices.set(goodsId, (await sellFlashSale(trx, storeId, offer.id, num, now)).price)
   }
-  return cents
+  return prices
+}
+
+/** The order's lines of goods sold in a flash sale carry its price, and the order's amounts follow, before anyone pays. */
+async function priceAtFlashSales(trx: Transaction<Database>, orderId: number, prices: Map<number, number>): Promise<void> {
+  if (prices.size === 0) return
+  const lines = await trx.selectFrom('order_goods').select(['id', 'goods_id', 'goods_price', 'total_num']).where('order_id', '=', orderId).orderBy('id').execute()
+  let less = 0
+  for (const line of lines) {
+    const price = prices.get(line.goods_id)
+    if (price === undefined || price >= Number(line.goods_price)) continue
+    await trx.updateTable('order_goods').set({ goods_price: price, total_price: price * line.total_num }).where('id', '=', line.id).execute()
+    less += (Number(line.goods_price) - price) * line.total_num
+  }
+  if (less > 0) {
+    await trx.updateTable('orders').set({ total_price: sql`total_price - ${less}`, pay_price: sql`pay_price - ${less}` }).where('id', '=', orderId).execute()
+  }
 }
 
 export interface PlacedCustomerOrder {
@@ -214,18 +241,19 @@ export async function placeCustomerOrder(db: Kysely<Database>, storeId: number, 
       .executeTakeFirstOrThrow()
     // The customer's own cart, apart from the table's and every clerk's, lives only inside this transaction.
     const key: CartKey = { storeId, tableId: 0, ownerId: -row.id }
+    const salePrices = await sellFlashSales(trx, storeId, way, sub.lines, now)
     for (const line of sub.lines) {
       await addToCartIn(trx, key, { goodsId: line.goodsId, goodsSkuId: line.goodsSkuId, packageSkuId: line.packageSkuId, goodsNum: line.num }, now)
     }
-    const campaignCents = await sellFlashSales(trx, storeId, key, now)
     const orderId = await placeOrderIn(
       trx,
       key,
       0,
-      { orderMode: MODE_OF_WAY[way], tableId: way === 'table' ? sub.tableId : 0, payMode: pay === 'store' ? PAY_MODE.desk : PAY_MODE.code, people: 0, userId: 0, message: sub.message, activityCents: campaignCents },
+      { orderMode: MODE_OF_WAY[way], tableId: way === 'table' ? sub.tableId : 0, payMode: pay === 'store' ? PAY_MODE.desk : PAY_MODE.code, people: 0, userId: 0, message: sub.message, activityCents: 0 },
       now,
       { packCents: way === 'takeaway' ? settings.delivery_fee : 0, printNow: taken },
     )
+    await priceAtFlashSales(trx, orderId, salePrices)
     if (way === 'takeaway') {
       const order = await trx.selectFrom('orders').select('total_price').where('id', '=', orderId).executeTakeFirstOrThrow()
       if (Number(order.total_price) < settings.delivery_min) throw new Refusal(`外卖起送金额为${centsToText(settings.delivery_min)}元`)

@@ -10,7 +10,7 @@ import { noticePage } from '../pay/page.js'
 import { sendHtml } from './html.js'
 import { goodsCatalogue } from '../data/goods.js'
 import { shopNameOf } from '../pay/orders.js'
-import { customerOrderByKey, MAX_CUSTOMER_LINES, orderingTables, orderSettings, placeCustomerOrder, storeCountsStock, type CustomerLine } from '../data/customerOrders.js'
+import { customerOrderByKey, flashSalesFor, flashSaleWays, MAX_CUSTOMER_LINES, orderingTables, orderSettings, placeCustomerOrder, storeCountsStock, type CustomerLine } from '../data/customerOrders.js'
 import { orderingPage, type OrderingView } from './orderingPage.js'
 
 export const ORDERING_PREFIX = '/order'
@@ -78,13 +78,19 @@ export function registerOrdering(app: FastifyInstance): void {
   }
 
   async function view(request: FastifyRequest, storeId: number, table: { id: number; name: string } | null): Promise<OrderingView> {
-    const [menu, settings, shopName, counting] = await Promise.all([
+    const [menu, settings, shopName, counting, offers] = await Promise.all([
       goodsCatalogue(app.db, storeId, baseUrl(request)),
       orderSettings(app.db, storeId),
       shopNameOf(app.db, storeId),
       storeCountsStock(app.db, storeId),
+      flashSalesFor(app.db, storeId, null),
     ])
-    return { shopName, menu, settings, table, counting, payOnline: app.settings.paySimulator }
+    const flashSales: OrderingView['flashSales'] = new Map()
+    for (const [goodsId, o] of offers) {
+      const ways = flashSaleWays(o.send_type)
+      if (ways.length) flashSales.set(goodsId, { title: o.title, cents: o.price, stock: o.stock, limit: o.limit_num, ways })
+    }
+    return { shopName, menu, settings, table, counting, payOnline: app.settings.paySimulator, flashSales }
   }
 
   async function send(request: FastifyRequest<{ Params: PageParams }>, reply: FastifyReply, storeId: number, table: { id: number; name: string; sig: string } | null) {
