@@ -59,7 +59,9 @@ test('a takeaway reaches the clerk\'s inbox live, is taken and prints; a second 
   await customer.goto(pages.page_url)
   await expect(customer.getByRole('button', { name: '外卖' })).toHaveAttribute('aria-pressed', 'true')
   await customer.screenshot({ path: shotPath('customer-menu.png') })
-  const first = await orderTakeaway(customer, '宫保鸡丁', 1)
+  // The demo's flash sale prices this dish for delivery.
+  await expect(customer.locator('.unit[data-goods="宫保鸡丁"] .sale')).toContainText('午市宫保鸡丁秒杀 ¥19.90（外卖、自取），限购2份')
+  const first = await orderTakeaway(customer, '宫保鸡丁', 2)
 
   const card = inbox(page).locator(`[data-inbox="${first}"]`)
   await expect(card).toBeVisible({ timeout: 2000 })
@@ -67,7 +69,7 @@ test('a takeaway reaches the clerk\'s inbox live, is taken and prints; a second 
   await expect(card).toContainText('外卖')
   await expect(card).toContainText('宫保鸡丁')
   await expect(card).toContainText('备注：少放辣')
-  await expect(card).toContainText('¥43.00')
+  await expect(card).toContainText('¥44.80')
   await expect(card).toContainText('已支付')
   await page.screenshot({ path: shotPath('inbox.png') })
   await card.getByRole('button', { name: '接单' }).click()
@@ -79,7 +81,7 @@ test('a takeaway reaches the clerk\'s inbox live, is taken and prints; a second 
   await expect(ticket).toBeVisible()
   const text = (await ticket.locator('img').getAttribute('alt')) ?? ''
   expect(text).toContain('厨房单')
-  expect(text).toContain('宫保鸡丁 x1')
+  expect(text).toContain('宫保鸡丁 x2')
   expect(text).toContain(first)
   await printerPage.close()
 
