@@ -25,6 +25,8 @@ export interface Settings {
   hashing: HashQueueLimits
   /** Logins per client address per minute; 0 turns the limit off (tests of the throttle behind it). */
   loginRateLimit: number
+  /** Orders placed from the customers' page per client address per minute; 0 turns the limit off. */
+  orderRateLimit: number
   /** Balancers whose X-Forwarded-For names the client (addresses or subnets); none by default. */
   trustProxy: string[]
   /** Bytes of pictures one store may keep. */
@@ -170,6 +172,8 @@ export const AUTHORITY_PATH = '/ca.crt'
 
 /** The login rate per client address and minute: generous for a shop's phones behind one router, short for a flood. */
 export const LOGIN_RATE_PER_MINUTE = 30
+/** Customers' orders per client address and minute: a table's guests behind one network order a few times, a script far more. */
+export const ORDER_RATE_PER_MINUTE = 20
 
 const TRUE_WORDS = new Set(['1', 'true', 'on', 'yes'])
 const FALSE_WORDS = new Set(['0', 'false', 'off', 'no'])
@@ -244,6 +248,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     limits: { ...DEFAULT_CONNECTION_LIMITS },
     hashing: { ...DEFAULT_HASH_LIMITS },
     loginRateLimit: LOGIN_RATE_PER_MINUTE,
+    orderRateLimit: ORDER_RATE_PER_MINUTE,
     uploadQuotaBytes: quotaBytes(env.UPLOAD_QUOTA_MB),
     databaseWaitMs: milliseconds(env.DATABASE_WAIT_MS),
     statementLimitMs: milliseconds(env.STATEMENT_LIMIT_MS),

@@ -1,6 +1,8 @@
 // The customers' own orders on the server: placing from the ordering page, taking or refusing them once, refunds.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { demoStore, orderOf, tableOf, type Demo } from './dining-fixtures.js'
+import { ticketText } from '../src/simulators/printer.js'
+import { formatZoned } from '../src/data/campaigns/zone.js'
 
 let demo: Demo
 let page: string
@@ -22,9 +24,14 @@ function line(name: string, num: number) {
   return { goods_id: goods.goods_id, goods_sku_id: goods.spec[0].spec_sku_id, package_sku_id: '', num }
 }
 
+async function postFrom(remoteAddress: string, path: string, form: Record<string, string>) {
+  const response = await demo.app.inject({ method: 'POST', url: path, remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString() })
+  return { status: response.statusCode, ...response.json() }
+}
+
 async function post(path: string, form: Record<string, string>) {
-  const response = await demo.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString() })
-  return response.json()
+  const { status: _status, ...reply } = await postFrom('127.0.0.1', path, form)
+  return reply
 }
 
 const TAKEAWAY = { way: 'takeaway', linkman: '王女士', phone: '13712345678', address: '人民路1号', pickup_time: '', message: '少辣' }
@@ -78,6 +85,49 @@ describe('placing from the ordering page', () => {
   })
 })
 
+describe('flash sales', () => {
+  it('sells a running flash sale from its own stock at its price, within its limit, and refuses what it cannot cover', async () => {
+    const goodsId = demo.goods['鱼香肉丝'].goods_id
+    const at = (offset: number) => formatZoned(Math.floor(Date.now() / 1000) + offset, 'Asia/Shanghai')
+    const sale = { good_id: goodsId, goods_seckill_price: '9.90', active_limit_num: 3, start_time: at(-60), end_time: at(3600), active_title: '午市秒杀', active_personal_limit_num: 2, rise_num: 1, send_type: '1,2' }
+    expect((await demo.manager('POST', 'SecKill/add', sale)).data).toMatchObject({ status: 1 })
+    const campaign = () => demo.app.db.selectFrom('campaigns').select(['stock', 'sell_number']).where('goods_id', '=', goodsId).executeTakeFirstOrThrow()
+    const goodsBefore = await stockOf('鱼香肉丝')
+    expect(await placeTakeaway({ 鱼香肉丝: 3 })).toMatchObject({ code: 0, msg: '午市秒杀每人限购2份' })
+    const placed = await placeTakeaway({ 鱼香肉丝: 2, 拍黄瓜: 1 })
+    expect(placed.code).toBe(1)
+    const card = await inboxCard(placed.data.view_key)
+    // Two at the flash-sale price, one dish at the menu's, and the delivery fee.
+    expect(card.pay_price).toBe('36.80')
+    expect(await campaign()).toEqual({ stock: 1, sell_number: 2 })
+    expect(await stockOf('鱼香肉丝')).toBe(goodsBefore)
+    const cucumber = await stockOf('拍黄瓜')
+    expect(await placeTakeaway({ 鱼香肉丝: 2, 拍黄瓜: 1 })).toMatchObject({ code: 0, msg: '午市秒杀仅剩1份' })
+    expect(await campaign()).toEqual({ stock: 1, sell_number: 2 })
+    expect(await stockOf('拍黄瓜')).toBe(cucumber)
+    // Not sold for a table's guests: they order at the menu's price and leave the sale's stock alone.
+    const a03 = (await demo.manager('GET', 'customerOrder/pages')).data.tables.find((t: any) => t.table_id === demo.tables['A03'].table_id)
+    const atTable = await post(`${page}/place`, { way: 'table', table_id: String(a03.table_id), sig: a03.url.split('/').pop(), lines: JSON.stringify([line('鱼香肉丝', 1)]) })
+    expect((await statusOf(atTable.data.view_key)).pay_price).toBe('32.00')
+    expect(await campaign()).toEqual({ stock: 1, sell_number: 2 })
+  })
+})
+
+describe('placing too often', () => {
+  it('refuses an address beyond its orders a minute in Chinese and places nothing, while another address still orders', async () => {
+    await demo.app.close()
+    demo = await demoStore({ orderRateLimit: 2 })
+    page = new URL((await demo.manager('GET', 'customerOrder/pages')).data.page_url).pathname
+    const form = { ...TAKEAWAY, pay: 'store', lines: JSON.stringify([line('鱼香肉丝', 1)]) }
+    const before = (await demo.clerk('GET', 'customerOrder/inbox')).data.list.length
+    const first = [await postFrom('10.0.0.7', `${page}/place`, form), await postFrom('10.0.0.7', `${page}/place`, form)]
+    expect(first.map((r) => r.code)).toEqual([1, 1])
+    expect(await postFrom('10.0.0.7', `${page}/place`, form)).toMatchObject({ status: 429, code: 0, msg: '下单过于频繁，请稍后再试' })
+    expect((await demo.clerk('GET', 'customerOrder/inbox')).data.list.length).toBe(before + 2)
+    expect((await postFrom('10.0.0.8', `${page}/place`, form)).code).toBe(1)
+  })
+})
+
 describe('taking and refusing', () => {
   it('accepts once, also from two phones at once; the second learns it was taken', async () => {
     const placed = await placeTakeaway({ 鱼香肉丝: 1 })
@@ -112,6 +162,24 @@ describe('taking and refusing', () => {
     expect(refunds.map((r) => r.amount)).toEqual([Math.round(Number(card.pay_price) * 100)])
     const order = await orderOf(demo.clerk, card.order_id)
     expect(order.order_status.value).toBe(20)
+  })
+
+  it('a refused paid order\'s refund is in the collections once, so they net to what the dashboard counts', async () => {
+    const all = { time_start: -1, time_end: 0 }
+    const collected = async () => (await demo.manager('GET', 'Record/count', all)).data.total
+    const dashboard = async () => (await demo.clerk('GET', 'index/count', {})).data.order.total.total_pay_price
+    const before = { collected: await collected(), dashboard: await dashboard() }
+    const placed = await placeTakeaway({ 鱼香肉丝: 1 })
+    const card = await inboxCard(placed.data.view_key)
+    expect(Number((await collected()).price)).toBeCloseTo(Number(before.collected.price) + Number(card.pay_price), 2)
+    await Promise.all([
+      demo.clerk('POST', 'customerOrder/refuse', { id: card.id, reason: '已打烊' }),
+      demo.manager('POST', 'customerOrder/refuse', { id: card.id, reason: '已打烊' }),
+    ])
+    expect(await collected()).toEqual(before.collected)
+    expect(await dashboard()).toBe(before.dashboard)
+    const rows = (await demo.manager('POST', 'Record/lists', { page: 1, type: '', time_start: 0, time_end: 0 })).data.data.filter((r: any) => r.order_no === card.order_no)
+    expect(rows.map((r: any) => [r.pay_status.text, r.money, r.type.value]).sort()).toEqual([['已退款', `-${card.pay_price}`, 'wechat'], ['支付成功', card.pay_price, 'wechat']])
   })
 
   it('takes table-code orders at once by default: the table is in use with the order and the kitchen ticket queued', async () => {
@@ -155,6 +223,37 @@ describe('the store\'s settings and the other ways', () => {
     expect(jobs.map((j) => j.kind)).toContain('kitchen')
   })
 
+  it.each([
+    ['takeaway', { ...TAKEAWAY, pay: 'store' }],
+    ['pickup', { way: 'pickup', pickup_time: '12:30', pay: 'store' }],
+  ] as const)('the kitchen ticket of an accepted %s order says where it goes', async (way, form) => {
+    const placed = await post(`${page}/place`, { ...form, lines: JSON.stringify([line('鱼香肉丝', 1)]) })
+    const card = await inboxCard(placed.data.view_key)
+    expect((await demo.clerk('POST', 'customerOrder/accept', { id: card.id })).code).toBe(1)
+    const job = await demo.app.db.selectFrom('print_jobs').select('document').where('event_key', '=', `place:${card.order_id}`).where('kind', '=', 'kitchen').executeTakeFirstOrThrow()
+    const ticket = ticketText(job.document)
+    expect(ticket).not.toContain('--')
+    expect(ticket).toContain(way === 'takeaway' ? '外卖' : `取餐号：${card.row_no}`)
+  })
+
+  it('a set meal is taken with the dishes chosen in its groups, which its card and its kitchen ticket name', async () => {
+    const meal = demo.goods['双人套餐']
+    const dishes = meal.group.flatMap((g: any) => g.goods_info)
+    const pick = (names: string[]) => dishes.filter((d: any) => names.includes(d.name)).map((d: any) => d.spec_id).join('_')
+    const lines = (choice: string) => JSON.stringify([{ goods_id: meal.goods_id, goods_sku_id: meal.spec[0].spec_sku_id, package_sku_id: choice, num: 1 }])
+    const form = { way: 'pickup', pickup_time: '12:30', pay: 'store' }
+    // The kitchen printer takes the set meals' category too, as a store that cooks them would set it.
+    const categories = (await demo.app.db.selectFrom('categories').select('id').execute()).map((c) => c.id)
+    await demo.app.db.updateTable('devices').set({ category: JSON.stringify(categories) }).where('dev_name', '=', '厨房打印机').execute()
+    expect(await post(`${page}/place`, { ...form, lines: lines(pick(['宫保鸡丁', '鱼香肉丝', '煎饺'])) })).toMatchObject({ code: 0, msg: '小吃请选择2份' })
+    const placed = await post(`${page}/place`, { ...form, lines: lines(pick(['宫保鸡丁', '鱼香肉丝', '小笼包', '锅贴'])) })
+    const card = await inboxCard(placed.data.view_key)
+    expect(card.goods).toEqual([{ goods_name: '双人套餐', goods_attr: '宫保鸡丁、鱼香肉丝、小笼包、锅贴', total_num: 1 }])
+    expect((await demo.clerk('POST', 'customerOrder/accept', { id: card.id })).code).toBe(1)
+    const job = await demo.app.db.selectFrom('print_jobs').select('document').where('event_key', '=', `place:${card.order_id}`).where('kind', '=', 'kitchen').executeTakeFirstOrThrow()
+    expect(ticketText(job.document)).toContain('宫保鸡丁、鱼香肉丝、小笼包、锅贴')
+  })
+
   it('refuses a takeaway below the store\'s minimum and takes nothing', async () => {
     const before = await stockOf('拍黄瓜')
     const reply = await placeTakeaway({ 拍黄瓜: 1 })
@@ -180,10 +279,10 @@ describe('the store\'s settings and the other ways', () => {
   it('counts on the dashboard as a clerk\'s order does, and a refused one counts no more', async () => {
     const figures = async () => (await demo.clerk('GET', 'index/count', {})).data.order.total
     const before = await figures()
-    const placed = await placeTakeaway({ 宫保鸡丁: 1 })
+    const placed = await placeTakeaway({ 鱼香肉丝: 1 })
     const after = await figures()
     expect(Number(after.total_num) - Number(before.total_num)).toBe(1)
-    expect(Math.round((Number(after.total_pay_price) - Number(before.total_pay_price)) * 100)).toBe(4300)
+    expect(Math.round((Number(after.total_pay_price) - Number(before.total_pay_price)) * 100)).toBe(3700)
     const card = await inboxCard(placed.data.view_key)
     expect((await demo.clerk('POST', 'customerOrder/refuse', { id: card.id, reason: '已打烊' })).code).toBe(1)
     const refused = await figures()

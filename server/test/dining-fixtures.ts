@@ -1,5 +1,6 @@
 // The demo store as the dining tests use it: a clerk's session, tables and goods by name.
 import type { FastifyInstance } from 'fastify'
+import type { Settings } from '../src/settings.js'
 import { auth, call, login, makeServer, type Envelope } from './helpers.js'
 
 export const CLERK = '13900000000'
@@ -19,8 +20,8 @@ export interface Demo {
   goods: Record<string, any>
 }
 
-export async function demoStore(): Promise<Demo> {
-  const app = await makeServer()
+export async function demoStore(settings: Partial<Settings> = {}): Promise<Demo> {
+  const app = await makeServer(settings)
   const clerk = caller(app, await login(app, CLERK))
   const manager = caller(app, await login(app, MANAGER))
   const board = await clerk('GET', 'table/lists')

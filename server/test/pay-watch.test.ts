@@ -110,6 +110,7 @@ describe('the payment watch', () => {
       .innerJoin('payment_orders', 'payment_orders.payment_id', 'payments.id')
       .select(['payments.id', 'payments.method', 'payments.amount', 'payment_orders.order_id'])
       .where('payment_orders.order_id', 'in', ids)
+      .orderBy('payment_orders.order_id')
       .execute()
     expect(new Set(ledger.map((r) => r.id)).size).toBe(1)
     expect(ledger.map((r) => [r.method, r.amount, r.order_id])).toEqual(ids.map((id) => ['alipay', 5050, id]))

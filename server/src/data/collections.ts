@@ -13,6 +13,7 @@ export const PAY_METHOD_TEXT: Record<PayMethod, string> = { cash: '现金', wech
 
 export const COLLECTION_PAGE_SIZE = 10
 const PAID = { value: 20, text: '支付成功' }
+const REFUNDED = { value: 40, text: '已退款' }
 
 export function isPayMethod(text: string): text is PayMethod {
   return (PAY_METHODS as readonly string[]).includes(text)
@@ -34,6 +35,29 @@ export async function recordPayment(
     .values(payment.orders.map((o) => ({ payment_id: row.id, order_id: o.id, store_id: payment.storeId, amount: o.amount })))
     .execute()
   return row.id
+}
+
+/**
+ * Gives back an order's share of its payment, in the transaction that refunds the order, by the method it came in.
+ * The ledger holds one refund per order; answers the cents, 0 when the order has no payment in the ledger.
+ */
+export async function recordRefund(trx: Transaction<Database>, refund: { storeId: number; orderId: number; accountId: number; now?: number }): Promise<number> {
+  const paid = await trx
+    .selectFrom('payment_orders')
+    .innerJoin('payments', 'payments.id', 'payment_orders.payment_id')
+    .select(['payments.method', 'payment_orders.amount'])
+    .where('payment_orders.store_id', '=', refund.storeId)
+    .where('payment_orders.order_id', '=', refund.orderId)
+    .where('payment_orders.kind', '=', 'pay')
+    .executeTakeFirst()
+  if (!paid) return 0
+  const row = await trx
+    .insertInto('payments')
+    .values({ store_id: refund.storeId, method: paid.method, amount: paid.amount, account_id: refund.accountId, pay_time: refund.now ?? unixNow(), kind: 'refund' })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await trx.insertInto('payment_orders').values({ payment_id: row.id, order_id: refund.orderId, store_id: refund.storeId, amount: paid.amount, kind: 'refund' }).execute()
+  return paid.amount
 }
 
 export interface Period {
@@ -82,7 +106,7 @@ export async function collectionPage(db: Kysely<Database>, storeId: number, peri
   const counted = await inPeriod(db, storeId, period, method).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const total = Number(counted.n)
   const payments = await inPeriod(db, storeId, period, method)
-    .select(['payments.id', 'payments.method', 'payments.amount', 'payments.pay_time'])
+    .select(['payments.id', 'payments.method', 'payments.amount', 'payments.pay_time', 'payments.kind'])
     .orderBy('payments.pay_time', 'desc')
     .orderBy('payments.id', 'desc')
     .limit(COLLECTION_PAGE_SIZE)
@@ -109,11 +133,12 @@ export async function collectionPage(db: Kysely<Database>, storeId: number, peri
     data: payments.map((p) => {
       const settled = ordersOf.get(p.id) ?? []
       const mode = settled[0] ? Number(settled[0].order_mode) : null
+      const refund = p.kind === 'refund'
       return {
         payment_id: p.id,
         order_no: settled.map((o) => o.order_no).join('，'),
-        pay_status: PAID,
-        money: centsToText(Number(p.amount)),
+        pay_status: refund ? REFUNDED : PAID,
+        money: refund ? `-${centsToText(Number(p.amount))}` : centsToText(Number(p.amount)),
         mode: mode === null ? null : { value: mode, text: ORDER_MODE_TEXT[mode] ?? '' },
         type: { value: p.method, text: PAY_METHOD_TEXT[p.method] },
         // "下单时间" is when the first order it settled was placed; the payment's own time goes beside it.
@@ -136,17 +161,23 @@ export function weekKey(n: number): string {
   return n === 0 ? 'today' : `today${n + 1}`
 }
 
+// A refund takes its amount and its payment back out of every figure, so a refunded order counts as never paid.
+const signed = (value: ReturnType<typeof sql>) => sql`(case when payments.kind = 'refund' then -(${value}) else ${value} end)`
 const amountOf = (method?: PayMethod) =>
-  method ? sql<number>`coalesce(sum(case when payments.method = ${sql.lit(method)} then payments.amount else 0 end), 0)` : sql<number>`coalesce(sum(payments.amount), 0)`
+  method
+    ? sql<number>`coalesce(sum(case when payments.method = ${sql.lit(method)} then ${signed(sql`payments.amount`)} else 0 end), 0)`
+    : sql<number>`coalesce(sum(${signed(sql`payments.amount`)}), 0)`
+const countOf = (method?: PayMethod) =>
+  method ? sql<number>`coalesce(sum(case when payments.method = ${sql.lit(method)} then ${signed(sql`1`)} else 0 end), 0)` : sql<number>`coalesce(sum(${signed(sql`1`)}), 0)`
 
 /** The period's totals and the last seven days by method, each summed by the database. */
 export async function collectionCount(db: Kysely<Database>, storeId: number, period: Period, zone: string, now = unixNow()): Promise<CollectionCount> {
   const totals = await inPeriod(db, storeId, period)
-    .select((eb) => [
-      eb.fn.countAll<number>().as('num'),
+    .select([
+      countOf().as('num'),
       amountOf().as('price'),
-      sql<number>`coalesce(sum(case when payments.method = 'wechat' then 1 else 0 end), 0)`.as('wx_num'),
-      sql<number>`coalesce(sum(case when payments.method = 'alipay' then 1 else 0 end), 0)`.as('ali_num'),
+      countOf('wechat').as('wx_num'),
+      countOf('alipay').as('ali_num'),
     ])
     .executeTakeFirstOrThrow()
   const starts = zonedDayStarts(now, WEEK_DAYS, zone)

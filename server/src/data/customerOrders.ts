@@ -1,7 +1,7 @@
 // Orders the customers place themselves: takeaway, pick-up and the table's code. The order itself is an orders row
 // placed by the same code as a clerk's; beside it the way, the customer's details and the state the customer sees.
 import { randomBytes } from 'node:crypto'
-import type { Kysely, Transaction } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
 import { ORDER_MODE, ORDER_STATUS, PAY_MODE, PAY_STATUS, REFUND_STATUS } from '../../../contract/codes.js'
 import type { CustomerAction, CustomerOrderCard, CustomerOrderState, CustomerWay } from '../../../contract/customerOrders.js'
 import type { Database } from '../db/schema.js'
@@ -9,12 +9,15 @@ import { centsToText } from '../money.js'
 import { Refusal } from '../refusal.js'
 import { formatTime, unixNow } from '../time.js'
 import { addToCartIn, type CartKey } from './carts.js'
+import { flashSalesOnOffer, sellFlashSale } from './campaigns/preview.js'
 import { writeAudit, type Actor } from './audit.js'
 import { forUpdate, lockStoreChanges } from './locks.js'
 import { finishCounterOrder } from './counterHandOver.js'
 import { giveStockBack } from './orderStock.js'
 import { placeOrderIn } from './orderPlacing.js'
 import { payOrders } from './payment.js'
+import { recordRefund } from './collections.js'
+import { lineDishesText } from './orderView.js'
 import { queueTickets, ticketsQueued } from './printJobs.js'
 import { freeTableIfEmpty } from './tables.js'
 import { storeZone } from './storeZone.js'
@@ -155,6 +158,52 @@ function checkSubmission(sub: CustomerSubmission, settings: OrderSettings): { wa
 
 const MODE_OF_WAY: Record<CustomerWay, number> = { takeaway: ORDER_MODE.delivery, pickup: ORDER_MODE.counter, table: ORDER_MODE.table }
 
+/** A flash sale names the ways it is sold for: "1" pick-up, "2" delivery; a table's guests order at the menu's prices. */
+const SEND_TYPE_OF_WAY: Record<CustomerWay, string | null> = { pickup: '1', takeaway: '2', table: null }
+
+export function flashSaleWays(sendType: string): CustomerWay[] {
+  const types = sendType.split(',').map((t) => t.trim())
+  return CUSTOMER_WAYS.filter((way) => SEND_TYPE_OF_WAY[way] !== null && types.includes(SEND_TYPE_OF_WAY[way]!))
+}
+
+/** The flash sales on offer for one way, by goods item. */
+export async function flashSalesFor(db: Kysely<Database> | Transaction<Database>, storeId: number, way: CustomerWay | null, now = unixNow()) {
+  const offers = await flashSalesOnOffer(db, storeId, now)
+  for (const [goodsId, offer] of offers) if (way !== null && !flashSaleWays(offer.send_type).includes(way)) offers.delete(goodsId)
+  return offers
+}
+
+/**
+ * The customer's portions of goods in a flash sale are sold from its stock, before the cart takes them from the goods
+ * item where the sale puts them back. Answers the sale price of each such goods item.
+ */
+async function sellFlashSales(trx: Transaction<Database>, storeId: number, way: CustomerWay, lines: CustomerLine[], now: number): Promise<Map<number, number>> {
+  const offers = await flashSalesFor(trx, storeId, way, now)
+  const prices = new Map<number, number>()
+  for (const [goodsId, offer] of [...offers].sort(([a], [b]) => a - b)) {
+    const num = lines.filter((l) => l.goodsId === goodsId).reduce((sum, l) => sum + l.num, 0)
+    if (num === 0) continue
+    prices.set(goodsId, (await sellFlashSale(trx, storeId, offer.id, num, now)).price)
+  }
+  return prices
+}
+
+/** The order's lines of goods sold in a flash sale carry its price, and the order's amounts follow, before anyone pays. */
+async function priceAtFlashSales(trx: Transaction<Database>, orderId: number, prices: Map<number, number>): Promise<void> {
+  if (prices.size === 0) return
+  const lines = await trx.selectFrom('order_goods').select(['id', 'goods_id', 'goods_price', 'total_num']).where('order_id', '=', orderId).orderBy('id').execute()
+  let less = 0
+  for (const line of lines) {
+    const price = prices.get(line.goods_id)
+    if (price === undefined || price >= Number(line.goods_price)) continue
+    await trx.updateTable('order_goods').set({ goods_price: price, total_price: price * line.total_num }).where('id', '=', line.id).execute()
+    less += (Number(line.goods_price) - price) * line.total_num
+  }
+  if (less > 0) {
+    await trx.updateTable('orders').set({ total_price: sql`total_price - ${less}`, pay_price: sql`pay_price - ${less}` }).where('id', '=', orderId).execute()
+  }
+}
+
 export interface PlacedCustomerOrder {
   id: number
   orderId: number
@@ -194,6 +243,7 @@ export async function placeCustomerOrder(db: Kysely<Database>, storeId: number, 
       .executeTakeFirstOrThrow()
     // The customer's own cart, apart from the table's and every clerk's, lives only inside this transaction.
     const key: CartKey = { storeId, tableId: 0, ownerId: -row.id }
+    const salePrices = await sellFlashSales(trx, storeId, way, sub.lines, now)
     for (const line of sub.lines) {
       await addToCartIn(trx, key, { goodsId: line.goodsId, goodsSkuId: line.goodsSkuId, packageSkuId: line.packageSkuId, goodsNum: line.num }, now)
     }
@@ -205,6 +255,7 @@ export async function placeCustomerOrder(db: Kysely<Database>, storeId: number, 
       now,
       { packCents: way === 'takeaway' ? settings.delivery_fee : 0, printNow: taken },
     )
+    await priceAtFlashSales(trx, orderId, salePrices)
     if (way === 'takeaway') {
       const order = await trx.selectFrom('orders').select('total_price').where('id', '=', orderId).executeTakeFirstOrThrow()
       if (Number(order.total_price) < settings.delivery_min) throw new Refusal(`外卖起送金额为${centsToText(settings.delivery_min)}元`)
@@ -299,6 +350,7 @@ export async function refuseCustomerOrder(db: Kysely<Database>, actor: Actor, id
     const lines = await trx.selectFrom('order_goods').select(['sku_id', 'goods_id', 'total_num']).where('order_id', '=', order.id).execute()
     await giveStockBack(trx, lines.map((l) => ({ sku_id: l.sku_id, goods_id: l.goods_id, num: l.total_num })))
     if (order.table_id > 0) await freeTableIfEmpty(trx, actor.storeId, order.table_id, now)
+    if (paid) await recordRefund(trx, { storeId: actor.storeId, orderId: order.id, accountId: actor.accountId, now })
     const refunded = paid ? Number(order.pay_price) : 0
     await writeAudit(
       trx,
@@ -359,7 +411,7 @@ async function cards(db: Kysely<Database>, storeId: number, where: { ids?: numbe
   if (rows.length === 0) return []
   const goods = await db
     .selectFrom('order_goods')
-    .select(['order_id', 'goods_name', 'goods_attr', 'total_num'])
+    .select(['order_id', 'goods_name', 'goods_attr', 'package_group', 'total_num'])
     .where('store_id', '=', storeId)
     .where('order_id', 'in', rows.map((r) => r.order_id))
     .orderBy('id')
@@ -387,7 +439,7 @@ async function cards(db: Kysely<Database>, storeId: number, where: { ids?: numbe
         pickup_time: r.pickup_time,
         message: r.message,
         reason: r.reason,
-        goods: goods.filter((g) => g.order_id === r.order_id).map((g) => ({ goods_name: g.goods_name, goods_attr: g.goods_attr, total_num: g.total_num })),
+        goods: goods.filter((g) => g.order_id === r.order_id).map((g) => ({ goods_name: g.goods_name, goods_attr: lineDishesText(g.goods_attr, g.package_group), total_num: g.total_num })),
         pay_price: centsToText(Number(r.pay_price)),
         pay_text: refunded ? '已退款' : Number(r.pay_status) === PAY_STATUS.paid ? '已支付' : '到店付款',
         refund_price: refunded ? centsToText(Number(r.refund_price)) : '',

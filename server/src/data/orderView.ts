@@ -95,6 +95,11 @@ function parseGroup(json: string): Array<{ spec_id: number; goods_name: string }
   }
 }
 
+/** What a line names beside its dish: the chosen variant, or a set meal's chosen dishes. */
+export function lineDishesText(goodsAttr: string, packageGroup: string): string {
+  return goodsAttr || parseGroup(packageGroup).map((d) => d.goods_name).filter(Boolean).join('、')
+}
+
 export function orderGoodsRecord(line: OrderGoodsRow): OrderGoodsRecord {
   return {
     order_goods_id: line.id,

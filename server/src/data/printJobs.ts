@@ -3,12 +3,14 @@
 import { EventEmitter } from 'node:events'
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
+import { ORDER_MODE } from '../../../contract/codes.js'
 import type { PrintJobsTable } from '../db/schema-printing.js'
 import { isPostgres } from '../db/dialect.js'
 import { billTicket, customerTicket, kitchenTicket, KIND_OF_PRINT_TYPE, type TicketKind, type TicketOrder } from './tickets.js'
 import { zonedTime } from '../zoned.js'
 import { CALLING_DEVICE } from './devices.js'
 import { storeZone } from './storeZone.js'
+import { lineDishesText } from './orderView.js'
 
 export type PrintJobRow = Selectable<PrintJobsTable>
 
@@ -44,7 +46,7 @@ async function ticketOrder(trx: Transaction<Database>, storeId: number, orderIds
     trx
       .selectFrom('order_goods')
       .leftJoin('goods', 'goods.id', 'order_goods.goods_id')
-      .select(['order_goods.goods_name', 'order_goods.goods_attr', 'order_goods.total_num', 'order_goods.goods_price', 'goods.category_id'])
+      .select(['order_goods.goods_name', 'order_goods.goods_attr', 'order_goods.package_group', 'order_goods.total_num', 'order_goods.goods_price', 'goods.category_id'])
       .where('order_goods.store_id', '=', storeId)
       .where('order_goods.order_id', 'in', orders.map((o) => o.id))
       .orderBy('order_goods.order_id')
@@ -62,9 +64,10 @@ async function ticketOrder(trx: Transaction<Database>, storeId: number, orderIds
     shopName: store.shop_name,
     tableName: table?.table_name ?? '',
     pickUp: first.row_no,
+    delivery: Number(first.order_mode) === ORDER_MODE.delivery,
     people: first.people,
     message: orders.map((o) => o.message).filter(Boolean).join('；'),
-    lines: lines.map((l) => ({ name: l.goods_name, attr: l.goods_attr, num: l.total_num, priceCents: l.goods_price, categoryId: Number(l.category_id ?? 0) })),
+    lines: lines.map((l) => ({ name: l.goods_name, attr: lineDishesText(l.goods_attr, l.package_group), num: l.total_num, priceCents: l.goods_price, categoryId: Number(l.category_id ?? 0) })),
     totalCents: sum((o) => o.total_price + o.pack_price),
     discountCents: sum((o) => o.activity_price),
     payCents: sum((o) => o.pay_price),

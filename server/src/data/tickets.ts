@@ -27,6 +27,8 @@ export interface TicketOrder {
   tableName: string
   /** The counter order's pick-up number; empty for others. */
   pickUp: string
+  /** A delivery order, which has neither a table nor a pick-up number. */
+  delivery?: boolean
   people: number
   message: string
   lines: TicketLine[]
@@ -44,7 +46,11 @@ export function escapeMarkup(text: string): string {
   return text.replace(/[\\|{}~_"`^]/g, (ch) => `\\${ch}`).replace(/^[-=]/, (ch) => `\\${ch}`).replace(/[\r\n\t]+/g, ' ')
 }
 
-const where = (order: TicketOrder) => (order.tableName ? `桌台：${escapeMarkup(order.tableName)}` : `取餐号：${escapeMarkup(order.pickUp || '--')}`)
+function where(order: TicketOrder): string {
+  if (order.tableName) return `桌台：${escapeMarkup(order.tableName)}`
+  if (order.delivery) return '外卖'
+  return `取餐号：${escapeMarkup(order.pickUp || '--')}`
+}
 
 function header(order: TicketOrder, title: string): string[] {
   return [

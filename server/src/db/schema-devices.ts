@@ -50,6 +50,8 @@ export interface PaymentsTable {
   /** The clerk who took it or showed the code; 0 when unknown. */
   account_id: number
   pay_time: number
+  /** 'pay' for money received, 'refund' for money given back (its amount is positive too). */
+  kind: Generated<LedgerKind>
 }
 
 /** The orders one payment settled, with each order's share. */
@@ -58,7 +60,10 @@ export interface PaymentOrdersTable {
   order_id: number
   store_id: number
   amount: number
+  kind: Generated<LedgerKind>
 }
+
+export type LedgerKind = 'pay' | 'refund'
 
 export interface DeviceTables {
   devices: DevicesTable

@@ -2,14 +2,15 @@
 // the order's state as the store moves it.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { baseUrl, ok, refuse, SERVER_FAULT, type Reply } from '../http.js'
+import { baseUrl, ok, refuse, replyForError, SERVER_FAULT, type Reply } from '../http.js'
+import { addressKey } from '../data/loginAttempts.js'
 import { Refusal } from '../refusal.js'
 import { pageKeyMatches, pageKeyOf } from '../data/pageKeys.js'
 import { noticePage } from '../pay/page.js'
 import { sendHtml } from '../pay/html.js'
 import { goodsCatalogue } from '../data/goods.js'
 import { shopNameOf } from '../data/payOrders.js'
-import { customerOrderByKey, MAX_CUSTOMER_LINES, orderingTables, orderSettings, placeCustomerOrder, storeCountsStock, type CustomerLine } from '../data/customerOrders.js'
+import { customerOrderByKey, flashSalesFor, flashSaleWays, MAX_CUSTOMER_LINES, orderingTables, orderSettings, placeCustomerOrder, storeCountsStock, type CustomerLine } from '../data/customerOrders.js'
 import { orderingPage, type OrderingView } from './orderingPage.js'
 
 export const ORDERING_PREFIX = '/order'
@@ -41,6 +42,8 @@ interface PageParams {
   storeId: string
   key: string
 }
+
+export const TOO_MANY_ORDERS = '下单过于频繁，请稍后再试'
 
 const BAD_ADDRESS = noticePage('点餐地址无效', '该点餐码无效，请向店员索取新的点餐码')
 const PAGE_OPTIONS = { uploads: true }
@@ -75,13 +78,19 @@ export function registerOrdering(app: FastifyInstance): void {
   }
 
   async function view(request: FastifyRequest, storeId: number, table: { id: number; name: string } | null): Promise<OrderingView> {
-    const [menu, settings, shopName, counting] = await Promise.all([
+    const [menu, settings, shopName, counting, offers] = await Promise.all([
       goodsCatalogue(app.db, storeId, baseUrl(request)),
       orderSettings(app.db, storeId),
       shopNameOf(app.db, storeId),
       storeCountsStock(app.db, storeId),
+      flashSalesFor(app.db, storeId, null),
     ])
-    return { shopName, menu, settings, table, counting, payOnline: app.settings.paySimulator }
+    const flashSales: OrderingView['flashSales'] = new Map()
+    for (const [goodsId, o] of offers) {
+      const ways = flashSaleWays(o.send_type)
+      if (ways.length) flashSales.set(goodsId, { title: o.title, cents: o.price, stock: o.stock, limit: o.limit_num, ways })
+    }
+    return { shopName, menu, settings, table, counting, payOnline: app.settings.paySimulator, flashSales }
   }
 
   async function send(request: FastifyRequest<{ Params: PageParams }>, reply: FastifyReply, storeId: number, table: { id: number; name: string; sig: string } | null) {
@@ -105,7 +114,21 @@ export function registerOrdering(app: FastifyInstance): void {
     return send(request, reply, storeId, { id: table.id, name: table.table_name, sig: request.params.sig })
   })
 
-  app.post<{ Params: PageParams; Body: Record<string, unknown> | undefined }>(`${ORDERING_PREFIX}/:storeId/:key/place`, async (request, reply): Promise<Reply> => {
+  // Placing takes stock and a kitchen's attention, so one address may place only so many a minute.
+  const placeLimit =
+    app.settings.orderRateLimit > 0
+      ? [app.rateLimit({ max: app.settings.orderRateLimit, timeWindow: 60_000, keyGenerator: (request) => addressKey(request.ip), errorResponseBuilder: (_request, context) => Object.assign(new Refusal(TOO_MANY_ORDERS), { statusCode: context.statusCode }) })]
+      : []
+  const placeOptions = {
+    onRequest: placeLimit,
+    // The page reads every answer as the envelope, a refused flood and an unreadable body too.
+    errorHandler: (error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+      const status = (error as { statusCode?: number }).statusCode ?? 500
+      return reply.code(status >= 400 ? status : 500).header('cache-control', 'no-store').send(replyForError(request, error))
+    },
+  }
+
+  app.post<{ Params: PageParams; Body: Record<string, unknown> | undefined }>(`${ORDERING_PREFIX}/:storeId/:key/place`, placeOptions, async (request, reply): Promise<Reply> => {
     reply.header('cache-control', 'no-store')
     const storeId = await storeOf(request)
     if (storeId === null) return refuse('该点餐码无效')

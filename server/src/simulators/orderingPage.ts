@@ -1,6 +1,7 @@
 // The customers' ordering page: plain HTML with its own small script; every value is escaped.
 import type { goodsCatalogue } from '../data/goods.js'
-import type { OrderSettings } from '../data/customerOrders.js'
+import { WAY_TEXT, type OrderSettings } from '../data/customerOrders.js'
+import type { CustomerWay } from '../../../contract/customerOrders.js'
 import { toCents, centsToText } from '../money.js'
 import { escapeHtml, pageShell } from '../pay/html.js'
 
@@ -15,28 +16,54 @@ export interface OrderingView {
   table: { id: number; name: string } | null
   counting: boolean
   payOnline: boolean
+  /** Flash sales on offer by goods item: their price, stock, per-customer limit and the ways they are sold for. */
+  flashSales: Map<number, { title: string; cents: number; stock: number; limit: number; ways: CustomerWay[] }>
+}
+
+type FlashSale = OrderingView['flashSales'] extends Map<number, infer T> ? T : never
+
+/** The flash sale's line under the dish: its price, the ways it is for and its limit. */
+function saleHtml(sale: FlashSale): string {
+  const ways = sale.ways.map((w) => WAY_TEXT[w]).join('、')
+  return `<small class="sale">${escapeHtml(sale.title || '秒杀')} ¥${escapeHtml(centsToText(sale.cents))}（${escapeHtml(ways)}）${sale.limit > 0 ? `，限购${escapeHtml(sale.limit)}份` : ''}，剩余 ${escapeHtml(sale.stock)} 份</small>`
 }
 
 const ON_SALE = 10
 
-/** The set meal's dishes as offered without a choice: every fixed dish, the first ones of each group to choose from. */
+/** The set meal's dishes as first offered: every fixed dish, the first ones of each group to choose from. */
 function defaultChoice(goods: MenuGoods): { key: string; names: string[] } {
-  const picked = goods.group.flatMap((g) => (g.group_type === '1' ? g.goods_info : g.goods_info.slice(0, g.sel_num)))
+  const picked = goods.group.flatMap((g) => (String(g.group_type) === '1' ? g.goods_info : g.goods_info.slice(0, Number(g.sel_num))))
   return { key: picked.map((d) => d.spec_id).join('_'), names: picked.map((d) => d.name) }
 }
 
-function unitRows(goods: MenuGoods, counting: boolean): string {
-  const choice = goods.is_package.value ? defaultChoice(goods) : { key: '', names: [] }
+/** The set meal's groups: the fixed dishes as text, each group to choose from as boxes, the first ones ticked. */
+function mealHtml(goods: MenuGoods): string {
+  const groups = goods.group.map((g) => {
+    const name = escapeHtml(g.group_name)
+    if (String(g.group_type) === '1') return `<p class="fixed" data-fixed="${escapeHtml(g.goods_info.map((d) => d.spec_id).join('_'))}" data-names="${escapeHtml(g.goods_info.map((d) => d.name).join('、'))}">${name}：${escapeHtml(g.goods_info.map((d) => d.name).join('、'))}</p>`
+    const sel = Number(g.sel_num)
+    const boxes = g.goods_info
+      .map((d, i) => `<label><input type="checkbox" value="${escapeHtml(d.spec_id)}" data-name="${escapeHtml(d.name)}"${i < sel ? ' checked' : ''}> ${escapeHtml(d.name)}</label>`)
+      .join('')
+    return `<fieldset class="choose" data-sel="${escapeHtml(sel)}" data-group="${name}"><legend>${name}（选${escapeHtml(sel)}份）</legend>${boxes}</fieldset>`
+  })
+  return `<div class="meal">${groups.join('')}</div>`
+}
+
+function unitRows(goods: MenuGoods, counting: boolean, sale: FlashSale | undefined): string {
+  const isMeal = Boolean(goods.is_package.value)
+  const choice = isMeal ? defaultChoice(goods) : { key: '', names: [] }
   return goods.spec
     .map((sku) => {
       const name = sku.spec_name ? `${goods.goods_name}（${sku.spec_name}）` : goods.goods_name
       const soldOut = counting && sku.stock_num <= 0
-      const unit = JSON.stringify({ g: goods.goods_id, s: sku.spec_sku_id, p: choice.key, c: toCents(sku.goods_price) ?? 0, n: name, m: counting ? sku.stock_num : 999 })
+      const f = sale ? { c: sale.cents, w: sale.ways, m: sale.stock, l: sale.limit } : undefined
+      const unit = JSON.stringify({ g: goods.goods_id, s: sku.spec_sku_id, p: choice.key, c: toCents(sku.goods_price) ?? 0, n: name, m: counting ? sku.stock_num : 999, f })
       const image = goods.image[0]?.url ? `<img src="${escapeHtml(goods.image[0].url)}" alt="" loading="lazy">` : '<span class="noimg"></span>'
       return `<li class="unit" data-goods="${escapeHtml(name)}" data-unit="${escapeHtml(unit)}">
   ${image}
-  <div class="info"><b>${escapeHtml(name)}</b>${choice.names.length ? `<small>含：${escapeHtml(choice.names.join('、'))}</small>` : ''}
-  <span class="price">¥${escapeHtml(sku.goods_price)}</span>${counting ? `<small class="left">剩余 ${escapeHtml(sku.stock_num)} 份</small>` : ''}</div>
+  <div class="info"><b>${escapeHtml(name)}</b>${isMeal ? mealHtml(goods) : ''}
+  <span class="price">¥${escapeHtml(sku.goods_price)}</span>${sale ? saleHtml(sale) : ''}${counting ? `<small class="left">剩余 ${escapeHtml(sku.stock_num)} 份</small>` : ''}</div>
   ${soldOut ? '<span class="out">已售罄</span>' : `<span class="step"><button type="button" class="sub" aria-label="减少">−</button><span class="num">0</span><button type="button" class="add" aria-label="增加">+</button></span>`}
 </li>`
     })
@@ -48,7 +75,7 @@ function menuHtml(view: OrderingView): string {
     .map((category) => {
       const goods = category.goods.filter((g) => g.goods_status.value === ON_SALE && g.spec.length > 0)
       if (goods.length === 0) return ''
-      return `<section class="cat"><h2>${escapeHtml(category.name)}</h2><ul>${goods.map((g) => unitRows(g, view.counting)).join('\n')}</ul></section>`
+      return `<section class="cat"><h2>${escapeHtml(category.name)}</h2><ul>${goods.map((g) => unitRows(g, view.counting, view.table ? undefined : view.flashSales.get(g.goods_id))).join('\n')}</ul></section>`
     })
     .join('\n')
   return sections || '<p class="empty">本店暂无可点的商品</p>'
@@ -92,7 +119,8 @@ main{padding:10px 12px}.cat h2{font-size:15px;margin:12px 2px 8px;color:#666}.ca
 .unit img,.noimg{width:60px;height:60px;border-radius:8px;object-fit:cover;flex:none;background:#f2f3f5}
 .info{flex:1;min-width:0;display:flex;flex-direction:column;gap:2px}.info b{font-size:15px}.info small{font-size:12px;color:#999}.price{color:#ee0a24;font-weight:600}
 .step{display:flex;align-items:center;gap:8px}.step button{width:28px;height:28px;border-radius:50%;border:1px solid #ee0a24;background:#fff;color:#ee0a24;font-size:18px;line-height:1;padding:0}.step .add{background:#ee0a24;color:#fff}
-.num{min-width:16px;text-align:center}.out{color:#999;font-size:13px}
+.num{min-width:16px;text-align:center}.info small.sale{color:#ee0a24}
+.meal{font-size:12px;color:#666}.meal p{margin:2px 0}.choose{border:none;padding:0;margin:2px 0}.choose legend{padding:0;color:#999}.choose label{display:inline-block;margin:2px 10px 2px 0;font-size:13px}.choose input{display:inline;width:auto;margin:0 2px 0 0}.out{color:#999;font-size:13px}
 #bar{position:fixed;left:0;right:0;bottom:0;display:flex;align-items:center;gap:12px;background:#323233;color:#fff;padding:10px 12px}#bar span{flex:1}#bar button{height:40px;padding:0 22px;border:none;border-radius:20px;background:#ee0a24;color:#fff;font-size:15px}#bar button:disabled{background:#666}
 #checkout,#status{background:#fff;border-radius:10px;padding:14px;margin:12px}#checkout h2,#status h2{margin:0 0 10px;font-size:17px}
 label{display:block;font-size:14px;margin:0 0 10px}input,textarea{display:block;width:100%;margin-top:4px;padding:8px;border:1px solid #ddd;border-radius:6px;font:inherit}
@@ -114,7 +142,11 @@ const SCRIPT = `
   function show(text){ tip.textContent = text; tip.style.display = 'block'; setTimeout(function(){ tip.style.display = 'none'; }, 2200); }
   function yuan(c){ return (c / 100).toFixed(2); }
   function keyOf(u){ return u.g + '|' + u.s + '|' + u.p; }
-  function total(){ var n = 0, c = 0; Object.keys(cart).forEach(function(k){ n += cart[k].num; c += cart[k].num * cart[k].u.c; }); return { n: n, c: c }; }
+  // A flash sale prices its goods only for the ways it is sold for.
+  function sale(u){ return u.f && u.f.w.indexOf(way) >= 0 ? u.f : null; }
+  function price(u){ var f = sale(u); return f ? f.c : u.c; }
+  function goodsCount(g){ var n = 0; Object.keys(cart).forEach(function(k){ if (cart[k].u.g === g) n += cart[k].num; }); return n; }
+  function total(){ var n = 0, c = 0; Object.keys(cart).forEach(function(k){ n += cart[k].num; c += cart[k].num * price(cart[k].u); }); return { n: n, c: c }; }
   function fee(){ return way === 'takeaway' ? Number(root.getAttribute('data-fee')) : 0; }
   function paint(){
     var t = total();
@@ -124,7 +156,7 @@ const SCRIPT = `
     var lines = document.getElementById('lines'); lines.textContent = '';
     Object.keys(cart).forEach(function(k){
       var li = document.createElement('li'), a = document.createElement('span'), b = document.createElement('span');
-      a.textContent = cart[k].u.n + ' × ' + cart[k].num; b.textContent = '¥' + yuan(cart[k].u.c * cart[k].num);
+      a.textContent = cart[k].u.n + ' × ' + cart[k].num; b.textContent = '¥' + yuan(price(cart[k].u) * cart[k].num);
       li.appendChild(a); li.appendChild(b); lines.appendChild(li);
     });
     if (fee()) { var li = document.createElement('li'); li.textContent = '配送费 ¥' + yuan(fee()); lines.appendChild(li); }
@@ -132,11 +164,40 @@ const SCRIPT = `
     document.querySelectorAll('.way-pickup').forEach(function(el){ el.hidden = way !== 'pickup'; });
     document.querySelectorAll('[data-way-choice]').forEach(function(el){ el.setAttribute('aria-pressed', String(el.getAttribute('data-way-choice') === way)); });
   }
+  // A set meal's row: the dishes ticked in each group, in the set meal's order; a message while a group is not full.
+  function mealOf(row){
+    var meal = row.querySelector('.meal'); if (!meal) return null;
+    var ids = [], names = [], missing = '';
+    meal.querySelectorAll('.fixed, .choose').forEach(function(part){
+      if (part.classList.contains('fixed')) { ids.push(part.getAttribute('data-fixed')); names.push(part.getAttribute('data-names')); return; }
+      var ticked = part.querySelectorAll('input:checked'), need = Number(part.getAttribute('data-sel'));
+      if (ticked.length !== need && !missing) missing = part.getAttribute('data-group') + '请选择' + need + '份';
+      ticked.forEach(function(box){ ids.push(box.value); names.push(box.getAttribute('data-name')); });
+    });
+    return { key: ids.filter(Boolean).join('_'), names: names.filter(Boolean).join('、'), missing: missing };
+  }
+  function unitOf(row){
+    var u = JSON.parse(row.getAttribute('data-unit')), meal = mealOf(row);
+    if (meal) { u.p = meal.key; u.n = u.n + '（' + meal.names + '）'; u.missing = meal.missing; }
+    return u;
+  }
+  menu.addEventListener('change', function(event){
+    var box = event.target, group = box.closest('.choose'); if (!group) return;
+    if (box.checked && group.querySelectorAll('input:checked').length > Number(group.getAttribute('data-sel'))) { box.checked = false; show(group.getAttribute('data-group') + '最多选择' + group.getAttribute('data-sel') + '份'); }
+    var row = box.closest('[data-unit]'), entry = cart[keyOf(unitOf(row))];
+    row.querySelector('.num').textContent = String(entry ? entry.num : 0);
+  });
   menu.addEventListener('click', function(event){
     var button = event.target.closest('button'); if (!button) return;
-    var row = button.closest('[data-unit]'), u = JSON.parse(row.getAttribute('data-unit')), k = keyOf(u);
+    var row = button.closest('[data-unit]'), u = unitOf(row), k = keyOf(u);
+    if (button.classList.contains('add') && u.missing) return show(u.missing);
     var entry = cart[k] || { u: u, num: 0 };
-    if (button.classList.contains('add')) { if (entry.num >= u.m) return show('库存不足'); entry.num += 1; }
+    if (button.classList.contains('add')) {
+      var f = sale(u);
+      if (entry.num >= u.m || (f && goodsCount(u.g) >= f.m)) return show('库存不足');
+      if (f && f.l > 0 && goodsCount(u.g) >= f.l) return show('每人限购' + f.l + '份');
+      entry.num += 1;
+    }
     if (button.classList.contains('sub') && entry.num > 0) entry.num -= 1;
     if (entry.num > 0) cart[k] = entry; else delete cart[k];
     row.querySelector('.num').textContent = String(entry.num);

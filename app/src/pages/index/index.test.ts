@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, openPage, TEST_CLERK, TEST_MANAGER } from '../../core/testing'
 import type { UserRecord } from '../../core/types'
+import type { CustomerOrderCard } from '@contract/customerOrders'
 import homePage from './index'
+import { customerArrivals } from '../../core/customerArrivals'
 
 const versionCheck = vi.hoisted(() => vi.fn())
 vi.mock('../../components/kelmor-update', () => ({ runVersionCheck: versionCheck, checkUpdate: vi.fn() }))
@@ -91,5 +93,60 @@ describe('the version check', () => {
     app.goTo('table/index')
     app.platform.nav.navigateBack()
     expect(versionCheck).toHaveBeenCalledTimes(3)
+  })
+})
+
+describe('the badge of "接单"', () => {
+  const order = (id: number, state: CustomerOrderCard['state'] = 'placed') => ({ id, state, way: 'takeaway', actions: [], goods: [] }) as unknown as CustomerOrderCard
+
+  function openWithInbox(lists: CustomerOrderCard[][], user: UserRecord = TEST_CLERK) {
+    const opened = openHome(user)
+    let round = 0
+    opened.fake.reply('customerOrder/inbox', () => ({ code: 1, msg: '', data: { list: lists[Math.min(round++, lists.length - 1)] } }))
+    const reads = () => opened.fake.requests.filter((r) => r.path.endsWith('customerOrder/inbox')).length
+    return { ...opened, reads }
+  }
+
+  it('counts the orders waiting, reads again only when the store changed, and chimes for a new one', async () => {
+    const { app, fake, page, reads } = openWithInbox([[order(1), order(2, 'accepted')], [order(3), order(1), order(2, 'accepted')]])
+    app.goTo('user/index')
+    app.goTo('index/index')
+    const [first] = fake.streams.opened.filter((s) => !s.closed)
+    first.send('hello', '{"version":5}')
+    await fake.settle()
+    expect([reads(), page.state.badges.takeaway, fake.chimes]).toEqual([1, 1, 0])
+    first.send('change', '{"version":6}')
+    await fake.settle()
+    expect([reads(), page.state.badges.takeaway, fake.chimes]).toEqual([2, 2, 1])
+    app.goTo('user/index')
+    expect(first.closed).toBe(true)
+    app.goTo('index/index')
+    const second = fake.streams.opened.at(-1)!
+    second.send('hello', '{"version":6}')
+    await fake.settle()
+    expect(reads()).toBe(2)
+    app.goTo('user/index')
+    app.goTo('index/index')
+    fake.streams.opened.at(-1)!.send('hello', '{"version":8}')
+    await fake.settle()
+    expect(reads()).toBe(3)
+  })
+
+  it('follows the count the inbox reads, and an order already heard of does not chime again', async () => {
+    const { app, fake, page } = openWithInbox([[order(1)], [order(2), order(1)]])
+    fake.streams.opened.at(-1)!.send('hello', '{"version":1}')
+    await fake.settle()
+    fake.streams.opened.at(-1)!.send('change', '{"version":2}')
+    await fake.settle()
+    expect([page.state.badges.takeaway, fake.chimes]).toEqual([2, 1])
+    customerArrivals(app).take([order(1, 'accepted'), order(2)])
+    expect([page.state.badges.takeaway, fake.chimes]).toEqual([1, 1])
+  })
+
+  it('is not read for an account that may not take orders', async () => {
+    const { fake, page, reads } = openWithInbox([[order(1)]], { token: 't' })
+    await fake.settle()
+    expect(fake.streams.opened).toEqual([])
+    expect([reads(), page.state.badges.takeaway]).toEqual([0, 0])
   })
 })

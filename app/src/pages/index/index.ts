@@ -1,6 +1,7 @@
 // The home tab: the greeting, the shortcut tiles to the day's work and the version check on every show.
 import { computed, reactive } from 'vue'
 import { runVersionCheck } from '../../components/kelmor-update'
+import { customerArrivals } from '../../core/customerArrivals'
 import type { AppletRecord, PageContext, UserRecord } from '../../core/types'
 
 export type TileKey = 'tableNo' | 'table' | 'takeaway' | 'booked'
@@ -35,7 +36,11 @@ export default function homePage({ app }: PageContext) {
     applet: undefined as AppletRecord | undefined,
     user: {} as UserRecord,
     tiles: computed((): Tile[] => TILES.filter((tile) => !tile.ordering || mayOrder(state.user))),
+    /** The badge on a tile: the customers' orders waiting to be taken on "接单"; 0 shows none. */
+    badges: computed((): Partial<Record<TileKey, number>> => ({ takeaway: arrivals.state.waiting ?? 0 })),
   })
+  const arrivals = customerArrivals(app)
+  const live = arrivals.watchWhileShown()
 
   const mayOrder = (user: UserRecord) => {
     return Boolean(user.phone) && !app.settings.restrictedPhones.includes(String(user.phone))
@@ -55,6 +60,8 @@ export default function homePage({ app }: PageContext) {
     state.applet = app.getApplet()
     state.user = app.getUser()
     runVersionCheck(app)
+    // Only an account that may take orders hears of them; the stream's hello tells whether anything changed.
+    if (mayOrder(state.user)) live.shown()
   }
 
   return {
@@ -62,5 +69,7 @@ export default function homePage({ app }: PageContext) {
     openTile,
     onLoad,
     onShow,
+    onHide: () => live.hidden(),
+    onUnload: () => live.hidden(),
   }
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { CustomerOrderCard } from '@contract/customerOrders'
 import { createTestApp, openPage, TEST_CLERK, TEST_MANAGER } from '../../core/testing'
-import takeawayPage, { NEW_ORDER_TOAST, waitedText, whoText } from './index'
+import { customerArrivals } from '../../core/customerArrivals'
+import takeawayPage, { deliveryFailure, NEW_ORDER_TOAST, waitedText, whoText } from './index'
 
 const card = (id: number, extra: Partial<CustomerOrderCard> = {}): CustomerOrderCard => ({
   id,
@@ -59,6 +60,16 @@ describe('the inbox', () => {
     expect(fake.chimes).toBe(1)
   })
 
+  it('keeps the app\'s one count of waiting orders: orders heard of elsewhere do not chime again here', async () => {
+    const { app, fake } = createTestApp({ user: TEST_CLERK })
+    customerArrivals(app).take([card(1)])
+    fake.reply('customerOrder/inbox', { code: 1, msg: '', data: { list: [card(1, { state: 'accepted', actions: [] }), card(2), card(3)] } })
+    openPage(app, 'takeaway/index', takeawayPage)
+    await fake.settle()
+    expect(customerArrivals(app).state.waiting).toBe(2)
+    expect(fake.chimes).toBe(1)
+  })
+
   it('accepts with the order\'s id and reloads after the success toast', async () => {
     const { fake, page, posts } = openInbox([[card(1)], [card(1, { state: 'accepted', actions: [] })]])
     await fake.settle()
@@ -108,6 +119,36 @@ describe('the inbox', () => {
     await fake.settle()
     expect(posts('customerOrder/setSettings').map((r) => r.data)).toMatchObject([{ auto_accept: 1, table_needs_accept: 0, delivery_fee: '5.00', delivery_min: '20.00' }])
     expect(page.state.settings?.auto_accept).toBe(1)
+  })
+
+  it('saves the delivery fee, the minimum and 到店付款 with the switches as they were, and refuses a wrong amount unsent', async () => {
+    const { fake, page, posts } = openInbox([[]], TEST_MANAGER)
+    await fake.settle()
+    expect(page.state.form).toEqual({ delivery_fee: '5.00', delivery_min: '20.00', pay_at_store: true })
+    page.state.form.delivery_fee = '6.505'
+    page.saveDelivery()
+    await fake.settle()
+    expect(fake.dialog?.content).toBe('配送费须为金额，最多两位小数')
+    await fake.confirm()
+    expect(posts('customerOrder/setSettings')).toEqual([])
+    fake.reply('customerOrder/setSettings', { code: 1, msg: '保存成功', data: [] })
+    page.state.form = { delivery_fee: ' 6.5 ', delivery_min: '0', pay_at_store: false }
+    page.saveDelivery()
+    await fake.settle()
+    expect(posts('customerOrder/setSettings').map((r) => r.data)).toMatchObject([{ auto_accept: 0, table_needs_accept: 0, pay_at_store: 0, delivery_fee: '6.5', delivery_min: '0' }])
+    page.setSwitch('auto_accept', true)
+    await fake.settle()
+    expect(posts('customerOrder/setSettings').at(-1)?.data).toMatchObject({ auto_accept: 1, pay_at_store: 0, delivery_fee: '6.5' })
+  })
+
+  it.each([
+    [{ delivery_fee: '', delivery_min: '20' }, '配送费不可为空'],
+    [{ delivery_fee: '-1', delivery_min: '20' }, '配送费须为金额，最多两位小数'],
+    [{ delivery_fee: '5', delivery_min: ' ' }, '起送金额不可为空'],
+    [{ delivery_fee: '5', delivery_min: '2e3' }, '起送金额须为金额，最多两位小数'],
+    [{ delivery_fee: '0', delivery_min: '20.5' }, ''],
+  ])('the delivery form %j says %j', (form, failure) => {
+    expect(deliveryFailure({ ...form, pay_at_store: true })).toBe(failure)
   })
 
   it('shows a clerk no switches', async () => {

@@ -1,13 +1,15 @@
 // The inbox of the customers' own orders: they arrive live, the clerk takes or refuses each, then moves it along.
 import { reactive } from 'vue'
 import type { CustomerAction, CustomerOrderCard, CustomerOrderSettingsRecord } from '@contract/customerOrders'
+import { customerArrivals } from '../../core/customerArrivals'
+import { firstFailure, hasNoText } from '../../core/forms'
 import { liveWhileShown } from '../../core/liveChanges'
 import type { PageContext } from '../../core/types'
 
 export type InboxStatus = 'idle' | 'loading' | 'done' | 'error'
 
 const MANAGER = 20
-export const NEW_ORDER_TOAST = '您有新的订单'
+export { NEW_ORDER_TOAST } from '../../core/customerArrivals'
 export const REFUSE_REASONS = ['商品已售完', '店铺太忙', '超出配送范围', '已打烊'] as const
 
 /** How long an order has waited, as the card says it. */
@@ -25,6 +27,27 @@ export function whoText(card: CustomerOrderCard): string {
   return `${card.linkman} ${card.phone}`
 }
 
+/** The delivery and payment settings as the manager types them. */
+export interface DeliveryForm {
+  delivery_fee: string
+  delivery_min: string
+  pay_at_store: boolean
+}
+
+const YUAN = /^\d{1,8}(\.\d{1,2})?$/
+
+/** The first thing wrong with the delivery form, in its order; '' when it may be saved. */
+export function deliveryFailure(form: DeliveryForm): string {
+  const fee = form.delivery_fee.trim()
+  const min = form.delivery_min.trim()
+  return firstFailure([
+    [hasNoText(fee), '配送费不可为空'],
+    [!YUAN.test(fee), '配送费须为金额，最多两位小数'],
+    [hasNoText(min), '起送金额不可为空'],
+    [!YUAN.test(min), '起送金额须为金额，最多两位小数'],
+  ])
+}
+
 export default function takeawayPage({ app }: PageContext) {
   const state = reactive({
     list: [] as CustomerOrderCard[],
@@ -32,24 +55,20 @@ export default function takeawayPage({ app }: PageContext) {
     /** The card whose refusal is being asked for, with the reason typed so far. */
     refusing: null as null | { id: number; reason: string },
     settings: null as CustomerOrderSettingsRecord | null,
+    /** The delivery fee, the minimum and 到店付款 while the manager edits them. */
+    form: { delivery_fee: '', delivery_min: '', pay_at_store: false } as DeliveryForm,
     isManager: false,
   })
-  // Orders already seen, so that only one that arrived since says so.
-  let seen: Set<number> | null = null
+  const arrivals = customerArrivals(app)
 
   const queryList = (): void => {
     state.status = 'loading'
     app._get<{ list?: CustomerOrderCard[] }>('customerOrder/inbox', {}, {
       onSuccess: (reply) => {
         const list = Array.isArray(reply.data?.list) ? reply.data.list : []
-        const arrived = seen !== null && list.some((card) => card.state === 'placed' && !seen!.has(card.id))
-        seen = new Set(list.map((card) => card.id))
         state.list = list
         state.status = 'done'
-        if (arrived) {
-          app.platform.device.chime()
-          app.platform.ui.showToast({ title: NEW_ORDER_TOAST, icon: 'none', duration: 2000 })
-        }
+        arrivals.take(list)
       },
       onFail: () => {
         state.status = 'error'
@@ -60,7 +79,9 @@ export default function takeawayPage({ app }: PageContext) {
 
   const loadSettings = (): void => {
     app._get<{ settings?: CustomerOrderSettingsRecord }>('customerOrder/settings', {}, (reply) => {
-      state.settings = reply.data?.settings ?? null
+      const settings = reply.data?.settings ?? null
+      state.settings = settings
+      if (settings) state.form = { delivery_fee: settings.delivery_fee, delivery_min: settings.delivery_min, pay_at_store: settings.pay_at_store === 1 }
     })
   }
 
@@ -109,9 +130,23 @@ export default function takeawayPage({ app }: PageContext) {
     })
   }
 
+  /** Saves the delivery fee, the minimum and 到店付款 with the switches as they are. */
+  const saveDelivery = (): void => {
+    const current = state.settings
+    if (!current) return
+    const failure = deliveryFailure(state.form)
+    if (failure) return app.showError(failure)
+    const next = { ...current, delivery_fee: state.form.delivery_fee.trim(), delivery_min: state.form.delivery_min.trim(), pay_at_store: state.form.pay_at_store ? 1 : 0 }
+    app._post_form('customerOrder/setSettings', { ...next }, () => {
+      state.settings = next
+      app.platform.ui.showToast({ title: '保存成功', icon: 'success', duration: 1500 })
+    })
+  }
+
   return {
     state,
     queryList,
+    saveDelivery,
     accept,
     askRefuse,
     chooseReason,

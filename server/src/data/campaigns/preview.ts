@@ -1,5 +1,5 @@
 // What the customer preview of a store shows, and buying one portion of a running campaign there.
-import type { Kysely } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { centsToText } from '../../money.js'
 import { Refusal } from '../../refusal.js'
@@ -8,7 +8,7 @@ import { areaState, carouselOf } from './areas.js'
 import { phaseOf, type CampaignRow } from './campaigns.js'
 import { DEPOSIT } from './input.js'
 import { LINK_OPTIONS, PROMOTABLE_PAGES } from './marketing.js'
-import { lockCampaign, sellOne, SOLD_OUT } from './stock.js'
+import { giveBack, lockCampaign, sellOne, SOLD_OUT } from './stock.js'
 import type { CampaignKind } from '../../db/schema-campaigns.js'
 import { goodsInfo, groupDetailsOf, presaleDetailsOf, PRESALE_TYPE_NAME } from './views.js'
 
@@ -123,4 +123,42 @@ export async function buyFromPreview(db: Kysely<Database>, storeId: number, camp
       if (!(await sellOne(trx, campaign.id))) throw new Refusal(SOLD_OUT)
       return { stock: campaign.stock - 1 }
     })
+}
+
+/** The flash sales a customer can buy from now, one per goods item (the one ending first): running, their area open. */
+export async function flashSalesOnOffer(db: Kysely<Database> | Transaction<Database>, storeId: number, now = unixNow()): Promise<Map<number, CampaignRow>> {
+  const area = await db.selectFrom('campaign_areas').select('open_status').where('store_id', '=', storeId).where('kind', '=', 'seckill').executeTakeFirst()
+  const offers = new Map<number, CampaignRow>()
+  if (area?.open_status !== 1) return offers
+  const rows = await db
+    .selectFrom('campaigns')
+    .selectAll()
+    .where('store_id', '=', storeId)
+    .where('kind', '=', 'seckill')
+    .where('delete_time', '=', 0)
+    .where('cancelled', '=', 0)
+    .where('start_time', '<=', now)
+    .where('end_time', '>', now)
+    .orderBy('end_time')
+    .orderBy('id')
+    .execute()
+  for (const row of rows) if (onOffer(row, true, now) && !offers.has(row.goods_id)) offers.set(row.goods_id, row)
+  return offers
+}
+
+/**
+ * Sells `num` portions of a flash sale inside an order's transaction: its stock goes down and its sales up, and the
+ * portions it held go back to the goods item, so that the order takes them from there like every other line.
+ */
+export async function sellFlashSale(trx: Transaction<Database>, storeId: number, campaignId: number, num: number, now = unixNow()): Promise<CampaignRow> {
+  const campaign = await lockCampaign(trx, storeId, campaignId)
+  if (!campaign) throw new Refusal('活动不存在')
+  if (!onOffer(campaign, true, now)) throw new Refusal('活动未开始或已结束')
+  const name = campaign.title || '秒杀商品'
+  if (campaign.limit_num > 0 && num > campaign.limit_num) throw new Refusal(`${name}每人限购${campaign.limit_num}份`)
+  if (campaign.rise_num > 0 && num < campaign.rise_num) throw new Refusal(`${name}${campaign.rise_num}份起购`)
+  if (num > campaign.stock) throw new Refusal(campaign.stock > 0 ? `${name}仅剩${campaign.stock}份` : `${name}${SOLD_OUT}`)
+  await giveBack(trx, storeId, campaign, num)
+  await trx.updateTable('campaigns').set({ sell_number: sql`sell_number + ${num}` }).where('id', '=', campaign.id).execute()
+  return campaign
 }

@@ -17,6 +17,7 @@ import watchOpeners from './151_watch_openers.js'
 import housekeeping from './170_housekeeping.js'
 import customerOrders from './180_customer_orders.js'
 import counterBeforeSums from './181_counter_before_sums.js'
+import ledgerRefunds from './182_ledger_refunds.js'
 
 export interface NamedMigration extends Migration {
   name: string
@@ -41,6 +42,7 @@ export const migrations: NamedMigration[] = [
   housekeeping,
   customerOrders,
   counterBeforeSums,
+  ledgerRefunds,
 ]
 
 export const migrationProvider: MigrationProvider = {
