@@ -18,7 +18,7 @@ import {
   type MenuData,
   type MenuGoods,
 } from '../../core/cart'
-import { keepUnchanged } from '../../core/goods'
+import { takeMenu } from '../../core/menuChanges'
 import { isPackage, sameCode, type CodedField, type Id } from '../../core/orders'
 import type { PageContext } from '../../core/types'
 
@@ -55,6 +55,8 @@ export default function foodPage({ app, query }: PageContext) {
     countsStock: false,
     // Taken wholesale from "goods/food"; kept raw so a reply of 1000 goods renders once without deep proxies.
     category: markRaw([]) as MenuCategory[],
+    /** The server's name for the menu on screen, sent back so that it answers with the changes only. */
+    menuVersion: '',
     /** The one pop-up open over the menu, if any. */
     popup: 'none' as MenuPopup,
     spec: { goods: null, chosen: [], skuIndex: 0, price: '', linePrice: 0, stock: 0, spec_name: '', sellNums: [] } as SpecPopup,
@@ -66,13 +68,20 @@ export default function foodPage({ app, query }: PageContext) {
 
   // Loading
 
-  const getFood = (): void => {
-    app._get<MenuData>('goods/food', { table_id: state.tableId }, (reply) => {
+  const loadFood = (whole: boolean): void => {
+    const params = whole || !state.menuVersion ? { table_id: state.tableId } : { table_id: state.tableId, menu_version: state.menuVersion }
+    app._get<MenuData>('goods/food', params, (reply) => {
       const data = reply.data ?? {}
-      if (Array.isArray(data.category)) state.category = markRaw(keepUnchanged(state.category, data.category))
+      const menu = takeMenu({ category: state.category, version: state.menuVersion }, data)
+      if (!menu) return loadFood(true)
+      if (menu.category !== state.category) state.category = markRaw(menu.category)
+      state.menuVersion = menu.version
       cart.take({ goods_list: data.goodslist, order_total_num: data.order_total_num, order_total_price: data.order_total_price })
     })
   }
+
+  // Taken as a reply handler too: whatever it is handed, it asks for the changes to the menu on screen.
+  const getFood = (): void => loadFood(false)
 
   const cart = createCart({
     app,
