@@ -31,3 +31,15 @@ export function takeMenu(held: HeldMenu, data: MenuData): HeldMenu | undefined {
   }
   return { category, version }
 }
+
+const EMPTY: HeldMenu = { category: [], version: '' }
+// Per app, the menu its last menu page held, so that the next opening of the menu asks only for what changed.
+const lastHeld = new WeakMap<object, HeldMenu>()
+
+export function heldMenu(app: object): HeldMenu {
+  return lastHeld.get(app) ?? EMPTY
+}
+
+export function keepHeldMenu(app: object, menu: HeldMenu): void {
+  lastHeld.set(app, menu)
+}

@@ -306,5 +306,29 @@ describe('a menu sent as changes', () => {
     expect(asked.map((params) => params.menu_version)).toEqual(['7.b', undefined])
     expect(page.state.category[0].goods[0].total_num).toBe(2)
     expect(page.state.menuVersion).toBe('7.d')
+
+    // A server that answered even the whole request with changes is not asked again and again.
+    fake.reply('goods/food', { code: 1, msg: '', data: { category: [], goodslist: [], order_total_num: 5, order_total_price: '90.00', menu_version: '7.e', menu_changes: { since: '7.x', category_ids: [1, 2] } } })
+    const before = sent(fake, 'goods/food').length
+    page.addGoods(simple(1))
+    await fake.settle()
+    expect(sent(fake, 'goods/food')).toHaveLength(before + 2)
+    expect(page.state.menuVersion).toBe('7.d')
+  })
+})
+
+describe('the menu opened again', () => {
+  it('asks only for the changes to the menu the last menu page held, also for another table', async () => {
+    const category = (id: number, goods: MenuGoods[]) => ({ category_id: id, name: '分类' + id, goods })
+    const { app, fake, page } = openMenu('table_id=3', [])
+    fake.reply('goods/food', { code: 1, msg: '', data: { category: [category(1, [simple(1)]), category(2, [simple(2)])], goodslist: [], order_total_num: 0, order_total_price: '0.00', menu_version: '7.a' } })
+    page.getFood()
+    await fake.settle()
+    fake.reply('goods/food', { code: 1, msg: '', data: { category: [category(2, [simple(2, { total_num: 2 })])], goodslist: [], order_total_num: 2, order_total_price: '36.00', menu_version: '7.b', menu_changes: { since: '7.a', category_ids: [1, 2] } } })
+    const again = openPage(app, 'table/food?table_id=5', foodPage)
+    await fake.settle()
+    expect(sent(fake, 'goods/food').at(-1)).toEqual({ table_id: '5', menu_version: '7.a' })
+    expect(again.state.category.map((c) => c.goods[0].total_num)).toEqual([0, 2])
+    expect(again.state.category[0]).toBe(page.state.category[0])
   })
 })

@@ -18,7 +18,7 @@ import {
   type MenuData,
   type MenuGoods,
 } from '../../core/cart'
-import { takeMenu } from '../../core/menuChanges'
+import { heldMenu, keepHeldMenu, takeMenu } from '../../core/menuChanges'
 import { isPackage, sameCode, type CodedField, type Id } from '../../core/orders'
 import type { PageContext } from '../../core/types'
 
@@ -68,14 +68,21 @@ export default function foodPage({ app, query }: PageContext) {
 
   // Loading
 
+  // Until its first reply, the page builds on the menu the app's last menu page held.
+  const held = () => (state.menuVersion ? { category: state.category, version: state.menuVersion } : heldMenu(app))
+
   const loadFood = (whole: boolean): void => {
-    const params = whole || !state.menuVersion ? { table_id: state.tableId } : { table_id: state.tableId, menu_version: state.menuVersion }
-    app._get<MenuData>('goods/food', params, (reply) => {
+    const version = whole ? '' : held().version
+    app._get<MenuData>('goods/food', version ? { table_id: state.tableId, menu_version: version } : { table_id: state.tableId }, (reply) => {
       const data = reply.data ?? {}
-      const menu = takeMenu({ category: state.category, version: state.menuVersion }, data)
-      if (!menu) return loadFood(true)
-      if (menu.category !== state.category) state.category = markRaw(menu.category)
-      state.menuVersion = menu.version
+      const menu = takeMenu(held(), data)
+      if (!menu && !whole) return loadFood(true)
+      // Asked for the whole menu, a reply of changes is no menu to take (nor to ask again for); its cart still is.
+      if (menu) {
+        if (menu.category !== state.category) state.category = markRaw(menu.category)
+        state.menuVersion = menu.version
+        keepHeldMenu(app, menu)
+      }
       cart.take({ goods_list: data.goodslist, order_total_num: data.order_total_num, order_total_price: data.order_total_price })
     })
   }
