@@ -7,9 +7,19 @@ export type MenuReply = {
   goodslist: CartLine[]
   order_total_num: number
   order_total_price: string
+  /** This server's name for the menu as the reply leaves it on the phone, to be sent back as `menu_version`. */
+  menu_version?: string
+  /** Present when `category` holds only the categories that differ from the menu of version `since`. */
+  menu_changes?: MenuChanges
 }
 
-export const GOODS_FOOD = endpoint<{ table_id?: ParamValue }, MenuReply>()({ name: 'goods/food', methods: ['GET'] })
+export type MenuChanges = {
+  since: string
+  /** Every category of the menu now, in order: the held ones not listed here are gone. */
+  category_ids: Id[]
+}
+
+export const GOODS_FOOD = endpoint<{ table_id?: ParamValue; menu_version?: ParamValue }, MenuReply>()({ name: 'goods/food', methods: ['GET'] })
 
 export type RequiredGoods = { goods_id: Id; goods_name?: string; is_follow_people?: CodedStatus }
 

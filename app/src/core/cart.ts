@@ -1,6 +1,7 @@
 // The cart's encodings and checks, shared by the menu, the order confirmation and the counter checkout.
 import Decimal from 'decimal.js'
 import type { MenuCategory, MenuGoods, SetMealGroup } from '@contract/records'
+import type { MenuChanges } from '@contract/goods'
 import type { App } from './types'
 import { isPackage, sameCode, type CartLine, type CodedField, type Id } from './orders'
 
@@ -28,6 +29,9 @@ export interface MenuData {
   goodslist?: CartLine[]
   order_total_num?: number | string
   order_total_price?: string | number
+  /** Given by a server that sends the menu as changes to a phone that names the version it holds. */
+  menu_version?: string
+  menu_changes?: MenuChanges
 }
 
 /** The first set meal in the cart, if any. */

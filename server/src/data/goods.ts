@@ -1,4 +1,5 @@
 // Goods as the menu reads them: categories, SKUs with the variant model, set-meal groups, cart counts.
+import { createHash } from 'node:crypto'
 import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { GoodsSkusTable, GoodsTable } from '../db/schema-dining.js'
@@ -154,11 +155,16 @@ function withCounts(goods: MenuGoods, counts: CartCounts): MenuGoods {
 
 /** The kept menu as JSON text: each goods item once, each category once, and the whole list once. */
 interface SerialisedCatalogue {
-  categories: Array<{ head: string; goods: MenuGoods[]; goodsJson: string[]; part: TextPart }>
+  categories: Array<{ id: number; head: string; goods: MenuGoods[]; goodsJson: string[]; part: TextPart; hash: string }>
   /** Category index of each goods item and of the goods of each SKU. */
   categoryOfGoods: Map<number, number>
   goodsOfSku: Map<number, number>
+  /** Named by its content, so every server that serialised the same menu gives it the same name. */
+  digest: string
 }
+
+const contentHash = (text: string, length: number) => createHash('sha1').update(text).digest('base64url').slice(0, length)
+const CATEGORY_HASH = 11
 
 function serialise(menu: Catalogue): SerialisedCatalogue {
   const categoryOfGoods = new Map<number, number>()
@@ -172,19 +178,64 @@ function serialise(menu: Catalogue): SerialisedCatalogue {
       for (const s of g.spec) goodsOfSku.set(s.goods_spec_id, g.goods_id)
       return JSON.stringify(g)
     })
-    return { head, goods, goodsJson, part: new TextPart(head + goodsJson.join(',') + ']}') }
+    const text = head + goodsJson.join(',') + ']}'
+    return { id: category.category_id, head, goods, goodsJson, part: new TextPart(text), hash: contentHash(text, CATEGORY_HASH) }
   })
-  return { categories, categoryOfGoods, goodsOfSku }
+  const digest = contentHash(categories.map((c) => `${c.id}:${c.hash}`).join(','), 16)
+  return { categories, categoryOfGoods, goodsOfSku, digest }
+}
+
+// The category hashes of menus recently sent, by store and digest: what a phone that names one of them holds.
+const MAX_SENT_MENUS = 200
+const sentMenus = new Map<string, Map<number, string>>()
+
+function rememberSent(storeId: number, menu: SerialisedCatalogue): void {
+  const key = `${storeId}:${menu.digest}`
+  if (sentMenus.has(key)) {
+    const hashes = sentMenus.get(key)!
+    sentMenus.delete(key)
+    sentMenus.set(key, hashes)
+    return
+  }
+  sentMenus.set(key, new Map(menu.categories.map((c) => [c.id, c.hash])))
+  if (sentMenus.size > MAX_SENT_MENUS) sentMenus.delete(sentMenus.keys().next().value as string)
+}
+
+// `<store>.<menu digest>` and, per category the cart's counts touch, `.<category id>~<hash with the counts>`.
+const MENU_VERSION_TEXT = /^\d{1,12}\.[\w-]{16}(\.\d{1,12}~[\w-]{11})*$/
+const MAX_MENU_VERSION = 8000
+
+/** What a phone naming `version` holds, per category id; undefined when this server cannot tell. */
+function heldHashes(storeId: number, version: string | undefined): Map<number, string> | undefined {
+  if (!version || version.length > MAX_MENU_VERSION || !MENU_VERSION_TEXT.test(version)) return undefined
+  const [store, digest, ...counted] = version.split('.')
+  if (Number(store) !== storeId) return undefined
+  const sent = sentMenus.get(`${storeId}:${digest}`)
+  if (!sent) return undefined
+  const held = new Map(sent)
+  for (const entry of counted) {
+    const [id, hash] = entry.split('~')
+    held.set(Number(id), hash)
+  }
+  return held
 }
 
 const LIST_START = new TextPart('[')
 const LIST_END = new TextPart(']')
 
+export interface MenuParts {
+  /** The `category` list as JSON text in parts: the whole menu, or with `changes` only what differs. */
+  category: TextPart[]
+  version: string
+  changes?: { since: string; category_ids: number[] }
+}
+
 /**
  * The same list as `goodsCatalogue`, as JSON text in parts: the menu is serialised once per change of it, and a
- * cart's counts only make the few goods items they touch (and their categories) be written again.
+ * cart's counts only make the few goods items they touch (and their categories) be written again. Given the
+ * version a phone holds, only the categories that differ from it, when this server knows that version.
  */
-export async function goodsCatalogueParts(db: Kysely<Database>, storeId: number, base: string, counts: CartCounts): Promise<TextPart[]> {
+export async function goodsCatalogueParts(db: Kysely<Database>, storeId: number, base: string, counts: CartCounts, since?: string): Promise<MenuParts> {
   const menu = await readThrough(
     db,
     storeId,
@@ -192,18 +243,34 @@ export async function goodsCatalogueParts(db: Kysely<Database>, storeId: number,
     async () => serialise(await readThrough(db, storeId, `catalogue:${base}`, () => freshCatalogue(db, storeId, base), 'menu')),
     'menu',
   )
+  const held = heldHashes(storeId, since)
+  rememberSent(storeId, menu)
   const touched = new Set<number>()
   for (const id of counts.byGoods.keys()) if (menu.categoryOfGoods.has(id)) touched.add(menu.categoryOfGoods.get(id)!)
   for (const sku of counts.bySku.keys()) {
     const goods = menu.goodsOfSku.get(sku)
     if (goods !== undefined) touched.add(menu.categoryOfGoods.get(goods)!)
   }
-  const parts = menu.categories.map((category, index) => {
-    if (!touched.has(index)) return category.part
-    const goods = category.goods.map((g, i) => (counted(g, counts) ? JSON.stringify(withCounts(g, counts)) : category.goodsJson[i]))
-    return new TextPart(category.head + goods.join(',') + ']}')
+  let version = `${storeId}.${menu.digest}`
+  const parts: TextPart[] = []
+  menu.categories.forEach((category, index) => {
+    let part = category.part
+    let hash = category.hash
+    if (touched.has(index)) {
+      const goods = category.goods.map((g, i) => (counted(g, counts) ? JSON.stringify(withCounts(g, counts)) : category.goodsJson[i]))
+      const text = category.head + goods.join(',') + ']}'
+      hash = contentHash(text, CATEGORY_HASH)
+      version += `.${category.id}~${hash}`
+      part = new TextPart(text)
+    }
+    if (held?.get(category.id) === hash) return
+    // The first category sent leaves out the comma that stands before it in the whole list.
+    if (held && parts.length === 0 && part.text.startsWith(',')) part = new TextPart(part.text.slice(1))
+    parts.push(part)
   })
-  return [LIST_START, ...parts, LIST_END]
+  const category = [LIST_START, ...parts, LIST_END]
+  if (!held) return { category, version }
+  return { category, version, changes: { since: since!, category_ids: menu.categories.map((c) => c.id) } }
 }
 
 async function freshCatalogue(db: Kysely<Database>, storeId: number, base: string) {

@@ -263,3 +263,72 @@ describe('a reload of a big menu', () => {
     expect(page.state.category[1].goods[0].total_num).toBe(1)
   })
 })
+
+describe('a menu sent as changes', () => {
+  const category = (id: number, goods: MenuGoods[]) => ({ category_id: id, name: '分类' + id, goods })
+  const whole = (version?: string, total = 0) => ({
+    code: 1,
+    msg: '',
+    data: { category: [category(1, [simple(1, { total_num: total })]), category(2, [simple(2)])], goodslist: [], order_total_num: total, order_total_price: '0.00', ...(version ? { menu_version: version } : {}) },
+  })
+
+  it('names no version to a server that names none, and takes its whole menu each time', async () => {
+    const { fake, page } = openMenu('table_id=3', [])
+    fake.reply('goods/food', whole())
+    page.getFood()
+    await fake.settle()
+    page.addGoods(simple(1))
+    await fake.settle()
+    expect(sent(fake, 'goods/food').every((params) => !('menu_version' in params))).toBe(true)
+    expect(page.state.category.map((c) => c.category_id)).toEqual([1, 2])
+  })
+
+  it('sends the held version back and merges the changed category; a reply that crossed another brings the whole menu', async () => {
+    const { fake, page } = openMenu('table_id=3', [])
+    fake.reply('goods/food', whole('7.a'))
+    page.getFood()
+    await fake.settle()
+    const drawn = page.state.category[1]
+    fake.reply('goods/food', { code: 1, msg: '', data: { category: [category(1, [simple(1, { total_num: 1 })])], goodslist: [], order_total_num: 1, order_total_price: '18.00', menu_version: '7.b', menu_changes: { since: '7.a', category_ids: [1, 2] } } })
+    page.addGoods(simple(1))
+    await fake.settle()
+    expect(sent(fake, 'goods/food').at(-1)).toMatchObject({ table_id: '3', menu_version: '7.a' })
+    expect(page.state.category[0].goods[0].total_num).toBe(1)
+    expect(page.state.category[1]).toBe(drawn)
+    expect(page.state.menuVersion).toBe('7.b')
+
+    // Changes against a version this phone no longer holds: it asks again without one.
+    fake.reply('goods/food', whole('7.d', 2))
+    fake.reply('goods/food', { code: 1, msg: '', data: { category: [], goodslist: [], order_total_num: 0, order_total_price: '0.00', menu_version: '7.c', menu_changes: { since: '7.a', category_ids: [1, 2] } } }, 1)
+    page.addGoods(simple(1))
+    await fake.settle()
+    const asked = sent(fake, 'goods/food').slice(-2)
+    expect(asked.map((params) => params.menu_version)).toEqual(['7.b', undefined])
+    expect(page.state.category[0].goods[0].total_num).toBe(2)
+    expect(page.state.menuVersion).toBe('7.d')
+
+    // A server that answered even the whole request with changes is not asked again and again.
+    fake.reply('goods/food', { code: 1, msg: '', data: { category: [], goodslist: [], order_total_num: 5, order_total_price: '90.00', menu_version: '7.e', menu_changes: { since: '7.x', category_ids: [1, 2] } } })
+    const before = sent(fake, 'goods/food').length
+    page.addGoods(simple(1))
+    await fake.settle()
+    expect(sent(fake, 'goods/food')).toHaveLength(before + 2)
+    expect(page.state.menuVersion).toBe('7.d')
+  })
+})
+
+describe('the menu opened again', () => {
+  it('asks only for the changes to the menu the last menu page held, also for another table', async () => {
+    const category = (id: number, goods: MenuGoods[]) => ({ category_id: id, name: '分类' + id, goods })
+    const { app, fake, page } = openMenu('table_id=3', [])
+    fake.reply('goods/food', { code: 1, msg: '', data: { category: [category(1, [simple(1)]), category(2, [simple(2)])], goodslist: [], order_total_num: 0, order_total_price: '0.00', menu_version: '7.a' } })
+    page.getFood()
+    await fake.settle()
+    fake.reply('goods/food', { code: 1, msg: '', data: { category: [category(2, [simple(2, { total_num: 2 })])], goodslist: [], order_total_num: 2, order_total_price: '36.00', menu_version: '7.b', menu_changes: { since: '7.a', category_ids: [1, 2] } } })
+    const again = openPage(app, 'table/food?table_id=5', foodPage)
+    await fake.settle()
+    expect(sent(fake, 'goods/food').at(-1)).toEqual({ table_id: '5', menu_version: '7.a' })
+    expect(again.state.category.map((c) => c.goods[0].total_num)).toEqual([0, 2])
+    expect(again.state.category[0]).toBe(page.state.category[0])
+  })
+})

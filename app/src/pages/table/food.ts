@@ -18,7 +18,7 @@ import {
   type MenuData,
   type MenuGoods,
 } from '../../core/cart'
-import { keepUnchanged } from '../../core/goods'
+import { heldMenu, keepHeldMenu, takeMenu } from '../../core/menuChanges'
 import { isPackage, sameCode, type CodedField, type Id } from '../../core/orders'
 import type { PageContext } from '../../core/types'
 
@@ -55,6 +55,8 @@ export default function foodPage({ app, query }: PageContext) {
     countsStock: false,
     // Taken wholesale from "goods/food"; kept raw so a reply of 1000 goods renders once without deep proxies.
     category: markRaw([]) as MenuCategory[],
+    /** The server's name for the menu on screen, sent back so that it answers with the changes only. */
+    menuVersion: '',
     /** The one pop-up open over the menu, if any. */
     popup: 'none' as MenuPopup,
     spec: { goods: null, chosen: [], skuIndex: 0, price: '', linePrice: 0, stock: 0, spec_name: '', sellNums: [] } as SpecPopup,
@@ -66,13 +68,27 @@ export default function foodPage({ app, query }: PageContext) {
 
   // Loading
 
-  const getFood = (): void => {
-    app._get<MenuData>('goods/food', { table_id: state.tableId }, (reply) => {
+  // Until its first reply, the page builds on the menu the app's last menu page held.
+  const held = () => (state.menuVersion ? { category: state.category, version: state.menuVersion } : heldMenu(app))
+
+  const loadFood = (whole: boolean): void => {
+    const version = whole ? '' : held().version
+    app._get<MenuData>('goods/food', version ? { table_id: state.tableId, menu_version: version } : { table_id: state.tableId }, (reply) => {
       const data = reply.data ?? {}
-      if (Array.isArray(data.category)) state.category = markRaw(keepUnchanged(state.category, data.category))
+      const menu = takeMenu(held(), data)
+      if (!menu && !whole) return loadFood(true)
+      // Asked for the whole menu, a reply of changes is no menu to take (nor to ask again for); its cart still is.
+      if (menu) {
+        if (menu.category !== state.category) state.category = markRaw(menu.category)
+        state.menuVersion = menu.version
+        keepHeldMenu(app, menu)
+      }
       cart.take({ goods_list: data.goodslist, order_total_num: data.order_total_num, order_total_price: data.order_total_price })
     })
   }
+
+  // Taken as a reply handler too: whatever it is handed, it asks for the changes to the menu on screen.
+  const getFood = (): void => loadFood(false)
 
   const cart = createCart({
     app,

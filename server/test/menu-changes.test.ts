@@ -1,0 +1,92 @@
+// The menu sent as changes to a phone that names the version it holds, and the whole menu whenever it cannot be.
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { addOne, demoStore, type Demo } from './dining-fixtures.js'
+
+let demo: Demo
+let tableId: number
+
+beforeAll(async () => {
+  demo = await demoStore()
+  tableId = demo.tables.A03.table_id
+})
+
+afterAll(async () => {
+  await demo?.app.close()
+})
+
+const menu = async (params: Record<string, string | number> = {}) => {
+  const reply = await demo.clerk('GET', 'goods/food', { table_id: tableId, ...params })
+  expect(reply.code).toBe(1)
+  return reply.data
+}
+
+/** The ids of the categories of `now` that read otherwise in `held`, or are not there. */
+const differing = (held: any[], now: any[]) => {
+  const before = new Map(held.map((c) => [c.category_id, JSON.stringify(c)]))
+  return now.filter((c) => before.get(c.category_id) !== JSON.stringify(c)).map((c) => c.category_id)
+}
+
+const plainGoods = () => Object.values(demo.goods).filter((g: any) => g.spec_type === 10 && g.is_package.value !== 1 && g.stock > 5)
+
+it('sends after each change exactly the categories that read otherwise than the held menu, with the cart whole', async () => {
+  const goods = plainGoods()
+  const [first] = goods
+  const elsewhere = goods.find((g: any) => g.category_id !== first.category_id)
+  expect(elsewhere).toBeDefined()
+  const line = { goods_id: first.goods_id, goods_sku_id: first.spec[0].spec_sku_id, table_id: tableId }
+  const steps: Array<[string, () => Promise<unknown>, number[]]> = [
+    ['a tap on +', () => addOne(demo.clerk, tableId, first), [first.category_id]],
+    ['another tap on the same goods', () => addOne(demo.clerk, tableId, first), [first.category_id]],
+    ['goods of another category', () => addOne(demo.clerk, tableId, elsewhere), [elsewhere.category_id]],
+    ['a line taken out of the cart', () => demo.clerk('POST', 'cart/delete', line), [first.category_id]],
+    ['nothing', async () => undefined, []],
+    [
+      'the goods renamed in the menu itself',
+      () => demo.app.db.updateTable('goods').set({ goods_name: '改名的菜' }).where('id', '=', elsewhere.goods_id).execute(),
+      [elsewhere.category_id],
+    ],
+  ]
+  let held = await menu()
+  expect(held.menu_changes).toBeUndefined()
+  for (const [, act, expected] of steps) {
+    await act()
+    const whole = await menu()
+    const changes = await menu({ menu_version: held.menu_version })
+    expect(differing(held.category, whole.category)).toEqual(expected)
+    expect(changes.category.map((c: any) => c.category_id)).toEqual(expected)
+    expect(changes.category).toEqual(whole.category.filter((c: any) => expected.includes(c.category_id)))
+    expect(changes.menu_changes).toEqual({ since: held.menu_version, category_ids: whole.category.map((c: any) => c.category_id) })
+    expect(changes.menu_version).toBe(whole.menu_version)
+    expect([changes.goodslist, changes.order_total_num, changes.order_total_price]).toEqual([whole.goodslist, whole.order_total_num, whole.order_total_price])
+    held = whole
+  }
+  expect(held.category.flatMap((c: any) => c.goods).find((g: any) => g.goods_id === elsewhere.goods_id)).toMatchObject({ goods_name: '改名的菜', total_num: 1 })
+})
+
+it('sends the whole menu, unmarked, for a version it does not know, of another store or not of its making', async () => {
+  const whole = await menu()
+  const [store, digest] = whole.menu_version.split('.')
+  const versions = [
+    `${store}.${'A'.repeat(16)}`,
+    `${Number(store) + 1}.${digest}`,
+    `${store}.${digest}.x`,
+    `${store}.${digest}'; drop table goods; --`,
+    `${whole.menu_version}.${'9'.repeat(9000)}`,
+  ]
+  for (const version of versions) {
+    const reply = await menu({ menu_version: version })
+    expect(reply).toEqual(whole)
+  }
+  // Its own version still answers with changes afterwards.
+  expect((await menu({ menu_version: whole.menu_version })).menu_changes).toBeDefined()
+})
+
+it('lists a removed category as gone from the order of the menu', async () => {
+  const held = await menu()
+  const gone = held.category[held.category.length - 1]
+  await demo.app.db.deleteFrom('goods').where('category_id', '=', gone.category_id).execute()
+  await demo.app.db.deleteFrom('categories').where('id', '=', gone.category_id).execute()
+  const changes = await menu({ menu_version: held.menu_version })
+  expect(changes.menu_changes.category_ids).toEqual(held.category.slice(0, -1).map((c: any) => c.category_id))
+  expect(changes.category).toEqual([])
+})
