@@ -43,8 +43,10 @@ test.skipIf(!hasServer)('clerks on two servers ride out a PostgreSQL restart', {
   for (const name of ['a', 'b']) {
     const folder = tempDataDir(`velmora-restart-${name}-`)
     cleanups.push(() => folder.remove())
-    servers.push(await startServerProcess({ DATA_DIR: folder.dir, DATABASE_URL: url }))
-    cleanups.push(() => servers[servers.length - 1].kill('SIGKILL'))
+    const server = await startServerProcess({ DATA_DIR: folder.dir, DATABASE_URL: url })
+    servers.push(server)
+    // Each cleanup ends its own server: one read at cleanup time would end the last one twice.
+    cleanups.push(() => server.kill('SIGKILL'))
   }
   const origins = servers.map((s) => s.origin)
   const login = async (phone: string) => {
