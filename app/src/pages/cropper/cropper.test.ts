@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { CROPPED_EVENT } from '@/core/picture'
-import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
-import type { FakeCropper } from '@/platform/fake/cropper'
+import { CROPPED_EVENT } from '../../core/picture'
+import { createTestApp, openPage, TEST_MANAGER } from '../../core/testing'
+import type { FakeCropper } from '../../platform/fake/cropper'
 import { createCropperPage, cropperSetup, roomOfWindow } from './cropper'
 
 const PHONE = roomOfWindow({ platform: 'android', windowWidth: 375, windowHeight: 812, screenWidth: 375, screenHeight: 812, pixelRatio: 3 })

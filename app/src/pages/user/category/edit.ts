@@ -1,7 +1,7 @@
 // Adding or changing one goods category: its name and display order.
 import { computed, reactive } from 'vue'
-import type { AppletRecord, PageContext } from '@/core/types'
-import type { Query } from '@/platform/types'
+import type { AppletRecord, PageContext } from '../../../core/types'
+import type { Query } from '../../../platform/types'
 import type { ParamsOf, ReplyOf } from '@contract/endpoint'
 import { CATEGORY_ADD, CATEGORY_DETAIL, CATEGORY_EDIT } from '@contract/storeGoods'
 

@@ -1,8 +1,8 @@
 // The store's goods categories: one card each, with edit and delete, and the way to add one.
-import type { PageContext } from '@/core/types'
+import type { PageContext } from '../../../core/types'
 import type { ParamsOf, ReplyOf } from '@contract/endpoint'
 import { CATEGORY_DELETE, CATEGORY_LISTS, type CategoryRecord } from '@contract/storeGoods'
-import { createStoreList } from '@/components/storeList/storeList'
+import { createStoreList } from '../../../components/storeList/storeList'
 
 export type { CategoryRecord }
 

@@ -2,9 +2,9 @@
 import { computed, reactive } from 'vue'
 import type { ParamsOf, ReplyOf } from '@contract/endpoint'
 import { CATEGORY_LISTS, GOODS_ADD, GOODS_EDIT, GOODS_EDIT_LOAD, SPEC_ADD, SPEC_VALUE_ADD, type GoodsEditReply } from '@contract/storeGoods'
-import { listenCropped, openCropper, uploadPicture, type CropSizes } from '@/core/picture'
-import type { AppletRecord, PageContext } from '@/core/types'
-import type { Query } from '@/platform/types'
+import { listenCropped, openCropper, uploadPicture, type CropSizes } from '../../../core/picture'
+import type { AppletRecord, PageContext } from '../../../core/types'
+import type { Query } from '../../../platform/types'
 import { appendGroup, appendValue, emptySpecMany, MAX_GROUPS, readSpecMany, removeGroup, removeValue, type Id, type SpecMany } from './specs'
 
 export const GOODS_PICTURE: CropSizes = { destWidth: 400, destHeight: 400, rectWidth: 400, rectHeight: 400, fileType: 'jpg' }

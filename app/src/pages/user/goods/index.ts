@@ -1,10 +1,10 @@
 // The goods list: every goods item by category, taken on or off sale, deleted, or opened in the editor.
 import { computed, markRaw, reactive } from 'vue'
-import { useCategoryPane } from '@/components/categoryPane'
-import { sameCode } from '@/core/orders'
+import { useCategoryPane } from '../../../components/categoryPane'
+import { sameCode } from '../../../core/orders'
 import type { ParamsOf } from '@contract/endpoint'
 import { GOODS_DELETE, GOODS_LISTS, GOODS_STATUS } from '@contract/storeGoods'
-import type { AppletRecord, PageContext } from '@/core/types'
+import type { AppletRecord, PageContext } from '../../../core/types'
 import type { CodedStatus } from '@contract/records'
 
 const ON_SALE = 10

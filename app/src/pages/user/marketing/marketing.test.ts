@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
-import type { PageContext, PageHooks } from '@/core/types'
+import { createTestApp, openPage, TEST_MANAGER } from '../../../core/testing'
+import type { PageContext, PageHooks } from '../../../core/types'
 import { createApplyPage } from './apply'
 import { createPasswordPage } from './password'
 import { createSpreadPage } from './spread'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
-import { openForEvent } from '@/components/campaign/change'
-import { attachController } from '@/core/page'
+import { createTestApp, openPage, TEST_MANAGER } from '../../../core/testing'
+import { openForEvent } from '../../../components/campaign/change'
+import { attachController } from '../../../core/page'
 import { createGoodsPickerPage, goodsSections } from './menuList'
 import { createImagePickerPage } from './imageList'
 
