@@ -216,7 +216,7 @@ export function createScanPay(options: { app: App; onPaid(): void }): ScanPay {
     state,
     watch,
     open(shopId, orderIds, activityPrice, onShown) {
-      app._post_form<ReplyOf<typeof SHOP_PAY_CODE>>(SHOP_PAY_CODE.name, { shop_id: shopId ?? '' } satisfies ParamsOf<typeof SHOP_PAY_CODE>, (reply) => {
+      app.call(SHOP_PAY_CODE, { shop_id: shopId ?? '' }, (reply) => {
         if (!sameCode(reply.code, 1) && reply.msg !== 'success') return
         state.payCode = String(reply.data ?? '')
         state.codeShown = true

@@ -1,6 +1,6 @@
 import type { Platform, TransportFailure, TransportOutcome, TransportResult } from '../platform/types'
 import { ENTRY_PAGE, TAB_PATHS } from './pages'
-import type { ApiResponse, App, AppConfig, AppletRecord, BuildSettings, OnComplete, OnFail, OnSuccess, Params, RequestOptions, UserRecord } from './types'
+import type { ApiResponse, AnyEndpoint, App, CallOptions, AppConfig, AppletRecord, BuildSettings, OnComplete, OnFail, OnSuccess, Params, RequestOptions, UserRecord } from './types'
 
 // Endpoints that go to their own prefixes instead of `api_url`.
 const CASHIER_PATHS: readonly string[] = []
@@ -31,6 +31,9 @@ export function createApp(platform: Platform, config: AppConfig, settings: Build
   const { ui, storage, http, nav, clock } = platform
   // While the login demand is on screen, further -1 replies add no second dialog or login page.
   let loginDemandOpen = false
+
+  const PREFIX_URL = { api: config.api_url, food: config.api_url_food, cash: config.api_url_cash } as const
+  const endpointAddress = (e: AnyEndpoint) => config.domain + (e.name.startsWith('/') ? e.name : PREFIX_URL[e.prefix as keyof typeof PREFIX_URL] + e.name)
 
   const address = (path: string, absolute = false) => {
     let url = absolute ? config.domain + path : config.domain + config.api_url + path
@@ -96,6 +99,12 @@ export function createApp(platform: Platform, config: AppConfig, settings: Build
     launch() {
       app.getAppletBase()
       nav.launch('/' + ENTRY_PAGE)
+    },
+
+    call(endpoint: AnyEndpoint, params: Params, first?: CallOptions<never, 'GET' | 'POST'> | ((reply: ApiResponse<never>) => void)) {
+      const options = typeof first === 'function' ? { onSuccess: first } : (first ?? {})
+      const method = options.method ?? endpoint.methods[0] ?? 'GET'
+      request(method, endpointAddress(endpoint), params, options)
     },
 
     _get(path: string, params?: Params | false, first?: OnSuccess | RequestOptions, onFail?: OnFail, onComplete?: OnComplete) {

@@ -1,6 +1,7 @@
 // What an order offers and how its header reads, shared by the order tab, the counter pages and their details.
 import { PAY_STATUS, sameCode, type Id, type OrderRecord } from './orders'
 import type { App } from './types'
+import { ORDER_CANCEL, ORDER_RECEIPT } from '@contract/order'
 
 /** Hand-over keys: a list page stores the chosen order, its detail page reads and removes it. */
 export const ORDER_HANDOVER_KEY = 'orderDetail'
@@ -76,7 +77,7 @@ export function orderHeader(order: OrderRecord, kind: 'order' | 'counter'): Orde
 
 /** "order/cancelOrder", then the toast; `after` runs once it is gone. */
 export function sendCancel(app: App, tableId: Id, orderId: Id, after: () => void): void {
-  app._post_form('order/cancelOrder', { table_id: tableId, order_id: orderId }, () => app.showSuccess(CANCELLED_TEXT, after))
+  app.call(ORDER_CANCEL, { table_id: tableId, order_id: orderId }, () => app.showSuccess(CANCELLED_TEXT, after))
 }
 
 /** Asks, then cancels or hands the meal over; `after` runs once the success toast is gone. */
@@ -85,7 +86,7 @@ export function runOrderAction(app: App, order: OrderRecord, action: 'cancel' | 
   void app.platform.ui.showModal({ title, content: '', showCancel: true }).then((result) => {
     if (!result.confirm) return
     if (action === 'cancel') return sendCancel(app, tableId, order.order_id, after)
-    app._post_form('order/receipt', { order_id: order.order_id }, () => app.showSuccess(COLLECTED_TEXT, after))
+    app.call(ORDER_RECEIPT, { order_id: order.order_id }, () => app.showSuccess(COLLECTED_TEXT, after))
   })
 }
 

@@ -3,6 +3,7 @@ import type { CodedField, Id, OrderRecord as ContractOrderRecord } from '@contra
 import { PAY_STATUS, TABLE_STATUS } from '@contract/codes'
 import { takeHandOver } from './handOver'
 import type { App } from './types'
+import { ORDER_DETAIL } from '@contract/order'
 
 export type { CartLine, CartRecord, CodedField, CodedStatus, Id, OrderGoods, TableRecord, TableStatus } from '@contract/records'
 export { PAY_STATUS, TABLE_STATUS }
@@ -103,7 +104,7 @@ export function loadTableOrders(app: App, orderIds: Id[] | undefined | null, onL
       onLoaded(orders)
       return
     }
-    app._get<{ order: OrderRecord }>('order/detail', { order_id: ids[position] }, (reply) => {
+    app.call(ORDER_DETAIL, { order_id: ids[position] }, (reply) => {
       const order = reply.data?.order
       if (!order) return
       orders.push({ ...order, goods: order.goods ?? [], orderFenShu: countPortions(order), position, label: orderLabel(position) })

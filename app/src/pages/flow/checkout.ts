@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { createCart } from '../../components/cart'
 import { sameCode, type OrderSubmission } from '../../core/orders'
 import type { PageContext } from '../../core/types'
+import { ORDER_CART_PLACE } from '@contract/order'
 
 export const REMARK_MAX = 50
 export const EMPTY_ORDER_TEXT = '订单商品不可为空'
@@ -47,7 +48,7 @@ export default function checkoutPage({ app }: PageContext) {
     if (cart.state.has_error) return app.showError(cart.state.error_msg)
     if (cart.isEmpty()) return app.showError(EMPTY_ORDER_TEXT)
     state.submitting = true
-    app._post_form('order/cart', submission(), {
+    app.call(ORDER_CART_PLACE, submission(), {
       onSuccess: (reply) => {
         if (sameCode(reply.code, -10)) return app.showError(reply.msg, () => app.goReLaunch('table/index'))
         app.showSuccess(ORDERED_TEXT, andThen)

@@ -1,6 +1,7 @@
 // The login page: account login for the manager and clerks, and the registration of a new clerk account.
 import { reactive } from 'vue'
 import type { AppletRecord, PageContext, UserRecord } from '../../core/types'
+import { USER_LOGIN, CLERK_ADD } from '@contract/user'
 
 export type LoginMode = 'login' | 'register'
 
@@ -66,7 +67,7 @@ export default function loginPage({ app }: PageContext) {
     if (!password) return app.showError('登录密码不可为空')
     if (!state.agreed) return app.showError('请阅读并勾选页面底部协议！')
     state.sending = true
-    app._post_form<{ user?: UserRecord }>('user/login', { user_name, password }, {
+    app.call(USER_LOGIN, { user_name, password }, {
       onSuccess: (reply) => {
         app.platform.storage.set('user', reply.data.user)
         // The store of this account may count stock where the one shown before the login did not.
@@ -90,7 +91,7 @@ export default function loginPage({ app }: PageContext) {
     if (!phone) return app.showError('手机号码不可为空')
     if (!state.agreed) return app.showError('请阅读并勾选页面底部协议！')
     state.sending = true
-    app._post_form('user.clerk/add', { real_name, phone, status: CLERK_STATUS }, {
+    app.call(CLERK_ADD, { real_name, phone, status: CLERK_STATUS }, {
       onSuccess: () => {
         app.showSuccess('账号注册成功!')
         state.mode = 'login'

@@ -4,7 +4,7 @@ import { countPortions, sameCode, takeHandedOrder, type OrderRecord } from '../.
 import type { PageContext } from '../../core/types'
 import { timestampToTime } from '../../core/utils'
 import { ORDER_HANDOVER_KEY, orderAction, orderHeader, runOrderAction, type OrderHeader } from '../../core/orderActions'
-import { ORDER_AUDIT, type AuditLineRecord } from '@contract/order'
+import { ORDER_AUDIT, type AuditLineRecord, ORDER_DETAIL } from '@contract/order'
 import type { ReplyOf } from '@contract/endpoint'
 
 export interface InfoRow {
@@ -85,7 +85,7 @@ export default function orderRecordPage({ app }: PageContext) {
   const loadAuditLines = (): void => {
     const order = state.detail
     if (!order || !isManager()) return
-    app._get<ReplyOf<typeof ORDER_AUDIT>>(ORDER_AUDIT.name, { order_id: order.order_id }, (reply) => {
+    app.call(ORDER_AUDIT, { order_id: order.order_id }, (reply) => {
       state.auditLines = Array.isArray(reply.data?.list) ? reply.data.list : []
     })
   }
@@ -111,7 +111,7 @@ export default function orderRecordPage({ app }: PageContext) {
   const reload = (): void => {
     const order = state.detail
     if (!order) return
-    app._get<{ order?: OrderRecord }>('order/detail', { order_id: order.order_id }, (reply) => {
+    app.call(ORDER_DETAIL, { order_id: order.order_id }, (reply) => {
       const fresh = reply.data?.order
       if (fresh) show(fresh)
       loadAuditLines()

@@ -5,6 +5,8 @@ import { sameCode, TABLE_STATUS, type TableRecord } from '../../core/orders'
 import { runVersionCheck } from '../../components/kelmor-update'
 import { bookingCountdown } from '../../core/bookings'
 import { liveWhileShown } from '../../core/liveChanges'
+import { TABLE_LISTS } from '@contract/table'
+import { CART_CLEAR } from '@contract/cart'
 
 export const TABLE_TYPES = [
   { text: '大厅', type: 0 },
@@ -81,7 +83,7 @@ export default function tableBoardPage({ app }: PageContext) {
   }
 
   const queryList = (): void => {
-    app._get<{ list: TableRecord[] }>('table/lists', {}, (reply) => {
+    app.call(TABLE_LISTS, {}, (reply) => {
       state.tables = markRaw(Array.isArray(reply.data?.list) ? reply.data.list : [])
       filter()
     })
@@ -135,7 +137,7 @@ export default function tableBoardPage({ app }: PageContext) {
     state.keyboardShown = false
     const tableId = state.chosenTableId
     const people = state.people
-    app._get('cart/clearAll', { table_id: tableId }, () => {
+    app.call(CART_CLEAR, { table_id: tableId }, () => {
       app.goTo('table/food?table_id=' + tableId + '&people=' + people + '&isNew=true')
     })
   }

@@ -6,6 +6,7 @@ import { focusDiscount, leaveDiscount, newBill, recompute, refusePayable, roundO
 import { twoDecimals } from '../../core/cart'
 import { sameCode, type Id } from '../../core/orders'
 import type { PageContext } from '../../core/types'
+import { ORDER_CART_PLACE } from '@contract/order'
 
 export const COUNTER_LIST = 'tableNo/index'
 export const EMPTY_ORDER_TEXT = '订单商品不可为空'
@@ -93,7 +94,7 @@ export default function checkoutDianCanPage({ app }: PageContext) {
     void app.platform.ui.showModal({ title: '提示', content: '付款完成，确认结账', showCancel: true }).then((result) => {
       if (!result.confirm || state.placing !== 'idle') return
       state.placing = 'desk'
-      app._post_form('order/cart', submission(2), {
+      app.call(ORDER_CART_PLACE, submission(2), {
         onSuccess: (reply) => {
           // The order exists (or was refused for good): nothing more may be placed from this page.
           state.placing = 'done'
@@ -122,7 +123,7 @@ export default function checkoutDianCanPage({ app }: PageContext) {
     emptyDiscountToZero()
     state.placing = 'code'
     let placed = false
-    app._post_form<{ order_id?: Id }>('order/cart', submission(3), {
+    app.call(ORDER_CART_PLACE, submission(3), {
       onSuccess: (reply) => {
         if (sameCode(reply.code, -10)) {
           state.placing = 'done'

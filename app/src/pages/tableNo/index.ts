@@ -6,6 +6,7 @@ import { createPagedList, postPage } from '../../components/pagedList'
 import { COUNTER_HANDOVER_KEY, orderHeader, runCounterAction, type OrderHeader } from '../../core/orderActions'
 import type { OrderRecord } from '../../core/orders'
 import type { PageContext } from '../../core/types'
+import { CART_CLEAR } from '@contract/cart'
 
 export interface CounterRow extends OrderHeader {
   order: OrderRecord
@@ -37,7 +38,7 @@ export default function counterListPage({ app }: PageContext) {
   const doAction = (order: OrderRecord): void => runCounterAction(app, order, queryList)
 
   const toOrder = (): void => {
-    app._get('cart/clearAll', { table_id: 0 }, () => app.goTo('table/food?table_id=0&people=0'))
+    app.call(CART_CLEAR, { table_id: 0 }, () => app.goTo('table/food?table_id=0&people=0'))
   }
 
   const goHome = (): void => app.goTo('index/index')

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { CustomerAction, CustomerOrderCard, CustomerOrderSettingsRecord } from '@contract/customerOrders'
 import { liveWhileShown } from '../../core/liveChanges'
 import type { PageContext } from '../../core/types'
+import { CUSTOMER_INBOX, CUSTOMER_SETTINGS, CUSTOMER_ACCEPT, CUSTOMER_REFUSE, CUSTOMER_ADVANCE, CUSTOMER_SETTINGS_SAVE } from '@contract/customerOrders'
 
 export type InboxStatus = 'idle' | 'loading' | 'done' | 'error'
 
@@ -39,7 +40,7 @@ export default function takeawayPage({ app }: PageContext) {
 
   const queryList = (): void => {
     state.status = 'loading'
-    app._get<{ list?: CustomerOrderCard[] }>('customerOrder/inbox', {}, {
+    app.call(CUSTOMER_INBOX, {}, {
       onSuccess: (reply) => {
         const list = Array.isArray(reply.data?.list) ? reply.data.list : []
         const arrived = seen !== null && list.some((card) => card.state === 'placed' && !seen!.has(card.id))
@@ -59,13 +60,13 @@ export default function takeawayPage({ app }: PageContext) {
   const live = liveWhileShown(app, queryList)
 
   const loadSettings = (): void => {
-    app._get<{ settings?: CustomerOrderSettingsRecord }>('customerOrder/settings', {}, (reply) => {
+    app.call(CUSTOMER_SETTINGS, {}, (reply) => {
       state.settings = reply.data?.settings ?? null
     })
   }
 
   const accept = (card: CustomerOrderCard): void => {
-    app._post_form('customerOrder/accept', { id: card.id }, (reply) => app.showSuccess(reply.msg || '接单成功', queryList))
+    app.call(CUSTOMER_ACCEPT, { id: card.id }, (reply) => app.showSuccess(reply.msg || '接单成功', queryList))
   }
 
   const askRefuse = (card: CustomerOrderCard): void => {
@@ -84,7 +85,7 @@ export default function takeawayPage({ app }: PageContext) {
     const refusing = state.refusing
     if (!refusing) return
     if (!refusing.reason.trim()) return app.showError('请填写拒单原因')
-    app._post_form('customerOrder/refuse', { id: refusing.id, reason: refusing.reason.trim() }, (reply) => {
+    app.call(CUSTOMER_REFUSE, { id: refusing.id, reason: refusing.reason.trim() }, (reply) => {
       state.refusing = null
       app.showSuccess(reply.msg || '已拒单', queryList)
     })
@@ -95,7 +96,7 @@ export default function takeawayPage({ app }: PageContext) {
     if (action === 'accept') return accept(card)
     if (action === 'refuse') return askRefuse(card)
     if (action === 'send') return app.goTo(`order/delivery?id=${card.order_id}`)
-    app._post_form('customerOrder/advance', { id: card.id, action }, () => queryList())
+    app.call(CUSTOMER_ADVANCE, { id: card.id, action }, () => queryList())
   }
 
   /** The manager's switches, saved at once with the other settings as they are. */
@@ -103,7 +104,7 @@ export default function takeawayPage({ app }: PageContext) {
     const current = state.settings
     if (!current) return
     const next = { ...current, [name]: on ? 1 : 0 }
-    app._post_form('customerOrder/setSettings', { ...next }, () => {
+    app.call(CUSTOMER_SETTINGS_SAVE, { ...next }, () => {
       state.settings = next
       app.platform.ui.showToast({ title: '保存成功', icon: 'success', duration: 1500 })
     })

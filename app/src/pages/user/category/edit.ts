@@ -37,7 +37,7 @@ export function createCategoryEditPage({ app }: PageContext) {
     page.applet = app.getApplet()
     categoryId = query.id ? String(query.id) : ''
     if (!categoryId) return
-    app._get<ReplyOf<typeof CATEGORY_DETAIL>>(CATEGORY_DETAIL.name, { id: categoryId } satisfies ParamsOf<typeof CATEGORY_DETAIL>, (reply) => {
+    app.call(CATEGORY_DETAIL, { id: categoryId }, (reply) => {
       const detail: Partial<CategoryForm> = reply.data?.detail ?? {}
       page.form.name = detail.name ?? ''
       page.form.sort = detail.sort ?? ''
@@ -47,11 +47,10 @@ export function createCategoryEditPage({ app }: PageContext) {
   function submit() {
     const failure = categoryFormFailure(page.form)
     if (failure) return app.showError(failure)
-    const params: Record<string, unknown> = { name: page.form.name, sort: page.form.sort }
-    if (categoryId) params.id = categoryId
-    app._post_form(categoryId ? CATEGORY_EDIT.name : CATEGORY_ADD.name, params, (reply) =>
-      app.showSuccess(reply.msg, () => app.platform.nav.navigateBack()),
-    )
+    const done = (reply: { msg: string }) => app.showSuccess(reply.msg, () => app.platform.nav.navigateBack())
+    const params = { name: page.form.name, sort: page.form.sort }
+    if (categoryId) app.call(CATEGORY_EDIT, { ...params, id: categoryId }, done)
+    else app.call(CATEGORY_ADD, params, done)
   }
 
   return page

@@ -14,7 +14,7 @@ export function createCategoryListPage({ app }: PageContext) {
 
   const del = async (category: CategoryRecord) => {
     if (!(await list.confirmDelete())) return
-    app._get(CATEGORY_DELETE.name, { id: category.category_id } satisfies ParamsOf<typeof CATEGORY_DELETE>, (reply) => app.showSuccess(reply.msg, list.queryList))
+    app.call(CATEGORY_DELETE, { id: category.category_id }, (reply) => app.showSuccess(reply.msg, list.queryList))
   }
 
   return { state: list.state, queryList: list.queryList, edit, add, del, onLoad: list.onLoad, onShow: list.onShow }

@@ -40,7 +40,7 @@ export default function clerkEditPage({ app }: PageContext) {
   })
 
   const getDetail = () => {
-    app._get<ReplyOf<typeof CLERK_DETAIL>>(CLERK_DETAIL.name, { id: state.id, type: state.type }, (reply) => {
+    app.call(CLERK_DETAIL, { id: state.id, type: state.type }, (reply) => {
       const detail = reply.data?.detail
       if (!detail) return
       state.form.real_name = detail.real_name ?? ''
@@ -56,8 +56,8 @@ export default function clerkEditPage({ app }: PageContext) {
     const failure = clerkFormFailure(state.form)
     if (failure) return app.showError(failure)
     const done = (reply: { msg: string }) => app.showSuccess(reply.msg, () => app.platform.nav.navigateBack())
-    if (state.editing) return app._post_form(CLERK_EDIT.name, { ...state.form, id: state.id, type: state.form.status }, done)
-    app._post_form(CLERK_ADD.name, { ...state.form }, done)
+    if (state.editing) return app.call(CLERK_EDIT, { ...state.form, id: state.id, type: state.form.status }, done)
+    app.call(CLERK_ADD, { ...state.form }, done)
   }
 
   const onLoad = (query: Query) => {

@@ -19,8 +19,8 @@ export default function clerkListPage({ app }: PageContext) {
 
   const del = async (clerk: ClerkRecord) => {
     if (!(await list.confirmDelete())) return
-    const params = { id: clerk.shop_clerk_id, type: clerk.status?.value ?? '' } satisfies ParamsOf<typeof CLERK_DELETE>
-    app._get(CLERK_DELETE.name, params, (reply) => app.showSuccess(reply.msg, list.queryList))
+    const params = { id: clerk.shop_clerk_id, type: clerk.status?.value ?? '' }
+    app.call(CLERK_DELETE, params, (reply) => app.showSuccess(reply.msg, list.queryList))
   }
 
   return { state: list.state, notice, queryList: list.queryList, edit, add, del, closeNotice, onLoad: list.onLoad, onShow: list.onShow }

@@ -25,7 +25,7 @@ export default function deviceListPage({ app }: PageContext) {
 
   const del = async (device: DeviceRecord) => {
     if (!(await list.confirmDelete())) return
-    app._post_form(DEVICE_DELETE.name, { id: device.device_id } satisfies ParamsOf<typeof DEVICE_DELETE>, () => app.showSuccess('删除成功！', list.queryList))
+    app.call(DEVICE_DELETE, { id: device.device_id }, () => app.showSuccess('删除成功！', list.queryList))
   }
 
   return { state: list.state, queryList: list.queryList, edit, add, del, deviceLines, onLoad: list.onLoad, onShow: list.onShow }

@@ -153,7 +153,7 @@ export function createGoodsEditPage({ app }: PageContext) {
     stopListening = listenCropped(app, onCropped)
     goodsId = text(query.id)
     if (goodsId) {
-      app._get<ReplyOf<typeof GOODS_EDIT_LOAD>>(GOODS_EDIT_LOAD.name, { id: goodsId } satisfies ParamsOf<typeof GOODS_EDIT_LOAD>, (reply) => {
+      app.call(GOODS_EDIT_LOAD, { id: goodsId }, (reply) => {
         const data: Partial<GoodsEditReply> = reply.data ?? {}
         page.categories = Array.isArray(data.category) ? data.category : []
         const loaded = formFromGoods((data.model ?? {}) as Record<string, any>, data.specData)
@@ -162,7 +162,7 @@ export function createGoodsEditPage({ app }: PageContext) {
         page.categoryName = loaded.categoryName
       })
     } else {
-      app._get<ReplyOf<typeof CATEGORY_LISTS>>(CATEGORY_LISTS.name, {}, (reply) => {
+      app.call(CATEGORY_LISTS, {}, (reply) => {
         page.categories = Array.isArray(reply.data?.list) ? reply.data.list : []
       })
     }
@@ -225,7 +225,7 @@ export function createGoodsEditPage({ app }: PageContext) {
     if (!spec_name) return app.showError('规格名称不可为空')
     if (!spec_value) return app.showError('规格值不可为空')
     closeGroupPopup()
-    app._post_form<ReplyOf<typeof SPEC_ADD>>(SPEC_ADD.name, { spec_name, spec_value } satisfies ParamsOf<typeof SPEC_ADD>, (reply) => {
+    app.call(SPEC_ADD, { spec_name, spec_value }, (reply) => {
       const { spec_id, spec_value_id } = reply.data
       app.showSuccess('添加成功', () => {
         appendGroup(page.form.spec_many, { group_id: spec_id, group_name: spec_name, item: { item_id: spec_value_id, spec_value } })
@@ -240,7 +240,7 @@ export function createGoodsEditPage({ app }: PageContext) {
     closeValuePopup()
     if (!group) return
     const spec_id = group.group_id
-    app._post_form<ReplyOf<typeof SPEC_VALUE_ADD>>(SPEC_VALUE_ADD.name, { spec_id, spec_value } satisfies ParamsOf<typeof SPEC_VALUE_ADD>, (reply) => {
+    app.call(SPEC_VALUE_ADD, { spec_id, spec_value }, (reply) => {
       const { spec_value_id } = reply.data
       app.showSuccess('添加成功', () => {
         appendValue(page.form.spec_many, spec_id, { item_id: spec_value_id, spec_value })

@@ -27,10 +27,10 @@ export function createApplyPage({ app }: PageContext) {
 
   function onShow() {
     page.shopName = String(app.getUser().shop?.shop_name ?? '')
-    app._post_form<Partial<ApplicationState>>(MARKET.applyInfo.name, { shop_id: shopId() }, (reply) => {
+    app.call(MARKET.applyInfo, { shop_id: shopId() }, (reply) => {
       page.application = { applied: reply.data?.applied === true, apply_time: String(reply.data?.apply_time ?? '') }
       if (page.application.applied) page.agreed = true
-    }, undefined, undefined, true)
+    })
   }
 
   function toggleAgreement() {
@@ -42,9 +42,9 @@ export function createApplyPage({ app }: PageContext) {
     if (!page.agreed || page.application.applied) return
     const answer = await app.platform.ui.showModal({ title: '确认提交营销申请？', content: '', showCancel: true })
     if (!answer.confirm) return
-    app._post_form(MARKET.apply.name, { shop_id: shopId() }, () => {
+    app.call(MARKET.apply, { shop_id: shopId() }, () => {
       app.showSuccess('提交成功！', () => app.platform.nav.navigateBack())
-    }, undefined, undefined, true)
+    })
   }
 
   return page

@@ -28,7 +28,7 @@ export function createCarouselPage({ app }: PageContext) {
     fetch(pageNo, reply) {
       // One request brings every picture: they are shown once, as the only page.
       if (pageNo > 1) return reply.done([])
-      app._get<CarouselPicture[]>(ADVANCE_SALE.carousel.name, {}, (response) => {
+      app.call(ADVANCE_SALE.carousel, {}, (response) => {
         reply.done(Array.isArray(response.data) ? response.data : [])
       })
     },

@@ -24,7 +24,7 @@ export function createImagePickerPage({ app, opener }: PageContext) {
     pageSize: IMAGE_PAGE_SIZE,
     fetch(pageNo, reply) {
       const params = { page: pageNo, limit: String(IMAGE_PAGE_SIZE), selectTypeC: '0', fileType: '', key: '' }
-      app._post_form<{ list?: GalleryImage[] }>(GROUP.gallery.name, params, (response) => {
+      app.call(GROUP.gallery, params, (response) => {
         if (!response.data) return reply.fail()
         reply.done(Array.isArray(response.data.list) ? response.data.list : [])
       })

@@ -116,7 +116,7 @@ export default function shopEditPage({ app }: PageContext) {
   })
 
   const getDetail = () => {
-    app._get<ReplyOf<typeof SHOP_PROFILE>>(SHOP_PROFILE.name, {}, (reply) => {
+    app.call(SHOP_PROFILE, {}, (reply) => {
       const data = reply.data
       const detail = data?.detail
       state.companies = data?.company ?? []
@@ -185,10 +185,11 @@ export default function shopEditPage({ app }: PageContext) {
   }
 
   const submit = () => {
-    state.form.shop_hours = `${state.start}-${state.end}`
+    const shopHours = `${state.start}-${state.end}`
+    state.form.shop_hours = shopHours
     const failure = shopFormFailure(state.form, state.start, state.end)
     if (failure) return app.showError(failure)
-    app._post_form(SHOP_EDIT.name, { ...state.form, food_mode: [...state.form.food_mode], pay_type: [...state.form.pay_type] }, (reply) =>
+    app.call(SHOP_EDIT, { ...state.form, shop_hours: shopHours, food_mode: [...state.form.food_mode], pay_type: [...state.form.pay_type] }, (reply) =>
       app.showSuccess(reply.msg, () => app.platform.nav.navigateBack()),
     )
   }

@@ -42,7 +42,7 @@ export default function tableEditPage({ app }: PageContext) {
   })
 
   const getDetail = () => {
-    app._get<ReplyOf<typeof TABLE_ADMIN_DETAIL>>(TABLE_ADMIN_DETAIL.name, { id: tableId }, (reply) => {
+    app.call(TABLE_ADMIN_DETAIL, { id: tableId }, (reply) => {
       const detail = reply.data?.detail
       if (!detail) return
       state.form.table_name = detail.table_name ?? ''
@@ -56,9 +56,9 @@ export default function tableEditPage({ app }: PageContext) {
   const submit = () => {
     const failure = tableFormFailure(state.form)
     if (failure) return app.showError(failure)
-    const params: Record<string, string | number> = { ...state.form }
-    if (tableId) params.id = tableId
-    app._post_form(tableId ? TABLE_ADMIN_EDIT.name : TABLE_ADMIN_ADD.name, params, (reply) => app.showSuccess(reply.msg, () => app.platform.nav.navigateBack()))
+    const done = (reply: { msg: string }) => app.showSuccess(reply.msg, () => app.platform.nav.navigateBack())
+    if (tableId) app.call(TABLE_ADMIN_EDIT, { ...state.form, id: tableId }, done)
+    else app.call(TABLE_ADMIN_ADD, { ...state.form }, done)
   }
 
   const onLoad = (query: Query) => {

@@ -28,7 +28,7 @@ export default function tableListPage({ app }: PageContext) {
 
   const del = async (table: TableRecord) => {
     if (!(await list.confirmDelete())) return
-    app._get(TABLE_ADMIN_DELETE.name, { id: table.table_id } satisfies ParamsOf<typeof TABLE_ADMIN_DELETE>, (reply) => app.showSuccess(reply.msg, list.queryList))
+    app.call(TABLE_ADMIN_DELETE, { id: table.table_id }, (reply) => app.showSuccess(reply.msg, list.queryList))
   }
 
   return { state: list.state, queryList: list.queryList, edit, add, toCodes, del, statusTag, rowNumber, onLoad: list.onLoad, onShow: list.onShow }
