@@ -1,6 +1,5 @@
 // The payment watch: one socket that reports a payment by the store's payment code, and the pop-up that shows the code.
 import { reactive } from 'vue'
-import type { ParamsOf, ReplyOf } from '@contract/endpoint'
 import { REPLY_CODE } from '@contract/envelope'
 import { SHOP_PAY_CODE } from '@contract/files'
 import { WATCH_FAILED, WATCH_STATUS } from '@contract/payWatch'

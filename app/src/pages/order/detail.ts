@@ -5,7 +5,6 @@ import type { PageContext } from '../../core/types'
 import { timestampToTime } from '../../core/utils'
 import { ORDER_HANDOVER_KEY, orderAction, orderHeader, runOrderAction, type OrderHeader } from '../../core/orderActions'
 import { ORDER_AUDIT, type AuditLineRecord, ORDER_DETAIL } from '@contract/order'
-import type { ReplyOf } from '@contract/endpoint'
 
 export interface InfoRow {
   label: string

@@ -19,7 +19,7 @@ export function counterRow(order: OrderRecord): CounterRow {
 export default function counterListPage({ app }: PageContext) {
   const list = createPagedList<OrderRecord>({
     clock: app.platform.clock,
-    fetch: (page, reply) => postPage(app, 'order/lists', { page, order_mode: 30, dataType: 'all' }, reply),
+    fetch: (page, reply) => postPage(app, { page, order_mode: 30, dataType: 'all' }, reply),
   })
   const state = reactive({
     copyright: app.config.applet_base.copyright,

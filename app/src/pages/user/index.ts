@@ -1,7 +1,6 @@
 // The user centre: who is logged in, the manager's store menu, and the account's password, logout and deletion.
 import { computed, reactive } from 'vue'
 import { MARKET } from '@contract/market'
-import type { ReplyOf } from '@contract/endpoint'
 import { SHOP_RENEW_PAY_CODE } from '@contract/files'
 import type { AppletRecord, PageContext, UserRecord } from '../../core/types'
 import { USER_RENEW, CLERK_DELETE } from '@contract/user'

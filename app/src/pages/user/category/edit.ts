@@ -2,7 +2,6 @@
 import { computed, reactive } from 'vue'
 import type { AppletRecord, PageContext } from '../../../core/types'
 import type { Query } from '../../../platform/types'
-import type { ParamsOf, ReplyOf } from '@contract/endpoint'
 import { CATEGORY_ADD, CATEGORY_DETAIL, CATEGORY_EDIT } from '@contract/storeGoods'
 
 export const NEW_CATEGORY_SORT = 100

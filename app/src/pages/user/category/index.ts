@@ -1,13 +1,12 @@
 // The store's goods categories: one card each, with edit and delete, and the way to add one.
 import type { PageContext } from '../../../core/types'
-import type { ParamsOf, ReplyOf } from '@contract/endpoint'
 import { CATEGORY_DELETE, CATEGORY_LISTS, type CategoryRecord } from '@contract/storeGoods'
 import { createStoreList } from '../../../components/storeList/storeList'
 
 export type { CategoryRecord }
 
 export function createCategoryListPage({ app }: PageContext) {
-  const list = createStoreList<CategoryRecord>({ app, endpoint: CATEGORY_LISTS.name, rows: (data) => (data as ReplyOf<typeof CATEGORY_LISTS>)?.list })
+  const list = createStoreList({ app, endpoint: CATEGORY_LISTS, rows: (data) => data?.list })
 
   const edit = (category: CategoryRecord) => app.goTo(`user/category/edit?id=${category.category_id}`)
   const add = () => app.goTo('user/category/edit')

@@ -2,7 +2,6 @@
 import { computed, reactive } from 'vue'
 import { CLERK_ADD } from '@contract/user'
 import { CLERK_DETAIL, CLERK_EDIT } from '@contract/storeAdmin'
-import type { ReplyOf } from '@contract/endpoint'
 import { firstFailure, hasNoText } from '../../../core/forms'
 import type { AppletRecord, PageContext } from '../../../core/types'
 import type { Query } from '../../../platform/types'

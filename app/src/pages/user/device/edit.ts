@@ -3,7 +3,6 @@
 import { computed, reactive } from 'vue'
 import { DEVICE_ADD, DEVICE_ADD_FORM, DEVICE_EDIT, DEVICE_EDIT_FORM, type DeviceCategory, type DeviceType } from '@contract/deviceAdmin'
 import { CALLING_DEVICE } from '@contract/device'
-import type { ReplyOf } from '@contract/endpoint'
 import { firstFailure, hasNoText } from '../../../core/forms'
 import type { AppletRecord, PageContext } from '../../../core/types'
 import type { Query } from '../../../platform/types'

@@ -1,7 +1,6 @@
 // The store's devices: a card each with type, connection and switch, edit and delete, and adding one.
 import { DEVICE_DELETE, DEVICE_LISTS } from '@contract/deviceAdmin'
 import type { DeviceRecord } from '@contract/device'
-import type { ParamsOf } from '@contract/endpoint'
 import { createStoreList } from '../../../components/storeList/storeList'
 import type { PageContext } from '../../../core/types'
 
@@ -18,7 +17,7 @@ export function deviceLines(device: DeviceRecord): { type: string; status: strin
 }
 
 export default function deviceListPage({ app }: PageContext) {
-  const list = createStoreList<DeviceRecord>({ app, endpoint: DEVICE_LISTS.name, rows: (data) => data as DeviceRecord[] })
+  const list = createStoreList({ app, endpoint: DEVICE_LISTS, rows: (data) => data })
 
   const edit = (device: DeviceRecord) => app.goTo(`user/device/edit?id=${device.device_id}`)
   const add = () => app.goTo('user/device/edit')

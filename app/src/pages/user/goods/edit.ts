@@ -1,7 +1,6 @@
 // The goods editor: picture, category, name, price or variants, packing fee, sales, order and flags; add or change.
 import { computed, reactive } from 'vue'
-import type { ParamsOf, ReplyOf } from '@contract/endpoint'
-import { CATEGORY_LISTS, GOODS_ADD, GOODS_EDIT, GOODS_EDIT_LOAD, SPEC_ADD, SPEC_VALUE_ADD, type GoodsEditReply } from '@contract/storeGoods'
+import { CATEGORY_LISTS, GOODS_ADD, GOODS_EDIT, GOODS_EDIT_LOAD, SPEC_ADD, SPEC_VALUE_ADD, type GoodsEditReply, type GoodsFormParams } from '@contract/storeGoods'
 import { listenCropped, openCropper, uploadPicture, type CropSizes } from '../../../core/picture'
 import type { AppletRecord, PageContext } from '../../../core/types'
 import type { Query } from '../../../platform/types'
@@ -78,9 +77,9 @@ export function goodsFormFailure(form: GoodsForm): string {
 }
 
 /** The parameters of a save: the form's members, with the two variant records as JSON texts. */
-export function goodsFormParams(form: GoodsForm, id?: string): Record<string, string> {
+export function goodsFormParams(form: GoodsForm, id?: string): GoodsFormParams & { id?: string } {
   const { spec, spec_many, ...rest } = form
-  const params: Record<string, string> = { ...rest, spec: JSON.stringify(spec), spec_many: JSON.stringify(spec_many) }
+  const params: GoodsFormParams & { id?: string } = { ...rest, spec: JSON.stringify(spec), spec_many: JSON.stringify(spec_many) }
   if (id) params.id = id
   return params
 }
@@ -267,10 +266,10 @@ export function createGoodsEditPage({ app }: PageContext) {
   function edit() {
     const failure = goodsFormFailure(page.form)
     if (failure) return app.showError(failure)
-    const path = goodsId ? GOODS_EDIT.name : GOODS_ADD.name
-    app._post_form(path, goodsFormParams(page.form, goodsId), (reply) => {
-      app.showSuccess(reply.msg, () => app.platform.nav.navigateBack())
-    })
+    const done = (reply: { msg: string }) => app.showSuccess(reply.msg, () => app.platform.nav.navigateBack())
+    const params = goodsFormParams(page.form)
+    if (goodsId) app.call(GOODS_EDIT, { ...params, id: goodsId }, done)
+    else app.call(GOODS_ADD, params, done)
   }
 
   return page

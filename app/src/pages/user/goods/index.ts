@@ -2,7 +2,6 @@
 import { computed, markRaw, reactive } from 'vue'
 import { useCategoryPane } from '../../../components/categoryPane'
 import { sameCode } from '../../../core/orders'
-import type { ParamsOf } from '@contract/endpoint'
 import { GOODS_DELETE, GOODS_LISTS, GOODS_STATUS } from '@contract/storeGoods'
 import type { AppletRecord, PageContext } from '../../../core/types'
 import type { CodedStatus } from '@contract/records'

@@ -2,7 +2,6 @@
 // ordering, automatic acceptance and delivery with its company, and whether the store is open; checked in that order.
 import { computed, reactive } from 'vue'
 import { COMPANY_ID_FIELDS, SHOP_EDIT, SHOP_PROFILE, type KeyText, type KeyTitle } from '@contract/storeAdmin'
-import type { ReplyOf } from '@contract/endpoint'
 import { firstFailure, hasNoText } from '../../../core/forms'
 import { listenCropped, openCropper, uploadPicture } from '../../../core/picture'
 import type { AppletRecord, PageContext } from '../../../core/types'

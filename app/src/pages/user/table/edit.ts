@@ -1,7 +1,6 @@
 // Adding or changing one table or room: name, type, seats, number and display order, checked in that order.
 import { computed, reactive } from 'vue'
 import { TABLE_ADMIN_ADD, TABLE_ADMIN_DETAIL, TABLE_ADMIN_EDIT } from '@contract/storeAdmin'
-import type { ReplyOf } from '@contract/endpoint'
 import { firstFailure, hasNoText } from '../../../core/forms'
 import type { AppletRecord, PageContext } from '../../../core/types'
 import type { Query } from '../../../platform/types'
