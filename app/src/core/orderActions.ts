@@ -1,7 +1,8 @@
 // What an order offers and how its header reads, shared by the order tab, the counter pages and their details.
-import { PAY_STATUS, sameCode, type Id, type OrderRecord } from './orders'
+import { sameCode, type Id, type OrderRecord } from './orders'
 import type { App } from './types'
 import { ORDER_CANCEL, ORDER_RECEIPT } from '@contract/order'
+import { ORDER_MODE, ORDER_STATUS, PAY_STATUS, REFUND_STATUS } from '@contract/codes'
 
 /** Hand-over keys: a list page stores the chosen order, its detail page reads and removes it. */
 export const ORDER_HANDOVER_KEY = 'orderDetail'
@@ -34,14 +35,14 @@ export function pickUpNumber(order: Pick<OrderRecord, 'row_no'>): string {
 /** Order tab: "撤单" for an unpaid open order that is not a delivery; "退款" for a delivery in refund; a missing state offers nothing. */
 export function orderAction(order: Pick<OrderRecord, 'order_mode' | 'order_status' | 'pay_status' | 'refund_status'>): OrderAction {
   const { order_mode: mode, order_status: status } = order
-  if (mode && status && order.pay_status && !sameCode(mode, 20) && sameCode(status, 10) && !sameCode(order.pay_status, PAY_STATUS.paid)) return 'cancel'
-  if (sameCode(status, 40) && sameCode(mode, 20) && sameCode(order.refund_status, 10)) return 'refund'
+  if (mode && status && order.pay_status && !sameCode(mode, ORDER_MODE.delivery) && sameCode(status, ORDER_STATUS.open) && !sameCode(order.pay_status, PAY_STATUS.paid)) return 'cancel'
+  if (sameCode(status, ORDER_STATUS.refund) && sameCode(mode, ORDER_MODE.delivery) && sameCode(order.refund_status, REFUND_STATUS.awaiting)) return 'refund'
   return null
 }
 
 /** Counter: "取餐" for a paid open order, "撤单" for an unpaid open one, nothing otherwise (or when a state is missing). */
 export function counterAction(order: Pick<OrderRecord, 'order_status' | 'pay_status'>): OrderAction {
-  if (!sameCode(order.order_status, 10) || !order.pay_status) return null
+  if (!sameCode(order.order_status, ORDER_STATUS.open) || !order.pay_status) return null
   return sameCode(order.pay_status, PAY_STATUS.paid) ? 'receipt' : 'cancel'
 }
 

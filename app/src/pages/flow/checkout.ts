@@ -4,6 +4,8 @@ import { createCart } from '../../components/cart'
 import { sameCode, type OrderSubmission } from '../../core/orders'
 import type { PageContext } from '../../core/types'
 import { ORDER_CART_PLACE } from '@contract/order'
+import { ORDER_MODE, PAY_MODE } from '@contract/codes'
+import { REPLY_CODE } from '@contract/envelope'
 
 export const REMARK_MAX = 50
 export const EMPTY_ORDER_TEXT = '订单商品不可为空'
@@ -34,9 +36,9 @@ export default function checkoutPage({ app }: PageContext) {
   }
 
   const submission = (): OrderSubmission => ({
-    order_mode: 10,
+    order_mode: ORDER_MODE.table,
     table_id: state.tableId,
-    pay_mode: 2,
+    pay_mode: PAY_MODE.desk,
     people: state.people,
     user_id: state.userId,
     message: state.remark,
@@ -50,7 +52,7 @@ export default function checkoutPage({ app }: PageContext) {
     state.submitting = true
     app.call(ORDER_CART_PLACE, submission(), {
       onSuccess: (reply) => {
-        if (sameCode(reply.code, -10)) return app.showError(reply.msg, () => app.goReLaunch('table/index'))
+        if (sameCode(reply.code, REPLY_CODE.orderRefused)) return app.showError(reply.msg, () => app.goReLaunch('table/index'))
         app.showSuccess(ORDERED_TEXT, andThen)
       },
       onComplete: () => {

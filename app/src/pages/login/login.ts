@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { AppletRecord, PageContext, UserRecord } from '../../core/types'
 import { USER_LOGIN, CLERK_ADD } from '@contract/user'
+import { STAFF_ROLE } from '@contract/codes'
 
 export type LoginMode = 'login' | 'register'
 
@@ -13,7 +14,7 @@ export interface LoginForm {
 }
 
 export const PHONE_MAX_LENGTH = 11
-const CLERK_STATUS = '10'
+const CLERK_STATUS = String(STAFF_ROLE.clerk)
 const HOME_TAB = 'index/index'
 
 export default function loginPage({ app }: PageContext) {

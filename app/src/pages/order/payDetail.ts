@@ -16,6 +16,7 @@ import {
   sumTotals,
   typedDiscount,
 } from '../../components/paySummary/bill'
+import { ORDER_MODE, PAY_MODE } from '@contract/codes'
 
 export interface PayRow {
   order: TableOrder
@@ -85,7 +86,7 @@ export default function payDetailPage({ app }: PageContext) {
     void app.platform.ui.showModal({ title: '提示', content: '付款完成，确认结账', showCancel: true }).then((result) => {
       if (!result.confirm) return
       state.bill.discount = discountToSend(state.bill)
-      const params = { order_mode: 10, pay_mode: 2, activity_price: state.bill.discount, order_ids: selectedIds().join(',') }
+      const params = { order_mode: ORDER_MODE.table, pay_mode: PAY_MODE.desk, activity_price: state.bill.discount, order_ids: selectedIds().join(',') }
       app.call(ORDER_PAY_AT_DESK, params, () => app.goReLaunch('table/index'))
     })
   }

@@ -7,6 +7,8 @@ import { twoDecimals } from '../../core/cart'
 import { sameCode, type Id } from '../../core/orders'
 import type { PageContext } from '../../core/types'
 import { ORDER_CART_PLACE } from '@contract/order'
+import { ORDER_MODE, PAY_MODE } from '@contract/codes'
+import { REPLY_CODE } from '@contract/envelope'
 
 export const COUNTER_LIST = 'tableNo/index'
 export const EMPTY_ORDER_TEXT = '订单商品不可为空'
@@ -40,7 +42,7 @@ export default function checkoutDianCanPage({ app }: PageContext) {
     state.bill.payable = twoDecimals(state.bill.payable)
   }
 
-  const getCart = (): void => cart.load({ order_mode: '30', table_id: '0' }, updatePayable)
+  const getCart = (): void => cart.load({ order_mode: String(ORDER_MODE.counter), table_id: '0' }, updatePayable)
 
   const cart = createCart({
     app,
@@ -62,8 +64,8 @@ export default function checkoutDianCanPage({ app }: PageContext) {
     state.remark = String(text ?? '').slice(0, REMARK_MAX)
   }
 
-  const submission = (payMode: 2 | 3) => ({
-    order_mode: 30,
+  const submission = (payMode: (typeof PAY_MODE)[keyof typeof PAY_MODE]) => ({
+    order_mode: ORDER_MODE.counter,
     table_id: 0,
     pay_mode: payMode,
     wx_id: '',
@@ -94,11 +96,11 @@ export default function checkoutDianCanPage({ app }: PageContext) {
     void app.platform.ui.showModal({ title: '提示', content: '付款完成，确认结账', showCancel: true }).then((result) => {
       if (!result.confirm || state.placing !== 'idle') return
       state.placing = 'desk'
-      app.call(ORDER_CART_PLACE, submission(2), {
+      app.call(ORDER_CART_PLACE, submission(PAY_MODE.desk), {
         onSuccess: (reply) => {
           // The order exists (or was refused for good): nothing more may be placed from this page.
           state.placing = 'done'
-          if (sameCode(reply.code, -10)) return showError(String(reply.msg ?? ''), relaunchList)
+          if (sameCode(reply.code, REPLY_CODE.orderRefused)) return showError(String(reply.msg ?? ''), relaunchList)
           app.showSuccess('下单成功', relaunchList)
         },
         onComplete: () => {
@@ -123,9 +125,9 @@ export default function checkoutDianCanPage({ app }: PageContext) {
     emptyDiscountToZero()
     state.placing = 'code'
     let placed = false
-    app.call(ORDER_CART_PLACE, submission(3), {
+    app.call(ORDER_CART_PLACE, submission(PAY_MODE.code), {
       onSuccess: (reply) => {
-        if (sameCode(reply.code, -10)) {
+        if (sameCode(reply.code, REPLY_CODE.orderRefused)) {
           state.placing = 'done'
           return showError(String(reply.msg ?? ''), relaunchList)
         }

@@ -7,6 +7,7 @@ import { COUNTER_HANDOVER_KEY, orderHeader, runCounterAction, type OrderHeader }
 import type { OrderRecord } from '../../core/orders'
 import type { PageContext } from '../../core/types'
 import { CART_CLEAR } from '@contract/cart'
+import { ORDER_MODE } from '@contract/codes'
 
 export interface CounterRow extends OrderHeader {
   order: OrderRecord
@@ -19,7 +20,7 @@ export function counterRow(order: OrderRecord): CounterRow {
 export default function counterListPage({ app }: PageContext) {
   const list = createPagedList<OrderRecord>({
     clock: app.platform.clock,
-    fetch: (page, reply) => postPage(app, { page, order_mode: 30, dataType: 'all' }, reply),
+    fetch: (page, reply) => postPage(app, { page, order_mode: ORDER_MODE.counter, dataType: 'all' }, reply),
   })
   const state = reactive({
     copyright: app.config.applet_base.copyright,
