@@ -71,7 +71,7 @@ export function cropperSetup(query: Query, room: PageRoom): { settings: CropperS
   }
 }
 
-export function createCropperPage({ app }: PageContext) {
+export default function cropperPage({ app }: PageContext) {
   const { platform } = app
   let engine: CropperEngine | null = null
   let producing = false
@@ -152,4 +152,4 @@ export function createCropperPage({ app }: PageContext) {
   return page
 }
 
-export type CropperPage = ReturnType<typeof createCropperPage>
+export type CropperPage = ReturnType<typeof cropperPage>

@@ -20,7 +20,7 @@ export function categoryFormFailure(form: CategoryForm): string {
   return ''
 }
 
-export function createCategoryEditPage({ app }: PageContext) {
+export default function categoryEditPage({ app }: PageContext) {
   let categoryId = ''
 
   const page = reactive({
@@ -55,4 +55,4 @@ export function createCategoryEditPage({ app }: PageContext) {
   return page
 }
 
-export type CategoryEditPage = ReturnType<typeof createCategoryEditPage>
+export type CategoryEditPage = ReturnType<typeof categoryEditPage>

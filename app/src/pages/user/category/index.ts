@@ -5,7 +5,7 @@ import { createStoreList } from '../../../components/storeList/storeList'
 
 export type { CategoryRecord }
 
-export function createCategoryListPage({ app }: PageContext) {
+export default function categoryListPage({ app }: PageContext) {
   const list = createStoreList({ app, endpoint: CATEGORY_LISTS, rows: (data) => data?.list })
 
   const edit = (category: CategoryRecord) => app.goTo(`user/category/edit?id=${category.category_id}`)
@@ -19,4 +19,4 @@ export function createCategoryListPage({ app }: PageContext) {
   return { state: list.state, queryList: list.queryList, edit, add, del, onLoad: list.onLoad, onShow: list.onShow }
 }
 
-export type CategoryListPage = ReturnType<typeof createCategoryListPage>
+export type CategoryListPage = ReturnType<typeof categoryListPage>

@@ -108,7 +108,7 @@ export function formFromGoods(model: Record<string, any>, specData: unknown): { 
   return { form, imageUrl: text(image?.url), categoryName: text(model.category?.name) }
 }
 
-export function createGoodsEditPage({ app }: PageContext) {
+export default function goodsEditPage({ app }: PageContext) {
   let goodsId = ''
   let stopListening: (() => void) | undefined
 
@@ -275,4 +275,4 @@ export function createGoodsEditPage({ app }: PageContext) {
   return page
 }
 
-export type GoodsEditPage = ReturnType<typeof createGoodsEditPage>
+export type GoodsEditPage = ReturnType<typeof goodsEditPage>

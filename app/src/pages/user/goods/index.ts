@@ -35,7 +35,7 @@ export function goodsTag(goods: ListedGoods, countsStock: boolean): string {
   return ''
 }
 
-export function createGoodsListPage({ app }: PageContext) {
+export default function goodsListPage({ app }: PageContext) {
   const pane = useCategoryPane(app.platform.clock)
 
   const page = reactive({
@@ -100,4 +100,4 @@ export function createGoodsListPage({ app }: PageContext) {
   return page
 }
 
-export type GoodsListPage = ReturnType<typeof createGoodsListPage>
+export type GoodsListPage = ReturnType<typeof goodsListPage>

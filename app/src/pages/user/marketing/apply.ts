@@ -10,7 +10,7 @@ export interface ApplicationState {
   apply_time: string
 }
 
-export function createApplyPage({ app }: PageContext) {
+export default function applyPage({ app }: PageContext) {
   const page = reactive({
     agreed: false,
     shopName: '',
@@ -50,4 +50,4 @@ export function createApplyPage({ app }: PageContext) {
   return page
 }
 
-export type ApplyPage = ReturnType<typeof createApplyPage>
+export type ApplyPage = ReturnType<typeof applyPage>

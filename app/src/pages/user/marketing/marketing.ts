@@ -46,7 +46,7 @@ interface SavedSetting {
 const text = textOf
 const choiceOf = (choices: ReadonlyArray<Choice>, value: unknown) => choices.find((c) => c.value === text(value)) ?? null
 
-export function createDelayedMarketingPage({ app }: PageContext) {
+export default function delayedMarketingPage({ app }: PageContext) {
   const page = reactive({
     events: EVENTS.map((e): EventSetting => ({ event: e.value, name: e.text, template: null, delay: null, status: false })),
     picker: { shown: false, which: 'template' as 'template' | 'delay', event: '' },
@@ -103,4 +103,4 @@ export function createDelayedMarketingPage({ app }: PageContext) {
   return page
 }
 
-export type DelayedMarketingPage = ReturnType<typeof createDelayedMarketingPage>
+export type DelayedMarketingPage = ReturnType<typeof delayedMarketingPage>

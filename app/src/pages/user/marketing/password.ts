@@ -18,7 +18,7 @@ interface CodeSetting {
 
 const text = textOf
 
-export function createPasswordPage({ app }: PageContext) {
+export default function passwordPage({ app }: PageContext) {
   const page = reactive({
     isOpen: false,
     options: [] as LinkOption[],
@@ -83,4 +83,4 @@ export function createPasswordPage({ app }: PageContext) {
   return page
 }
 
-export type PasswordPage = ReturnType<typeof createPasswordPage>
+export type PasswordPage = ReturnType<typeof passwordPage>

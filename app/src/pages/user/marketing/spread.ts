@@ -30,7 +30,7 @@ const text = textOf
 
 const emptyScene = (showType: number): SceneSetting => ({ page_id: '', page_name: '', show_type: showType, status: '', loaded: { page_id: '', status: '' } })
 
-export function createSpreadPage({ app }: PageContext) {
+export default function spreadPage({ app }: PageContext) {
   const page = reactive({
     isOpen: false,
     scene: BEFORE_PAYMENT as number,
@@ -110,4 +110,4 @@ export function createSpreadPage({ app }: PageContext) {
   return page
 }
 
-export type SpreadPage = ReturnType<typeof createSpreadPage>
+export type SpreadPage = ReturnType<typeof spreadPage>

@@ -21,7 +21,7 @@ const text = textOf
 /** A picture is off only with `status` "0". */
 export const pictureOn = (picture: CarouselPicture) => text(picture.status) !== '0'
 
-export function createCarouselPage({ app }: PageContext) {
+export default function carouselPage({ app }: PageContext) {
   const list = createPagedList<CarouselPicture>({
     clock: app.platform.clock,
     pageSize: LIST_PAGE_SIZE,
@@ -96,4 +96,4 @@ export function createCarouselPage({ app }: PageContext) {
   return page
 }
 
-export type CarouselPage = ReturnType<typeof createCarouselPage>
+export type CarouselPage = ReturnType<typeof carouselPage>

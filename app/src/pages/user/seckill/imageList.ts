@@ -18,7 +18,7 @@ export interface GalleryImage {
   [field: string]: unknown
 }
 
-export function createImagePickerPage({ app, opener }: PageContext) {
+export default function imagePickerPage({ app, opener }: PageContext) {
   const list = createPagedList<GalleryImage>({
     clock: app.platform.clock,
     pageSize: IMAGE_PAGE_SIZE,
@@ -56,4 +56,4 @@ export function createImagePickerPage({ app, opener }: PageContext) {
   return page
 }
 
-export type ImagePickerPage = ReturnType<typeof createImagePickerPage>
+export type ImagePickerPage = ReturnType<typeof imagePickerPage>

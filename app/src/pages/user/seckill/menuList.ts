@@ -38,7 +38,7 @@ export function goodsSections(rows: CampaignGoodsRow[]): GoodsSection[] {
   return sections
 }
 
-export function createGoodsPickerPage({ app, opener }: PageContext) {
+export default function goodsPickerPage({ app, opener }: PageContext) {
   const pane = useCategoryPane(app.platform.clock)
   const page = reactive({
     pane,
@@ -78,4 +78,4 @@ export function createGoodsPickerPage({ app, opener }: PageContext) {
   return page
 }
 
-export type GoodsPickerPage = ReturnType<typeof createGoodsPickerPage>
+export type GoodsPickerPage = ReturnType<typeof goodsPickerPage>
