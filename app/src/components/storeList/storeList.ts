@@ -1,6 +1,5 @@
-// What the manager's list pages share: the rows loaded on every show, the footer from the store information, and the
-// delete question.
-import { computed, reactive } from 'vue'
+// What the manager's list pages share: the rows loaded on every show, the store information, and the delete question.
+import { reactive } from 'vue'
 import type { Endpoint } from '@contract/endpoint'
 import type { App, AppletRecord } from '../../core/types'
 
@@ -16,8 +15,6 @@ export function createStoreList<T, R>({ app, endpoint, rows }: StoreListOptions<
   const state = reactive({
     list: [] as T[],
     applet: undefined as AppletRecord | undefined,
-    copyright: computed((): string => String(state.applet?.copyright ?? '')),
-    version: computed((): string => String(state.applet?.version ?? '')),
   })
 
   const queryList = () => {

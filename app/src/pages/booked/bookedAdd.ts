@@ -91,8 +91,6 @@ export default function bookedAddPage({ app }: PageContext) {
     chosen: null as number | null,
     popupShown: false,
     pickerShown: false,
-    copyright: '',
-    version: '',
   })
 
   const openTables = (): void => {
@@ -161,9 +159,6 @@ export default function bookedAddPage({ app }: PageContext) {
     setPhone,
     save,
     onLoad() {
-      const applet = app.getApplet()
-      state.copyright = String(applet?.copyright ?? '')
-      state.version = String(applet?.version ?? '')
     },
   }
 }

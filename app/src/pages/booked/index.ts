@@ -34,8 +34,6 @@ export default function bookedPage({ app }: PageContext) {
     booledList: [] as DayGroup<BookingRecord>[],
     booledActList: [] as BookingRecord[],
     actDayData: undefined as DayCell | undefined,
-    copyright: app.config.applet_base.copyright,
-    version: app.config.applet_base.version,
   })
 
   const recompute = (): void => {

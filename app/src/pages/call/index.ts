@@ -24,8 +24,6 @@ export default function callBoardPage({ app }: PageContext) {
     is_open: false,
     title: '',
     deviceId: '' as number | string,
-    copyright: '',
-    version: '',
   })
   const device = app.platform.device
 
@@ -127,9 +125,6 @@ export default function callBoardPage({ app }: PageContext) {
     settings,
     display: () => (state.is_open ? state.row_no : state.title),
     onLoad() {
-      const applet = app.getApplet()
-      state.copyright = String(applet?.copyright ?? '')
-      state.version = String(applet?.version ?? '')
     },
     onShow() {
       device.setKeepScreenOn(true)

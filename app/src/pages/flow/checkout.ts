@@ -18,8 +18,6 @@ export default function checkoutPage({ app }: PageContext) {
     userId: '',
     remark: '',
     submitting: false,
-    copyright: app.config.applet_base.copyright,
-    version: app.config.applet_base.version,
   })
 
   const getCart = (): void => cart.load({ table_id: state.tableId })
@@ -76,9 +74,6 @@ export default function checkoutPage({ app }: PageContext) {
       state.tableId = options.table_id ?? ''
       state.people = options.people ? Number(options.people) || 0 : 0
       state.userId = options.user_id ?? ''
-      const applet = app.getApplet()
-      if (applet?.copyright !== undefined) state.copyright = String(applet.copyright)
-      if (applet?.version !== undefined) state.version = String(applet.version)
       getCart()
     },
   }

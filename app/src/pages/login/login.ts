@@ -25,8 +25,6 @@ export default function loginPage({ app }: PageContext) {
     /** A login or registration is on its way: the buttons wait for its reply. */
     sending: false,
     applet: undefined as AppletRecord | undefined,
-    copyright: app.config.applet_base.copyright,
-    version: app.config.applet_base.version,
   })
 
   const ready = () => {
@@ -106,8 +104,6 @@ export default function loginPage({ app }: PageContext) {
   // The stored record only: fetching it here would meet -1 and put the login demand over the login page itself.
   const onShow = () => {
     state.applet = app.platform.storage.get<AppletRecord>('applet')
-    state.copyright = app.config.applet_base.copyright
-    state.version = app.config.applet_base.version
   }
 
   return {

@@ -28,8 +28,6 @@ export default function deliveryPage({ app }: PageContext) {
     staffName: '',
     detail: {} as Quote,
     pickerShown: false,
-    copyright: '',
-    version: '',
   })
 
   /** "商家自配" first, then one choice per company, valued by its key. */
@@ -86,9 +84,6 @@ export default function deliveryPage({ app }: PageContext) {
     submit,
     onLoad(query: Record<string, string>) {
       state.form.order_id = query.id ?? ''
-      const applet = app.getApplet()
-      state.copyright = String(applet?.copyright ?? '')
-      state.version = String(applet?.version ?? '')
       app.call(CLERK_LISTS, {}, (reply) => {
         state.staff = Array.isArray(reply.data?.list?.data) ? reply.data.list.data : []
       })

@@ -71,8 +71,6 @@ export default function tableBoardPage({ app }: PageContext) {
     people: 0,
     /** What the clerk typed since the keyboard opened; while empty, the line shows the count that 开台 sends. */
     typed: '',
-    copyright: app.config.applet_base.copyright,
-    version: app.config.applet_base.version,
   })
 
   const filter = (): void => {
@@ -155,8 +153,6 @@ export default function tableBoardPage({ app }: PageContext) {
     openTable,
     goHome,
     onLoad() {
-      state.copyright = app.getApplet()?.copyright ?? app.config.applet_base.copyright
-      state.version = app.getApplet()?.version ?? app.config.applet_base.version
     },
     onShow() {
       runVersionCheck(app)

@@ -32,8 +32,6 @@ export default function checkoutDianCanPage({ app }: PageContext) {
     /** Where placing the order stands; both ways wait while it is not idle. */
     placing: 'idle' as CounterPlacing,
     orderId: '' as Id,
-    copyright: app.config.applet_base.copyright,
-    version: app.config.applet_base.version,
   })
   const scanPay = createScanPay({ app, onPaid: relaunchList })
 
@@ -164,9 +162,6 @@ export default function checkoutDianCanPage({ app }: PageContext) {
     closeCode,
     onLoad(query: Record<string, string>) {
       state.tableId = query.table_id ?? '0'
-      const applet = app.getApplet()
-      if (applet?.copyright !== undefined) state.copyright = String(applet.copyright)
-      if (applet?.version !== undefined) state.version = String(applet.version)
       getCart()
     },
     onUnload() {

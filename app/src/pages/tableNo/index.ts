@@ -23,8 +23,6 @@ export default function counterListPage({ app }: PageContext) {
     fetch: (page, reply) => postPage(app, { page, order_mode: ORDER_MODE.counter, dataType: 'all' }, reply),
   })
   const state = reactive({
-    copyright: app.config.applet_base.copyright,
-    version: app.config.applet_base.version,
   })
 
   const queryList = (): void => list.reload()

@@ -114,8 +114,6 @@ export default function userCenterPage({ app }: PageContext) {
     }),
     /** Shown while the account still logs in with its first password. */
     reminder: computed((): string => (state.user.phone && state.user.first_password === true ? FIRST_PASSWORD_REMINDER : '')),
-    copyright: computed((): string => String(state.applet?.copyright ?? '')),
-    version: computed((): string => String(state.applet?.version ?? '')),
   })
 
   const openEntry = (entry: MenuEntry) => {

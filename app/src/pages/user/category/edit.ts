@@ -1,5 +1,5 @@
 // Adding or changing one goods category: its name and display order.
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { AppletRecord, PageContext } from '../../../core/types'
 import type { Query } from '../../../platform/types'
 import { CATEGORY_ADD, CATEGORY_DETAIL, CATEGORY_EDIT } from '@contract/storeGoods'
@@ -26,8 +26,6 @@ export default function categoryEditPage({ app }: PageContext) {
   const page = reactive({
     form: { name: '', sort: NEW_CATEGORY_SORT } as CategoryForm,
     applet: undefined as AppletRecord | undefined,
-    copyright: computed((): string => String(page.applet?.copyright ?? '')),
-    version: computed((): string => String(page.applet?.version ?? '')),
     onLoad,
     submit,
   })

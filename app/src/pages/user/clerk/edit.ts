@@ -34,8 +34,6 @@ export default function clerkEditPage({ app }: PageContext) {
     /** In change mode the role is shown and cannot be changed. */
     editing: computed((): boolean => state.id !== ''),
     applet: undefined as AppletRecord | undefined,
-    copyright: computed((): string => String(state.applet?.copyright ?? '')),
-    version: computed((): string => String(state.applet?.version ?? '')),
   })
 
   const getDetail = () => {

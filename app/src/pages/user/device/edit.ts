@@ -73,8 +73,6 @@ export default function deviceEditPage({ app }: PageContext) {
       return chosen ? [chosen] : []
     }),
     applet: undefined as AppletRecord | undefined,
-    copyright: computed((): string => String(state.applet?.copyright ?? '')),
-    version: computed((): string => String(state.applet?.version ?? '')),
   })
 
   const getAddForm = () => {

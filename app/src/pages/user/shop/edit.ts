@@ -1,6 +1,6 @@
 // The shop profile: logo, name, contact, hours, position, address, Wi-Fi, ordering modes, payment methods, dine-in
 // ordering, automatic acceptance and delivery with its company, and whether the store is open; checked in that order.
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import { COMPANY_ID_FIELDS, SHOP_EDIT, SHOP_PROFILE, type KeyText, type KeyTitle } from '@contract/storeAdmin'
 import { firstFailure, hasNoText } from '../../../core/forms'
 import { listenCropped, openCropper, uploadPicture } from '../../../core/picture'
@@ -110,8 +110,6 @@ export default function shopEditPage({ app }: PageContext) {
     typed: { latitude: '', longitude: '' },
     locating: false,
     applet: undefined as AppletRecord | undefined,
-    copyright: computed((): string => String(state.applet?.copyright ?? '')),
-    version: computed((): string => String(state.applet?.version ?? '')),
   })
 
   const getDetail = () => {

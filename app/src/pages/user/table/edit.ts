@@ -1,5 +1,5 @@
 // Adding or changing one table or room: name, type, seats, number and display order, checked in that order.
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import { TABLE_ADMIN_ADD, TABLE_ADMIN_DETAIL, TABLE_ADMIN_EDIT } from '@contract/storeAdmin'
 import { firstFailure, hasNoText } from '../../../core/forms'
 import type { AppletRecord, PageContext } from '../../../core/types'
@@ -36,8 +36,6 @@ export default function tableEditPage({ app }: PageContext) {
   const state = reactive({
     form: { table_name: '', table_type: '', diners_num: '', row_no: '', sort: NEW_TABLE_SORT } as TableForm,
     applet: undefined as AppletRecord | undefined,
-    copyright: computed((): string => String(state.applet?.copyright ?? '')),
-    version: computed((): string => String(state.applet?.version ?? '')),
   })
 
   const getDetail = () => {
