@@ -5,8 +5,3 @@ export const CHANGES_STREAM_PATH = '/api/live/changes'
 
 /** The events: `hello` once when the stream opens, `change` after each change of the store's records. */
 export const CHANGE_EVENTS = { hello: 'hello', change: 'change' } as const
-
-/** Every event's data (and its id): the store's records counter. */
-export interface ChangeEventData {
-  version: number
-}

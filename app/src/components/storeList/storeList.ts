@@ -36,5 +36,3 @@ export function createStoreList<T, R>({ app, endpoint, rows }: StoreListOptions<
 
   return { state, queryList, confirmDelete, onLoad, onShow: queryList }
 }
-
-export type StoreList<T> = ReturnType<typeof createStoreList<T, unknown>>

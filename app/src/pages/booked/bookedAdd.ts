@@ -162,5 +162,3 @@ export default function bookedAddPage({ app }: PageContext) {
     },
   }
 }
-
-export type BookedAddPage = ReturnType<typeof bookedAddPage>

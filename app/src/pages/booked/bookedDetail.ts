@@ -72,5 +72,3 @@ export default function bookedDetailPage({ app }: PageContext) {
     },
   }
 }
-
-export type BookedDetailPage = ReturnType<typeof bookedDetailPage>

@@ -92,5 +92,3 @@ export default function bookedPage({ app }: PageContext) {
     },
   }
 }
-
-export type BookedPage = ReturnType<typeof bookedPage>

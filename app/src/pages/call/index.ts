@@ -136,5 +136,3 @@ export default function callBoardPage({ app }: PageContext) {
     onUnload: release,
   }
 }
-
-export type CallBoardPage = ReturnType<typeof callBoardPage>

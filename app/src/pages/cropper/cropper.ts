@@ -151,5 +151,3 @@ export default function cropperPage({ app }: PageContext) {
 
   return page
 }
-
-export type CropperPage = ReturnType<typeof cropperPage>

@@ -93,5 +93,3 @@ export default function deliveryPage({ app }: PageContext) {
     },
   }
 }
-
-export type DeliveryPage = ReturnType<typeof deliveryPage>

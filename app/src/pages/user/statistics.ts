@@ -73,5 +73,3 @@ export default function statisticsPage({ app }: PageContext) {
   })
   return { ...board, cards: CARDS, rankingRows }
 }
-
-export type StatisticsPage = ReturnType<typeof statisticsPage>

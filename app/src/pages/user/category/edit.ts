@@ -52,5 +52,3 @@ export default function categoryEditPage({ app }: PageContext) {
 
   return page
 }
-
-export type CategoryEditPage = ReturnType<typeof categoryEditPage>

@@ -18,5 +18,3 @@ export default function categoryListPage({ app }: PageContext) {
 
   return { state: list.state, queryList: list.queryList, edit, add, del, onLoad: list.onLoad, onShow: list.onShow }
 }
-
-export type CategoryListPage = ReturnType<typeof categoryListPage>

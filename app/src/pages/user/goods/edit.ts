@@ -274,5 +274,3 @@ export default function goodsEditPage({ app }: PageContext) {
 
   return page
 }
-
-export type GoodsEditPage = ReturnType<typeof goodsEditPage>

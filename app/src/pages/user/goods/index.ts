@@ -99,5 +99,3 @@ export default function goodsListPage({ app }: PageContext) {
 
   return page
 }
-
-export type GoodsListPage = ReturnType<typeof goodsListPage>

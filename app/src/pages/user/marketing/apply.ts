@@ -3,7 +3,6 @@ import { reactive } from 'vue'
 import { MARKET } from '@contract/market'
 import type { PageContext } from '../../../core/types'
 
-
 export interface ApplicationState {
   applied: boolean
   /** When it was recorded, as the store's local time text. */
@@ -49,5 +48,3 @@ export default function applyPage({ app }: PageContext) {
 
   return page
 }
-
-export type ApplyPage = ReturnType<typeof applyPage>

@@ -102,5 +102,3 @@ export default function delayedMarketingPage({ app }: PageContext) {
 
   return page
 }
-
-export type DelayedMarketingPage = ReturnType<typeof delayedMarketingPage>

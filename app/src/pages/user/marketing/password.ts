@@ -82,5 +82,3 @@ export default function passwordPage({ app }: PageContext) {
 
   return page
 }
-
-export type PasswordPage = ReturnType<typeof passwordPage>

@@ -109,5 +109,3 @@ export default function spreadPage({ app }: PageContext) {
 
   return page
 }
-
-export type SpreadPage = ReturnType<typeof spreadPage>

@@ -49,5 +49,3 @@ export default function collectionListPage({ app }: PageContext) {
     onShow: periods.show,
   }
 }
-
-export type CollectionListPage = ReturnType<typeof collectionListPage>

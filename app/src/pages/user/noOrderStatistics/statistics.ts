@@ -36,5 +36,3 @@ export default function collectionStatisticsPage({ app }: PageContext) {
   })
   return { ...figures, cards: CARDS }
 }
-
-export type CollectionStatisticsPage = ReturnType<typeof collectionStatisticsPage>

@@ -95,5 +95,3 @@ export default function carouselPage({ app }: PageContext) {
 
   return page
 }
-
-export type CarouselPage = ReturnType<typeof carouselPage>

@@ -55,5 +55,3 @@ export default function imagePickerPage({ app, opener }: PageContext) {
 
   return page
 }
-
-export type ImagePickerPage = ReturnType<typeof imagePickerPage>

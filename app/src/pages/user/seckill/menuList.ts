@@ -77,5 +77,3 @@ export default function goodsPickerPage({ app, opener }: PageContext) {
 
   return page
 }
-
-export type GoodsPickerPage = ReturnType<typeof goodsPickerPage>
