@@ -1,6 +1,6 @@
 // The cart's encodings and checks, shared by the menu, the order confirmation and the counter checkout.
 import Decimal from 'decimal.js'
-import type { MenuCategory, MenuGoods, SetMealGroup } from '@contract/records'
+import type { MenuGoods, SetMealGroup } from '@contract/records'
 import type { App } from './types'
 import { isPackage, sameCode, type CartLine, type CodedField, type Id } from './orders'
 import { CART_CLEAR, type CartLineParams } from '@contract/cart'
@@ -22,14 +22,6 @@ export interface CartAddParams {
 }
 
 export type { GoodsSku, MenuCategory, MenuGoods, SetMealDish, SetMealGroup, SpecGroup, SpecItem, SpecRow } from '@contract/records'
-
-/** The `data` of "goods/food": its members replace the menu's members of the same names. */
-export interface MenuData {
-  category?: MenuCategory[]
-  goodslist?: CartLine[]
-  order_total_num?: number | string
-  order_total_price?: string | number
-}
 
 /** The first set meal in the cart, if any. */
 export function setMealInCart(lines: CartLine[]): CartLine | undefined {

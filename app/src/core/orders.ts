@@ -20,20 +20,6 @@ export interface TableOrder extends OrderRecord {
   label: string
 }
 
-export interface OrderSubmission {
-  order_mode: number
-  table_id: Id
-  pay_mode: number
-  people: number | string
-  user_id: Id
-  message: string
-  activity_price: number | string
-  wx_id?: string
-  arrive_time?: number
-  address?: string
-  [key: string]: unknown
-}
-
 /** The bare code of a coded field; anything that is neither a code nor a `{ value }` record has none. */
 export function codeOf(field: unknown): number | string | undefined {
   if (typeof field === 'number' || typeof field === 'string') return field

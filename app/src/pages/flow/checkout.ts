@@ -1,7 +1,8 @@
 // The order confirmation of a table: the cart as the server holds it, a remark, and placing the order.
 import { reactive } from 'vue'
 import { createCart } from '../../components/cart'
-import { sameCode, type OrderSubmission } from '../../core/orders'
+import type { ParamsOf } from '@contract/endpoint'
+import { sameCode } from '../../core/orders'
 import type { PageContext } from '../../core/types'
 import { ORDER_CART_PLACE } from '@contract/order'
 import { ORDER_MODE, PAY_MODE } from '@contract/codes'
@@ -33,7 +34,7 @@ export default function checkoutPage({ app }: PageContext) {
     state.remark = String(text ?? '').slice(0, REMARK_MAX)
   }
 
-  const submission = (): OrderSubmission => ({
+  const submission = (): ParamsOf<typeof ORDER_CART_PLACE> => ({
     order_mode: ORDER_MODE.table,
     table_id: state.tableId,
     pay_mode: PAY_MODE.desk,

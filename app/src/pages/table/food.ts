@@ -15,7 +15,6 @@ import {
   tapDish,
   type CartAddParams,
   type MenuCategory,
-  type MenuData,
   type MenuGoods,
 } from '../../core/cart'
 import { keepUnchanged } from '../../core/goods'
