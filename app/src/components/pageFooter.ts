@@ -1,5 +1,4 @@
-// The foot of a page: the store information's copyright and version, else the build's own.
-import type { AppletRecord } from '@contract/records'
+// The foot of a page: the running build's copyright and version.
 import type { App } from '../core/types'
 
 export interface FooterTexts {
@@ -7,13 +6,8 @@ export interface FooterTexts {
   version: string
 }
 
-/** Reads the stored store information without asking for it: a page under the login demand must send nothing. */
+/** The build's own texts, never the stored store information's copy: that one still names the version before an update. */
 export function footerTexts(app: App): FooterTexts {
-  const applet = app.platform.storage.get<AppletRecord>('applet')
-  const stored = typeof applet === 'object' && applet !== null ? applet : {}
-  const base = app.config.applet_base
-  return {
-    copyright: String(stored.copyright ?? base.copyright),
-    version: String(stored.version ?? base.version),
-  }
+  const { copyright, version } = app.config.applet_base
+  return { copyright, version }
 }
