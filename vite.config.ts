@@ -15,7 +15,6 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), compressBuild()],
   resolve: {
     alias: {
-      '@': fileURLToPath(new URL('./app/src', import.meta.url)),
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
     },
   },

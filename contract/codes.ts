@@ -7,6 +7,10 @@ export const REFUND_STATUS = { none: 0, awaiting: 10, refunded: 20 } as const
 /** How an order is to be paid when it is placed: 2 at the front desk, 3 by the payment code. */
 export const PAY_MODE = { desk: 2, code: 3 } as const
 export const TABLE_STATUS = { free: 10, inUse: 20, held: 30 } as const
+/** Where a delivery order stands with the store. */
+export const SHOP_STATUS = { none: 0, awaiting: 10, accepted: 20, delivering: 30, delivered: 40 } as const
+/** An account's `status`: its role in the store. */
+export const STAFF_ROLE = { clerk: 10, manager: 20, delivery: 30 } as const
 
 export const ORDER_MODE_TEXT: Record<number, string> = { 10: '堂食', 20: '外卖', 30: '快餐' }
 export const ORDER_STATUS_TEXT: Record<number, string> = { 10: '进行中', 20: '已取消', 30: '已完成', 40: '退款' }

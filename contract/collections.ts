@@ -26,9 +26,3 @@ export type CollectionDay = { price?: string | number; wx_price?: string | numbe
 export type CollectionCount = { total?: CollectionTotals; '7day'?: Record<string, CollectionDay> }
 
 export const RECORD_COUNT = endpoint<{ time_start?: ParamValue; time_end?: ParamValue }, CollectionCount>()({ name: 'Record/count', methods: ['GET'] })
-
-/** The methods the customer payment page offers, by their keys. */
-export const CUSTOMER_PAY_METHODS = [
-  { key: 'wechat', text: '微信支付' },
-  { key: 'alipay', text: '支付宝' },
-] as const

@@ -13,7 +13,8 @@ export type DeviceForm = {
   dev_id: string
   dev_key: string
   prt_num: ParamValue
-  category: string
+  /** The dish categories it prints; a list goes as its JSON text. */
+  category: string | ParamValue[]
   print_type: ParamValue
   is_open: ParamValue
 }

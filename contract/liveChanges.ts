@@ -6,7 +6,7 @@ export const CHANGES_STREAM_PATH = '/api/live/changes'
 /** The events: `hello` once when the stream opens, `change` after each change of the store's records. */
 export const CHANGE_EVENTS = { hello: 'hello', change: 'change' } as const
 
-/** Every event's data (and its id): the store's records counter. */
+/** The data of both events: the store's change counter as the server read it. */
 export interface ChangeEventData {
   version: number
 }

@@ -66,8 +66,9 @@ export type ShopForm = {
   address: string
   ss_id: string
   ss_key: string
-  food_mode: string
-  pay_type: string
+  /** Lists go as their JSON text. */
+  food_mode: string | string[]
+  pay_type: string | string[]
   is_scan: ParamValue
   is_order: ParamValue
   is_delivery: ParamValue

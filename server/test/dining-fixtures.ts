@@ -1,7 +1,9 @@
 // The demo store as the dining tests use it: a clerk's session, tables and goods by name.
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../src/settings.js'
-import { auth, call, login, makeServer, type Envelope } from './helpers.js'
+import { GOODS_FOOD } from '../../contract/goods.js'
+import { TABLE_LISTS } from '../../contract/table.js'
+import { auth, call, callEntry, login, makeServer, type Envelope } from './helpers.js'
 
 export const CLERK = '13900000000'
 export const MANAGER = '13800000000'
@@ -22,12 +24,13 @@ export interface Demo {
 
 export async function demoStore(settings: Partial<Settings> = {}): Promise<Demo> {
   const app = await makeServer(settings)
-  const clerk = caller(app, await login(app, CLERK))
+  const clerkSession = await login(app, CLERK)
+  const clerk = caller(app, clerkSession)
   const manager = caller(app, await login(app, MANAGER))
-  const board = await clerk('GET', 'table/lists')
-  const tables = Object.fromEntries(board.data.list.map((t: any) => [t.table_name, t]))
-  const menu = await clerk('GET', 'goods/food', { table_id: 0 })
-  const goods = Object.fromEntries(menu.data.category.flatMap((c: any) => c.goods).map((g: any) => [g.goods_name, g]))
+  const board = await callEntry(app, TABLE_LISTS, auth(clerkSession))
+  const tables = Object.fromEntries(board.data.list.map((t) => [t.table_name, t]))
+  const menu = await callEntry(app, GOODS_FOOD, { table_id: 0, ...auth(clerkSession) })
+  const goods = Object.fromEntries(menu.data.category.flatMap((c) => c.goods).map((g) => [g.goods_name, g]))
   return { app, clerk, manager, tables, goods }
 }
 

@@ -7,13 +7,13 @@ import { buildServer } from '../src/app.js'
 import type { Settings } from '../src/settings.js'
 import { createAccount, ROLE_MANAGER } from '../src/data/accounts.js'
 import { createStore } from '../src/data/stores.js'
+import { endpointPath, type Endpoint, type MethodOf, type ParamsOf, type ReplyOf } from '../../contract/endpoint.js'
+import type { ApiResponse } from '../../contract/envelope.js'
+import { USER_LOGIN } from '../../contract/user.js'
 import { freshDatabase } from './processes.js'
 
-export interface Envelope<T = any> {
-  code: number
-  msg: string
-  data: T
-}
+/** A reply as the server sent it: an entry's reply type, or what the test reads from a path of its choosing. */
+export type Envelope<T> = ApiResponse<T>
 
 /**
  * A fresh store on an in-memory database (seeded unless told otherwise), with its own data folder for uploads.
@@ -40,7 +40,23 @@ export function address(path: string): string {
   return path.startsWith('/') ? path : `/api/${path}`
 }
 
-/** Calls an endpoint the way the app does: GET with a query, POST with a form body. */
+// A parameter of a contract entry, or the login beside it, as the form carries it.
+type Sent<E> = { [K in keyof ParamsOf<E>]?: string | number } & Record<string, string | number>
+
+/** Calls a contract entry with its first method (or the one named); the reply is typed by the entry. */
+export async function callEntry<E extends Endpoint<any, any, any>>(
+  app: FastifyInstance,
+  entry: E,
+  params: Sent<E> = {} as Sent<E>,
+  method: MethodOf<E> = entry.methods[0],
+): Promise<Envelope<ReplyOf<E>>> {
+  return call<ReplyOf<E>>(app, method, endpointPath(entry), params)
+}
+
+/**
+ * Calls an endpoint the way the app does: GET with a query, POST with a form body. By path, for the tests that send
+ * what no entry declares (a wrong method, an unknown path); the test says what it reads.
+ */
 export async function call<T = any>(
   app: FastifyInstance,
   method: 'GET' | 'POST',
@@ -69,9 +85,11 @@ export interface Session {
 
 /** Logs in (the first password is the phone number) and returns what the app would store. */
 export async function login(app: FastifyInstance, phone: string, password: string = phone): Promise<Session> {
-  const reply = await call(app, 'POST', 'user/login', { user_name: phone, password })
+  const reply = await callEntry(app, USER_LOGIN, { user_name: phone, password })
   if (reply.code !== 1) throw new Error(`login of ${phone} refused: ${reply.msg}`)
-  return { token: reply.data.user.token, applet_id: String(reply.data.user.applet_id), user: reply.data.user }
+  const { token } = reply.data.user
+  if (!token) throw new Error(`login of ${phone} answered no token`)
+  return { token, applet_id: String(reply.data.user.applet_id), user: reply.data.user }
 }
 
 /** The token and applet id of a session as request parameters. */

@@ -96,7 +96,7 @@ describe('a page of orders from the server', () => {
   ])('tells the list of %s', async (_, reply) => {
     const { app, fake } = createTestApp({ user: TEST_MANAGER })
     fake.reply('order/lists', reply)
-    const list = createPagedList({ clock: fake.clock, fetch: (page, answer) => postPage(app, 'order/lists', { page }, answer) })
+    const list = createPagedList({ clock: fake.clock, fetch: (page, answer) => postPage(app, { page }, answer) })
     list.reload()
     await fake.settle()
     expect(list.state.status).toBe('error')
@@ -105,7 +105,7 @@ describe('a page of orders from the server', () => {
   it('reads data.list.data and sends no page size', async () => {
     const { app, fake } = createTestApp({ user: TEST_MANAGER })
     fake.reply('order/lists', { code: 1, msg: '', data: { list: { data: rows(1, 2) } } })
-    const list = createPagedList({ clock: fake.clock, fetch: (page, answer) => postPage(app, 'order/lists', { page, order_mode: 30 }, answer) })
+    const list = createPagedList({ clock: fake.clock, fetch: (page, answer) => postPage(app, { page, order_mode: 30 }, answer) })
     list.reload()
     await fake.settle()
     fake.clock.advance(500)

@@ -1,7 +1,10 @@
 // The paged list behind every list page: asks the page for page n, appends pages, knows the last one.
 import { reactive } from 'vue'
 import type { Clock } from '../platform/types'
-import type { App, Params } from '../core/types'
+import type { ParamsOf } from '@contract/endpoint'
+import { ORDER_LISTS } from '@contract/order'
+import type { OrderRecord } from '@contract/records'
+import type { App } from '../core/types'
 
 export type PagedListStatus = 'idle' | 'loading' | 'done' | 'error'
 
@@ -153,11 +156,11 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 }
 
 /**
- * Asks the server for one page of "order/lists"-shaped rows (`data.list.data`) and answers the list. Whatever
+ * Asks the server for one page of orders (`data.list.data`) and answers the list. Whatever
  * way the request ends without rows (refusal, bad reply, no reply, login demand), the list hears of the failure.
  */
-export function postPage<T>(app: App, path: string, params: Params, reply: PageReply<T>): void {
-  app._post_form<{ list?: { data?: T[] } }>(path, params, {
+export function postPage(app: App, params: ParamsOf<typeof ORDER_LISTS>, reply: PageReply<OrderRecord>): void {
+  app.call(ORDER_LISTS, params, {
     onSuccess: (response) => {
       const rows = response.data?.list?.data
       reply.done(Array.isArray(rows) ? rows : [])

@@ -1,6 +1,5 @@
 // The payment watch: one socket that reports a payment by the store's payment code, and the pop-up that shows the code.
 import { reactive } from 'vue'
-import type { ParamsOf, ReplyOf } from '@contract/endpoint'
 import { REPLY_CODE } from '@contract/envelope'
 import { SHOP_PAY_CODE } from '@contract/files'
 import { WATCH_FAILED, WATCH_STATUS } from '@contract/payWatch'
@@ -216,7 +215,7 @@ export function createScanPay(options: { app: App; onPaid(): void }): ScanPay {
     state,
     watch,
     open(shopId, orderIds, activityPrice, onShown) {
-      app._post_form<ReplyOf<typeof SHOP_PAY_CODE>>(SHOP_PAY_CODE.name, { shop_id: shopId ?? '' } satisfies ParamsOf<typeof SHOP_PAY_CODE>, (reply) => {
+      app.call(SHOP_PAY_CODE, { shop_id: shopId ?? '' }, (reply) => {
         if (!sameCode(reply.code, 1) && reply.msg !== 'success') return
         state.payCode = String(reply.data ?? '')
         state.codeShown = true

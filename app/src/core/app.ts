@@ -1,12 +1,13 @@
+import { SHOP_PAY_CODE, UPLOAD_IMAGE } from '@contract/files'
+import { APPLET_BASE } from '@contract/user'
 import type { Platform, TransportFailure, TransportOutcome, TransportResult } from '../platform/types'
 import { ENTRY_PAGE, TAB_PATHS } from './pages'
-import type { ApiResponse, App, AppConfig, AppletRecord, BuildSettings, OnComplete, OnFail, OnSuccess, Params, RequestOptions, UserRecord } from './types'
+import type { ApiResponse, AnyEndpoint, App, CallOptions, AppConfig, AppletRecord, BuildSettings, OnComplete, OnFail, OnSuccess, Params, RequestOptions, UserRecord } from './types'
 
 // Endpoints that go to their own prefixes instead of `api_url`.
 const CASHIER_PATHS: readonly string[] = []
-const FOOD_PATHS: readonly string[] = ['shop/payCode']
+const FOOD_PATHS: readonly string[] = [SHOP_PAY_CODE.name]
 
-export const UPLOAD_PATH = '/addons/upload/upload/image'
 export const SUCCESS_TOAST_MS = 1500
 const LOADING_TEXT = '正在加载中'
 const NETWORK_ERROR = '网络请求出错'
@@ -31,6 +32,9 @@ export function createApp(platform: Platform, config: AppConfig, settings: Build
   const { ui, storage, http, nav, clock } = platform
   // While the login demand is on screen, further -1 replies add no second dialog or login page.
   let loginDemandOpen = false
+
+  const PREFIX_URL = { api: config.api_url, food: config.api_url_food, cash: config.api_url_cash } as const
+  const endpointAddress = (e: AnyEndpoint) => config.domain + (e.name.startsWith('/') ? e.name : PREFIX_URL[e.prefix as keyof typeof PREFIX_URL] + e.name)
 
   const address = (path: string, absolute = false) => {
     let url = absolute ? config.domain + path : config.domain + config.api_url + path
@@ -98,6 +102,12 @@ export function createApp(platform: Platform, config: AppConfig, settings: Build
       nav.launch('/' + ENTRY_PAGE)
     },
 
+    call(endpoint: AnyEndpoint, params: Params, first?: CallOptions<never, 'GET' | 'POST'> | ((reply: ApiResponse<never>) => void)) {
+      const options = typeof first === 'function' ? { onSuccess: first } : (first ?? {})
+      const method = options.method ?? endpoint.methods[0] ?? 'GET'
+      request(method, endpointAddress(endpoint), params, options)
+    },
+
     _get(path: string, params?: Params | false, first?: OnSuccess | RequestOptions, onFail?: OnFail, onComplete?: OnComplete) {
       const options = handlers(first, onFail, onComplete)
       request('GET', address(path), params, options)
@@ -111,7 +121,7 @@ export function createApp(platform: Platform, config: AppConfig, settings: Build
     _upload_file(filePath, params, onSuccess, onFail, onComplete) {
       const callbacks = { onSuccess, onFail }
       const formData = app.getParamet(params)
-      void http.upload({ url: config.domain + UPLOAD_PATH, filePath, name: 'iFile', formData }).then((outcome) => {
+      void http.upload({ url: config.domain + UPLOAD_IMAGE.name, filePath, name: 'iFile', formData }).then((outcome) => {
         try {
           if (!outcome.ok) return failTransport(outcome.failure, callbacks)
           const body = outcome.result.statusCode === 200 ? parseUploadBody(outcome.result.data) : undefined
@@ -158,7 +168,7 @@ export function createApp(platform: Platform, config: AppConfig, settings: Build
     },
 
     getAppletBase(continuation) {
-      app._get('applet/base', {}, (reply) => {
+      app.call(APPLET_BASE, {}, (reply) => {
         const applet: AppletRecord = {
           ...(isObject(reply.data) && isObject(reply.data.applet) ? reply.data.applet : {}),
           copyright: config.applet_base.copyright,

@@ -4,6 +4,7 @@ import type { MenuCategory, MenuGoods, SetMealGroup } from '@contract/records'
 import type { MenuChanges } from '@contract/goods'
 import type { App } from './types'
 import { isPackage, sameCode, type CartLine, type CodedField, type Id } from './orders'
+import { CART_CLEAR, type CartLineParams } from '@contract/cart'
 
 export const STOCK_SHORT_TEXT = '库存不足'
 export const EMPTY_CART_TEXT = '购物车数据为空'
@@ -106,7 +107,7 @@ export function lineAdd(line: CartLine, tableId: Id): CartAddParams {
   return skuAdd(line.goods_id, line.goods_sku_id, tableId)
 }
 
-export function lineRef(line: { goods_id: Id; goods_sku_id: string }, tableId: Id): Record<string, unknown> {
+export function lineRef(line: { goods_id: Id; goods_sku_id: string }, tableId: Id): CartLineParams {
   return { goods_id: line.goods_id, goods_sku_id: line.goods_sku_id, table_id: tableId }
 }
 
@@ -132,6 +133,6 @@ export function lineTotal(price: string | number | undefined, count: number | st
 export function confirmClearCart(app: App, tableId: Id, onDone: () => void): void {
   void app.platform.ui.showModal({ title: '提示', content: CLEAR_CART_TEXT, showCancel: true }).then((result) => {
     if (!result.confirm) return
-    app._get('cart/clearAll', { table_id: tableId }, (reply) => app.showSuccess(reply.msg, onDone))
+    app.call(CART_CLEAR, { table_id: tableId }, (reply) => app.showSuccess(reply.msg, onDone))
   })
 }

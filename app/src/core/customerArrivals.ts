@@ -1,7 +1,7 @@
 // The customers' orders waiting to be taken, known once for the whole app: the inbox's list and the home tile's
 // badge read the same count, and a new order sounds and says so once, on whichever page heard of it first.
 import { reactive } from 'vue'
-import type { CustomerOrderCard } from '@contract/customerOrders'
+import { CUSTOMER_INBOX, type CustomerOrderCard } from '@contract/customerOrders'
 import { CHANGE_EVENTS } from '@contract/liveChanges'
 import { liveWhileShown } from './liveChanges'
 import type { App } from './types'
@@ -41,7 +41,7 @@ export function customerArrivals(app: App): CustomerArrivals {
   const readCount = (version: number): void => {
     if (Number.isFinite(version) && version === readAt) return
     readAt = version
-    app._get<{ list?: CustomerOrderCard[] }>('customerOrder/inbox', {}, {
+    app.call(CUSTOMER_INBOX, {}, {
       onSuccess: (reply) => take(Array.isArray(reply.data?.list) ? reply.data.list : []),
       // A count that could not be read is read again at the next change or show.
       onFail: () => {

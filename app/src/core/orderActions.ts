@@ -1,6 +1,8 @@
 // What an order offers and how its header reads, shared by the order tab, the counter pages and their details.
-import { PAY_STATUS, sameCode, type Id, type OrderRecord } from './orders'
+import { sameCode, type Id, type OrderRecord } from './orders'
 import type { App } from './types'
+import { ORDER_CANCEL, ORDER_RECEIPT } from '@contract/order'
+import { ORDER_MODE, ORDER_STATUS, PAY_STATUS, REFUND_STATUS } from '@contract/codes'
 
 /** Hand-over keys: a list page stores the chosen order, its detail page reads and removes it. */
 export const ORDER_HANDOVER_KEY = 'orderDetail'
@@ -33,14 +35,14 @@ export function pickUpNumber(order: Pick<OrderRecord, 'row_no'>): string {
 /** Order tab: "撤单" for an unpaid open order that is not a delivery; "退款" for a delivery in refund; a missing state offers nothing. */
 export function orderAction(order: Pick<OrderRecord, 'order_mode' | 'order_status' | 'pay_status' | 'refund_status'>): OrderAction {
   const { order_mode: mode, order_status: status } = order
-  if (mode && status && order.pay_status && !sameCode(mode, 20) && sameCode(status, 10) && !sameCode(order.pay_status, PAY_STATUS.paid)) return 'cancel'
-  if (sameCode(status, 40) && sameCode(mode, 20) && sameCode(order.refund_status, 10)) return 'refund'
+  if (mode && status && order.pay_status && !sameCode(mode, ORDER_MODE.delivery) && sameCode(status, ORDER_STATUS.open) && !sameCode(order.pay_status, PAY_STATUS.paid)) return 'cancel'
+  if (sameCode(status, ORDER_STATUS.refund) && sameCode(mode, ORDER_MODE.delivery) && sameCode(order.refund_status, REFUND_STATUS.awaiting)) return 'refund'
   return null
 }
 
 /** Counter: "取餐" for a paid open order, "撤单" for an unpaid open one, nothing otherwise (or when a state is missing). */
 export function counterAction(order: Pick<OrderRecord, 'order_status' | 'pay_status'>): OrderAction {
-  if (!sameCode(order.order_status, 10) || !order.pay_status) return null
+  if (!sameCode(order.order_status, ORDER_STATUS.open) || !order.pay_status) return null
   return sameCode(order.pay_status, PAY_STATUS.paid) ? 'receipt' : 'cancel'
 }
 
@@ -76,7 +78,7 @@ export function orderHeader(order: OrderRecord, kind: 'order' | 'counter'): Orde
 
 /** "order/cancelOrder", then the toast; `after` runs once it is gone. */
 export function sendCancel(app: App, tableId: Id, orderId: Id, after: () => void): void {
-  app._post_form('order/cancelOrder', { table_id: tableId, order_id: orderId }, () => app.showSuccess(CANCELLED_TEXT, after))
+  app.call(ORDER_CANCEL, { table_id: tableId, order_id: orderId }, () => app.showSuccess(CANCELLED_TEXT, after))
 }
 
 /** Asks, then cancels or hands the meal over; `after` runs once the success toast is gone. */
@@ -85,7 +87,7 @@ export function runOrderAction(app: App, order: OrderRecord, action: 'cancel' | 
   void app.platform.ui.showModal({ title, content: '', showCancel: true }).then((result) => {
     if (!result.confirm) return
     if (action === 'cancel') return sendCancel(app, tableId, order.order_id, after)
-    app._post_form('order/receipt', { order_id: order.order_id }, () => app.showSuccess(COLLECTED_TEXT, after))
+    app.call(ORDER_RECEIPT, { order_id: order.order_id }, () => app.showSuccess(COLLECTED_TEXT, after))
   })
 }
 

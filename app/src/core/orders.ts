@@ -3,6 +3,7 @@ import type { CodedField, Id, OrderRecord as ContractOrderRecord } from '@contra
 import { PAY_STATUS, TABLE_STATUS } from '@contract/codes'
 import { takeHandOver } from './handOver'
 import type { App } from './types'
+import { ORDER_DETAIL } from '@contract/order'
 
 export type { CartLine, CartRecord, CodedField, CodedStatus, Id, OrderGoods, TableRecord, TableStatus } from '@contract/records'
 export { PAY_STATUS, TABLE_STATUS }
@@ -17,20 +18,6 @@ export interface TableOrder extends OrderRecord {
   orderFenShu: number
   position: number
   label: string
-}
-
-export interface OrderSubmission {
-  order_mode: number
-  table_id: Id
-  pay_mode: number
-  people: number | string
-  user_id: Id
-  message: string
-  activity_price: number | string
-  wx_id?: string
-  arrive_time?: number
-  address?: string
-  [key: string]: unknown
 }
 
 /** The bare code of a coded field; anything that is neither a code nor a `{ value }` record has none. */
@@ -103,7 +90,7 @@ export function loadTableOrders(app: App, orderIds: Id[] | undefined | null, onL
       onLoaded(orders)
       return
     }
-    app._get<{ order: OrderRecord }>('order/detail', { order_id: ids[position] }, (reply) => {
+    app.call(ORDER_DETAIL, { order_id: ids[position] }, (reply) => {
       const order = reply.data?.order
       if (!order) return
       orders.push({ ...order, goods: order.goods ?? [], orderFenShu: countPortions(order), position, label: orderLabel(position) })

@@ -38,3 +38,10 @@ export function usePage<T extends PageHooks>(factory: (context: PageContext) => 
   onUnmounted(detach)
   return controller
 }
+
+/** The app, for a shared piece inside a page view that needs no controller of its own. */
+export function useApp(): App {
+  const host = inject(PAGE_HOST)
+  if (!host) throw new Error('useApp() runs only in a page view rendered by the shell')
+  return host.app
+}

@@ -1,4 +1,5 @@
 // The application object every page reaches the server, the login record and navigation through.
+import type { Endpoint, MethodOf, ParamsOf, ReplyOf } from '@contract/endpoint'
 import type { ApiResponse } from '@contract/envelope'
 import type { AppletRecord, UserRecord } from '@contract/records'
 import type { OpenerChannel, Platform, Query, TransportFailure, TransportResult } from '../platform/types'
@@ -20,6 +21,18 @@ export interface RequestOptions<T = unknown> {
   /** The path is a server path beginning with "/", appended to `domain` alone (POST only). */
   absolute?: boolean
 }
+
+/** The handlers of a contract call; `method` picks one where the endpoint takes more than one. */
+export interface CallOptions<R, M> {
+  onSuccess?: ((reply: ApiResponse<R>) => void) | false
+  onFail?: OnFail
+  onComplete?: OnComplete
+  method?: M
+}
+
+/** Any contract entry, whatever its parameters, reply and methods. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyEndpoint = Endpoint<any, any, any>
 
 export interface AppConfig {
   domain: string
@@ -53,6 +66,15 @@ export interface App {
   launch(): void
 
   // Requests
+  /**
+   * Calls a contract entry: its parameters, its reply and its method come from the entry. The handlers are a record or
+   * the success handler alone.
+   */
+  call<E extends AnyEndpoint>(
+    endpoint: E,
+    params: ParamsOf<E>,
+    handlers?: CallOptions<ReplyOf<E>, MethodOf<E>> | ((reply: ApiResponse<ReplyOf<E>>) => void),
+  ): void
   // Each takes its handlers by name (`{ onSuccess, onComplete }`), or in the request layer's positional order.
   _get<T = unknown>(path: string, params: Params | false | undefined, options: RequestOptions<T>): void
   _get<T = unknown>(path: string, params?: Params | false, onSuccess?: OnSuccess<T>, onFail?: OnFail, onComplete?: OnComplete): void

@@ -1,6 +1,6 @@
 // Sending a campaign change and reading its answer; opening a picker that answers with one event.
 import { createEventChannel } from '../../platform/events'
-import type { App, Params } from '../../core/types'
+import type { AnyEndpoint, App, Params } from '../../core/types'
 import { isDone, resultMessage } from './rules'
 
 export interface ChangeHandlers {
@@ -16,8 +16,8 @@ export interface ChangeHandlers {
  * Posts a change whose reply carries a campaign result: done shows the success toast with the server's text,
  * refused shows the error dialog with it. A refusal of the request itself is the request layer's dialog.
  */
-export function sendChange(app: App, path: string, params: Params, handlers: ChangeHandlers = {}): void {
-  app._post_form(path, params, (reply) => {
+export function sendChange(app: App, change: AnyEndpoint, params: Params, handlers: ChangeHandlers = {}): void {
+  app.call(change, params, (reply) => {
     const message = resultMessage(reply.data)
     if (isDone(reply.data)) {
       handlers.accepted?.()

@@ -63,7 +63,7 @@ export function createCampaignEditorPage<F extends Record<string, unknown>>({ ap
     page.id = String(query.id)
     page.editing = true
     page.allowSave = kind.allowSave(query)
-    app._post_form(kind.see, { id: page.id }, (reply) => {
+    app.call(kind.see, { id: page.id }, (reply) => {
       const outcome = kind.readSee(reply.data)
       if (outcome.kind === 'found') page.form = outcome.form as never
       else if (outcome.kind === 'missing') app.showError(kind.notFound, () => app.platform.nav.navigateBack())

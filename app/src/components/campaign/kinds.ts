@@ -1,5 +1,5 @@
 // What makes one kind of campaign (flash sale, group buy, presale...): its endpoints, texts, card and form.
-import type { Params } from '../../core/types'
+import type { AnyEndpoint, Params } from '../../core/types'
 import type { Query } from '../../platform/types'
 import type { Choice, SaveCheck, ValidityUnit } from './rules'
 
@@ -26,24 +26,24 @@ export interface CampaignCard {
 
 export interface AreaSwitch {
   label: string
-  path: string
+  path: AnyEndpoint
   param: 'state' | 'status'
 }
 
 export interface ConfirmedAction {
   content: string
-  path: string
+  path: AnyEndpoint
   params: Params
 }
 
 export interface ListKind<Row extends CampaignRow = CampaignRow> {
-  endpoints: { state: string; list: string }
+  endpoints: { state: AnyEndpoint; list: AnyEndpoint }
   /** The state record's fields: switched on, shown on the home page, the cover and its id (when there is a popup). */
   stateFields: { open: string; home: string; cover?: string; coverId?: string }
   openSwitch: AreaSwitch
   homeSwitch: AreaSwitch
   /** "设置封面": a popup that saves through `save`, or a page of its own. */
-  cover: { save?: string; page?: string }
+  cover: { save?: AnyEndpoint; page?: string }
   newPage: string
   editorPage(row: Row): string
   /** The stock page ("user/seckill/setStock"), opened with the row as JSON text. */
@@ -51,9 +51,9 @@ export interface ListKind<Row extends CampaignRow = CampaignRow> {
   card(row: Row): CampaignCard
   /** What a long press asks and sends; nothing for a row that a long press leaves alone. */
   longPress(row: Row): ConfirmedAction | undefined
-  recovery?: { path: string; content(row: Row): string }
+  recovery?: { path: AnyEndpoint; content(row: Row): string }
   /** The card's switch: what a tap on it sends. */
-  toggle?: { path: string; params(row: Row): Params }
+  toggle?: { path: AnyEndpoint; params(row: Row): Params }
 }
 
 /** How one row of an editor takes its value. */
@@ -106,7 +106,7 @@ export interface LeaveRule<F> {
 export type SeeOutcome<F> = { kind: 'found'; form: F } | { kind: 'missing' } | { kind: 'none' }
 
 export interface EditorKind<F extends Record<string, unknown> = Record<string, unknown>> {
-  see: string
+  see: AnyEndpoint
   /** The dialog when "see" finds no campaign; closing it goes back to the list. */
   notFound: string
   blank(): F
@@ -118,7 +118,7 @@ export interface EditorKind<F extends Record<string, unknown> = Record<string, u
   leave: Readonly<Record<string, LeaveRule<F>>>
   checks: ReadonlyArray<SaveCheck<F>>
   /** The save request: endpoint and parameters, with the campaign id when editing. */
-  encode(form: F, id: string): { path: string; params: Params }
+  encode(form: F, id: string): { path: AnyEndpoint; params: Params }
   /** Saving allowed for an existing campaign opened with this query. */
   allowSave(query: Query): boolean
 }
@@ -126,5 +126,5 @@ export interface EditorKind<F extends Record<string, unknown> = Record<string, u
 export interface StockKind {
   /** The row's campaign-stock field ("stock" or "act_num"). */
   field: string
-  endpoint: string
+  endpoint: AnyEndpoint
 }

@@ -19,7 +19,7 @@ export function createCampaignListPage<Row extends CampaignRow>({ app }: PageCon
     clock: app.platform.clock,
     pageSize: LIST_PAGE_SIZE,
     fetch(pageNo, reply) {
-      app._post_form<{ data?: Row[] }>(kind.endpoints.list, { page: pageNo, type: '1', limit: '999' }, (response) => {
+      app.call(kind.endpoints.list, { page: pageNo, type: '1', limit: '999' }, (response) => {
         const rows = response.data?.data
         if (!response.data) return reply.fail()
         reply.done(Array.isArray(rows) ? rows : [])
@@ -59,7 +59,7 @@ export function createCampaignListPage<Row extends CampaignRow>({ app }: PageCon
   }
 
   function getState() {
-    app._get<Record<string, unknown>>(kind.endpoints.state, {}, (reply) => {
+    app.call(kind.endpoints.state, {}, (reply) => {
       const data = reply.data ?? {}
       page.openOn = text(data[kind.stateFields.open]) === '1'
       page.homeOn = text(data[kind.stateFields.home]) === '1'

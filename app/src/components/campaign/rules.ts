@@ -80,8 +80,6 @@ export function groupSizeAllowed(entered: unknown): boolean {
 
 const asOperand = (value: unknown): number | string => (typeof value === 'number' ? value : value === undefined || value === null ? '' : String(value))
 
-export type StockOperation = '1' | '2'
-
 /**
  * The quantity of a stock change, tested on leaving its field: raising may take at most the goods' stock,
  * lowering at most the campaign's stock. The message of a refused quantity, or nothing.

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
-import type { PageContext } from '@/core/types'
-import { FLASH_SALE_STOCK } from '@/pages/user/seckill/kind'
-import { GROUP_BUY_STOCK } from '@/pages/user/groupBuy/kind'
+import { createTestApp, openPage, TEST_MANAGER } from '../../core/testing'
+import type { PageContext } from '../../core/types'
+import { FLASH_SALE_STOCK } from '../../pages/user/seckill/kind'
+import { GROUP_BUY_STOCK } from '../../pages/user/groupBuy/kind'
 import { createCampaignStockPage } from './stock'
 import type { StockKind } from './kinds'
 

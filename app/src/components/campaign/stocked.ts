@@ -1,5 +1,5 @@
 // The campaigns that hold stock of their own (flash sales, group buys): one list and one flat editor record, configured per kind.
-import type { Params } from '../../core/types'
+import type { AnyEndpoint, Params } from '../../core/types'
 import type { Query } from '../../platform/types'
 import { textOf } from '../../core/utils'
 import type { AreaSwitch, CampaignRow, EditorKind, FieldSpec, LeaveRule, ListKind } from './kinds'
@@ -23,11 +23,11 @@ export interface StockedListConfig<Row extends CampaignRow> {
   /** The folder of the kind's pages: "user/seckill" gives "user/seckill/add" and "user/seckill/setStock". */
   folder: string
   paths: {
-    cover: string
-    ban: string
-    recovery: string
+    cover: AnyEndpoint
+    ban: AnyEndpoint
+    recovery: AnyEndpoint
     /** Deleting a finished campaign without stock; a kind without it never deletes from its list. */
-    delete?: string
+    delete?: AnyEndpoint
   }
 }
 
@@ -67,7 +67,7 @@ export function stockedCampaignList<Row extends CampaignRow>(config: StockedList
 export type FlatForm = Record<string, unknown> & { send_type: string[] }
 
 export interface FlatEditorConfig<F extends FlatForm> {
-  see: string
+  see: AnyEndpoint
   notFound: string
   blank(): F
   fields: ReadonlyArray<FieldSpec<F>>
@@ -82,7 +82,7 @@ export interface FlatEditorConfig<F extends FlatForm> {
   sentAs: Readonly<Record<string, string>>
   /** The names the campaign id travels under when editing. */
   idNames: readonly string[]
-  paths: { add: string; edit: string }
+  paths: { add: AnyEndpoint; edit: AnyEndpoint }
 }
 
 /** An editor whose record is flat: loaded from "see" as it is, delivery types as a comma-joined text. */

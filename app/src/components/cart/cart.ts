@@ -3,6 +3,8 @@ import { markRaw, reactive } from 'vue'
 import { STOCK_SHORT_TEXT, confirmClearCart, lineAdd, lineRef, setMealRefusal } from '../../core/cart'
 import { sameCode, type CartLine, type Id } from '../../core/orders'
 import type { App, Params } from '../../core/types'
+import { ORDER_CART_READ } from '@contract/order'
+import { CART_ADD, CART_SUB } from '@contract/cart'
 
 export interface CartOptions {
   app: App
@@ -58,7 +60,7 @@ export function createCart(options: CartOptions) {
 
   /** "order/cart" (GET): valid only when its code is exactly 1; a cart marked `has_error` is shown and taken. */
   const load = (params: Params, onLoaded?: () => void): void => {
-    app._get<CartReply>('order/cart', params, (reply) => {
+    app.call(ORDER_CART_READ, params, (reply) => {
       if (reply.code !== 1) return app.showError(String(reply.msg ?? ''))
       const data = reply.data ?? {}
       state.has_error = Boolean(data.has_error)
@@ -76,12 +78,12 @@ export function createCart(options: CartOptions) {
     if (options.checksStock?.() && Number(line.total_num) >= Number(line.goods_sku?.stock_num ?? 0)) return app.showError(STOCK_SHORT_TEXT)
     const reason = refusal()
     if (reason) return app.showError(reason)
-    app._post_form('cart/add', lineAdd(line, options.tableId()), () => options.reload())
+    app.call(CART_ADD, lineAdd(line, options.tableId()), () => options.reload())
   }
 
   /** "cart/sub" whatever the line's count; the reloaded cart shows what the server made of it. */
   const minus = (line: CartLine): void => {
-    app._post_form('cart/sub', lineRef(line, options.tableId()), () => options.reload())
+    app.call(CART_SUB, lineRef(line, options.tableId()), () => options.reload())
   }
 
   const clear = (): void => confirmClearCart(app, options.tableId(), options.afterClear)

@@ -1,4 +1,5 @@
 // The version check that the dashboard pages run on every show, and the decision whether to offer an update.
+import { VERSION_CHECK } from '@contract/files'
 import type { App } from '../../core/types'
 import { installPackage, packageKind } from './download'
 import type { UpdateInfo } from './types'
@@ -7,7 +8,6 @@ import { isNewerVersion } from './version'
 export type { UpdateInfo } from './types'
 export { compareVersions, isNewerVersion } from './version'
 
-export const VERSION_CHECK_PATH = '/api/version/checkVersion'
 export const UPDATE_PAGE = 'appUpdate/app-update'
 export const IGNORE_KEY = 'update_ignore'
 export const NO_IGNORED_VERSION = '0.0.0'
@@ -32,8 +32,7 @@ export function runVersionCheck(app: App): void {
     versionName: app.config.applet_base.version,
     platform: app.platform.device.systemInfo().platform,
   }
-  app._post_form<VersionReply | null>(VERSION_CHECK_PATH, params, {
-    absolute: true,
+  app.call(VERSION_CHECK, params, {
     onSuccess: (reply) => {
       const data = reply.data
       if (!data || typeof data !== 'object' || !present(data.min_uni_version)) return

@@ -1,6 +1,7 @@
 // The payment summary rows of an order ("支付信息"), shown by the counter order detail and the order detail.
 import { payStatusWord, sameCode, isPaid, type OrderRecord } from '../../core/orders'
 import { timestampToTime } from '../../core/utils'
+import { ORDER_MODE } from '@contract/codes'
 
 export interface SummaryRow {
   label: string
@@ -19,7 +20,7 @@ export function summaryRows(order: OrderRecord, emptyTime: string = '--'): Summa
     { label: '订单金额：', value: '¥ ' + (order.total_price ?? '') },
     { label: '订单优惠：', value: '¥ ' + (order.activity_price ?? '') },
   ]
-  if (sameCode(order.order_mode, 20)) rows.push({ label: '包装费用：', value: '¥ ' + (order.pack_price ?? '') })
+  if (sameCode(order.order_mode, ORDER_MODE.delivery)) rows.push({ label: '包装费用：', value: '¥ ' + (order.pack_price ?? '') })
   rows.push({ label: '应' + GAP + '收：', value: '¥ ' + (order.pay_price ?? '') })
   if (order.pay_status) {
     rows.push({ label: '实' + GAP + '收：', value: '¥ ' + (paid ? order.pay_price ?? '' : '--') })

@@ -1,26 +1,24 @@
-// What the manager's list pages share: the rows loaded on every show, the footer from the store information, and the
-// delete question.
-import { computed, reactive } from 'vue'
+// What the manager's list pages share: the rows loaded on every show, the store information, and the delete question.
+import { reactive } from 'vue'
+import type { Endpoint } from '@contract/endpoint'
 import type { App, AppletRecord } from '../../core/types'
 
-export interface StoreListOptions<T> {
+export interface StoreListOptions<T, R> {
   app: App
   /** The list endpoint, asked with GET and no parameters of its own. */
-  endpoint: string
+  endpoint: Endpoint<Record<string, never>, R, 'GET'>
   /** The rows within the reply's `data`. */
-  rows(data: unknown): T[] | undefined
+  rows(data: R | undefined): T[] | undefined
 }
 
-export function createStoreList<T>({ app, endpoint, rows }: StoreListOptions<T>) {
+export function createStoreList<T, R>({ app, endpoint, rows }: StoreListOptions<T, R>) {
   const state = reactive({
     list: [] as T[],
     applet: undefined as AppletRecord | undefined,
-    copyright: computed((): string => String(state.applet?.copyright ?? '')),
-    version: computed((): string => String(state.applet?.version ?? '')),
   })
 
   const queryList = () => {
-    app._get(endpoint, {}, (reply) => {
+    app.call(endpoint, {}, (reply) => {
       const found = rows(reply.data)
       state.list = (Array.isArray(found) ? found : []) as typeof state.list
     })
@@ -38,5 +36,3 @@ export function createStoreList<T>({ app, endpoint, rows }: StoreListOptions<T>)
 
   return { state, queryList, confirmDelete, onLoad, onShow: queryList }
 }
-
-export type StoreList<T> = ReturnType<typeof createStoreList<T>>

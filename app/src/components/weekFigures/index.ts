@@ -1,7 +1,7 @@
 // The figures pages under the period bar: the chosen period's bounds, one load per period, and three seven-day charts.
 import { reactive } from 'vue'
 import type { LineChartSpec } from '../../platform/charts'
-import type { App } from '../../core/types'
+import type { AnyEndpoint, App } from '../../core/types'
 import { CUSTOM_PERIOD, periodBounds, rangeBounds } from '../periodBar/bounds'
 
 export const CANVAS_IDS = ['areaCanvas', 'areaCanvas1', 'areaCanvas2'] as const
@@ -69,7 +69,7 @@ export function weekSpecs<F extends string>(
 
 export interface WeekFiguresOptions<R, X extends object> {
   app: App
-  path: string
+  endpoint: AnyEndpoint
   /** The page's own members, kept beside the period's. */
   figures: X
   /** Takes a reply's data into the page's members and answers the week to chart. */
@@ -95,7 +95,7 @@ export function createWeekFigures<R, X extends object>(options: WeekFiguresOptio
   })
 
   const getCount = (): void => {
-    app._get<R>(options.path, { time_start: state.time_start, time_end: state.time_end }, (reply) => {
+    app.call(options.endpoint, { time_start: state.time_start, time_end: state.time_end }, (reply) => {
       state.showCanvas = true
       const week = options.take((reply.data ?? {}) as R, state as X)
       const specs = weekSpecs(options.series, week, options.dayKey, app.platform.clock.now(), state.canvasWeight, state.canvasHeight)

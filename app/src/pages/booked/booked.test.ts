@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { phoneInZone } from '../../core/testing'
-import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
-import { monthDays, type DayCell } from '@/components/tarvoTimeMonth/days'
+import { createTestApp, openPage, TEST_MANAGER } from '../../core/testing'
+import { monthDays, type DayCell } from '../../components/tarvoTimeMonth/days'
 import bookedPage from './index'
 import bookedDetailPage from './bookedDetail'
 import bookedAddPage, { earliestTime } from './bookedAdd'
 
 const versionCheck = vi.hoisted(() => vi.fn())
-vi.mock('@/components/kelmor-update', () => ({ runVersionCheck: versionCheck }))
+vi.mock('../../components/kelmor-update', () => ({ runVersionCheck: versionCheck }))
 
 phoneInZone()
 

@@ -2,6 +2,8 @@
 import { reactive } from 'vue'
 import { sameCode, TABLE_STATUS, type TableRecord } from '../../core/orders'
 import type { PageContext } from '../../core/types'
+import { TABLE_LISTS } from '@contract/table'
+import { TABLE_PACT } from '@contract/booking'
 
 export const PEOPLE_MAX_LENGTH = 2
 export const PHONE_MAX_LENGTH = 11
@@ -89,13 +91,11 @@ export default function bookedAddPage({ app }: PageContext) {
     chosen: null as number | null,
     popupShown: false,
     pickerShown: false,
-    copyright: '',
-    version: '',
   })
 
   const openTables = (): void => {
     state.tables = []
-    app._get<{ list: TableRecord[] }>('table/lists', {}, (reply) => {
+    app.call(TABLE_LISTS, {}, (reply) => {
       state.tables.push(...(Array.isArray(reply.data?.list) ? reply.data.list : []))
       state.popupShown = true
     })
@@ -136,7 +136,7 @@ export default function bookedAddPage({ app }: PageContext) {
   const save = (): void => {
     const missing = firstMissing(state.form)
     if (missing) return app.showError(missing)
-    app._post_form('table/pact', { ...state.form }, (reply) => {
+    app.call(TABLE_PACT, { ...state.form }, (reply) => {
       app.showSuccess(reply.msg, () => app.platform.nav.navigateBack(1))
     })
   }
@@ -159,11 +159,6 @@ export default function bookedAddPage({ app }: PageContext) {
     setPhone,
     save,
     onLoad() {
-      const applet = app.getApplet()
-      state.copyright = String(applet?.copyright ?? '')
-      state.version = String(applet?.version ?? '')
     },
   }
 }
-
-export type BookedAddPage = ReturnType<typeof bookedAddPage>

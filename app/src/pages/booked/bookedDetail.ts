@@ -4,6 +4,8 @@ import { BOOKED_DETAIL_KEY, reservedTable, type BookingRecord } from '../../core
 import { takeHandOver } from '../../core/handOver'
 import { sameCode, TABLE_STATUS } from '../../core/orders'
 import type { PageContext } from '../../core/types'
+import { PACT_CANCEL, PACT_KEEP } from '@contract/booking'
+import { CART_CLEAR } from '@contract/cart'
 
 export const OCCUPIED_TEXT = '预订的餐桌目前是占用状态，请先清台后再操作！'
 /** "备  注：" with em-wide spaces, so that it lines up with the four-character labels. */
@@ -33,7 +35,7 @@ export default function bookedDetailPage({ app }: PageContext) {
     const booking = state.detail
     if (!booking) return
     ask('您确定要取消客户的预订？', () => {
-      app._get('pact/cancel', { id: booking.pact_id }, (reply) => {
+      app.call(PACT_CANCEL, { id: booking.pact_id }, (reply) => {
         app.showSuccess(reply.msg, () => nav.navigateBack(1))
       })
     })
@@ -45,13 +47,13 @@ export default function bookedDetailPage({ app }: PageContext) {
     if (!booking) return
     ask('是否继续进行开台？', () => {
       if (booking.foodtable && sameCode(booking.foodtable.status?.value, TABLE_STATUS.inUse)) return app.showError(OCCUPIED_TEXT)
-      app._post_form<KeepReply>('pact/keep', { id: booking.pact_id }, (reply) => {
+      app.call(PACT_KEEP, { id: booking.pact_id }, (reply) => {
         const tableId = reply.data?.table?.table_id
         const people = reply.data?.detail?.people ?? booking.people
         app.showSuccess('开台成功！', () => {
           // A seating that names no table has no menu to open: back to the calendar, which shows what changed.
           if (tableId === undefined || tableId === null || tableId === '') return nav.navigateBack(1)
-          app._get('cart/clearAll', { table_id: tableId }, () => {
+          app.call(CART_CLEAR, { table_id: tableId }, () => {
             nav.redirectTo('/pages/table/food?table_id=' + tableId + '&people=' + people + '&isNew=true')
           })
         })
@@ -70,5 +72,3 @@ export default function bookedDetailPage({ app }: PageContext) {
     },
   }
 }
-
-export type BookedDetailPage = ReturnType<typeof bookedDetailPage>

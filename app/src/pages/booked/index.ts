@@ -4,6 +4,7 @@ import { runVersionCheck } from '../../components/kelmor-update'
 import { currentDayOf, dayList, groupByDay, yearMonthOf, type DayCell, type DayGroup } from '../../components/tarvoTimeMonth/days'
 import { BOOKED_DETAIL_KEY, reservedTable, type BookingRecord } from '../../core/bookings'
 import type { PageContext } from '../../core/types'
+import { PACT_LIST } from '@contract/booking'
 
 export interface BookingCard {
   booking: BookingRecord
@@ -33,8 +34,6 @@ export default function bookedPage({ app }: PageContext) {
     booledList: [] as DayGroup<BookingRecord>[],
     booledActList: [] as BookingRecord[],
     actDayData: undefined as DayCell | undefined,
-    copyright: app.config.applet_base.copyright,
-    version: app.config.applet_base.version,
   })
 
   const recompute = (): void => {
@@ -42,7 +41,7 @@ export default function bookedPage({ app }: PageContext) {
   }
 
   const queryList = (): void => {
-    app._post_form<{ list: BookingRecord[] }>('pact/packList', { month: state.yearMonth, type: 10 }, (reply) => {
+    app.call(PACT_LIST, { month: state.yearMonth, type: 10 }, (reply) => {
       state.booledList = groupByDay(Array.isArray(reply.data?.list) ? reply.data.list : [])
       recompute()
     })
@@ -93,5 +92,3 @@ export default function bookedPage({ app }: PageContext) {
     },
   }
 }
-
-export type BookedPage = ReturnType<typeof bookedPage>

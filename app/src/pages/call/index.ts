@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { sameCode } from '../../core/orders'
 import type { PageContext } from '../../core/types'
 import { callRefusal, clear as cleared, pressDigit, stepDown, stepUp, type Step } from './number'
+import { DEVICE_DETAIL, DEVICE_SPEAK } from '@contract/device'
 
 export const CALLING_DEVICE = 'hmcalling'
 export const NO_DEVICE = '请绑定设备'
@@ -23,8 +24,6 @@ export default function callBoardPage({ app }: PageContext) {
     is_open: false,
     title: '',
     deviceId: '' as number | string,
-    copyright: '',
-    version: '',
   })
   const device = app.platform.device
 
@@ -43,7 +42,7 @@ export default function callBoardPage({ app }: PageContext) {
   const current = () => ({ row_no: state.row_no, is_spk: state.is_spk })
 
   const getDevice = (): void => {
-    app._get<{ detail?: CallingDevice | null }>('user.device/detail', { dev_type: CALLING_DEVICE }, (reply) => {
+    app.call(DEVICE_DETAIL, { dev_type: CALLING_DEVICE }, (reply) => {
       const detail = reply.data?.detail
       state.deviceId = detail?.device_id ?? ''
       if (!detail) {
@@ -82,7 +81,7 @@ export default function callBoardPage({ app }: PageContext) {
     if (!usable()) return
     const refusal = callRefusal(state.row_no)
     if (refusal) return app.showSuccess(refusal)
-    app._post_form('user.device/spk', { row_no: state.row_no }, (reply) => {
+    app.call(DEVICE_SPEAK, { row_no: state.row_no }, (reply) => {
       state.is_spk = true
       app.showSuccess(reply.msg)
     })
@@ -126,9 +125,6 @@ export default function callBoardPage({ app }: PageContext) {
     settings,
     display: () => (state.is_open ? state.row_no : state.title),
     onLoad() {
-      const applet = app.getApplet()
-      state.copyright = String(applet?.copyright ?? '')
-      state.version = String(applet?.version ?? '')
     },
     onShow() {
       device.setKeepScreenOn(true)
@@ -140,5 +136,3 @@ export default function callBoardPage({ app }: PageContext) {
     onUnload: release,
   }
 }
-
-export type CallBoardPage = ReturnType<typeof callBoardPage>

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { CROPPED_EVENT } from '@/core/picture'
-import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
-import type { FakeCropper } from '@/platform/fake/cropper'
-import { createCropperPage, cropperSetup, roomOfWindow } from './cropper'
+import { CROPPED_EVENT } from '../../core/picture'
+import { createTestApp, openPage, TEST_MANAGER } from '../../core/testing'
+import type { FakeCropper } from '../../platform/fake/cropper'
+import cropperPage, { cropperSetup, roomOfWindow } from './cropper'
 
 const PHONE = roomOfWindow({ platform: 'android', windowWidth: 375, windowHeight: 812, screenWidth: 375, screenHeight: 812, pixelRatio: 3 })
 
@@ -57,7 +57,7 @@ function openCropper(url = 'cropper/cropper?destWidth=400&destHeight=400&rectWid
   app.goTo('user/goods/edit')
   const heard: unknown[] = []
   app.platform.events.on(CROPPED_EVENT, (path) => heard.push(path))
-  const page = openPage(app, url, createCropperPage)
+  const page = openPage(app, url, cropperPage)
   const cropper = app.platform.cropper as FakeCropper
   return { app, fake, page, heard, cropper }
 }

@@ -1,10 +1,10 @@
 // The image cropper: a picture from the album or the camera, moved and zoomed under a fixed box, cut to a fixed size
 // and handed back to the page that opened it.
 import { reactive } from 'vue'
-import { CROPPED_EVENT } from '@/core/picture'
-import type { PageContext } from '@/core/types'
-import type { CropperEngine, CropperSettings, ProduceRequest } from '@/platform/cropper'
-import type { ChooseImageOptions, Query, SystemInfo } from '@/platform/types'
+import { CROPPED_EVENT } from '../../core/picture'
+import type { PageContext } from '../../core/types'
+import type { CropperEngine, CropperSettings, ProduceRequest } from '../../platform/cropper'
+import type { ChooseImageOptions, Query, SystemInfo } from '../../platform/types'
 
 /** The element the engine draws in. */
 export const CROPPER_HOST_ID = 'cropper'
@@ -71,7 +71,7 @@ export function cropperSetup(query: Query, room: PageRoom): { settings: CropperS
   }
 }
 
-export function createCropperPage({ app }: PageContext) {
+export default function cropperPage({ app }: PageContext) {
   const { platform } = app
   let engine: CropperEngine | null = null
   let producing = false
@@ -151,5 +151,3 @@ export function createCropperPage({ app }: PageContext) {
 
   return page
 }
-
-export type CropperPage = ReturnType<typeof createCropperPage>

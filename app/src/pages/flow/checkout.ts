@@ -1,8 +1,12 @@
 // The order confirmation of a table: the cart as the server holds it, a remark, and placing the order.
 import { reactive } from 'vue'
 import { createCart } from '../../components/cart'
-import { sameCode, type OrderSubmission } from '../../core/orders'
+import type { ParamsOf } from '@contract/endpoint'
+import { sameCode } from '../../core/orders'
 import type { PageContext } from '../../core/types'
+import { ORDER_CART_PLACE } from '@contract/order'
+import { ORDER_MODE, PAY_MODE } from '@contract/codes'
+import { REPLY_CODE } from '@contract/envelope'
 
 export const REMARK_MAX = 50
 export const EMPTY_ORDER_TEXT = '订单商品不可为空'
@@ -15,8 +19,6 @@ export default function checkoutPage({ app }: PageContext) {
     userId: '',
     remark: '',
     submitting: false,
-    copyright: app.config.applet_base.copyright,
-    version: app.config.applet_base.version,
   })
 
   const getCart = (): void => cart.load({ table_id: state.tableId })
@@ -32,10 +34,10 @@ export default function checkoutPage({ app }: PageContext) {
     state.remark = String(text ?? '').slice(0, REMARK_MAX)
   }
 
-  const submission = (): OrderSubmission => ({
-    order_mode: 10,
+  const submission = (): ParamsOf<typeof ORDER_CART_PLACE> => ({
+    order_mode: ORDER_MODE.table,
     table_id: state.tableId,
-    pay_mode: 2,
+    pay_mode: PAY_MODE.desk,
     people: state.people,
     user_id: state.userId,
     message: state.remark,
@@ -47,9 +49,9 @@ export default function checkoutPage({ app }: PageContext) {
     if (cart.state.has_error) return app.showError(cart.state.error_msg)
     if (cart.isEmpty()) return app.showError(EMPTY_ORDER_TEXT)
     state.submitting = true
-    app._post_form('order/cart', submission(), {
+    app.call(ORDER_CART_PLACE, submission(), {
       onSuccess: (reply) => {
-        if (sameCode(reply.code, -10)) return app.showError(reply.msg, () => app.goReLaunch('table/index'))
+        if (sameCode(reply.code, REPLY_CODE.orderRefused)) return app.showError(reply.msg, () => app.goReLaunch('table/index'))
         app.showSuccess(ORDERED_TEXT, andThen)
       },
       onComplete: () => {
@@ -73,9 +75,6 @@ export default function checkoutPage({ app }: PageContext) {
       state.tableId = options.table_id ?? ''
       state.people = options.people ? Number(options.people) || 0 : 0
       state.userId = options.user_id ?? ''
-      const applet = app.getApplet()
-      if (applet?.copyright !== undefined) state.copyright = String(applet.copyright)
-      if (applet?.version !== undefined) state.version = String(applet.version)
       getCart()
     },
   }

@@ -76,10 +76,9 @@ describe('home tiles', () => {
     expect(fake.paths()).toEqual(['pages/index/index', 'pages/takeaway/index'])
   })
 
-  it('greets and shows the footer of the configuration', () => {
+  it('greets', () => {
     const { page } = openHome()
     expect(page.state.greeting).toBe('Velmora，欢迎您！')
-    expect([page.state.copyright, page.state.version]).toEqual(['Velmora 餐饮收银系统', '1.1.0'])
   })
 })
 

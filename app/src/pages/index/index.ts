@@ -31,8 +31,6 @@ const TILE_PAGES: Record<TileKey, string> = {
 export default function homePage({ app }: PageContext) {
   const state = reactive({
     greeting: 'Velmora，欢迎您！',
-    copyright: app.config.applet_base.copyright,
-    version: app.config.applet_base.version,
     applet: undefined as AppletRecord | undefined,
     user: {} as UserRecord,
     tiles: computed((): Tile[] => TILES.filter((tile) => !tile.ordering || mayOrder(state.user))),
@@ -51,8 +49,6 @@ export default function homePage({ app }: PageContext) {
   }
 
   const onLoad = () => {
-    state.copyright = app.config.applet_base.copyright
-    state.version = app.config.applet_base.version
   }
 
   // Read at every show: after a login the first show fetches the store information that the start-up could not.

@@ -176,10 +176,6 @@ describe('the page itself', () => {
     ])
   })
 
-  it('shows the footer texts of the configuration', () => {
-    const { page } = openLogin({ config: { applet_base: { copyright: '某某餐饮', version: '2.0.1' } } })
-    expect([page.state.copyright, page.state.version]).toEqual(['某某餐饮', '2.0.1'])
-  })
 })
 
 describe('shown while nobody is logged in', () => {

@@ -1,6 +1,8 @@
 // The login page: account login for the manager and clerks, and the registration of a new clerk account.
 import { reactive } from 'vue'
 import type { AppletRecord, PageContext, UserRecord } from '../../core/types'
+import { USER_LOGIN, CLERK_ADD } from '@contract/user'
+import { STAFF_ROLE } from '@contract/codes'
 
 export type LoginMode = 'login' | 'register'
 
@@ -12,7 +14,7 @@ export interface LoginForm {
 }
 
 export const PHONE_MAX_LENGTH = 11
-const CLERK_STATUS = '10'
+const CLERK_STATUS = String(STAFF_ROLE.clerk)
 const HOME_TAB = 'index/index'
 
 export default function loginPage({ app }: PageContext) {
@@ -23,8 +25,6 @@ export default function loginPage({ app }: PageContext) {
     /** A login or registration is on its way: the buttons wait for its reply. */
     sending: false,
     applet: undefined as AppletRecord | undefined,
-    copyright: app.config.applet_base.copyright,
-    version: app.config.applet_base.version,
   })
 
   const ready = () => {
@@ -66,7 +66,7 @@ export default function loginPage({ app }: PageContext) {
     if (!password) return app.showError('登录密码不可为空')
     if (!state.agreed) return app.showError('请阅读并勾选页面底部协议！')
     state.sending = true
-    app._post_form<{ user?: UserRecord }>('user/login', { user_name, password }, {
+    app.call(USER_LOGIN, { user_name, password }, {
       onSuccess: (reply) => {
         app.platform.storage.set('user', reply.data.user)
         // The store of this account may count stock where the one shown before the login did not.
@@ -90,7 +90,7 @@ export default function loginPage({ app }: PageContext) {
     if (!phone) return app.showError('手机号码不可为空')
     if (!state.agreed) return app.showError('请阅读并勾选页面底部协议！')
     state.sending = true
-    app._post_form('user.clerk/add', { real_name, phone, status: CLERK_STATUS }, {
+    app.call(CLERK_ADD, { real_name, phone, status: CLERK_STATUS }, {
       onSuccess: () => {
         app.showSuccess('账号注册成功!')
         state.mode = 'login'
@@ -104,8 +104,6 @@ export default function loginPage({ app }: PageContext) {
   // The stored record only: fetching it here would meet -1 and put the login demand over the login page itself.
   const onShow = () => {
     state.applet = app.platform.storage.get<AppletRecord>('applet')
-    state.copyright = app.config.applet_base.copyright
-    state.version = app.config.applet_base.version
   }
 
   return {

@@ -1,7 +1,8 @@
 // Dispatching a delivery order: the store's own staff ("商家自配") or a delivery company after its quote.
 import { reactive } from 'vue'
-import { SELF_DELIVERY, type DeliveryCompany, type DeliveryQuote } from '@contract/dispatch'
+import { SELF_DELIVERY, type DeliveryCompany, type DeliveryQuote, ORDER_PRE_ORDER, ORDER_DISPATCH, ORDER_COMPANY } from '@contract/dispatch'
 import type { PageContext } from '../../core/types'
+import { CLERK_LISTS } from '@contract/user'
 
 export const SELF = SELF_DELIVERY
 export const QUOTE_LINES = [
@@ -27,8 +28,6 @@ export default function deliveryPage({ app }: PageContext) {
     staffName: '',
     detail: {} as Quote,
     pickerShown: false,
-    copyright: '',
-    version: '',
   })
 
   /** "商家自配" first, then one choice per company, valued by its key. */
@@ -37,7 +36,7 @@ export default function deliveryPage({ app }: PageContext) {
   const choose = (company: string): void => {
     state.form.company = company
     if (company === SELF) return
-    app._get<{ detail?: Quote }>('order/preOrder', { company, order_id: state.form.order_id }, (reply) => {
+    app.call(ORDER_PRE_ORDER, { company, order_id: state.form.order_id }, (reply) => {
       state.detail = reply.data?.detail ?? {}
     })
   }
@@ -68,7 +67,7 @@ export default function deliveryPage({ app }: PageContext) {
     if (state.form.company === SELF && state.form.shop_clerk_id === '') return app.showError('请选择配送员')
     void app.platform.ui.showModal({ title: '提示', content: '确定进行配送派单？', showCancel: true }).then((result) => {
       if (!result.confirm) return
-      app._post_form('order/peisong', { ...state.form }, (reply) => {
+      app.call(ORDER_DISPATCH, { ...state.form }, (reply) => {
         app.showSuccess(reply.msg, () => app.platform.nav.navigateBack(1))
       })
     })
@@ -85,17 +84,12 @@ export default function deliveryPage({ app }: PageContext) {
     submit,
     onLoad(query: Record<string, string>) {
       state.form.order_id = query.id ?? ''
-      const applet = app.getApplet()
-      state.copyright = String(applet?.copyright ?? '')
-      state.version = String(applet?.version ?? '')
-      app._get<{ list?: { data?: Staff[] } }>('user.clerk/lists', {}, (reply) => {
+      app.call(CLERK_LISTS, {}, (reply) => {
         state.staff = Array.isArray(reply.data?.list?.data) ? reply.data.list.data : []
       })
-      app._get<{ company?: DeliveryCompany[] }>('order/company', {}, (reply) => {
+      app.call(ORDER_COMPANY, {}, (reply) => {
         state.companies = Array.isArray(reply.data?.company) ? reply.data.company : []
       })
     },
   }
 }
-
-export type DeliveryPage = ReturnType<typeof deliveryPage>

@@ -4,8 +4,8 @@ import { countPortions, sameCode, takeHandedOrder, type OrderRecord } from '../.
 import type { PageContext } from '../../core/types'
 import { timestampToTime } from '../../core/utils'
 import { ORDER_HANDOVER_KEY, orderAction, orderHeader, runOrderAction, type OrderHeader } from '../../core/orderActions'
-import { ORDER_AUDIT, type AuditLineRecord } from '@contract/order'
-import type { ReplyOf } from '@contract/endpoint'
+import { ORDER_AUDIT, type AuditLineRecord, ORDER_DETAIL } from '@contract/order'
+import { ORDER_MODE, ORDER_STATUS, SHOP_STATUS, STAFF_ROLE } from '@contract/codes'
 
 export interface InfoRow {
   label: string
@@ -32,7 +32,7 @@ export interface OrderRecordView extends Omit<OrderHeader, 'action'> {
 export function detailView(order: OrderRecord): OrderRecordView {
   const delivery = (order.delivery ?? null) as Record<string, unknown> | null
   const address = (order.address ?? null) as Record<string, unknown> | null
-  const delivering = sameCode(order.order_mode, 20)
+  const delivering = sameCode(order.order_mode, ORDER_MODE.delivery)
   const { action: _action, ...header } = orderHeader(order, 'order')
   return {
     ...header,
@@ -45,7 +45,7 @@ export function detailView(order: OrderRecord): OrderRecordView {
           ]
         : null,
     rider:
-      delivering && order.shop_status && delivery && sameCode(order.shop_status, 30)
+      delivering && order.shop_status && delivery && sameCode(order.shop_status, SHOP_STATUS.delivering)
         ? [
             { label: '骑士姓名：', value: text(delivery.linkman) },
             { label: '联系电话：', value: text(delivery.phone) },
@@ -54,7 +54,7 @@ export function detailView(order: OrderRecord): OrderRecordView {
             { label: '状态时间：', value: secondsText(delivery.delivery_time) },
           ]
         : null,
-    refund: sameCode(order.order_status, 40)
+    refund: sameCode(order.order_status, ORDER_STATUS.refund)
       ? [
           { label: '退款金额：', value: '¥ ' + text(order.refund_price) },
           { label: '返回账户：', value: order.transaction_id ? '微信' : '余额' },
@@ -64,13 +64,11 @@ export function detailView(order: OrderRecord): OrderRecordView {
         ]
       : null,
     canCancel: orderAction(order) === 'cancel',
-    canDispatch: delivering && sameCode(order.order_status, 10) && !delivery,
+    canDispatch: delivering && sameCode(order.order_status, ORDER_STATUS.open) && !delivery,
   }
 }
 
 export const DISPATCH_PAGE = 'order/delivery'
-
-const MANAGER = 20
 
 export default function orderRecordPage({ app }: PageContext) {
   const state = reactive({
@@ -79,13 +77,13 @@ export default function orderRecordPage({ app }: PageContext) {
     auditLines: null as AuditLineRecord[] | null,
   })
 
-  const isManager = (): boolean => Number(app.getUser().status?.value) === MANAGER
+  const isManager = (): boolean => Number(app.getUser().status?.value) === STAFF_ROLE.manager
 
   /** Who paid, discounted, moved, returned, cancelled or cleared this order: the manager sees it under the payment. */
   const loadAuditLines = (): void => {
     const order = state.detail
     if (!order || !isManager()) return
-    app._get<ReplyOf<typeof ORDER_AUDIT>>(ORDER_AUDIT.name, { order_id: order.order_id }, (reply) => {
+    app.call(ORDER_AUDIT, { order_id: order.order_id }, (reply) => {
       state.auditLines = Array.isArray(reply.data?.list) ? reply.data.list : []
     })
   }
@@ -111,7 +109,7 @@ export default function orderRecordPage({ app }: PageContext) {
   const reload = (): void => {
     const order = state.detail
     if (!order) return
-    app._get<{ order?: OrderRecord }>('order/detail', { order_id: order.order_id }, (reply) => {
+    app.call(ORDER_DETAIL, { order_id: order.order_id }, (reply) => {
       const fresh = reply.data?.order
       if (fresh) show(fresh)
       loadAuditLines()

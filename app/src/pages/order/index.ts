@@ -16,7 +16,7 @@ export function orderRow(order: OrderRecord): OrderRow {
 export default function orderListPage({ app }: PageContext) {
   const periods = createPeriodList<OrderRecord>({
     app,
-    fetch: (page, bounds, reply) => postPage(app, 'order/lists', { page, dataType: 'all', ...bounds }, reply),
+    fetch: (page, bounds, reply) => postPage(app, { page, dataType: 'all', ...bounds }, reply),
   })
   const list = periods.list
   const queryList = (): void => list.reload()

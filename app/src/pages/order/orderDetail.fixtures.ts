@@ -1,5 +1,7 @@
 // Shared records for the table pages' controller tests.
 import type { FakePlatform } from '../../platform/fake'
+import { ORDER_DETAIL } from '@contract/order'
+import { TABLE_DETAIL } from '@contract/table'
 
 export const paid = { value: 20, text: '已付款' }
 export const unpaid = { value: 10, text: '待付款' }
@@ -24,8 +26,8 @@ export function tableOf(orderIds: number[], extra: Record<string, unknown> = {})
 
 /** Answers "table/detail" with the table and "order/detail" with the order of the asked id. */
 export function serveTable(fake: FakePlatform, table: ReturnType<typeof tableOf>, orders: ReturnType<typeof orderOf>[]) {
-  fake.reply('table/detail', { code: 1, msg: '', data: { detail: table } })
-  fake.reply('order/detail', (request) => ({ code: 1, msg: '', data: { order: orders.find((o) => String(o.order_id) === String(request.data.order_id)) } }))
+  fake.reply(TABLE_DETAIL, { code: 1, msg: '', data: { detail: table } })
+  fake.reply(ORDER_DETAIL, (request) => ({ code: 1, msg: '', data: { order: orders.find((o) => String(o.order_id) === String(request.data.order_id)) } }))
 }
 
 export const posted = (fake: FakePlatform, path: string) =>

@@ -1,6 +1,9 @@
 // A table's orders: the hub for adding dishes, paying, returning dishes, moving, cancelling and clearing the table.
 import { reactive } from 'vue'
 import type { PageContext } from '../../core/types'
+import { TABLE_DETAIL, TABLE_CLEAR, TABLE_LISTS } from '@contract/table'
+import { CART_CLEAR } from '@contract/cart'
+import { ORDER_MOVE, ORDER_CANCEL } from '@contract/order'
 import {
   isPaid,
   isZeroAmount,
@@ -66,7 +69,7 @@ export default function tableOrderPage({ app }: PageContext) {
   })
 
   const getDetail = (): void => {
-    app._get<{ detail: TableRecord }>('table/detail', { table_id: state.tableId }, (reply) => {
+    app.call(TABLE_DETAIL, { table_id: state.tableId }, (reply) => {
       const table = reply.data?.detail
       if (!table) return
       const ids = Array.isArray(table.status?.order_id) ? table.status.order_id : []
@@ -101,7 +104,7 @@ export default function tableOrderPage({ app }: PageContext) {
   // The bar's other buttons lead on (or to a dialog): the operations menu never stays open over them.
   const addDishes = (): void => {
     state.panel = 'none'
-    app._get('cart/clearAll', { table_id: state.tableId }, () => {
+    app.call(CART_CLEAR, { table_id: state.tableId }, () => {
       app.goTo('table/food?table_id=' + state.tableId + '&user_id=')
     })
   }
@@ -117,7 +120,7 @@ export default function tableOrderPage({ app }: PageContext) {
       .showModal({ title: '确认清台？', content: '', showCancel: true, cancelText: '继续就餐', confirmText: '立即清台' })
       .then((result) => {
         if (!result.confirm) return
-        app._get('table/clear', { table_id: state.tableId }, () => app.goReLaunch('table/index'))
+        app.call(TABLE_CLEAR, { table_id: state.tableId }, () => app.goReLaunch('table/index'))
       })
   }
 
@@ -125,7 +128,7 @@ export default function tableOrderPage({ app }: PageContext) {
 
   const startMove = (): void => {
     state.freeTables = []
-    app._get<{ list: TableRecord[] }>('table/lists', {}, (reply) => {
+    app.call(TABLE_LISTS, {}, (reply) => {
       const list = Array.isArray(reply.data?.list) ? reply.data.list : []
       state.freeTables = list.filter((table) => sameCode(table.status?.value, TABLE_STATUS.free))
       state.panel = 'move'
@@ -147,7 +150,7 @@ export default function tableOrderPage({ app }: PageContext) {
     const target = state.freeTables[state.chosenTable]
     if (!target) return app.showError(PICK_TABLE_TEXT)
     const orderIds = marked.map((order) => order.order_id).join(',')
-    app._post_form('order/turnTable', { table_id: target.table_id, order_ids: orderIds }, () => {
+    app.call(ORDER_MOVE, { table_id: target.table_id, order_ids: orderIds }, () => {
       app.showSuccess('转桌成功！', () => {
         state.panel = 'none'
         app.goReLaunch('table/index')
@@ -166,7 +169,7 @@ export default function tableOrderPage({ app }: PageContext) {
   const confirmCancel = (): void => {
     const row = state.unpaid.find((entry) => entry.cancelMark)
     if (!row) return app.showError(PICK_CANCEL_ORDER_TEXT)
-    app._post_form('order/cancelOrder', { table_id: state.tableId, order_id: row.order.order_id }, () => {
+    app.call(ORDER_CANCEL, { table_id: state.tableId, order_id: row.order.order_id }, () => {
       app.showSuccess('撤单成功！', () => {
         state.panel = 'none'
         app.goReLaunch('table/index')

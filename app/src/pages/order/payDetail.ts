@@ -3,6 +3,8 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../core/types'
 import { isPaid, loadTableOrders, sameCode, type TableOrder, type TableRecord } from '../../core/orders'
 import { createScanPay } from '../../components/payWatch'
+import { TABLE_DETAIL } from '@contract/table'
+import { ORDER_PAY_AT_DESK } from '@contract/order'
 import {
   discountToSend,
   focusDiscount,
@@ -14,6 +16,7 @@ import {
   sumTotals,
   typedDiscount,
 } from '../../components/paySummary/bill'
+import { ORDER_MODE, PAY_MODE } from '@contract/codes'
 
 export interface PayRow {
   order: TableOrder
@@ -46,7 +49,7 @@ export default function payDetailPage({ app }: PageContext) {
   }
 
   const getDetail = (): void => {
-    app._get<{ detail: TableRecord }>('table/detail', { table_id: state.tableId }, (reply) => {
+    app.call(TABLE_DETAIL, { table_id: state.tableId }, (reply) => {
       const table = reply.data?.detail
       if (!table) return
       loadTableOrders(app, table.status?.order_id, (orders) => {
@@ -83,8 +86,8 @@ export default function payDetailPage({ app }: PageContext) {
     void app.platform.ui.showModal({ title: '提示', content: '付款完成，确认结账', showCancel: true }).then((result) => {
       if (!result.confirm) return
       state.bill.discount = discountToSend(state.bill)
-      const params = { order_mode: 10, pay_mode: 2, activity_price: state.bill.discount, order_ids: selectedIds().join(',') }
-      app._post_form('order/cashierPay', params, () => app.goReLaunch('table/index'))
+      const params = { order_mode: ORDER_MODE.table, pay_mode: PAY_MODE.desk, activity_price: state.bill.discount, order_ids: selectedIds().join(',') }
+      app.call(ORDER_PAY_AT_DESK, params, () => app.goReLaunch('table/index'))
     })
   }
 

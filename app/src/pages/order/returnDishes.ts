@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../core/types'
 import { isPaid, loadTableOrders, orderLabel, parseRecordParam, sameCode, type Id, type OrderGoods, type TableOrder, type TableRecord } from '../../core/orders'
+import { ORDER_RETURN_DISHES } from '@contract/order'
 
 export interface ReturnLine {
   line: OrderGoods
@@ -64,7 +65,7 @@ export default function returnDishesPage({ app }: PageContext) {
 
   const submit = (): void => {
     const data = JSON.stringify(returnRequest(state.orders))
-    app._post_form('order/userCanceledOrderItem', { data }, () => {
+    app.call(ORDER_RETURN_DISHES, { data }, () => {
       app.showSuccess('退菜成功！', () => app.platform.nav.navigateBack())
     })
   }

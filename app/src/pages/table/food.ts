@@ -15,12 +15,13 @@ import {
   tapDish,
   type CartAddParams,
   type MenuCategory,
-  type MenuData,
   type MenuGoods,
 } from '../../core/cart'
 import { heldMenu, keepHeldMenu, takeMenu } from '../../core/menuChanges'
 import { isPackage, sameCode, type CodedField, type Id } from '../../core/orders'
 import type { PageContext } from '../../core/types'
+import { GOODS_FOOD, GOODS_REQUIRED } from '@contract/goods'
+import { CART_ADD, CART_SUB, CART_DELETE } from '@contract/cart'
 
 const REQUIRED_RELOAD_MS = 300
 
@@ -73,7 +74,7 @@ export default function foodPage({ app, query }: PageContext) {
 
   const loadFood = (whole: boolean): void => {
     const version = whole ? '' : held().version
-    app._get<MenuData>('goods/food', version ? { table_id: state.tableId, menu_version: version } : { table_id: state.tableId }, (reply) => {
+    app.call(GOODS_FOOD, version ? { table_id: state.tableId, menu_version: version } : { table_id: state.tableId }, (reply) => {
       const data = reply.data ?? {}
       const menu = takeMenu(held(), data)
       if (!menu && !whole) return loadFood(true)
@@ -102,11 +103,11 @@ export default function foodPage({ app, query }: PageContext) {
   })
 
   const addToCart = (params: CartAddParams, onSuccess: () => void = getFood): void => {
-    app._post_form('cart/add', params, () => onSuccess())
+    app.call(CART_ADD, params, () => onSuccess())
   }
 
   const addRequiredGoods = (): void => {
-    app._get<{ goods_id: Id; is_follow_people?: CodedField }[]>('goods/getNecessaryGoods', {}, (reply) => {
+    app.call(GOODS_REQUIRED, {}, (reply) => {
       const entries = Array.isArray(reply.data) ? reply.data : []
       for (const entry of entries) {
         const params = requiredAdd(entry, state.people, state.tableId)
@@ -156,8 +157,8 @@ export default function foodPage({ app, query }: PageContext) {
     if (sameCode(goods.spec_type, 20)) return openSpec(goods)
     const ref = { goods_id: goods.goods_id, goods_sku_id: goods.spec?.[0]?.spec_sku_id ?? '' }
     const count = Number(goods.total_num ?? 0)
-    if (count > 1) app._post_form('cart/sub', lineRef(ref, state.tableId), getFood)
-    else if (count === 1) app._post_form('cart/delete', lineRef(ref, state.tableId), getFood)
+    if (count > 1) app.call(CART_SUB, lineRef(ref, state.tableId), getFood)
+    else if (count === 1) app.call(CART_DELETE, lineRef(ref, state.tableId), getFood)
   }
 
   // Variant pop-up
@@ -208,7 +209,7 @@ export default function foodPage({ app, query }: PageContext) {
       state.spec.sellNums[index] = Math.max(0, (state.spec.sellNums[index] ?? 0) - 1)
       getFood()
     }
-    app._post_form(count > 1 ? 'cart/sub' : 'cart/delete', ref, done)
+    app.call(count > 1 ? CART_SUB : CART_DELETE, ref, done)
   }
 
   const closePopup = (): void => {

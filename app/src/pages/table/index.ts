@@ -5,6 +5,8 @@ import { sameCode, TABLE_STATUS, type TableRecord } from '../../core/orders'
 import { runVersionCheck } from '../../components/kelmor-update'
 import { bookingCountdown } from '../../core/bookings'
 import { liveWhileShown } from '../../core/liveChanges'
+import { TABLE_LISTS } from '@contract/table'
+import { CART_CLEAR } from '@contract/cart'
 
 export const TABLE_TYPES = [
   { text: '大厅', type: 0 },
@@ -69,8 +71,6 @@ export default function tableBoardPage({ app }: PageContext) {
     people: 0,
     /** What the clerk typed since the keyboard opened; while empty, the line shows the count that 开台 sends. */
     typed: '',
-    copyright: app.config.applet_base.copyright,
-    version: app.config.applet_base.version,
   })
 
   const filter = (): void => {
@@ -81,7 +81,7 @@ export default function tableBoardPage({ app }: PageContext) {
   }
 
   const queryList = (): void => {
-    app._get<{ list: TableRecord[] }>('table/lists', {}, (reply) => {
+    app.call(TABLE_LISTS, {}, (reply) => {
       state.tables = markRaw(Array.isArray(reply.data?.list) ? reply.data.list : [])
       filter()
     })
@@ -135,7 +135,7 @@ export default function tableBoardPage({ app }: PageContext) {
     state.keyboardShown = false
     const tableId = state.chosenTableId
     const people = state.people
-    app._get('cart/clearAll', { table_id: tableId }, () => {
+    app.call(CART_CLEAR, { table_id: tableId }, () => {
       app.goTo('table/food?table_id=' + tableId + '&people=' + people + '&isNew=true')
     })
   }
@@ -153,8 +153,6 @@ export default function tableBoardPage({ app }: PageContext) {
     openTable,
     goHome,
     onLoad() {
-      state.copyright = app.getApplet()?.copyright ?? app.config.applet_base.copyright
-      state.version = app.getApplet()?.version ?? app.config.applet_base.version
     },
     onShow() {
       runVersionCheck(app)

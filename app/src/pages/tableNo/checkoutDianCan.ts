@@ -6,6 +6,9 @@ import { focusDiscount, leaveDiscount, newBill, recompute, refusePayable, roundO
 import { twoDecimals } from '../../core/cart'
 import { sameCode, type Id } from '../../core/orders'
 import type { PageContext } from '../../core/types'
+import { ORDER_CART_PLACE } from '@contract/order'
+import { ORDER_MODE, PAY_MODE } from '@contract/codes'
+import { REPLY_CODE } from '@contract/envelope'
 
 export const COUNTER_LIST = 'tableNo/index'
 export const EMPTY_ORDER_TEXT = '订单商品不可为空'
@@ -29,8 +32,6 @@ export default function checkoutDianCanPage({ app }: PageContext) {
     /** Where placing the order stands; both ways wait while it is not idle. */
     placing: 'idle' as CounterPlacing,
     orderId: '' as Id,
-    copyright: app.config.applet_base.copyright,
-    version: app.config.applet_base.version,
   })
   const scanPay = createScanPay({ app, onPaid: relaunchList })
 
@@ -39,7 +40,7 @@ export default function checkoutDianCanPage({ app }: PageContext) {
     state.bill.payable = twoDecimals(state.bill.payable)
   }
 
-  const getCart = (): void => cart.load({ order_mode: '30', table_id: '0' }, updatePayable)
+  const getCart = (): void => cart.load({ order_mode: String(ORDER_MODE.counter), table_id: '0' }, updatePayable)
 
   const cart = createCart({
     app,
@@ -61,8 +62,8 @@ export default function checkoutDianCanPage({ app }: PageContext) {
     state.remark = String(text ?? '').slice(0, REMARK_MAX)
   }
 
-  const submission = (payMode: 2 | 3) => ({
-    order_mode: 30,
+  const submission = (payMode: (typeof PAY_MODE)[keyof typeof PAY_MODE]) => ({
+    order_mode: ORDER_MODE.counter,
     table_id: 0,
     pay_mode: payMode,
     wx_id: '',
@@ -93,11 +94,11 @@ export default function checkoutDianCanPage({ app }: PageContext) {
     void app.platform.ui.showModal({ title: '提示', content: '付款完成，确认结账', showCancel: true }).then((result) => {
       if (!result.confirm || state.placing !== 'idle') return
       state.placing = 'desk'
-      app._post_form('order/cart', submission(2), {
+      app.call(ORDER_CART_PLACE, submission(PAY_MODE.desk), {
         onSuccess: (reply) => {
           // The order exists (or was refused for good): nothing more may be placed from this page.
           state.placing = 'done'
-          if (sameCode(reply.code, -10)) return showError(String(reply.msg ?? ''), relaunchList)
+          if (sameCode(reply.code, REPLY_CODE.orderRefused)) return showError(String(reply.msg ?? ''), relaunchList)
           app.showSuccess('下单成功', relaunchList)
         },
         onComplete: () => {
@@ -122,9 +123,9 @@ export default function checkoutDianCanPage({ app }: PageContext) {
     emptyDiscountToZero()
     state.placing = 'code'
     let placed = false
-    app._post_form<{ order_id?: Id }>('order/cart', submission(3), {
+    app.call(ORDER_CART_PLACE, submission(PAY_MODE.code), {
       onSuccess: (reply) => {
-        if (sameCode(reply.code, -10)) {
+        if (sameCode(reply.code, REPLY_CODE.orderRefused)) {
           state.placing = 'done'
           return showError(String(reply.msg ?? ''), relaunchList)
         }
@@ -161,9 +162,6 @@ export default function checkoutDianCanPage({ app }: PageContext) {
     closeCode,
     onLoad(query: Record<string, string>) {
       state.tableId = query.table_id ?? '0'
-      const applet = app.getApplet()
-      if (applet?.copyright !== undefined) state.copyright = String(applet.copyright)
-      if (applet?.version !== undefined) state.version = String(applet.version)
       getCart()
     },
     onUnload() {

@@ -6,6 +6,8 @@ import { createPagedList, postPage } from '../../components/pagedList'
 import { COUNTER_HANDOVER_KEY, orderHeader, runCounterAction, type OrderHeader } from '../../core/orderActions'
 import type { OrderRecord } from '../../core/orders'
 import type { PageContext } from '../../core/types'
+import { CART_CLEAR } from '@contract/cart'
+import { ORDER_MODE } from '@contract/codes'
 
 export interface CounterRow extends OrderHeader {
   order: OrderRecord
@@ -18,11 +20,9 @@ export function counterRow(order: OrderRecord): CounterRow {
 export default function counterListPage({ app }: PageContext) {
   const list = createPagedList<OrderRecord>({
     clock: app.platform.clock,
-    fetch: (page, reply) => postPage(app, 'order/lists', { page, order_mode: 30, dataType: 'all' }, reply),
+    fetch: (page, reply) => postPage(app, { page, order_mode: ORDER_MODE.counter, dataType: 'all' }, reply),
   })
   const state = reactive({
-    copyright: app.config.applet_base.copyright,
-    version: app.config.applet_base.version,
   })
 
   const queryList = (): void => list.reload()
@@ -37,7 +37,7 @@ export default function counterListPage({ app }: PageContext) {
   const doAction = (order: OrderRecord): void => runCounterAction(app, order, queryList)
 
   const toOrder = (): void => {
-    app._get('cart/clearAll', { table_id: 0 }, () => app.goTo('table/food?table_id=0&people=0'))
+    app.call(CART_CLEAR, { table_id: 0 }, () => app.goTo('table/food?table_id=0&people=0'))
   }
 
   const goHome = (): void => app.goTo('index/index')

@@ -5,6 +5,7 @@ import { customerArrivals } from '../../core/customerArrivals'
 import { firstFailure, hasNoText } from '../../core/forms'
 import { liveWhileShown } from '../../core/liveChanges'
 import type { PageContext } from '../../core/types'
+import { CUSTOMER_INBOX, CUSTOMER_SETTINGS, CUSTOMER_ACCEPT, CUSTOMER_REFUSE, CUSTOMER_ADVANCE, CUSTOMER_SETTINGS_SAVE } from '@contract/customerOrders'
 
 export type InboxStatus = 'idle' | 'loading' | 'done' | 'error'
 
@@ -63,7 +64,7 @@ export default function takeawayPage({ app }: PageContext) {
 
   const queryList = (): void => {
     state.status = 'loading'
-    app._get<{ list?: CustomerOrderCard[] }>('customerOrder/inbox', {}, {
+    app.call(CUSTOMER_INBOX, {}, {
       onSuccess: (reply) => {
         const list = Array.isArray(reply.data?.list) ? reply.data.list : []
         state.list = list
@@ -78,7 +79,7 @@ export default function takeawayPage({ app }: PageContext) {
   const live = liveWhileShown(app, queryList)
 
   const loadSettings = (): void => {
-    app._get<{ settings?: CustomerOrderSettingsRecord }>('customerOrder/settings', {}, (reply) => {
+    app.call(CUSTOMER_SETTINGS, {}, (reply) => {
       const settings = reply.data?.settings ?? null
       state.settings = settings
       if (settings) state.form = { delivery_fee: settings.delivery_fee, delivery_min: settings.delivery_min, pay_at_store: settings.pay_at_store === 1 }
@@ -86,7 +87,7 @@ export default function takeawayPage({ app }: PageContext) {
   }
 
   const accept = (card: CustomerOrderCard): void => {
-    app._post_form('customerOrder/accept', { id: card.id }, (reply) => app.showSuccess(reply.msg || '接单成功', queryList))
+    app.call(CUSTOMER_ACCEPT, { id: card.id }, (reply) => app.showSuccess(reply.msg || '接单成功', queryList))
   }
 
   const askRefuse = (card: CustomerOrderCard): void => {
@@ -105,7 +106,7 @@ export default function takeawayPage({ app }: PageContext) {
     const refusing = state.refusing
     if (!refusing) return
     if (!refusing.reason.trim()) return app.showError('请填写拒单原因')
-    app._post_form('customerOrder/refuse', { id: refusing.id, reason: refusing.reason.trim() }, (reply) => {
+    app.call(CUSTOMER_REFUSE, { id: refusing.id, reason: refusing.reason.trim() }, (reply) => {
       state.refusing = null
       app.showSuccess(reply.msg || '已拒单', queryList)
     })
@@ -116,7 +117,7 @@ export default function takeawayPage({ app }: PageContext) {
     if (action === 'accept') return accept(card)
     if (action === 'refuse') return askRefuse(card)
     if (action === 'send') return app.goTo(`order/delivery?id=${card.order_id}`)
-    app._post_form('customerOrder/advance', { id: card.id, action }, () => queryList())
+    app.call(CUSTOMER_ADVANCE, { id: card.id, action }, () => queryList())
   }
 
   /** The manager's switches, saved at once with the other settings as they are. */
@@ -124,7 +125,7 @@ export default function takeawayPage({ app }: PageContext) {
     const current = state.settings
     if (!current) return
     const next = { ...current, [name]: on ? 1 : 0 }
-    app._post_form('customerOrder/setSettings', { ...next }, () => {
+    app.call(CUSTOMER_SETTINGS_SAVE, { ...next }, () => {
       state.settings = next
       app.platform.ui.showToast({ title: '保存成功', icon: 'success', duration: 1500 })
     })
@@ -137,7 +138,7 @@ export default function takeawayPage({ app }: PageContext) {
     const failure = deliveryFailure(state.form)
     if (failure) return app.showError(failure)
     const next = { ...current, delivery_fee: state.form.delivery_fee.trim(), delivery_min: state.form.delivery_min.trim(), pay_at_store: state.form.pay_at_store ? 1 : 0 }
-    app._post_form('customerOrder/setSettings', { ...next }, () => {
+    app.call(CUSTOMER_SETTINGS_SAVE, { ...next }, () => {
       state.settings = next
       app.platform.ui.showToast({ title: '保存成功', icon: 'success', duration: 1500 })
     })

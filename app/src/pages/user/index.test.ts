@@ -90,12 +90,6 @@ describe('what the user centre shows', () => {
     expect(fake.paths().at(-1)).toBe('pages/user/web-view?url=' + encodeURIComponent('http://store.test/preview/1/abc'))
   })
 
-  it('shows the footer from the stored store information', () => {
-    const { app, fake } = createTestApp({ user: TEST_MANAGER })
-    fake.storage.set('applet', { copyright: '版权所有', version: '1.1.0' })
-    const page = openPage(app, 'user/index', userCenterPage)
-    expect([page.state.copyright, page.state.version]).toEqual(['版权所有', '1.1.0'])
-  })
 })
 
 describe('changing the password', () => {

@@ -1,9 +1,9 @@
 // The user centre: who is logged in, the manager's store menu, and the account's password, logout and deletion.
 import { computed, reactive } from 'vue'
 import { MARKET } from '@contract/market'
-import type { ReplyOf } from '@contract/endpoint'
 import { SHOP_RENEW_PAY_CODE } from '@contract/files'
 import type { AppletRecord, PageContext, UserRecord } from '../../core/types'
+import { USER_RENEW, CLERK_DELETE } from '@contract/user'
 
 export interface MenuEntry {
   label: string
@@ -114,8 +114,6 @@ export default function userCenterPage({ app }: PageContext) {
     }),
     /** Shown while the account still logs in with its first password. */
     reminder: computed((): string => (state.user.phone && state.user.first_password === true ? FIRST_PASSWORD_REMINDER : '')),
-    copyright: computed((): string => String(state.applet?.copyright ?? '')),
-    version: computed((): string => String(state.applet?.version ?? '')),
   })
 
   const openEntry = (entry: MenuEntry) => {
@@ -129,8 +127,7 @@ export default function userCenterPage({ app }: PageContext) {
 
   /** The customer preview lives behind the store's random key: its address is asked for, then shown in the web view. */
   const openPreview = () => {
-    app._post_form<ReplyOf<typeof MARKET.preview>>(MARKET.preview.name, { shop_id: state.user.shop_id ?? '' }, {
-      absolute: true,
+    app.call(MARKET.preview, { shop_id: state.user.shop_id ?? '' }, {
       onSuccess: (reply) => app.goTo('user/web-view?url=' + encodeURIComponent(reply.data.url)),
     })
   }
@@ -139,7 +136,7 @@ export default function userCenterPage({ app }: PageContext) {
   const renewPayCode = async () => {
     const answer = await app.platform.ui.showModal({ title: '提示', content: RENEW_PAY_CODE_QUESTION, showCancel: true })
     if (!answer.confirm) return
-    app._post_form(SHOP_RENEW_PAY_CODE.name, {}, (reply) => app.showSuccess(reply.msg))
+    app.call(SHOP_RENEW_PAY_CODE, {}, (reply) => app.showSuccess(reply.msg))
   }
 
   const openPassword = () => {
@@ -155,7 +152,7 @@ export default function userCenterPage({ app }: PageContext) {
     state.passwordShown = false
     const password = state.passwordForm.password
     if (!password) return app.showError('新密码不可为空')
-    app._post_form('user/renew', { password, phone: state.user.phone ?? '' }, (reply) => {
+    app.call(USER_RENEW, { password, phone: state.user.phone ?? '' }, (reply) => {
       // The reminder has done its work: the stored record stops asking for a change.
       if (state.user.first_password) {
         state.user = { ...state.user, first_password: false }
@@ -175,7 +172,7 @@ export default function userCenterPage({ app }: PageContext) {
     const answer = await app.platform.ui.showModal({ title: '提示', content: '确定注销账号？', showCancel: true })
     if (!answer.confirm) return
     const user = state.user
-    app._get('user.clerk/delete', { id: user.shop_clerk_id ?? '', type: user.status?.value ?? '' }, () =>
+    app.call(CLERK_DELETE, { id: user.shop_clerk_id ?? '', type: user.status?.value ?? '' }, () =>
       app.showSuccess('账号注销成功', leaveAccount),
     )
   }

@@ -1,5 +1,6 @@
 // The dashboard tab: the figures of a period, three line charts of the last seven days and the goods rankings.
 import { CANVAS_IDS, ceilNumber, createWeekFigures, getData, largest, type WeekSeries } from '../../components/weekFigures'
+import { INDEX_COUNT } from '@contract/stats'
 import type { PageContext } from '../../core/types'
 
 export { CANVAS_IDS, ceilNumber, getData, largest }
@@ -55,7 +56,7 @@ export function rankingRows(list: RankedGoods[] | null | undefined) {
 export default function statisticsPage({ app }: PageContext) {
   const board = createWeekFigures({
     app,
-    path: 'index/count',
+    endpoint: INDEX_COUNT,
     series: SERIES,
     dayKey: (n) => `day${n + 1}`,
     figures: {
@@ -72,5 +73,3 @@ export default function statisticsPage({ app }: PageContext) {
   })
   return { ...board, cards: CARDS, rankingRows }
 }
-
-export type StatisticsPage = ReturnType<typeof statisticsPage>

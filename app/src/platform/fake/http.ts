@@ -20,7 +20,8 @@ export interface FakeRequest {
 
 /** A scripted reply: an `ApiResponse`-like body (status 200), an explicit status and body, or a transport failure. */
 export type FakeReply = { status: number; body: unknown } | { fail: string } | Record<string, unknown>
-export type FakeMatch = string | ((request: FakeRequest) => boolean)
+/** A path's end, a contract entry (matched by its name) or a test of the request. */
+export type FakeMatch = string | { readonly name: string } | ((request: FakeRequest) => boolean)
 type ReplySource = FakeReply | ((request: FakeRequest) => FakeReply)
 
 export interface FakeDownload {
@@ -48,8 +49,11 @@ export function createFakeHttp(clock: FakeClock, origin: string): FakeHttp {
   const scripts: Script[] = []
   const waiting = new Map<FakeRequest, { resolve: (outcome: TransportOutcome) => void; timer: number }>()
 
-  const matches = (match: FakeMatch, request: FakeRequest) =>
-    typeof match === 'string' ? request.path.endsWith(match) || request.url.endsWith(match) : match(request)
+  const matches = (match: FakeMatch, request: FakeRequest): boolean => {
+    if (typeof match === 'function') return match(request)
+    const end = typeof match === 'string' ? match : match.name
+    return request.path.endsWith(end) || request.url.endsWith(end)
+  }
 
   const outcomeOf = (reply: FakeReply, request: FakeRequest): TransportOutcome => {
     if ('fail' in reply && typeof reply.fail === 'string') return { ok: false, failure: { errMsg: reply.fail } }
@@ -155,7 +159,7 @@ export function createFakeHttp(clock: FakeClock, origin: string): FakeHttp {
       }
     },
     answer(which, reply) {
-      const request = typeof which === 'object' ? which : [...waiting.keys()].find((r) => matches(which, r))
+      const request = typeof which === 'object' && 'kind' in which ? which : [...waiting.keys()].find((r) => matches(which, r))
       if (!request) throw new Error(`no pending request matches ${String(which)}`)
       settleRequest(request, outcomeOf(reply, request))
     },

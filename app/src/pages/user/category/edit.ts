@@ -1,8 +1,7 @@
 // Adding or changing one goods category: its name and display order.
-import { computed, reactive } from 'vue'
-import type { AppletRecord, PageContext } from '@/core/types'
-import type { Query } from '@/platform/types'
-import type { ParamsOf, ReplyOf } from '@contract/endpoint'
+import { reactive } from 'vue'
+import type { AppletRecord, PageContext } from '../../../core/types'
+import type { Query } from '../../../platform/types'
 import { CATEGORY_ADD, CATEGORY_DETAIL, CATEGORY_EDIT } from '@contract/storeGoods'
 
 export const NEW_CATEGORY_SORT = 100
@@ -21,14 +20,12 @@ export function categoryFormFailure(form: CategoryForm): string {
   return ''
 }
 
-export function createCategoryEditPage({ app }: PageContext) {
+export default function categoryEditPage({ app }: PageContext) {
   let categoryId = ''
 
   const page = reactive({
     form: { name: '', sort: NEW_CATEGORY_SORT } as CategoryForm,
     applet: undefined as AppletRecord | undefined,
-    copyright: computed((): string => String(page.applet?.copyright ?? '')),
-    version: computed((): string => String(page.applet?.version ?? '')),
     onLoad,
     submit,
   })
@@ -37,7 +34,7 @@ export function createCategoryEditPage({ app }: PageContext) {
     page.applet = app.getApplet()
     categoryId = query.id ? String(query.id) : ''
     if (!categoryId) return
-    app._get<ReplyOf<typeof CATEGORY_DETAIL>>(CATEGORY_DETAIL.name, { id: categoryId } satisfies ParamsOf<typeof CATEGORY_DETAIL>, (reply) => {
+    app.call(CATEGORY_DETAIL, { id: categoryId }, (reply) => {
       const detail: Partial<CategoryForm> = reply.data?.detail ?? {}
       page.form.name = detail.name ?? ''
       page.form.sort = detail.sort ?? ''
@@ -47,14 +44,11 @@ export function createCategoryEditPage({ app }: PageContext) {
   function submit() {
     const failure = categoryFormFailure(page.form)
     if (failure) return app.showError(failure)
-    const params: Record<string, unknown> = { name: page.form.name, sort: page.form.sort }
-    if (categoryId) params.id = categoryId
-    app._post_form(categoryId ? CATEGORY_EDIT.name : CATEGORY_ADD.name, params, (reply) =>
-      app.showSuccess(reply.msg, () => app.platform.nav.navigateBack()),
-    )
+    const done = (reply: { msg: string }) => app.showSuccess(reply.msg, () => app.platform.nav.navigateBack())
+    const params = { name: page.form.name, sort: page.form.sort }
+    if (categoryId) app.call(CATEGORY_EDIT, { ...params, id: categoryId }, done)
+    else app.call(CATEGORY_ADD, params, done)
   }
 
   return page
 }
-
-export type CategoryEditPage = ReturnType<typeof createCategoryEditPage>

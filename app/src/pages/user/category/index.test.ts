@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
-import { createCategoryListPage } from './index'
-import { categoryFormFailure, createCategoryEditPage } from './edit'
+import { createTestApp, openPage, TEST_MANAGER } from '../../../core/testing'
+import categoryListPage from './index'
+import categoryEditPage, { categoryFormFailure } from './edit'
 
 const LIST = [
   { category_id: 5, name: '热菜', sort: 0 },
@@ -20,7 +20,7 @@ describe('the category list', () => {
   it('loads at every show, opens the editor with and without an id', async () => {
     const { app, fake } = setUp()
     fake.reply('user.category/lists', { code: 1, msg: '', data: { list: LIST } })
-    const page = openPage(app, 'user/category/index', createCategoryListPage)
+    const page = openPage(app, 'user/category/index', categoryListPage)
     await fake.settle()
     expect(page.state.list.map((c) => c.name)).toEqual(['热菜', '饮品'])
     page.edit(page.state.list[1])
@@ -35,7 +35,7 @@ describe('the category list', () => {
   it('deletes after the confirmation and reloads when the toast ends, down to an empty list', async () => {
     const { app, fake } = setUp()
     fake.reply('user.category/lists', { code: 1, msg: '', data: { list: [LIST[0]] } })
-    const page = openPage(app, 'user/category/index', createCategoryListPage)
+    const page = openPage(app, 'user/category/index', categoryListPage)
     await fake.settle()
     void page.del(page.state.list[0])
     expect(fake.dialog).toMatchObject({ title: '提示', content: '确定要删除？', showCancel: true })
@@ -57,7 +57,7 @@ describe('the category list', () => {
   it('a refused delete keeps the list as it was', async () => {
     const { app, fake } = setUp()
     fake.reply('user.category/lists', { code: 1, msg: '', data: { list: LIST } })
-    const page = openPage(app, 'user/category/index', createCategoryListPage)
+    const page = openPage(app, 'user/category/index', categoryListPage)
     await fake.settle()
     fake.reply('user.category/delete', { code: 0, msg: '该分类下还有商品，不可删除' })
     void page.del(page.state.list[0])
@@ -84,7 +84,7 @@ describe('the category editor', () => {
 
   it('a new category untouched in its order is sent with 100 and goes back after the toast', async () => {
     const { app, fake } = setUp()
-    const page = openPage(app, 'user/category/edit', createCategoryEditPage)
+    const page = openPage(app, 'user/category/edit', categoryEditPage)
     page.form.name = '凉菜'
     fake.reply('user.category/add', { code: 1, msg: '添加成功', data: [] })
     page.submit()
@@ -98,7 +98,7 @@ describe('the category editor', () => {
   it('a category of order 0 loads and saves unchanged with its id; a cleared order is refused', async () => {
     const { app, fake } = setUp()
     fake.reply('user.category/edit', { code: 1, msg: '', data: { detail: { category_id: 5, name: '热菜', sort: 0 } } })
-    const page = openPage(app, 'user/category/edit?id=5', createCategoryEditPage)
+    const page = openPage(app, 'user/category/edit?id=5', categoryEditPage)
     await fake.settle()
     expect(fake.requests.find((r) => r.path.endsWith('user.category/edit'))).toMatchObject({ method: 'GET', data: { id: '5' } })
     page.submit()

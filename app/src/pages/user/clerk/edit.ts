@@ -2,7 +2,6 @@
 import { computed, reactive } from 'vue'
 import { CLERK_ADD } from '@contract/user'
 import { CLERK_DETAIL, CLERK_EDIT } from '@contract/storeAdmin'
-import type { ReplyOf } from '@contract/endpoint'
 import { firstFailure, hasNoText } from '../../../core/forms'
 import type { AppletRecord, PageContext } from '../../../core/types'
 import type { Query } from '../../../platform/types'
@@ -35,12 +34,10 @@ export default function clerkEditPage({ app }: PageContext) {
     /** In change mode the role is shown and cannot be changed. */
     editing: computed((): boolean => state.id !== ''),
     applet: undefined as AppletRecord | undefined,
-    copyright: computed((): string => String(state.applet?.copyright ?? '')),
-    version: computed((): string => String(state.applet?.version ?? '')),
   })
 
   const getDetail = () => {
-    app._get<ReplyOf<typeof CLERK_DETAIL>>(CLERK_DETAIL.name, { id: state.id, type: state.type }, (reply) => {
+    app.call(CLERK_DETAIL, { id: state.id, type: state.type }, (reply) => {
       const detail = reply.data?.detail
       if (!detail) return
       state.form.real_name = detail.real_name ?? ''
@@ -56,8 +53,8 @@ export default function clerkEditPage({ app }: PageContext) {
     const failure = clerkFormFailure(state.form)
     if (failure) return app.showError(failure)
     const done = (reply: { msg: string }) => app.showSuccess(reply.msg, () => app.platform.nav.navigateBack())
-    if (state.editing) return app._post_form(CLERK_EDIT.name, { ...state.form, id: state.id, type: state.form.status }, done)
-    app._post_form(CLERK_ADD.name, { ...state.form }, done)
+    if (state.editing) return app.call(CLERK_EDIT, { ...state.form, id: state.id, type: state.form.status }, done)
+    app.call(CLERK_ADD, { ...state.form }, done)
   }
 
   const onLoad = (query: Query) => {

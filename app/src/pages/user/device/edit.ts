@@ -3,7 +3,6 @@
 import { computed, reactive } from 'vue'
 import { DEVICE_ADD, DEVICE_ADD_FORM, DEVICE_EDIT, DEVICE_EDIT_FORM, type DeviceCategory, type DeviceType } from '@contract/deviceAdmin'
 import { CALLING_DEVICE } from '@contract/device'
-import type { ReplyOf } from '@contract/endpoint'
 import { firstFailure, hasNoText } from '../../../core/forms'
 import type { AppletRecord, PageContext } from '../../../core/types'
 import type { Query } from '../../../platform/types'
@@ -74,12 +73,10 @@ export default function deviceEditPage({ app }: PageContext) {
       return chosen ? [chosen] : []
     }),
     applet: undefined as AppletRecord | undefined,
-    copyright: computed((): string => String(state.applet?.copyright ?? '')),
-    version: computed((): string => String(state.applet?.version ?? '')),
   })
 
   const getAddForm = () => {
-    app._get<ReplyOf<typeof DEVICE_ADD_FORM>>(DEVICE_ADD_FORM.name, { add: 0 }, (reply) => {
+    app.call(DEVICE_ADD_FORM, { add: 0 }, (reply) => {
       state.categories = reply.data?.category ?? []
       state.types = reply.data?.company ?? []
       state.form.category = state.categories.map((c) => Number(c.category_id))
@@ -87,7 +84,7 @@ export default function deviceEditPage({ app }: PageContext) {
   }
 
   const getDetail = () => {
-    app._get<ReplyOf<typeof DEVICE_EDIT_FORM>>(DEVICE_EDIT_FORM.name, { id: deviceId, edit: 0 }, (reply) => {
+    app.call(DEVICE_EDIT_FORM, { id: deviceId, edit: 0 }, (reply) => {
       const model = reply.data?.model
       state.categories = reply.data?.category ?? []
       if (!model) return
@@ -135,8 +132,8 @@ export default function deviceEditPage({ app }: PageContext) {
     if (failure) return app.showError(failure)
     const done = (reply: { msg: string }) => app.showSuccess(reply.msg, () => app.platform.nav.navigateBack())
     const form = { ...state.form, category: [...state.form.category] }
-    if (state.editing) return app._post_form(DEVICE_EDIT.name, { ...form, edit: 1, id: deviceId }, done)
-    app._post_form(DEVICE_ADD.name, { ...form, add: 1 }, done)
+    if (state.editing) return app.call(DEVICE_EDIT, { ...form, edit: 1, id: deviceId }, done)
+    app.call(DEVICE_ADD, { ...form, add: 1 }, done)
   }
 
   const onLoad = (query: Query) => {

@@ -1,7 +1,6 @@
 // The store's devices: a card each with type, connection and switch, edit and delete, and adding one.
 import { DEVICE_DELETE, DEVICE_LISTS } from '@contract/deviceAdmin'
 import type { DeviceRecord } from '@contract/device'
-import type { ParamsOf } from '@contract/endpoint'
 import { createStoreList } from '../../../components/storeList/storeList'
 import type { PageContext } from '../../../core/types'
 
@@ -18,14 +17,14 @@ export function deviceLines(device: DeviceRecord): { type: string; status: strin
 }
 
 export default function deviceListPage({ app }: PageContext) {
-  const list = createStoreList<DeviceRecord>({ app, endpoint: DEVICE_LISTS.name, rows: (data) => data as DeviceRecord[] })
+  const list = createStoreList({ app, endpoint: DEVICE_LISTS, rows: (data) => data })
 
   const edit = (device: DeviceRecord) => app.goTo(`user/device/edit?id=${device.device_id}`)
   const add = () => app.goTo('user/device/edit')
 
   const del = async (device: DeviceRecord) => {
     if (!(await list.confirmDelete())) return
-    app._post_form(DEVICE_DELETE.name, { id: device.device_id } satisfies ParamsOf<typeof DEVICE_DELETE>, () => app.showSuccess('删除成功！', list.queryList))
+    app.call(DEVICE_DELETE, { id: device.device_id }, () => app.showSuccess('删除成功！', list.queryList))
   }
 
   return { state: list.state, queryList: list.queryList, edit, add, del, deviceLines, onLoad: list.onLoad, onShow: list.onShow }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
-import { CROPPED_EVENT } from '@/core/picture'
-import { createGoodsEditPage, defaultGoodsForm, goodsFormFailure, type GoodsForm } from './edit'
+import { createTestApp, openPage, TEST_MANAGER } from '../../../core/testing'
+import { CROPPED_EVENT } from '../../../core/picture'
+import goodsEditPage, { defaultGoodsForm, goodsFormFailure, type GoodsForm } from './edit'
 
 const CATEGORIES = [
   { category_id: 5, name: '热菜' },
@@ -12,7 +12,7 @@ function openEditor(url = 'user/goods/edit') {
   const { app, fake } = createTestApp({ user: TEST_MANAGER })
   fake.reply('user.category/lists', { code: 1, msg: '', data: { list: CATEGORIES } })
   app.goTo('user/goods/index')
-  const page = openPage(app, url, createGoodsEditPage)
+  const page = openPage(app, url, goodsEditPage)
   return { app, fake, page }
 }
 

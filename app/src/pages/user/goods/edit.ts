@@ -1,10 +1,9 @@
 // The goods editor: picture, category, name, price or variants, packing fee, sales, order and flags; add or change.
 import { computed, reactive } from 'vue'
-import type { ParamsOf, ReplyOf } from '@contract/endpoint'
-import { CATEGORY_LISTS, GOODS_ADD, GOODS_EDIT, GOODS_EDIT_LOAD, SPEC_ADD, SPEC_VALUE_ADD, type GoodsEditReply } from '@contract/storeGoods'
-import { listenCropped, openCropper, uploadPicture, type CropSizes } from '@/core/picture'
-import type { AppletRecord, PageContext } from '@/core/types'
-import type { Query } from '@/platform/types'
+import { CATEGORY_LISTS, GOODS_ADD, GOODS_EDIT, GOODS_EDIT_LOAD, SPEC_ADD, SPEC_VALUE_ADD, type GoodsEditReply, type GoodsFormParams } from '@contract/storeGoods'
+import { listenCropped, openCropper, uploadPicture, type CropSizes } from '../../../core/picture'
+import type { AppletRecord, PageContext } from '../../../core/types'
+import type { Query } from '../../../platform/types'
 import { appendGroup, appendValue, emptySpecMany, MAX_GROUPS, readSpecMany, removeGroup, removeValue, type Id, type SpecMany } from './specs'
 
 export const GOODS_PICTURE: CropSizes = { destWidth: 400, destHeight: 400, rectWidth: 400, rectHeight: 400, fileType: 'jpg' }
@@ -78,9 +77,9 @@ export function goodsFormFailure(form: GoodsForm): string {
 }
 
 /** The parameters of a save: the form's members, with the two variant records as JSON texts. */
-export function goodsFormParams(form: GoodsForm, id?: string): Record<string, string> {
+export function goodsFormParams(form: GoodsForm, id?: string): GoodsFormParams & { id?: string } {
   const { spec, spec_many, ...rest } = form
-  const params: Record<string, string> = { ...rest, spec: JSON.stringify(spec), spec_many: JSON.stringify(spec_many) }
+  const params: GoodsFormParams & { id?: string } = { ...rest, spec: JSON.stringify(spec), spec_many: JSON.stringify(spec_many) }
   if (id) params.id = id
   return params
 }
@@ -109,7 +108,7 @@ export function formFromGoods(model: Record<string, any>, specData: unknown): { 
   return { form, imageUrl: text(image?.url), categoryName: text(model.category?.name) }
 }
 
-export function createGoodsEditPage({ app }: PageContext) {
+export default function goodsEditPage({ app }: PageContext) {
   let goodsId = ''
   let stopListening: (() => void) | undefined
 
@@ -153,7 +152,7 @@ export function createGoodsEditPage({ app }: PageContext) {
     stopListening = listenCropped(app, onCropped)
     goodsId = text(query.id)
     if (goodsId) {
-      app._get<ReplyOf<typeof GOODS_EDIT_LOAD>>(GOODS_EDIT_LOAD.name, { id: goodsId } satisfies ParamsOf<typeof GOODS_EDIT_LOAD>, (reply) => {
+      app.call(GOODS_EDIT_LOAD, { id: goodsId }, (reply) => {
         const data: Partial<GoodsEditReply> = reply.data ?? {}
         page.categories = Array.isArray(data.category) ? data.category : []
         const loaded = formFromGoods((data.model ?? {}) as Record<string, any>, data.specData)
@@ -162,7 +161,7 @@ export function createGoodsEditPage({ app }: PageContext) {
         page.categoryName = loaded.categoryName
       })
     } else {
-      app._get<ReplyOf<typeof CATEGORY_LISTS>>(CATEGORY_LISTS.name, {}, (reply) => {
+      app.call(CATEGORY_LISTS, {}, (reply) => {
         page.categories = Array.isArray(reply.data?.list) ? reply.data.list : []
       })
     }
@@ -225,7 +224,7 @@ export function createGoodsEditPage({ app }: PageContext) {
     if (!spec_name) return app.showError('规格名称不可为空')
     if (!spec_value) return app.showError('规格值不可为空')
     closeGroupPopup()
-    app._post_form<ReplyOf<typeof SPEC_ADD>>(SPEC_ADD.name, { spec_name, spec_value } satisfies ParamsOf<typeof SPEC_ADD>, (reply) => {
+    app.call(SPEC_ADD, { spec_name, spec_value }, (reply) => {
       const { spec_id, spec_value_id } = reply.data
       app.showSuccess('添加成功', () => {
         appendGroup(page.form.spec_many, { group_id: spec_id, group_name: spec_name, item: { item_id: spec_value_id, spec_value } })
@@ -240,7 +239,7 @@ export function createGoodsEditPage({ app }: PageContext) {
     closeValuePopup()
     if (!group) return
     const spec_id = group.group_id
-    app._post_form<ReplyOf<typeof SPEC_VALUE_ADD>>(SPEC_VALUE_ADD.name, { spec_id, spec_value } satisfies ParamsOf<typeof SPEC_VALUE_ADD>, (reply) => {
+    app.call(SPEC_VALUE_ADD, { spec_id, spec_value }, (reply) => {
       const { spec_value_id } = reply.data
       app.showSuccess('添加成功', () => {
         appendValue(page.form.spec_many, spec_id, { item_id: spec_value_id, spec_value })
@@ -267,13 +266,11 @@ export function createGoodsEditPage({ app }: PageContext) {
   function edit() {
     const failure = goodsFormFailure(page.form)
     if (failure) return app.showError(failure)
-    const path = goodsId ? GOODS_EDIT.name : GOODS_ADD.name
-    app._post_form(path, goodsFormParams(page.form, goodsId), (reply) => {
-      app.showSuccess(reply.msg, () => app.platform.nav.navigateBack())
-    })
+    const done = (reply: { msg: string }) => app.showSuccess(reply.msg, () => app.platform.nav.navigateBack())
+    const params = goodsFormParams(page.form)
+    if (goodsId) app.call(GOODS_EDIT, { ...params, id: goodsId }, done)
+    else app.call(GOODS_ADD, params, done)
   }
 
   return page
 }
-
-export type GoodsEditPage = ReturnType<typeof createGoodsEditPage>

@@ -1,7 +1,7 @@
 import { nextTick } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
-import { createGoodsListPage, goodsTag, type ListedGoods } from './index'
+import { createTestApp, openPage, TEST_MANAGER } from '../../../core/testing'
+import goodsListPage, { goodsTag, type ListedGoods } from './index'
 
 const goods = (id: number, status: 10 | 20, stock: number): ListedGoods => ({
   goods_id: id,
@@ -23,7 +23,7 @@ function openList(isStock = 1) {
   fake.storage.set('applet', { other: { is_stock: isStock } })
   fake.reply('goods/lists', { code: 1, msg: '', data: { category: CATEGORIES } })
   app.goTo('user/index')
-  const page = openPage(app, 'user/goods/index', createGoodsListPage)
+  const page = openPage(app, 'user/goods/index', goodsListPage)
   return { app, fake, page }
 }
 

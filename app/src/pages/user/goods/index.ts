@@ -1,10 +1,9 @@
 // The goods list: every goods item by category, taken on or off sale, deleted, or opened in the editor.
 import { computed, markRaw, reactive } from 'vue'
-import { useCategoryPane } from '@/components/categoryPane'
-import { sameCode } from '@/core/orders'
-import type { ParamsOf } from '@contract/endpoint'
+import { useCategoryPane } from '../../../components/categoryPane'
+import { sameCode } from '../../../core/orders'
 import { GOODS_DELETE, GOODS_LISTS, GOODS_STATUS } from '@contract/storeGoods'
-import type { AppletRecord, PageContext } from '@/core/types'
+import type { AppletRecord, PageContext } from '../../../core/types'
 import type { CodedStatus } from '@contract/records'
 
 const ON_SALE = 10
@@ -36,7 +35,7 @@ export function goodsTag(goods: ListedGoods, countsStock: boolean): string {
   return ''
 }
 
-export function createGoodsListPage({ app }: PageContext) {
+export default function goodsListPage({ app }: PageContext) {
   const pane = useCategoryPane(app.platform.clock)
 
   const page = reactive({
@@ -69,24 +68,25 @@ export function createGoodsListPage({ app }: PageContext) {
   }
 
   function queryList() {
-    app._get<{ category: ListedCategory[] }>(GOODS_LISTS.name, {}, (reply) => {
+    app.call(GOODS_LISTS, {}, (reply) => {
       // A reload after a delete or a change redraws sections of other heights: measure them again when next needed.
       if (page.category.length) pane.forgetOffsets()
-      page.category = markRaw(Array.isArray(reply.data?.category) ? reply.data.category : [])
+      // The contract's goods rows are loose records; this page reads the listed fields of them.
+      page.category = markRaw(Array.isArray(reply.data?.category) ? (reply.data.category as ListedCategory[]) : [])
     })
   }
 
   async function del(goods: ListedGoods) {
     const answer = await app.platform.ui.showModal({ title: '提示', content: '确定要删除该商品？', showCancel: true })
     if (!answer.confirm) return
-    app._get(GOODS_DELETE.name, { id: goods.goods_id } satisfies ParamsOf<typeof GOODS_DELETE>, (reply) => app.showSuccess(reply.msg, queryList))
+    app.call(GOODS_DELETE, { id: goods.goods_id }, (reply) => app.showSuccess(reply.msg, queryList))
   }
 
   async function setStatus(goods: ListedGoods) {
     const action = isOnSale(goods) ? '下架' : '上架'
     const answer = await app.platform.ui.showModal({ title: '提示', content: `确定要${action}该商品？`, showCancel: true })
     if (!answer.confirm) return
-    app._get(GOODS_STATUS.name, { id: goods.goods_id } satisfies ParamsOf<typeof GOODS_STATUS>, (reply) => app.showSuccess(reply.msg, queryList))
+    app.call(GOODS_STATUS, { id: goods.goods_id }, (reply) => app.showSuccess(reply.msg, queryList))
   }
 
   function edit(goods: ListedGoods) {
@@ -99,5 +99,3 @@ export function createGoodsListPage({ app }: PageContext) {
 
   return page
 }
-
-export type GoodsListPage = ReturnType<typeof createGoodsListPage>

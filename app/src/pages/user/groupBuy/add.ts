@@ -3,4 +3,6 @@ import type { PageContext } from '../../../core/types'
 import { createCampaignEditorPage } from '../../../components/campaign/editor'
 import { GROUP_BUY_EDITOR } from './kind'
 
-export const createGroupBuyEditorPage = (context: PageContext) => createCampaignEditorPage(context, GROUP_BUY_EDITOR)
+export default function groupBuyEditorPage(context: PageContext) {
+  return createCampaignEditorPage(context, GROUP_BUY_EDITOR)
+}

@@ -3,4 +3,6 @@ import type { PageContext } from '../../../core/types'
 import { createCampaignListPage } from '../../../components/campaign/list'
 import { GROUP_BUY_LIST } from './kind'
 
-export const createGroupBuyListPage = (context: PageContext) => createCampaignListPage(context, GROUP_BUY_LIST)
+export default function groupBuyListPage(context: PageContext) {
+  return createCampaignListPage(context, GROUP_BUY_LIST)
+}

@@ -31,15 +31,15 @@ export const inForce = (row: GroupBuyRow) => text(row.act_type) === '1' || text(
 
 // Group buys are never deleted from the list: only a campaign in force can be cancelled.
 export const GROUP_BUY_LIST: ListKind<GroupBuyRow> = stockedCampaignList<GroupBuyRow>({
-  endpoints: { state: GROUP.state.name, list: GROUP.list.name },
+  endpoints: { state: GROUP.state, list: GROUP.list },
   stateFields: { open: 'group_status', home: 'home_group_status', cover: 'xcx_group_cover', coverId: 'xcx_group_cover_id' },
-  openSwitch: { label: '是否开启拼团', path: GROUP.storeOnOrOff.name, param: 'state' },
-  homeSwitch: { label: '是否在首页展示', path: GROUP.homeShowOrHide.name, param: 'status' },
+  openSwitch: { label: '是否开启拼团', path: GROUP.storeOnOrOff, param: 'state' },
+  homeSwitch: { label: '是否在首页展示', path: GROUP.homeShowOrHide, param: 'status' },
   fields: { title: 'act_name', limit: 'item', stock: 'act_num', price: 'act_price' },
   priceLabel: '团购价格',
   inForce,
   folder: 'user/groupBuy',
-  paths: { cover: GROUP.cover.name, ban: GROUP.ban.name, recovery: GROUP.recovery.name },
+  paths: { cover: GROUP.cover, ban: GROUP.ban, recovery: GROUP.recovery },
 })
 
 export type GroupBuyForm = FlatForm
@@ -73,7 +73,7 @@ const VALIDITY_CHECK: SaveCheck<GroupBuyForm> = (form) =>
   [form.day, form.hour, form.min].some((value) => value === undefined || value === null || value === '') ? '请选择有效时间' : undefined
 
 export const GROUP_BUY_EDITOR: EditorKind<GroupBuyForm> = flatCampaignEditor<GroupBuyForm>({
-  see: GROUP.see.name,
+  see: GROUP.see,
   notFound: '拼团详情获取失败，请返回重试',
   blank,
   fields: [
@@ -123,7 +123,7 @@ export const GROUP_BUY_EDITOR: EditorKind<GroupBuyForm> = flatCampaignEditor<Gro
   ],
   sentAs: { good_id: 'gid', act_name: 'actname', act_price: 'actprice', act_num: 'actnum', start_time: 'starttime', end_time: 'endtime' },
   idNames: ['id', 'group_id'],
-  paths: { add: GROUP.add.name, edit: GROUP.edit.name },
+  paths: { add: GROUP.add, edit: GROUP.edit },
 })
 
-export const GROUP_BUY_STOCK: StockKind = { field: 'act_num', endpoint: GROUP.stock.name }
+export const GROUP_BUY_STOCK: StockKind = { field: 'act_num', endpoint: GROUP.stock }

@@ -3,4 +3,6 @@ import type { PageContext } from '../../../core/types'
 import { createCampaignStockPage } from '../../../components/campaign/stock'
 import { GROUP_BUY_STOCK } from './kind'
 
-export const createGroupBuyStockPage = (context: PageContext) => createCampaignStockPage(context, GROUP_BUY_STOCK)
+export default function groupBuyStockPage(context: PageContext) {
+  return createCampaignStockPage(context, GROUP_BUY_STOCK)
+}

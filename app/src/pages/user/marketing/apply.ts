@@ -3,14 +3,13 @@ import { reactive } from 'vue'
 import { MARKET } from '@contract/market'
 import type { PageContext } from '../../../core/types'
 
-
 export interface ApplicationState {
   applied: boolean
   /** When it was recorded, as the store's local time text. */
   apply_time: string
 }
 
-export function createApplyPage({ app }: PageContext) {
+export default function applyPage({ app }: PageContext) {
   const page = reactive({
     agreed: false,
     shopName: '',
@@ -27,10 +26,10 @@ export function createApplyPage({ app }: PageContext) {
 
   function onShow() {
     page.shopName = String(app.getUser().shop?.shop_name ?? '')
-    app._post_form<Partial<ApplicationState>>(MARKET.applyInfo.name, { shop_id: shopId() }, (reply) => {
+    app.call(MARKET.applyInfo, { shop_id: shopId() }, (reply) => {
       page.application = { applied: reply.data?.applied === true, apply_time: String(reply.data?.apply_time ?? '') }
       if (page.application.applied) page.agreed = true
-    }, undefined, undefined, true)
+    })
   }
 
   function toggleAgreement() {
@@ -42,12 +41,10 @@ export function createApplyPage({ app }: PageContext) {
     if (!page.agreed || page.application.applied) return
     const answer = await app.platform.ui.showModal({ title: '确认提交营销申请？', content: '', showCancel: true })
     if (!answer.confirm) return
-    app._post_form(MARKET.apply.name, { shop_id: shopId() }, () => {
+    app.call(MARKET.apply, { shop_id: shopId() }, () => {
       app.showSuccess('提交成功！', () => app.platform.nav.navigateBack())
-    }, undefined, undefined, true)
+    })
   }
 
   return page
 }
-
-export type ApplyPage = ReturnType<typeof createApplyPage>

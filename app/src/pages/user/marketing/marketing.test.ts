@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
-import type { PageContext, PageHooks } from '@/core/types'
-import { createApplyPage } from './apply'
-import { createPasswordPage } from './password'
-import { createSpreadPage } from './spread'
-import { createDelayedMarketingPage } from './marketing'
+import { createTestApp, openPage, TEST_MANAGER } from '../../../core/testing'
+import type { PageContext, PageHooks } from '../../../core/types'
+import applyPage from './apply'
+import passwordPage from './password'
+import spreadPage from './spread'
+import delayedMarketingPage from './marketing'
 
 function open<T extends PageHooks>(url: string, factory: (ctx: PageContext) => T, replies: Record<string, unknown> = {}) {
   const { app, fake } = createTestApp({ user: TEST_MANAGER })
@@ -19,7 +19,7 @@ const market = (fake: ReturnType<typeof createTestApp>['fake']) => fake.requests
 
 describe('the marketing application', () => {
   it('names the store as "乙方", stays inert without the tick, and records the application after the confirmation', async () => {
-    const { fake, page } = open('user/marketing/apply', createApplyPage, { 'food.market.store/applyInfo': { applied: false, apply_time: '' } })
+    const { fake, page } = open('user/marketing/apply', applyPage, { 'food.market.store/applyInfo': { applied: false, apply_time: '' } })
     await fake.settle()
     expect(page.shopName).toBe('测试门店')
     await page.submit()
@@ -41,7 +41,7 @@ describe('the marketing application', () => {
   })
 
   it('a recorded application shows as applied and cannot be sent again', async () => {
-    const { fake, page } = open('user/marketing/apply', createApplyPage, { 'food.market.store/applyInfo': { applied: true, apply_time: '2027-01-01 10:00:00' } })
+    const { fake, page } = open('user/marketing/apply', applyPage, { 'food.market.store/applyInfo': { applied: true, apply_time: '2027-01-01 10:00:00' } })
     await fake.settle()
     expect(page.application).toEqual({ applied: true, apply_time: '2027-01-01 10:00:00' })
     await page.submit()
@@ -49,7 +49,7 @@ describe('the marketing application', () => {
   })
 
   it('cancelling the confirmation sends nothing', async () => {
-    const { fake, page } = open('user/marketing/apply', createApplyPage, { 'food.market.store/applyInfo': { applied: false } })
+    const { fake, page } = open('user/marketing/apply', applyPage, { 'food.market.store/applyInfo': { applied: false } })
     await fake.settle()
     page.toggleAgreement()
     void page.submit()
@@ -71,7 +71,7 @@ const CODE = {
 
 describe('the marketing passphrase', () => {
   it('opens on the linked content and refuses an unchanged save without a request', async () => {
-    const { fake, page } = open('user/marketing/password', createPasswordPage, { 'food.market.store/code': CODE })
+    const { fake, page } = open('user/marketing/password', passwordPage, { 'food.market.store/code': CODE })
     await fake.settle()
     expect([page.isOpen, page.chosen, page.code]).toEqual([true, { value: 'group', text: '多人拼团' }, '拼团口令'])
     page.save()
@@ -81,7 +81,7 @@ describe('the marketing passphrase', () => {
   })
 
   it('changing only the linked content sends it with the unchanged text, then goes back', async () => {
-    const { fake, page } = open('user/marketing/password', createPasswordPage, { 'food.market.store/code': CODE })
+    const { fake, page } = open('user/marketing/password', passwordPage, { 'food.market.store/code': CODE })
     await fake.settle()
     page.confirmPicker(page.options[0])
     fake.reply('food.market.store/setCode', { code: 1, msg: '', data: [] })
@@ -94,7 +94,7 @@ describe('the marketing passphrase', () => {
   })
 
   it('an emptied text asks for the passphrase; a store without one opens on the first option', async () => {
-    const { fake, page } = open('user/marketing/password', createPasswordPage, { 'food.market.store/code': { ...CODE, code_type: '', code: '' } })
+    const { fake, page } = open('user/marketing/password', passwordPage, { 'food.market.store/code': { ...CODE, code_type: '', code: '' } })
     await fake.settle()
     expect(page.chosen).toEqual({ value: 'seckill', text: '秒杀活动' })
     page.save()
@@ -103,7 +103,7 @@ describe('the marketing passphrase', () => {
   })
 
   it('switching off sends is_open "0" with type "code" and shows the reply text', async () => {
-    const { fake, page } = open('user/marketing/password', createPasswordPage, { 'food.market.store/code': CODE, 'food.market.store/setOpenStatus': '已关闭' })
+    const { fake, page } = open('user/marketing/password', passwordPage, { 'food.market.store/code': CODE, 'food.market.store/setOpenStatus': '已关闭' })
     await fake.settle()
     page.switchOpen(false)
     await fake.settle()
@@ -128,7 +128,7 @@ const PAGES = {
 
 describe('the promotion settings', () => {
   it('a later entry of a moment replaces an earlier one; an unchanged scene is refused', async () => {
-    const { fake, page } = open('user/marketing/spread', createSpreadPage, { 'food.market.store/page': PAGES })
+    const { fake, page } = open('user/marketing/spread', spreadPage, { 'food.market.store/page': PAGES })
     await fake.settle()
     expect(page.settings[2]).toMatchObject({ page_id: '2', page_name: '秒杀活动', status: '1' })
     page.save()
@@ -137,7 +137,7 @@ describe('the promotion settings', () => {
   })
 
   it('another page for "支付后" sends show_type 2 with the new id and the unchanged status', async () => {
-    const { fake, page } = open('user/marketing/spread', createSpreadPage, { 'food.market.store/page': PAGES, 'food.market.store/setPage': [] })
+    const { fake, page } = open('user/marketing/spread', spreadPage, { 'food.market.store/page': PAGES, 'food.market.store/setPage': [] })
     await fake.settle()
     page.chooseScene(2)
     page.confirmPicker(page.pages[0])
@@ -148,7 +148,7 @@ describe('the promotion settings', () => {
   })
 
   it('a change to "支付前" is not sent when "支付后" is saved unchanged', async () => {
-    const { fake, page } = open('user/marketing/spread', createSpreadPage, { 'food.market.store/page': PAGES })
+    const { fake, page } = open('user/marketing/spread', spreadPage, { 'food.market.store/page': PAGES })
     await fake.settle()
     page.confirmPicker(page.pages[1])
     page.chooseScene(2)
@@ -161,7 +161,7 @@ describe('the promotion settings', () => {
 
 describe('delayed marketing', () => {
   it('loads what was saved, changes only the card chosen, and saves every event', async () => {
-    const { fake, page } = open('user/marketing/marketing', createDelayedMarketingPage, {
+    const { fake, page } = open('user/marketing/marketing', delayedMarketingPage, {
       'food.market.store/delay': [{ event: '1', template: '2', delay: '3', status: '1' }],
       'food.market.store/setDelay': [],
     })

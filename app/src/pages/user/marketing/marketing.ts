@@ -46,7 +46,7 @@ interface SavedSetting {
 const text = textOf
 const choiceOf = (choices: ReadonlyArray<Choice>, value: unknown) => choices.find((c) => c.value === text(value)) ?? null
 
-export function createDelayedMarketingPage({ app }: PageContext) {
+export default function delayedMarketingPage({ app }: PageContext) {
   const page = reactive({
     events: EVENTS.map((e): EventSetting => ({ event: e.value, name: e.text, template: null, delay: null, status: false })),
     picker: { shown: false, which: 'template' as 'template' | 'delay', event: '' },
@@ -63,7 +63,7 @@ export function createDelayedMarketingPage({ app }: PageContext) {
 
   function onLoad() {
     page.applet = app.getApplet()
-    app._post_form<SavedSetting[]>(MARKET.delay.name, { shop_id: shopId() }, (reply) => {
+    app.call(MARKET.delay, { shop_id: shopId() }, (reply) => {
       for (const saved of Array.isArray(reply.data) ? reply.data : []) {
         const setting = page.events.find((e) => e.event === text(saved.event))
         if (!setting) continue
@@ -71,7 +71,7 @@ export function createDelayedMarketingPage({ app }: PageContext) {
         setting.delay = choiceOf(DELAYS, saved.delay)
         setting.status = text(saved.status) === '1'
       }
-    }, undefined, undefined, true)
+    })
   }
 
   function openPicker(which: 'template' | 'delay', event: string) {
@@ -95,12 +95,10 @@ export function createDelayedMarketingPage({ app }: PageContext) {
 
   function finish() {
     const settings = page.events.map((e) => ({ event: e.event, template: e.template?.value ?? '', delay: e.delay?.value ?? '', status: e.status ? '1' : '0' }))
-    app._post_form(MARKET.setDelay.name, { shop_id: shopId(), settings: JSON.stringify(settings) }, () => {
+    app.call(MARKET.setDelay, { shop_id: shopId(), settings: JSON.stringify(settings) }, () => {
       app.showSuccess('延迟营销设置成功！', () => app.platform.nav.navigateBack())
-    }, undefined, undefined, true)
+    })
   }
 
   return page
 }
-
-export type DelayedMarketingPage = ReturnType<typeof createDelayedMarketingPage>

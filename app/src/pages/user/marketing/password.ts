@@ -18,7 +18,7 @@ interface CodeSetting {
 
 const text = textOf
 
-export function createPasswordPage({ app }: PageContext) {
+export default function passwordPage({ app }: PageContext) {
   const page = reactive({
     isOpen: false,
     options: [] as LinkOption[],
@@ -37,7 +37,7 @@ export function createPasswordPage({ app }: PageContext) {
   const shopId = () => app.getUser().shop_id ?? ''
 
   function onLoad() {
-    app._post_form<CodeSetting>(MARKET.code.name, { shop_id: shopId() }, (reply) => {
+    app.call(MARKET.code, { shop_id: shopId() }, (reply) => {
       const data = reply.data ?? {}
       page.isOpen = text(data.is_open) === '1'
       page.options = Array.isArray(data.type) ? data.type.map((o) => ({ value: text(o.value), text: text(o.text) })) : []
@@ -50,14 +50,14 @@ export function createPasswordPage({ app }: PageContext) {
         page.code = text(data.code)
         page.loaded.code = page.code
       }
-    }, undefined, undefined, true)
+    })
   }
 
   function switchOpen(on: boolean) {
     page.isOpen = on
-    app._post_form<string>(MARKET.setOpenStatus.name, { shop_id: shopId(), is_open: on ? '1' : '0', type: 'code' }, (reply) => {
+    app.call(MARKET.setOpenStatus, { shop_id: shopId(), is_open: on ? '1' : '0', type: 'code' }, (reply) => {
       app.showSuccess(text(reply.data))
-    }, undefined, undefined, true)
+    })
   }
 
   function openPicker() {
@@ -77,10 +77,8 @@ export function createPasswordPage({ app }: PageContext) {
     if (page.chosen.value === page.loaded.value && page.code === page.loaded.code) return app.showError('您还未做任何修改，请修改后再进行保存！')
     if (page.code === '') return app.showError('请输入营销口令！')
     const params = { shop_id: shopId(), codeType: page.chosen.value, codeContent: page.code }
-    app._post_form(MARKET.setCode.name, params, () => app.showSuccess('保存成功！', () => app.platform.nav.navigateBack()), undefined, undefined, true)
+    app.call(MARKET.setCode, params, () => app.showSuccess('保存成功！', () => app.platform.nav.navigateBack()))
   }
 
   return page
 }
-
-export type PasswordPage = ReturnType<typeof createPasswordPage>

@@ -30,7 +30,7 @@ const text = textOf
 
 const emptyScene = (showType: number): SceneSetting => ({ page_id: '', page_name: '', show_type: showType, status: '', loaded: { page_id: '', status: '' } })
 
-export function createSpreadPage({ app }: PageContext) {
+export default function spreadPage({ app }: PageContext) {
   const page = reactive({
     isOpen: false,
     scene: BEFORE_PAYMENT as number,
@@ -53,7 +53,7 @@ export function createSpreadPage({ app }: PageContext) {
 
   function onLoad() {
     page.applet = app.getApplet()
-    app._post_form<PageSettings>(MARKET.page.name, { shop_id: shopId() }, (reply) => {
+    app.call(MARKET.page, { shop_id: shopId() }, (reply) => {
       const data = reply.data ?? {}
       page.isOpen = text(data.is_open) === '1'
       page.pages = Array.isArray(data.pageList) ? data.pageList.map((p) => ({ id: text(p.id), name: text(p.name) })) : []
@@ -65,14 +65,14 @@ export function createSpreadPage({ app }: PageContext) {
         const status = text(entry.status)
         page.settings[showType] = { page_id: pageId, page_name: text(entry.page_name), show_type: showType, status, loaded: { page_id: pageId, status } }
       }
-    }, undefined, undefined, true)
+    })
   }
 
   function switchOpen(on: boolean) {
     page.isOpen = on
-    app._post_form<string>(MARKET.setOpenStatus.name, { shop_id: shopId(), is_open: on ? '1' : '0', type: 'page' }, (reply) => {
+    app.call(MARKET.setOpenStatus, { shop_id: shopId(), is_open: on ? '1' : '0', type: 'page' }, (reply) => {
       app.showSuccess(text(reply.data))
-    }, undefined, undefined, true)
+    })
   }
 
   function chooseScene(scene: number) {
@@ -104,10 +104,8 @@ export function createSpreadPage({ app }: PageContext) {
       return app.showError('您还未做任何修改，请修改后再进行保存！')
     }
     const params = { shop_id: shopId(), page_id: setting.page_id, show_type: page.scene, status: setting.status }
-    app._post_form(MARKET.setPage.name, params, () => app.showSuccess('保存成功！', () => app.platform.nav.navigateBack()), undefined, undefined, true)
+    app.call(MARKET.setPage, params, () => app.showSuccess('保存成功！', () => app.platform.nav.navigateBack()))
   }
 
   return page
 }
-
-export type SpreadPage = ReturnType<typeof createSpreadPage>

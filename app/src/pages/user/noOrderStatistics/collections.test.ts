@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { phoneInZone } from '../../../core/testing'
-import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
-import { createFakeCharts } from '@/platform/fakeCharts'
+import { createTestApp, openPage, TEST_MANAGER } from '../../../core/testing'
+import { createFakeCharts } from '../../../platform/fakeCharts'
 import collectionListPage, { collectionCard } from './index'
 import collectionStatisticsPage from './statistics'
 

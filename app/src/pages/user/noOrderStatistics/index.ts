@@ -1,7 +1,7 @@
 // The collection list: every payment the store received in the chosen period, page by page, with its method.
 import { createPeriodList } from '../../../components/periodBar/periodList'
 import type { CodedStatus } from '@contract/records'
-import type { CollectionRecord } from '@contract/collections'
+import { RECORD_LISTS, type CollectionRecord } from '@contract/collections'
 import type { PageContext } from '../../../core/types'
 
 export const COLLECTION_PAGE_SIZE = 10
@@ -29,12 +29,13 @@ export default function collectionListPage({ app }: PageContext) {
     // "全部" starts at 0 here, where the statistics and the dashboard send -1.
     allStart: 0,
     fetch(page, bounds, reply) {
-      app._post_form<{ data?: CollectionRecord[] }>(
-        'Record/lists',
+      app.call(
+        RECORD_LISTS,
         { page, type: '', time_start: bounds.time_start, time_end: bounds.time_end },
-        (response) => reply.done(Array.isArray(response.data?.data) ? response.data.data : []),
-        undefined,
-        () => reply.fail(),
+        {
+          onSuccess: (response) => reply.done(Array.isArray(response.data?.data) ? response.data.data : []),
+          onComplete: () => reply.fail(),
+        },
       )
     },
   })
@@ -48,5 +49,3 @@ export default function collectionListPage({ app }: PageContext) {
     onShow: periods.show,
   }
 }
-
-export type CollectionListPage = ReturnType<typeof collectionListPage>

@@ -1,6 +1,6 @@
 // The collection statistics: the period's payments in four figures and three seven-day charts by method.
 import { createWeekFigures, type WeekSeries } from '../../../components/weekFigures'
-import type { CollectionCount as CollectionCountReply, CollectionTotals } from '@contract/collections'
+import { RECORD_COUNT, type CollectionCount as CollectionCountReply, type CollectionTotals } from '@contract/collections'
 import type { PageContext } from '../../../core/types'
 
 export type { CollectionTotals, CollectionCountReply }
@@ -24,7 +24,7 @@ export const dayKey = (n: number) => (n === 0 ? 'today' : 'today' + (n + 1))
 export default function collectionStatisticsPage({ app }: PageContext) {
   const figures = createWeekFigures({
     app,
-    path: 'Record/count',
+    endpoint: RECORD_COUNT,
     series: SERIES,
     dayKey,
     figures: { orderCount: {} as CollectionTotals, weekCount: {} as NonNullable<CollectionCountReply['7day']> },
@@ -36,5 +36,3 @@ export default function collectionStatisticsPage({ app }: PageContext) {
   })
   return { ...figures, cards: CARDS }
 }
-
-export type CollectionStatisticsPage = ReturnType<typeof collectionStatisticsPage>

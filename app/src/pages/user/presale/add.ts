@@ -3,4 +3,6 @@ import type { PageContext } from '../../../core/types'
 import { createCampaignEditorPage } from '../../../components/campaign/editor'
 import { PRESALE_EDITOR } from './kind'
 
-export const createPresaleEditorPage = (context: PageContext) => createCampaignEditorPage(context, PRESALE_EDITOR)
+export default function presaleEditorPage(context: PageContext) {
+  return createCampaignEditorPage(context, PRESALE_EDITOR)
+}

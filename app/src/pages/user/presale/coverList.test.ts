@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
-import { createCarouselPage } from './coverList'
+import { createTestApp, openPage, TEST_MANAGER } from '../../../core/testing'
+import carouselPage from './coverList'
 
 function openCarousel(pictures: unknown) {
   const { app, fake } = createTestApp({ user: TEST_MANAGER })
   fake.reply('AdvanceSale/advanceImgList', { code: 1, msg: '', data: pictures })
   app.goTo('user/presale/index')
-  const page = openPage(app, 'user/presale/coverList', createCarouselPage)
+  const page = openPage(app, 'user/presale/coverList', carouselPage)
   return { app, fake, page }
 }
 

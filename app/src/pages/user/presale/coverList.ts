@@ -21,14 +21,14 @@ const text = textOf
 /** A picture is off only with `status` "0". */
 export const pictureOn = (picture: CarouselPicture) => text(picture.status) !== '0'
 
-export function createCarouselPage({ app }: PageContext) {
+export default function carouselPage({ app }: PageContext) {
   const list = createPagedList<CarouselPicture>({
     clock: app.platform.clock,
     pageSize: LIST_PAGE_SIZE,
     fetch(pageNo, reply) {
       // One request brings every picture: they are shown once, as the only page.
       if (pageNo > 1) return reply.done([])
-      app._get<CarouselPicture[]>(ADVANCE_SALE.carousel.name, {}, (response) => {
+      app.call(ADVANCE_SALE.carousel, {}, (response) => {
         reply.done(Array.isArray(response.data) ? response.data : [])
       })
     },
@@ -78,22 +78,20 @@ export function createCarouselPage({ app }: PageContext) {
     if (page.popup.imgId === '') return app.showError('请选择图片')
     const { rowId, order, imgId } = page.popup
     page.popup.shown = false
-    sendChange(app, ADVANCE_SALE.carouselSave.name, { editId: rowId, order, label_img_id: imgId }, {
+    sendChange(app, ADVANCE_SALE.carouselSave, { editId: rowId, order, label_img_id: imgId }, {
       accepted: () => (page.popup.rowId = ''),
       done: () => list.reload(),
     })
   }
 
   function toggle(picture: CarouselPicture) {
-    sendChange(app, ADVANCE_SALE.carouselSwitch.name, { id: picture.id, status: pictureOn(picture) ? '0' : '1' }, { done: () => list.reload() })
+    sendChange(app, ADVANCE_SALE.carouselSwitch, { id: picture.id, status: pictureOn(picture) ? '0' : '1' }, { done: () => list.reload() })
   }
 
   async function longPress(picture: CarouselPicture) {
     const answer = await app.platform.ui.showModal({ title: '提示', content: '此操作将删除该图片, 是否继续?', showCancel: true })
-    if (answer.confirm) sendChange(app, ADVANCE_SALE.carouselDelete.name, { id: picture.id }, { done: () => list.reload() })
+    if (answer.confirm) sendChange(app, ADVANCE_SALE.carouselDelete, { id: picture.id }, { done: () => list.reload() })
   }
 
   return page
 }
-
-export type CarouselPage = ReturnType<typeof createCarouselPage>

@@ -3,4 +3,6 @@ import type { PageContext } from '../../../core/types'
 import { createCampaignListPage } from '../../../components/campaign/list'
 import { PRESALE_LIST } from './kind'
 
-export const createPresaleListPage = (context: PageContext) => createCampaignListPage(context, PRESALE_LIST)
+export default function presaleListPage(context: PageContext) {
+  return createCampaignListPage(context, PRESALE_LIST)
+}

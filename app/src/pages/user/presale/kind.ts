@@ -25,10 +25,10 @@ export interface PresaleRow extends CampaignRow {
 export const switchedOn = (row: PresaleRow) => text(row.advance_state) !== '0'
 
 export const PRESALE_LIST: ListKind<PresaleRow> = {
-  endpoints: { state: ADVANCE_SALE.state.name, list: ADVANCE_SALE.list.name },
+  endpoints: { state: ADVANCE_SALE.state, list: ADVANCE_SALE.list },
   stateFields: { open: 'advance_sale_status', home: 'advance_sale_index_status' },
-  openSwitch: { label: '是否开启预售', path: ADVANCE_SALE.storeOnOrOff.name, param: 'state' },
-  homeSwitch: { label: '是否在首页展示', path: ADVANCE_SALE.homeShowOrHide.name, param: 'status' },
+  openSwitch: { label: '是否开启预售', path: ADVANCE_SALE.storeOnOrOff, param: 'state' },
+  homeSwitch: { label: '是否在首页展示', path: ADVANCE_SALE.homeShowOrHide, param: 'status' },
   cover: { page: 'user/presale/coverList' },
   newPage: 'user/presale/add',
   editorPage: (row) => `user/presale/add?id=${row.id}&isAllowEdit=1`,
@@ -42,9 +42,9 @@ export const PRESALE_LIST: ListKind<PresaleRow> = {
     action: 'switch',
     switchOn: switchedOn(row),
   }),
-  longPress: (row) => ({ content: '此操作删除该活动,库存恢复,是否继续?', path: ADVANCE_SALE.delete.name, params: { id: row.id, goods_id: text(row.goods_id) } }),
+  longPress: (row) => ({ content: '此操作删除该活动,库存恢复,是否继续?', path: ADVANCE_SALE.delete, params: { id: row.id, goods_id: text(row.goods_id) } }),
   toggle: {
-    path: ADVANCE_SALE.switch.name,
+    path: ADVANCE_SALE.switch,
     params: (row) => ({ id: row.id, goods_id: text(row.goods_id), advance_state: switchedOn(row) ? '0' : '1' }),
   },
 }
@@ -149,7 +149,7 @@ function asShown(form: PresaleForm): PresaleForm {
 }
 
 export const PRESALE_EDITOR: EditorKind<PresaleForm> = {
-  see: ADVANCE_SALE.see.name,
+  see: ADVANCE_SALE.see,
   notFound: '预售详情获取失败，请返回重试',
   blank,
   fields: [
@@ -229,6 +229,6 @@ export const PRESALE_EDITOR: EditorKind<PresaleForm> = {
     (f) => (isPeriod(f.deliver_time) ? undefined : '请选择发货时间'),
     required((f) => f.delivery_type, '请选择配送方式'),
   ],
-  encode: (form, id) => ({ path: ADVANCE_SALE.save.name, params: { goods: JSON.stringify(asShown(form)), ...(id ? { id } : {}) } }),
+  encode: (form, id) => ({ path: ADVANCE_SALE.save, params: { goods: JSON.stringify(asShown(form)), ...(id ? { id } : {}) } }),
   allowSave: () => true,
 }

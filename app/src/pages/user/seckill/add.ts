@@ -3,4 +3,6 @@ import type { PageContext } from '../../../core/types'
 import { createCampaignEditorPage } from '../../../components/campaign/editor'
 import { FLASH_SALE_EDITOR } from './kind'
 
-export const createSeckillEditorPage = (context: PageContext) => createCampaignEditorPage(context, FLASH_SALE_EDITOR)
+export default function seckillEditorPage(context: PageContext) {
+  return createCampaignEditorPage(context, FLASH_SALE_EDITOR)
+}

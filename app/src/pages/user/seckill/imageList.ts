@@ -18,13 +18,13 @@ export interface GalleryImage {
   [field: string]: unknown
 }
 
-export function createImagePickerPage({ app, opener }: PageContext) {
+export default function imagePickerPage({ app, opener }: PageContext) {
   const list = createPagedList<GalleryImage>({
     clock: app.platform.clock,
     pageSize: IMAGE_PAGE_SIZE,
     fetch(pageNo, reply) {
       const params = { page: pageNo, limit: String(IMAGE_PAGE_SIZE), selectTypeC: '0', fileType: '', key: '' }
-      app._post_form<{ list?: GalleryImage[] }>(GROUP.gallery.name, params, (response) => {
+      app.call(GROUP.gallery, params, (response) => {
         if (!response.data) return reply.fail()
         reply.done(Array.isArray(response.data.list) ? response.data.list : [])
       })
@@ -55,5 +55,3 @@ export function createImagePickerPage({ app, opener }: PageContext) {
 
   return page
 }
-
-export type ImagePickerPage = ReturnType<typeof createImagePickerPage>

@@ -3,4 +3,6 @@ import type { PageContext } from '../../../core/types'
 import { createCampaignListPage } from '../../../components/campaign/list'
 import { FLASH_SALE_LIST } from './kind'
 
-export const createSeckillListPage = (context: PageContext) => createCampaignListPage(context, FLASH_SALE_LIST)
+export default function seckillListPage(context: PageContext) {
+  return createCampaignListPage(context, FLASH_SALE_LIST)
+}

@@ -23,15 +23,15 @@ export interface FlashSaleRow extends CampaignRow {
 export const inForce = (row: FlashSaleRow) => text(row.state) === '2'
 
 export const FLASH_SALE_LIST: ListKind<FlashSaleRow> = stockedCampaignList<FlashSaleRow>({
-  endpoints: { state: SECKILL.state.name, list: SECKILL.list.name },
+  endpoints: { state: SECKILL.state, list: SECKILL.list },
   stateFields: { open: 'seckill_status', home: 'home_seckill_status', cover: 'xcx_group_cover', coverId: 'xcx_seckill_cover_id' },
-  openSwitch: { label: '是否开启秒杀', path: SECKILL.storeOnOrOff.name, param: 'state' },
-  homeSwitch: { label: '是否在首页展示', path: SECKILL.homeShowOrHide.name, param: 'status' },
+  openSwitch: { label: '是否开启秒杀', path: SECKILL.storeOnOrOff, param: 'state' },
+  homeSwitch: { label: '是否在首页展示', path: SECKILL.homeShowOrHide, param: 'status' },
   fields: { title: 'name', limit: 'limit_num', stock: 'stock', price: 'spike_price' },
   priceLabel: '秒杀价格',
   inForce,
   folder: 'user/seckill',
-  paths: { cover: SECKILL.cover.name, ban: SECKILL.ban.name, recovery: SECKILL.recovery.name, delete: SECKILL.delete.name },
+  paths: { cover: SECKILL.cover, ban: SECKILL.ban, recovery: SECKILL.recovery, delete: SECKILL.delete },
 })
 
 export type FlashSaleForm = FlatForm
@@ -55,7 +55,7 @@ const blank = (): FlashSaleForm => ({
 })
 
 export const FLASH_SALE_EDITOR: EditorKind<FlashSaleForm> = flatCampaignEditor<FlashSaleForm>({
-  see: SECKILL.see.name,
+  see: SECKILL.see,
   notFound: '秒杀详情获取失败，请返回重试',
   blank,
   fields: [
@@ -90,7 +90,7 @@ export const FLASH_SALE_EDITOR: EditorKind<FlashSaleForm> = flatCampaignEditor<F
   ],
   sentAs: { good_id: 'gid', start_time: 'active_starttime', end_time: 'active_endtime' },
   idNames: ['id'],
-  paths: { add: SECKILL.add.name, edit: SECKILL.edit.name },
+  paths: { add: SECKILL.add, edit: SECKILL.edit },
 })
 
-export const FLASH_SALE_STOCK: StockKind = { field: 'stock', endpoint: SECKILL.stock.name }
+export const FLASH_SALE_STOCK: StockKind = { field: 'stock', endpoint: SECKILL.stock }

@@ -38,7 +38,7 @@ export function goodsSections(rows: CampaignGoodsRow[]): GoodsSection[] {
   return sections
 }
 
-export function createGoodsPickerPage({ app, opener }: PageContext) {
+export default function goodsPickerPage({ app, opener }: PageContext) {
   const pane = useCategoryPane(app.platform.clock)
   const page = reactive({
     pane,
@@ -61,14 +61,14 @@ export function createGoodsPickerPage({ app, opener }: PageContext) {
   }
 
   function getList() {
-    const path = page.isPre ? ADVANCE_SALE.goods.name : GROUP.goods.name
-    const params = page.isPre ? { keyword: '', page: '1', limit: '9999', order_number: '' } : { keyword: '', page: '1', limit: '9999' }
-    app._get<{ data?: CampaignGoodsRow[] }>(path, params, (reply) => {
+    const shown = (reply: { data?: { data?: CampaignGoodsRow[] } }) => {
       const rows = reply.data?.data
       page.list = Array.isArray(rows) ? rows : []
       // Another list is drawn: its sections are measured again when next needed.
       pane.forgetOffsets()
-    })
+    }
+    if (page.isPre) app.call(ADVANCE_SALE.goods, { keyword: '', page: '1', limit: '9999', order_number: '' }, shown)
+    else app.call(GROUP.goods, { keyword: '', page: '1', limit: '9999' }, shown)
   }
 
   function choose(row: CampaignGoodsRow) {
@@ -77,5 +77,3 @@ export function createGoodsPickerPage({ app, opener }: PageContext) {
 
   return page
 }
-
-export type GoodsPickerPage = ReturnType<typeof createGoodsPickerPage>

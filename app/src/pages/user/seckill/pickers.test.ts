@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '@/core/testing'
-import { openForEvent } from '@/components/campaign/change'
-import { attachController } from '@/core/page'
-import { createGoodsPickerPage, goodsSections } from './menuList'
-import { createImagePickerPage } from './imageList'
+import { createTestApp, openPage, TEST_MANAGER } from '../../../core/testing'
+import { openForEvent } from '../../../components/campaign/change'
+import { attachController } from '../../../core/page'
+import goodsPickerPage, { goodsSections } from './menuList'
+import imagePickerPage from './imageList'
 
 function opener() {
   const { app, fake } = createTestApp({ user: TEST_MANAGER })
@@ -17,7 +17,7 @@ describe('the goods picker', () => {
     ['?isPre=1', '/api/AdvanceSale/getGoodsList', { keyword: '', page: '1', limit: '9999', order_number: '' }],
   ])('opened with "%s" asks %s', async (query, path, params) => {
     const { app, fake } = opener()
-    openPage(app, 'user/seckill/menuList' + query, createGoodsPickerPage)
+    openPage(app, 'user/seckill/menuList' + query, goodsPickerPage)
     expect(fake.requests.at(-1)?.path).toBe(path)
     expect(fake.requests.at(-1)?.data).toMatchObject(params)
   })
@@ -32,7 +32,7 @@ describe('the goods picker', () => {
     })
     const entry = fake.nav.stack().at(-1)!
     fake.reply('group/getGoodsOnlineList', { code: 1, msg: '', data: { data: [{ id: 3, goods_name: '面', goods_num: 4, extra: 'x' }] } })
-    const page = attachController(app, entry, createGoodsPickerPage).controller
+    const page = attachController(app, entry, goodsPickerPage).controller
     await fake.settle()
     page.choose(page.list[0])
     expect(shownBeforeEvent).toBe('pages/user/seckill/add')
@@ -42,7 +42,7 @@ describe('the goods picker', () => {
   it('a refused list keeps the previous one', async () => {
     const { app, fake } = opener()
     fake.reply('group/getGoodsOnlineList', { code: 1, msg: '', data: { data: [{ id: 3 }] } })
-    const page = openPage(app, 'user/seckill/menuList', createGoodsPickerPage)
+    const page = openPage(app, 'user/seckill/menuList', goodsPickerPage)
     await fake.settle()
     fake.reply('group/getGoodsOnlineList', { code: 0, msg: '不行' })
     page.getList()
@@ -73,7 +73,7 @@ describe('the image picker', () => {
       const pageNo = Number(request.data.page)
       return { code: 1, msg: '', data: { list: pictures.slice((pageNo - 1) * 25, pageNo * 25) } }
     })
-    const page = openPage(app, 'user/seckill/imageList', createImagePickerPage)
+    const page = openPage(app, 'user/seckill/imageList', imagePickerPage)
     await fake.settle()
     fake.clock.advance(500)
     expect(page.list.state.rows).toHaveLength(25)
@@ -88,7 +88,7 @@ describe('the image picker', () => {
   it('"上传图片" cuts a picture with the cropper, uploads it and shows the library again', async () => {
     const { app, fake } = opener()
     fake.reply('group/getGalleryImages', { code: 1, msg: '', data: { list: [] } })
-    const page = openPage(app, 'user/seckill/imageList', createImagePickerPage)
+    const page = openPage(app, 'user/seckill/imageList', imagePickerPage)
     await fake.settle()
     page.upload()
     expect(fake.paths().at(-1)).toBe('pages/cropper/cropper?destWidth=690&destHeight=280&rectWidth=345&rectHeight=140&fileType=jpg')
@@ -105,7 +105,7 @@ describe('the image picker', () => {
     const heard: unknown[] = []
     openForEvent(app, '/pages/user/seckill/imageList', 'setCoverImg', (image) => heard.push(image))
     const entry = fake.nav.stack().at(-1)!
-    const page = attachController(app, entry, createImagePickerPage).controller
+    const page = attachController(app, entry, imagePickerPage).controller
     page.choose({ id: 9, path: 'p' })
     expect(fake.paths().at(-1)).toBe('pages/user/seckill/add')
     expect(heard).toEqual([{ id: 9, path: 'p' }])

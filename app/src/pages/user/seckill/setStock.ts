@@ -3,4 +3,6 @@ import type { PageContext } from '../../../core/types'
 import { createCampaignStockPage } from '../../../components/campaign/stock'
 import { FLASH_SALE_STOCK } from './kind'
 
-export const createSeckillStockPage = (context: PageContext) => createCampaignStockPage(context, FLASH_SALE_STOCK)
+export default function seckillStockPage(context: PageContext) {
+  return createCampaignStockPage(context, FLASH_SALE_STOCK)
+}

@@ -1,8 +1,7 @@
 // The shop profile: logo, name, contact, hours, position, address, Wi-Fi, ordering modes, payment methods, dine-in
 // ordering, automatic acceptance and delivery with its company, and whether the store is open; checked in that order.
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import { COMPANY_ID_FIELDS, SHOP_EDIT, SHOP_PROFILE, type KeyText, type KeyTitle } from '@contract/storeAdmin'
-import type { ReplyOf } from '@contract/endpoint'
 import { firstFailure, hasNoText } from '../../../core/forms'
 import { listenCropped, openCropper, uploadPicture } from '../../../core/picture'
 import type { AppletRecord, PageContext } from '../../../core/types'
@@ -111,12 +110,10 @@ export default function shopEditPage({ app }: PageContext) {
     typed: { latitude: '', longitude: '' },
     locating: false,
     applet: undefined as AppletRecord | undefined,
-    copyright: computed((): string => String(state.applet?.copyright ?? '')),
-    version: computed((): string => String(state.applet?.version ?? '')),
   })
 
   const getDetail = () => {
-    app._get<ReplyOf<typeof SHOP_PROFILE>>(SHOP_PROFILE.name, {}, (reply) => {
+    app.call(SHOP_PROFILE, {}, (reply) => {
       const data = reply.data
       const detail = data?.detail
       state.companies = data?.company ?? []
@@ -185,10 +182,11 @@ export default function shopEditPage({ app }: PageContext) {
   }
 
   const submit = () => {
-    state.form.shop_hours = `${state.start}-${state.end}`
+    const shopHours = `${state.start}-${state.end}`
+    state.form.shop_hours = shopHours
     const failure = shopFormFailure(state.form, state.start, state.end)
     if (failure) return app.showError(failure)
-    app._post_form(SHOP_EDIT.name, { ...state.form, food_mode: [...state.form.food_mode], pay_type: [...state.form.pay_type] }, (reply) =>
+    app.call(SHOP_EDIT, { ...state.form, shop_hours: shopHours, food_mode: [...state.form.food_mode], pay_type: [...state.form.pay_type] }, (reply) =>
       app.showSuccess(reply.msg, () => app.platform.nav.navigateBack()),
     )
   }

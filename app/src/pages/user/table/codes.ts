@@ -15,7 +15,7 @@ export default function tableCodesPage({ app }: PageContext) {
   })
 
   const getCodes = (): void => {
-    app._get<Pages>(CUSTOMER_PAGES.name, {}, (reply) => {
+    app.call(CUSTOMER_PAGES, {}, (reply) => {
       state.pageUrl = String(reply.data?.page_url ?? '')
       state.pageCode = String(reply.data?.page_code ?? '')
       state.tables = Array.isArray(reply.data?.tables) ? reply.data.tables : []

@@ -1,7 +1,6 @@
 // Adding or changing one table or room: name, type, seats, number and display order, checked in that order.
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import { TABLE_ADMIN_ADD, TABLE_ADMIN_DETAIL, TABLE_ADMIN_EDIT } from '@contract/storeAdmin'
-import type { ReplyOf } from '@contract/endpoint'
 import { firstFailure, hasNoText } from '../../../core/forms'
 import type { AppletRecord, PageContext } from '../../../core/types'
 import type { Query } from '../../../platform/types'
@@ -37,12 +36,10 @@ export default function tableEditPage({ app }: PageContext) {
   const state = reactive({
     form: { table_name: '', table_type: '', diners_num: '', row_no: '', sort: NEW_TABLE_SORT } as TableForm,
     applet: undefined as AppletRecord | undefined,
-    copyright: computed((): string => String(state.applet?.copyright ?? '')),
-    version: computed((): string => String(state.applet?.version ?? '')),
   })
 
   const getDetail = () => {
-    app._get<ReplyOf<typeof TABLE_ADMIN_DETAIL>>(TABLE_ADMIN_DETAIL.name, { id: tableId }, (reply) => {
+    app.call(TABLE_ADMIN_DETAIL, { id: tableId }, (reply) => {
       const detail = reply.data?.detail
       if (!detail) return
       state.form.table_name = detail.table_name ?? ''
@@ -56,9 +53,9 @@ export default function tableEditPage({ app }: PageContext) {
   const submit = () => {
     const failure = tableFormFailure(state.form)
     if (failure) return app.showError(failure)
-    const params: Record<string, string | number> = { ...state.form }
-    if (tableId) params.id = tableId
-    app._post_form(tableId ? TABLE_ADMIN_EDIT.name : TABLE_ADMIN_ADD.name, params, (reply) => app.showSuccess(reply.msg, () => app.platform.nav.navigateBack()))
+    const done = (reply: { msg: string }) => app.showSuccess(reply.msg, () => app.platform.nav.navigateBack())
+    if (tableId) app.call(TABLE_ADMIN_EDIT, { ...state.form, id: tableId }, done)
+    else app.call(TABLE_ADMIN_ADD, { ...state.form }, done)
   }
 
   const onLoad = (query: Query) => {

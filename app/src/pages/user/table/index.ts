@@ -1,6 +1,5 @@
 // The store's tables and rooms: a card each with its state and number, edit and delete, and the way to add one.
 import { TABLE_ADMIN_DELETE, TABLE_ADMIN_LISTS } from '@contract/storeAdmin'
-import type { ParamsOf, ReplyOf } from '@contract/endpoint'
 import { createStoreList } from '../../../components/storeList/storeList'
 import type { TableRecord } from '../../../core/orders'
 import type { PageContext } from '../../../core/types'
@@ -20,7 +19,7 @@ export function rowNumber(table: TableRecord): string {
 }
 
 export default function tableListPage({ app }: PageContext) {
-  const list = createStoreList<TableRecord>({ app, endpoint: TABLE_ADMIN_LISTS.name, rows: (data) => (data as ReplyOf<typeof TABLE_ADMIN_LISTS>)?.list })
+  const list = createStoreList({ app, endpoint: TABLE_ADMIN_LISTS, rows: (data) => data?.list })
 
   const edit = (table: TableRecord) => app.goTo(`user/table/edit?id=${table.table_id}`)
   const add = () => app.goTo('user/table/edit')
@@ -28,7 +27,7 @@ export default function tableListPage({ app }: PageContext) {
 
   const del = async (table: TableRecord) => {
     if (!(await list.confirmDelete())) return
-    app._get(TABLE_ADMIN_DELETE.name, { id: table.table_id } satisfies ParamsOf<typeof TABLE_ADMIN_DELETE>, (reply) => app.showSuccess(reply.msg, list.queryList))
+    app.call(TABLE_ADMIN_DELETE, { id: table.table_id }, (reply) => app.showSuccess(reply.msg, list.queryList))
   }
 
   return { state: list.state, queryList: list.queryList, edit, add, toCodes, del, statusTag, rowNumber, onLoad: list.onLoad, onShow: list.onShow }
