@@ -1,5 +1,5 @@
 // The store's devices as the queue board reads them, and calling a number on the calling device.
-import { endpoint, type ParamValue } from './endpoint.js'
+import { endpoint } from './endpoint.js'
 import type { Id } from './records.js'
 
 export const CALLING_DEVICE = 'hmcalling'

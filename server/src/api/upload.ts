@@ -4,8 +4,6 @@ import { UPLOAD_IMAGE } from '../../../contract/files.js'
 import { defineEndpoint, ok } from '../http.js'
 import { publicUrl, saveImage, uploadPath, uploadsDir } from '../data/uploads.js'
 
-export const UPLOAD_URL = UPLOAD_IMAGE.name
-
 export default function upload(app: FastifyInstance): void {
   defineEndpoint(app, UPLOAD_IMAGE, {}, async ({ db, scope, files, settings, base }) => {
     const file = files.find((f) => f.field === 'iFile')

@@ -17,7 +17,6 @@ export const DEVICE_TYPES = [
   { name: 'escpos', title: '网络打印机' },
 ] as const
 
-export const PRINT_TYPE_TEXT: Record<string, string> = { '1': '厨房单', '2': '结账单', '3': '顾客单' }
 export const OPEN_TEXT: Record<number, string> = { 1: '开启', 0: '关闭' }
 
 export const NO_DEVICE = '请绑定设备'

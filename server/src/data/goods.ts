@@ -39,20 +39,6 @@ export type SpecModel = {
 }
 
 /** The variant groups of a goods item, in the order of the ids inside its SKU keys. */
-export async function specModel(db: Kysely<Database>, storeId: number, skus: SkuRow[]): Promise<SpecModel> {
-  const valueIds = [...new Set(skus.flatMap((s) => s.spec_sku_id.split('_').map(Number)).filter((id) => id > 0))]
-  const values = valueIds.length
-    ? await db
-        .selectFrom('spec_values')
-        .innerJoin('spec_groups', 'spec_groups.id', 'spec_values.group_id')
-        .select(['spec_values.id as item_id', 'spec_values.value as spec_value', 'spec_groups.id as group_id', 'spec_groups.name as group_name'])
-        .where('spec_values.store_id', '=', storeId)
-        .where('spec_values.id', 'in', valueIds)
-        .execute()
-    : []
-  return buildSpecModel(skus, values)
-}
-
 export function buildSpecModel(
   skus: SkuRow[],
   values: Array<{ item_id: number; spec_value: string; group_id: number; group_name: string }>,

@@ -1,6 +1,6 @@
 // The login throttle: every attempt is counted before its password check, per account name and client address.
 // A storm from one address locks that address out of that name; the name itself is only slowed for the others.
-import type { Kysely, Transaction } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { LoginAttemptsTable } from '../db/schema-security.js'
 import { unixNow } from '../time.js'

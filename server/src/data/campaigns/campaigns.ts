@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema.js'
 import { Refusal } from '../../refusal.js'
 import { unixNow } from '../../time.js'
 import { type CampaignFields } from './input.js'
-import { giveBack, goodsStock, lockCampaign, takeIntoCampaign } from './stock.js'
+import { giveBack, lockCampaign, takeIntoCampaign } from './stock.js'
 import type { CampaignKind, CampaignsTable } from '../../db/schema-campaigns.js'
 
 export type CampaignRow = Selectable<CampaignsTable>
