@@ -46,10 +46,9 @@ function onOffer(c: CampaignRow, areaOpen: boolean, now: number): boolean {
   return areaOpen && phaseOf(c, now) === 'running' && (c.kind !== 'presale' || c.switched_on === 1)
 }
 
-export async function previewView(db: Kysely<Database>, storeId: number, base: string, now = unixNow()): Promise<PreviewView> {
-  const cdb = db
-  const store = await db.selectFrom('stores').select('shop_name').where('id', '=', storeId).executeTakeFirst()
-  const campaigns = await cdb
+/** A store's campaigns running at `now` (of one kind when given), those ending first first. */
+function runningCampaigns(db: Kysely<Database> | Transaction<Database>, storeId: number, now: number, kind?: CampaignKind) {
+  let query = db
     .selectFrom('campaigns')
     .selectAll()
     .where('store_id', '=', storeId)
@@ -57,9 +56,14 @@ export async function previewView(db: Kysely<Database>, storeId: number, base: s
     .where('cancelled', '=', 0)
     .where('start_time', '<=', now)
     .where('end_time', '>', now)
-    .orderBy('end_time')
-    .orderBy('id')
-    .execute()
+  if (kind) query = query.where('kind', '=', kind)
+  return query.orderBy('end_time').orderBy('id').execute()
+}
+
+export async function previewView(db: Kysely<Database>, storeId: number, base: string, now = unixNow()): Promise<PreviewView> {
+  const cdb = db
+  const store = await db.selectFrom('stores').select('shop_name').where('id', '=', storeId).executeTakeFirst()
+  const campaigns = await runningCampaigns(cdb, storeId, now)
   const goods = await goodsInfo(db, storeId, campaigns.map((c) => c.goods_id), base)
   const sections: PreviewView['sections'] = []
   for (const kind of KINDS) {
@@ -130,18 +134,7 @@ export async function flashSalesOnOffer(db: Kysely<Database> | Transaction<Datab
   const area = await db.selectFrom('campaign_areas').select('open_status').where('store_id', '=', storeId).where('kind', '=', 'seckill').executeTakeFirst()
   const offers = new Map<number, CampaignRow>()
   if (area?.open_status !== 1) return offers
-  const rows = await db
-    .selectFrom('campaigns')
-    .selectAll()
-    .where('store_id', '=', storeId)
-    .where('kind', '=', 'seckill')
-    .where('delete_time', '=', 0)
-    .where('cancelled', '=', 0)
-    .where('start_time', '<=', now)
-    .where('end_time', '>', now)
-    .orderBy('end_time')
-    .orderBy('id')
-    .execute()
+  const rows = await runningCampaigns(db, storeId, now, 'seckill')
   for (const row of rows) if (onOffer(row, true, now) && !offers.has(row.goods_id)) offers.set(row.goods_id, row)
   return offers
 }
