@@ -65,31 +65,30 @@ export function startStoreLoad(origins: string[], sessions: { tables: Session; c
   const add = (origin: string, tableId: number, session = sessions.tables) =>
     call(origin, 'POST', 'cart/add', { table_id: tableId, goods_id: goods[n++ % goods.length], goods_num: 1, goods_sku_id: '0', package_sku_id: '', is_package: 0 }, session)
 
+  // A clerk goes by what the table shows, as the app does: a reply lost in an outage may hide an order placed or a
+  // payment taken, and paying that again would be refused.
   const tableClerk = async (origin: string, tableId: number) => {
-    // Orders placed here whose payment was not answered: looked at again before the next payment.
-    const open = new Set<number>()
     while (running) {
       // A clerk places a cart only after a dish went into it, never one left empty by additions that failed.
       const added = [await add(origin, tableId), await add(origin, tableId)].some(Boolean)
       const order = added && (await call(origin, 'POST', 'order/cart', { order_mode: 10, table_id: tableId, pay_mode: 2, people: 2, user_id: '', message: '', activity_price: 0 }))
-      if (order && order.data?.order_id) {
-        placed.add(order.data.order_id)
-        open.add(order.data.order_id)
-      }
+      if (order && order.data?.order_id) placed.add(order.data.order_id)
+      const table = await call(origin, 'GET', 'table/detail', { table_id: tableId })
+      if (!table) continue
+      const ids: number[] = Array.isArray(table.data.detail.status?.order_id) ? table.data.detail.status.order_id.map(Number) : []
       const unpaid: number[] = []
-      for (const id of open) {
+      let known = true
+      for (const id of ids) {
         const detail = await call(origin, 'GET', 'order/detail', { order_id: id })
-        if (!detail) continue
-        if (Number(detail.data.order.order_status.value) === 10) unpaid.push(id)
-        else open.delete(id)
+        if (!detail) known = false
+        else if (Number(detail.data.order.pay_status?.value) !== 20) unpaid.push(id)
       }
-      if (unpaid.length && (await call(origin, 'POST', 'order/cashierPay', { order_mode: 10, pay_mode: 2, activity_price: 0, order_ids: unpaid.join(',') }))) {
-        for (const id of unpaid) {
-          paid.add(id)
-          open.delete(id)
-        }
+      if (!known) continue
+      if (unpaid.length) {
+        if (!(await call(origin, 'POST', 'order/cashierPay', { order_mode: 10, pay_mode: 2, activity_price: 0, order_ids: unpaid.join(',') }))) continue
+        for (const id of unpaid) paid.add(id)
       }
-      if (open.size === 0) await call(origin, 'GET', 'table/clear', { table_id: tableId })
+      if (ids.length) await call(origin, 'GET', 'table/clear', { table_id: tableId })
     }
   }
 
