@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
 import { unixNow } from './time.js'
 import { runCompiled } from './db/compiled.js'
+import type { StoreSnapshot } from './refusal.js'
 
 const scrypt = promisify(scryptCallback) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
 
@@ -53,6 +54,8 @@ export interface TokenOwner {
   role: number
   appletId: string
   phone: string
+  /** The store's change counters and zone as this request found them, read with the token in one statement. */
+  found: StoreSnapshot
 }
 
 /** The live account behind a token, or null; an idle token is removed. */
@@ -67,6 +70,7 @@ export async function resolveToken(db: Kysely<Database>, token: string, now = un
         .selectFrom('tokens')
         .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
         .innerJoin('stores', 'stores.id', 'accounts.store_id')
+        .leftJoin('store_versions', 'store_versions.store_id', 'accounts.store_id')
         .select([
           'tokens.id as tokenId',
           'tokens.last_used_time as lastUsed',
@@ -76,6 +80,9 @@ export async function resolveToken(db: Kysely<Database>, token: string, now = un
           'accounts.phone as phone',
           'accounts.delete_time as deleted',
           'stores.applet_id as appletId',
+          'stores.time_zone as zone',
+          'store_versions.version as recordsVersion',
+          'store_versions.menu_version as menuVersion',
         ])
         .where('tokens.token_hash', '=', tokenHash),
     [tokenHash],
@@ -96,6 +103,7 @@ export async function resolveToken(db: Kysely<Database>, token: string, now = un
     role: Number(row.role),
     appletId: String(row.appletId),
     phone: row.phone,
+    found: { records: Number(row.recordsVersion ?? 0), menu: Number(row.menuVersion ?? 0), zone: String(row.zone ?? '') },
   }
 }
 

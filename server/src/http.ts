@@ -161,6 +161,7 @@ export async function scopeOf(db: Kysely<Database>, params: Record<string, strin
     role: owner.role,
     appletId: owner.appletId,
     tokenId: owner.tokenId,
+    found: owner.found,
   }
 }
 

@@ -11,6 +11,18 @@ export interface Scope {
   appletId: string
   /** The login token's own record, so that an endpoint can end just this session. */
   tokenId: number
+  /**
+   * What the request found of its store when its token was read, before the handler ran: a read-only endpoint may
+   * use it for its kept replies instead of reading it again; one that changes something must not.
+   */
+  found?: StoreSnapshot
+}
+
+/** A store's change counters (records, menu) and its zone as text, as one statement read them. */
+export interface StoreSnapshot {
+  records: number
+  menu: number
+  zone: string
 }
 
 /** Thrown anywhere below an endpoint: answered as a refusal with its message and code. */

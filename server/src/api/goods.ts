@@ -17,7 +17,7 @@ export default function goods(app: FastifyInstance): void {
       if (input.table_id > 0) await tableRecord(db, scope.storeId, input.table_id)
       const key = cartKey(scope, input.table_id)
       const [counts, cart] = await Promise.all([cartCounts(db, key), cartView(db, key)])
-      const menu = await goodsCatalogueParts(db, scope.storeId, base, counts, input.menu_version || undefined)
+      const menu = await goodsCatalogueParts(db, scope.storeId, base, counts, input.menu_version || undefined, scope.found)
       const rest = JSON.stringify({
         goodslist: cart.goods_list,
         order_total_num: cart.order_total_num,

@@ -1,7 +1,9 @@
 // "order/lists" and "order/receipt": the store's orders by page, and handing a paid counter meal over.
 import type { FastifyInstance } from 'fastify'
 import { ORDER_LISTS, ORDER_RECEIPT } from '../../../contract/order.js'
-import { defineEndpoint, ok } from '../http.js'
+import type { ReplyOf } from '../../../contract/endpoint.js'
+import { defineEndpoint, ok, okSerialised } from '../http.js'
+import { TextPart } from '../gzipParts.js'
 import { count, id, oneOf, periodEnd } from '../input.js'
 import { finishCounterOrder } from '../data/counterHandOver.js'
 import { orderPage } from '../data/orderLists.js'
@@ -9,6 +11,8 @@ import { assembleRecords } from '../data/orderView.js'
 import { readThrough } from '../data/readCache.js'
 
 /** The period of the order list and the dashboard; `time_start` -1 with `time_end` 0 means all times. */
+type ListReply = ReplyOf<typeof ORDER_LISTS>
+
 export const PERIOD = { time_start: periodEnd('查询时间不正确'), time_end: periodEnd('查询时间不正确') }
 
 export default function orderLists(app: FastifyInstance): void {
@@ -24,12 +28,21 @@ export default function orderLists(app: FastifyInstance): void {
     const filter = { storeId: scope.storeId, period, orderMode }
     // Phones page and refresh the same lists over and over: a page is assembled again only after a change.
     const key = `orders-page:${orderMode ?? ''}:${period.from ?? ''}:${period.to ?? ''}:${input.page}`
-    const list = await readThrough(db, scope.storeId, key, async () => {
-      const page = await orderPage(db, filter, input.page)
-      const rows = await assembleRecords(db, scope.storeId, page.rows)
-      return { total: page.total, per_page: page.perPage, current_page: page.currentPage, last_page: page.lastPage, data: rows }
-    })
-    return ok({ list })
+    // Kept as its text, so that a page answered again is not turned into JSON again.
+    const list = await readThrough(
+      db,
+      scope.storeId,
+      key,
+      async () => {
+        const page = await orderPage(db, filter, input.page)
+        const rows = await assembleRecords(db, scope.storeId, page.rows)
+        const value: ListReply['list'] = { total: page.total, per_page: page.perPage, current_page: page.currentPage, last_page: page.lastPage, data: rows }
+        return new TextPart(JSON.stringify(value))
+      },
+      'records',
+      scope.found,
+    )
+    return okSerialised<ListReply>([new TextPart('{"list":'), list, new TextPart('}')])
   })
 
   defineEndpoint(app, ORDER_RECEIPT, { order_id: id('订单编号不正确') }, async ({ db, scope, input }) => {

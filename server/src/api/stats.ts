@@ -7,6 +7,6 @@ import { PERIOD } from './orderLists.js'
 
 export default function stats(app: FastifyInstance): void {
   defineEndpoint(app, INDEX_COUNT, PERIOD, async ({ db, scope, input }) => {
-    return ok(await dashboard(db, scope.storeId, { from: input.time_start, to: input.time_end }))
+    return ok(await dashboard(db, scope.storeId, { from: input.time_start, to: input.time_end }, undefined, scope.found))
   })
 }

@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto'
 import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
+import type { StoreSnapshot } from '../refusal.js'
 import type { GoodsSkusTable, GoodsTable } from '../db/schema-dining.js'
 import { centsToText } from '../money.js'
 import { publicUrl, uploadPath } from './uploads.js'
@@ -221,13 +222,21 @@ export interface MenuParts {
  * cart's counts only make the few goods items they touch (and their categories) be written again. Given the
  * version a phone holds, only the categories that differ from it, when this server knows that version.
  */
-export async function goodsCatalogueParts(db: Kysely<Database>, storeId: number, base: string, counts: CartCounts, since?: string): Promise<MenuParts> {
+export async function goodsCatalogueParts(
+  db: Kysely<Database>,
+  storeId: number,
+  base: string,
+  counts: CartCounts,
+  since?: string,
+  found?: StoreSnapshot,
+): Promise<MenuParts> {
   const menu = await readThrough(
     db,
     storeId,
     `catalogue-json:${base}`,
-    async () => serialise(await readThrough(db, storeId, `catalogue:${base}`, () => freshCatalogue(db, storeId, base), 'menu')),
+    async () => serialise(await readThrough(db, storeId, `catalogue:${base}`, () => freshCatalogue(db, storeId, base), 'menu', found)),
     'menu',
+    found,
   )
   const held = heldHashes(storeId, since)
   rememberSent(storeId, menu)

@@ -3,6 +3,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { runCompiled } from '../db/compiled.js'
+import type { StoreSnapshot } from '../refusal.js'
 
 const MAX_ENTRIES = 500
 
@@ -25,7 +26,8 @@ export async function storeVersion(db: Kysely<Database>, storeId: number, watche
 
 /**
  * The value of `compute` for this store and key, computed again only after the store's orders changed.
- * The version is read before computing, so a change that lands meanwhile makes the next read compute again.
+ * The version is read before computing, so a change that lands meanwhile makes the next read compute again;
+ * `found`, the counters read with the request's token, saves that read where the request changed nothing.
  */
 export async function readThrough<T>(
   db: Kysely<Database>,
@@ -33,6 +35,7 @@ export async function readThrough<T>(
   key: string,
   compute: () => Promise<T>,
   watched: Watched = 'records',
+  found?: StoreSnapshot,
 ): Promise<T> {
   let cache = caches.get(db)
   if (!cache) {
@@ -40,7 +43,7 @@ export async function readThrough<T>(
     caches.set(db, cache)
   }
   const fullKey = `${storeId}:${watched}:${key}`
-  const version = await storeVersion(db, storeId, watched)
+  const version = found ? (watched === 'menu' ? found.menu : found.records) : await storeVersion(db, storeId, watched)
   const hit = cache.get(fullKey)
   if (hit && hit.version === version) {
     // Most recently used last, so the oldest entry is the first to go.

@@ -1,6 +1,7 @@
 // The dashboard figures from the running sums: the period's totals, the last seven days and the goods ranking.
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
+import type { StoreSnapshot } from '../refusal.js'
 import { centsToText } from '../money.js'
 import { addDays, startOfDay, unixNow } from '../time.js'
 import { zonedDayStarts } from '../zoned.js'
@@ -70,11 +71,11 @@ export function goodsRanking(sold: GoodsSold[], best: boolean): GoodsRank[] {
 }
 
 /** The figures depend on the orders, the period and today's date only: they are kept until one of them changes. */
-export async function dashboard(db: Kysely<Database>, storeId: number, period: Period, now = unixNow()): Promise<Dashboard> {
-  const zone = await storeZone(db, storeId)
+export async function dashboard(db: Kysely<Database>, storeId: number, period: Period, now = unixNow(), found?: StoreSnapshot): Promise<Dashboard> {
+  const zone = await storeZone(db, storeId, found)
   const key = `dashboard:${period.from ?? ''}:${period.to ?? ''}:${zone}:${startOfDay(now, zone)}`
   return readThrough(db, storeId, key, async () => {
     const [total, week, sold] = await Promise.all([periodTotals(db, storeId, period), lastSevenDays(db, storeId, zone, now), goodsSold(db, storeId, period)])
     return { order: { total, '7day': week }, goods: { top: goodsRanking(sold, true), last: goodsRanking(sold, false) } }
-  })
+  }, 'records', found)
 }
