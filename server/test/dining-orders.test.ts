@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addStore, login } from './helpers.js'
 import { addOne, caller, demoStore, orderOf, placeTableOrder, tableOf, type Demo } from './dining-fixtures.js'
 import { startOfDay, unixNow } from '../src/time.js'
+import { insertNumberedOrder, newOrderNo } from '../src/data/orderPlacing.js'
 
 let demo: Demo
 let a01: number
@@ -348,5 +349,23 @@ describe('the demo store', () => {
     for (const o of counter) byDay.set(startOfDay(o.create_time, zone), [...(byDay.get(startOfDay(o.create_time, zone)) ?? []), o.row_no])
     expect([...byDay.values()].some((numbers) => numbers.length > 1)).toBe(true)
     for (const numbers of byDay.values()) expect(numbers).toEqual(numbers.map((_, i) => String(i + 1)))
+  })
+})
+
+describe('order numbers', () => {
+  it('an order that draws a number already taken in its second draws again, in the same transaction', async () => {
+    const db = demo.app.db
+    const zone = (await db.selectFrom('stores').select('time_zone').executeTakeFirstOrThrow()).time_zone
+    const { id: _id, order_no: _no, ...values } = await db.selectFrom('orders').selectAll().orderBy('id').executeTakeFirstOrThrow()
+    const now = unixNow()
+    const draws = [7, 7, 7, 8]
+    const drawn = () => draws.shift()!
+    const placed = await db.transaction().execute(async (trx) => [
+      await insertNumberedOrder(trx, { ...values, create_time: now }, zone, drawn),
+      await insertNumberedOrder(trx, { ...values, create_time: now }, zone, drawn),
+    ])
+    const numbers = await db.selectFrom('orders').select(['id', 'order_no']).where('id', 'in', placed).orderBy('id').execute()
+    expect(numbers.map((o) => o.order_no)).toEqual([newOrderNo(now, zone, () => 7), newOrderNo(now, zone, () => 8)])
+    expect(draws).toEqual([])
   })
 })

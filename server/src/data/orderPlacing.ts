@@ -1,9 +1,10 @@
 // Placing a cart as an order: the clerk's at a table or the counter, and a customer's own inside its caller's transaction.
 import { randomInt } from 'node:crypto'
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { sql, type Insertable, type Kysely, type Transaction } from 'kysely'
 import { ORDER_MODE, ORDER_STATUS, PAY_MODE, PAY_STATUS, TABLE_STATUS } from '../../../contract/codes.js'
 import { REPLY_CODE } from '../../../contract/envelope.js'
 import type { Database } from '../db/schema.js'
+import type { OrdersTable } from '../db/schema-dining.js'
 import { Refusal } from '../refusal.js'
 import { toCents } from '../money.js'
 import { stampText, startOfDay, unixNow } from '../time.js'
@@ -18,8 +19,27 @@ import { takeStock } from './orderStock.js'
 export const ORDER_REFUSED = REPLY_CODE.orderRefused
 
 /** The time of placing in the store's zone, then six random digits. */
-export function newOrderNo(now: number, zone: string): string {
-  return `${stampText(now, zone)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+export function newOrderNo(now: number, zone: string, random: () => number = () => randomInt(0, 1_000_000)): string {
+  return `${stampText(now, zone)}${String(random()).padStart(6, '0')}`
+}
+
+type NewOrder = Omit<Insertable<OrdersTable>, 'order_no'>
+
+/**
+ * Inserts the order under a number no other order has: two orders placed in the same second (of any store) may
+ * draw the same digits, and the second then draws again instead of failing.
+ */
+export async function insertNumberedOrder(trx: Transaction<Database>, values: NewOrder, zone: string, random?: () => number): Promise<number> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const inserted = await trx
+      .insertInto('orders')
+      .values({ ...values, order_no: newOrderNo(Number(values.create_time), zone, random) } as Insertable<OrdersTable>)
+      .onConflict((oc) => oc.column('order_no').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (inserted) return inserted.id
+  }
+  throw new Error('no free order number in this second')
 }
 
 export interface Submission {
@@ -106,11 +126,10 @@ export async function placeOrderIn(trx: Transaction<Database>, key: CartKey, cle
   const joinsOrders = table
     ? Boolean(await trx.selectFrom('orders').select('id').where('store_id', '=', key.storeId).where('table_id', '=', table.id).where('at_table', '=', 1).limit(1).executeTakeFirst())
     : false
-  const inserted = await trx
-    .insertInto('orders')
-    .values({
+  const orderId = await insertNumberedOrder(
+    trx,
+    {
       store_id: key.storeId,
-      order_no: newOrderNo(now, store.time_zone),
       row_no: rowNo,
       table_id: table ? table.id : 0,
       at_table: table ? 1 : 0,
@@ -137,10 +156,9 @@ export async function placeOrderIn(trx: Transaction<Database>, key: CartKey, cle
       create_time: now,
       update_time: now,
       close_time: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const orderId = inserted.id
+    },
+    store.time_zone,
+  )
   // A counter order paid at the desk as it is placed is a cash payment like any other.
   if (paidNow) {
     await recordMoneyTaken(trx, { storeId: key.storeId, accountId: clerkId, method: 'cash', orders: [{ id: orderId, tableId: 0, amountCents: total - sub.activityCents, discountCents: sub.activityCents }], now })
