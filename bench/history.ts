@@ -3,14 +3,13 @@
 import { median } from './lib/load.js'
 import { api, login } from './lib/servers.js'
 import type { Figure } from './lib/report.js'
+import { startOfDay } from '../server/src/time.js'
 
 const DAY = 86400
 
-/** The periods and filters of the order list and the counter list, as the app sends them. */
-function listCases(now: number): Array<[string, Record<string, string | number>]> {
-  const midnight = new Date(now * 1000)
-  midnight.setHours(0, 0, 0, 0)
-  const d = Math.floor(midnight.getTime() / 1000)
+/** The periods and filters of the order list and the counter list, as the app sends them: days of the store's zone. */
+function listCases(now: number, zone: string): Array<[string, Record<string, string | number>]> {
+  const d = startOfDay(now, zone)
   return [
     ['today', { dataType: 'all', time_start: d, time_end: d + DAY - 1 }],
     ['seven days', { dataType: 'all', time_start: d - 7 * DAY, time_end: d + DAY - 1 }],
@@ -20,34 +19,57 @@ function listCases(now: number): Array<[string, Record<string, string | number>]
   ]
 }
 
-/** Median time of `reads` reads of one endpoint, each right after a change of an order. */
-async function firstReads(origin: string, method: 'GET' | 'POST', path: string, params: Record<string, string | number>, reads: number): Promise<number> {
-  const times: number[] = []
-  for (let i = 0; i < reads; i++) {
-    await fetch(origin + '/bench/touch', { method: 'POST' })
-    const t0 = performance.now()
-    const reply = await api(origin, method, path, params)
-    times.push(performance.now() - t0)
-    if (reply.code !== 1) throw new Error(`${path} answered ${reply.code}: ${reply.msg}`)
-  }
-  return median(times)
+/** One read of an endpoint right after a change of an order, timed. */
+async function firstRead(origin: string, method: 'GET' | 'POST', path: string, params: Record<string, string | number>): Promise<number> {
+  await fetch(origin + '/bench/touch', { method: 'POST' })
+  const t0 = performance.now()
+  const reply = await api(origin, method, path, params)
+  const ms = performance.now() - t0
+  if (reply.code !== 1) throw new Error(`${path} answered ${reply.code}: ${reply.msg}`)
+  return ms
 }
 
-export async function measureHistory(small: { origin: string; orders: number }, large: { origin: string; orders: number }, reads: number): Promise<Figure[]> {
+/**
+ * Median times of `reads` first reads at each of the two servers, taken in turn (after one read each that is not
+ * counted), so that what else the machine does weighs on both alike.
+ */
+async function pairedFirstReads(
+  method: 'GET' | 'POST',
+  path: string,
+  sides: Array<{ origin: string; params: Record<string, string | number> }>,
+  reads: number,
+): Promise<number[]> {
+  const times = sides.map(() => [] as number[])
+  for (const side of sides) await firstRead(side.origin, method, path, side.params)
+  for (let i = 0; i < reads; i++) {
+    for (let s = 0; s < sides.length; s++) times[s].push(await firstRead(sides[s].origin, method, path, sides[s].params))
+  }
+  return times.map(median)
+}
+
+export async function measureHistory(
+  small: { origin: string; orders: number; zone: string },
+  large: { origin: string; orders: number },
+  reads: number,
+): Promise<Figure[]> {
   const now = Math.floor(Date.now() / 1000)
   const auths = await Promise.all([small, large].map((s) => login(s.origin, '13800000000')))
   const withAuth = (i: number, p: Record<string, string | number>) => ({ ...p, token: auths[i].token, applet_id: auths[i].applet_id })
   const size = (n: number) => (n >= 1_000_000 ? `${n / 1_000_000}M` : `${n / 1000}k`)
   const figures: Figure[] = []
-  for (const [name, params] of listCases(now)) {
-    const base = await firstReads(small.origin, 'POST', '/api/order/lists', withAuth(0, { page: 1, ...params }), reads)
-    const ours = await firstReads(large.origin, 'POST', '/api/order/lists', withAuth(1, { page: 1, ...params }), reads)
-    figures.push({ figure: `order/lists ${name}, ${size(large.orders)} orders`, ours, baseline: base, unit: 'ms', better: 'lower', goal: 1.5, note: `p50 of first reads after a change; baseline = the same at ${size(small.orders)} orders` })
+  const cases = listCases(now, small.zone)
+  for (const [name, params] of cases) {
+    const [base, ours] = await pairedFirstReads(
+      'POST',
+      '/api/order/lists',
+      [0, 1].map((i) => ({ origin: [small, large][i].origin, params: withAuth(i, { page: 1, ...params }) })),
+      reads,
+    )
+    figures.push({ figure: `order/lists ${name}, ${size(large.orders)} orders`, ours, baseline: base, unit: 'ms', better: 'lower', goal: 1.5, note: `p50 of first reads after a change, taken in turn with the smaller store; baseline = the same at ${size(small.orders)} orders` })
   }
-  for (const [name, period] of listCases(now).filter(([, p]) => p.time_start !== undefined)) {
+  for (const [name, period] of cases.filter(([, p]) => p.time_start !== undefined)) {
     const p = { time_start: period.time_start as number, time_end: period.time_end as number }
-    const atSmall = await firstReads(small.origin, 'GET', '/api/index/count', withAuth(0, p), reads)
-    const ours = await firstReads(large.origin, 'GET', '/api/index/count', withAuth(1, p), reads)
+    const [atSmall, ours] = await pairedFirstReads('GET', '/api/index/count', [0, 1].map((i) => ({ origin: [small, large][i].origin, params: withAuth(i, p) })), reads)
     figures.push({
       figure: `dashboard ${name}, first read, ${size(large.orders)} orders`,
       ours,

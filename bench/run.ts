@@ -121,7 +121,7 @@ async function oneServer(figures: Figure[], faults: string[], summaries: string[
       console.log(`bench: the history at ${orders} and ${largeOrders} orders`)
       const history = await startServer({ BENCH_ORDERS: String(largeOrders), BENCH_MENU: '1', BENCH_GOODS: String(smallMenu) })
       servers.push(history)
-      figures.push(...(await measureHistory({ origin: ours.origin, orders }, { origin: history.origin, orders: largeOrders }, sized(30, 10, 3))))
+      figures.push(...(await measureHistory({ origin: ours.origin, orders, zone: ours.zone }, { origin: history.origin, orders: largeOrders }, sized(30, 10, 3))))
       await stop(history)
     })
     await part('evening', faults, async () => {

@@ -168,7 +168,7 @@ async function startFront(targets: string[]): Promise<Front & { kind: string }> 
   const nginx = nginxPath()
   if (!nginx) {
     const own = await startBalancer(targets)
-    return { ...own, kind: "the bench's own balancer", pids: () => [process.pid] }
+    return { ...own, kind: "the bench's own balancer (4 processes)" }
   }
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-nginx-'))
   const port = await freePort()

@@ -7,6 +7,7 @@ import { sql } from 'kysely'
 import { buildServer } from '../server/src/app.js'
 import { GOODS_PER_CATEGORY, seedMenu, seedOrders } from './scale.js'
 import { createAccount, ROLE_CLERK } from '../server/src/data/accounts.js'
+import { storeZone } from '../server/src/data/storeZone.js'
 
 const appDir = process.env.BENCH_APP_DIR
 const orders = Number(process.env.BENCH_ORDERS ?? 0)
@@ -71,7 +72,7 @@ app.get('/bench/memory', async () => {
 await app.listen({ host: '127.0.0.1', port: 0 })
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : 0
-process.stdout.write(JSON.stringify({ port, storeId: store.id, dataDir }) + '\n')
+process.stdout.write(JSON.stringify({ port, storeId: store.id, dataDir, zone: await storeZone(app.db, store.id) }) + '\n')
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     void app.close().then(() => process.exit(0))

@@ -8,6 +8,8 @@ export interface BenchServer {
   storeId: number
   /** The server's data folder, for the checks that read its database after a run. */
   dataDir: string
+  /** The store's time zone: its days are the ones the app asks for. */
+  zone: string
   child: ChildProcess
   stop(): Promise<void>
 }
@@ -27,11 +29,12 @@ export function startServer(env: Record<string, string>): Promise<BenchServer> {
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)))
     lines.once('line', (line) => {
       clearTimeout(timer)
-      const { port, storeId, dataDir } = JSON.parse(line) as { port: number; storeId: number; dataDir: string }
+      const { port, storeId, dataDir, zone } = JSON.parse(line) as { port: number; storeId: number; dataDir: string; zone: string }
       resolve({
         origin: `http://127.0.0.1:${port}`,
         storeId,
         dataDir,
+        zone,
         child,
         stop: () =>
           new Promise<void>((done) => {
