@@ -111,6 +111,33 @@ describe('flash sales', () => {
     expect((await statusOf(atTable.data.view_key)).pay_price).toBe('32.00')
     expect(await campaign()).toEqual({ stock: 1, sell_number: 2 })
   })
+  it('a refused order gives its portions back to the sale while it runs; once cancelled, to the goods', async () => {
+    const goodsId = demo.goods['鱼香肉丝'].goods_id
+    const at = (offset: number) => formatZoned(Math.floor(Date.now() / 1000) + offset, 'Asia/Shanghai')
+    const sale = { good_id: goodsId, goods_seckill_price: '9.90', active_limit_num: 3, start_time: at(-60), end_time: at(3600), active_title: '午市秒杀', active_personal_limit_num: 2, rise_num: 1, send_type: '1,2' }
+    expect((await demo.manager('POST', 'SecKill/add', sale)).data).toMatchObject({ status: 1 })
+    const campaign = () => demo.app.db.selectFrom('campaigns').select(['id', 'stock', 'sell_number']).where('goods_id', '=', goodsId).executeTakeFirstOrThrow()
+    const goods = await stockOf('鱼香肉丝')
+    const refuse = async (portions: number) => {
+      // With a dish at the menu's price, so that the order reaches the takeaway minimum.
+      const placed = await placeTakeaway({ 鱼香肉丝: portions, 拍黄瓜: 1 })
+      expect(placed.code).toBe(1)
+      const card = await inboxCard(placed.data.view_key)
+      expect((await demo.clerk('POST', 'customerOrder/refuse', { id: card.id, reason: '太忙' })).code).toBe(1)
+    }
+    await refuse(2)
+    expect(await campaign()).toMatchObject({ stock: 3, sell_number: 0 })
+    expect(await stockOf('鱼香肉丝')).toBe(goods)
+
+    // Sold, the sale cancelled (its stock back to the goods), then the order refused: the goods get the two as well.
+    const placed = await placeTakeaway({ 鱼香肉丝: 2, 拍黄瓜: 1 })
+    const card = await inboxCard(placed.data.view_key)
+    expect((await demo.manager('POST', 'SecKill/ban', { id: (await campaign()).id })).data).toMatchObject({ status: 1 })
+    expect(await stockOf('鱼香肉丝')).toBe(goods + 1)
+    expect((await demo.clerk('POST', 'customerOrder/refuse', { id: card.id, reason: '太忙' })).code).toBe(1)
+    expect(await campaign()).toMatchObject({ stock: 0, sell_number: 0 })
+    expect(await stockOf('鱼香肉丝')).toBe(goods + 3)
+  })
 })
 
 describe('placing too often', () => {

@@ -9,7 +9,7 @@ import { centsToText } from '../money.js'
 import { Refusal } from '../refusal.js'
 import { formatTime, unixNow } from '../time.js'
 import { addToCartIn, type CartKey } from './carts.js'
-import { flashSalesOnOffer, sellFlashSale } from './campaigns/preview.js'
+import { flashSalesOnOffer, sellFlashSale, unsellFlashSale } from './campaigns/preview.js'
 import { writeAudit, type Actor } from './audit.js'
 import { forUpdate, lockStoreChanges } from './locks.js'
 import { finishCounterOrder } from './counterHandOver.js'
@@ -177,13 +177,21 @@ export async function flashSalesFor(db: Kysely<Database> | Transaction<Database>
  * The customer's portions of goods in a flash sale are sold from its stock, before the cart takes them from the goods
  * item where the sale puts them back. Answers the sale price of each such goods item.
  */
-async function sellFlashSales(trx: Transaction<Database>, storeId: number, way: CustomerWay, lines: CustomerLine[], now: number): Promise<Map<number, number>> {
+async function sellFlashSales(
+  trx: Transaction<Database>,
+  storeId: number,
+  customerOrderId: number,
+  way: CustomerWay,
+  lines: CustomerLine[],
+  now: number,
+): Promise<Map<number, number>> {
   const offers = await flashSalesFor(trx, storeId, way, now)
   const prices = new Map<number, number>()
   for (const [goodsId, offer] of [...offers].sort(([a], [b]) => a - b)) {
     const num = lines.filter((l) => l.goodsId === goodsId).reduce((sum, l) => sum + l.num, 0)
     if (num === 0) continue
     prices.set(goodsId, (await sellFlashSale(trx, storeId, offer.id, num, now)).price)
+    await trx.insertInto('customer_order_sales').values({ customer_order_id: customerOrderId, campaign_id: offer.id, store_id: storeId, num }).execute()
   }
   return prices
 }
@@ -243,7 +251,7 @@ export async function placeCustomerOrder(db: Kysely<Database>, storeId: number, 
       .executeTakeFirstOrThrow()
     // The customer's own cart, apart from the table's and every clerk's, lives only inside this transaction.
     const key: CartKey = { storeId, tableId: 0, ownerId: -row.id }
-    const salePrices = await sellFlashSales(trx, storeId, way, sub.lines, now)
+    const salePrices = await sellFlashSales(trx, storeId, row.id, way, sub.lines, now)
     for (const line of sub.lines) {
       await addToCartIn(trx, key, { goodsId: line.goodsId, goodsSkuId: line.goodsSkuId, packageSkuId: line.packageSkuId, goodsNum: line.num }, now)
     }
@@ -349,6 +357,9 @@ export async function refuseCustomerOrder(db: Kysely<Database>, actor: Actor, id
     if (Number(result.numUpdatedRows) !== 1) throw new Refusal('订单状态已变化，请刷新后重试')
     const lines = await trx.selectFrom('order_goods').select(['sku_id', 'goods_id', 'total_num']).where('order_id', '=', order.id).execute()
     await giveStockBack(trx, lines.map((l) => ({ sku_id: l.sku_id, goods_id: l.goods_id, num: l.total_num })))
+    // What came from a flash sale goes on to the sale it was sold from.
+    const sales = await trx.selectFrom('customer_order_sales').select(['campaign_id', 'num']).where('customer_order_id', '=', row.id).orderBy('campaign_id').execute()
+    for (const sale of sales) await unsellFlashSale(trx, actor.storeId, sale.campaign_id, sale.num, now)
     if (order.table_id > 0) await freeTableIfEmpty(trx, actor.storeId, order.table_id, now)
     if (paid) await recordRefund(trx, { storeId: actor.storeId, orderId: order.id, accountId: actor.accountId, now })
     const refunded = paid ? Number(order.pay_price) : 0

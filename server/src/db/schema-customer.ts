@@ -43,8 +43,17 @@ export interface OrderPageKeysTable {
   create_time: number
 }
 
+/** The portions a customer's order bought from one flash sale. */
+export interface CustomerOrderSalesTable {
+  customer_order_id: number
+  campaign_id: number
+  store_id: number
+  num: number
+}
+
 export interface CustomerTables {
   customer_orders: CustomerOrdersTable
+  customer_order_sales: CustomerOrderSalesTable
   customer_order_settings: CustomerOrderSettingsTable
   order_page_keys: OrderPageKeysTable
 }

@@ -5,10 +5,10 @@ import { centsToText } from '../../money.js'
 import { Refusal } from '../../refusal.js'
 import { unixNow } from '../../time.js'
 import { areaState, carouselOf } from './areas.js'
-import { phaseOf, type CampaignRow } from './campaigns.js'
+import { inForce, phaseOf, type CampaignRow } from './campaigns.js'
 import { DEPOSIT } from './input.js'
 import { LINK_OPTIONS, PROMOTABLE_PAGES } from './marketing.js'
-import { giveBack, lockCampaign, sellOne, SOLD_OUT } from './stock.js'
+import { giveBack, goodsStock, lockCampaign, sellOne, SOLD_OUT, takeIntoCampaign } from './stock.js'
 import type { CampaignKind } from '../../db/schema-campaigns.js'
 import { goodsInfo, groupDetailsOf, presaleDetailsOf, PRESALE_TYPE_NAME } from './views.js'
 
@@ -154,4 +154,22 @@ export async function sellFlashSale(trx: Transaction<Database>, storeId: number,
   await giveBack(trx, storeId, campaign, num)
   await trx.updateTable('campaigns').set({ sell_number: sql`sell_number + ${num}` }).where('id', '=', campaign.id).execute()
   return campaign
+}
+
+/**
+ * Undoes a sale of `num` portions whose order was refused, after the order gave them back to the goods item: the
+ * sale counts them sold no more and, while it is in force, takes them back into its stock. A sale that ended, was
+ * cancelled or deleted leaves them with the goods item, where its stock went or goes anyway.
+ */
+export async function unsellFlashSale(trx: Transaction<Database>, storeId: number, campaignId: number, num: number, now = unixNow()): Promise<void> {
+  const campaign = await lockCampaign(trx, storeId, campaignId)
+  if (!campaign || num <= 0) return
+  await trx
+    .updateTable('campaigns')
+    .set({ sell_number: sql`case when sell_number > ${num} then sell_number - ${num} else 0 end` })
+    .where('id', '=', campaign.id)
+    .execute()
+  if (!inForce(phaseOf(campaign, now))) return
+  // Never more than the goods item has now: a manager may have lowered its stock since.
+  await takeIntoCampaign(trx, storeId, campaign.id, campaign.goods_id, Math.min(num, await goodsStock(trx, storeId, campaign.goods_id)))
 }

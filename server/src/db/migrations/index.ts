@@ -18,6 +18,7 @@ import housekeeping from './170_housekeeping.js'
 import customerOrders from './180_customer_orders.js'
 import counterBeforeSums from './181_counter_before_sums.js'
 import ledgerRefunds from './182_ledger_refunds.js'
+import customerOrderSales from './183_customer_order_sales.js'
 
 export interface NamedMigration extends Migration {
   name: string
@@ -43,6 +44,7 @@ export const migrations: NamedMigration[] = [
   customerOrders,
   counterBeforeSums,
   ledgerRefunds,
+  customerOrderSales,
 ]
 
 export const migrationProvider: MigrationProvider = {
