@@ -30,8 +30,8 @@ async function firstRead(origin: string, method: 'GET' | 'POST', path: string, p
 }
 
 /**
- * Median times of `reads` first reads at each of the two servers, taken in turn (after one read each that is not
- * counted), so that what else the machine does weighs on both alike.
+ * Median times of `reads` first reads at each of the two servers, taken in turn, so that what else the machine does
+ * weighs on both alike.
  */
 async function pairedFirstReads(
   method: 'GET' | 'POST',
@@ -40,7 +40,6 @@ async function pairedFirstReads(
   reads: number,
 ): Promise<number[]> {
   const times = sides.map(() => [] as number[])
-  for (const side of sides) await firstRead(side.origin, method, path, side.params)
   for (let i = 0; i < reads; i++) {
     for (let s = 0; s < sides.length; s++) times[s].push(await firstRead(sides[s].origin, method, path, sides[s].params))
   }
@@ -58,6 +57,16 @@ export async function measureHistory(
   const size = (n: number) => (n >= 1_000_000 ? `${n / 1_000_000}M` : `${n / 1000}k`)
   const figures: Figure[] = []
   const cases = listCases(now, small.zone)
+  // The large store was only just filled: a few rounds of every read first, so that the first case measured does
+  // not pay alone for caches that the filling left cold.
+  for (let round = 0; round < 3; round++) {
+    for (const [, params] of cases) {
+      for (const i of [0, 1]) {
+        await firstRead([small, large][i].origin, 'POST', '/api/order/lists', withAuth(i, { page: 1, ...params }))
+        if (params.time_start !== undefined) await firstRead([small, large][i].origin, 'GET', '/api/index/count', withAuth(i, { time_start: params.time_start, time_end: params.time_end }))
+      }
+    }
+  }
   for (const [name, params] of cases) {
     const [base, ours] = await pairedFirstReads(
       'POST',
