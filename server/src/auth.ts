@@ -86,6 +86,7 @@ export async function resolveToken(db: Kysely<Database>, token: string, now = un
         ])
         .where('tokens.token_hash', '=', tokenHash),
     [tokenHash],
+    { prepare: true },
   )
   if (!row || Number(row.deleted) !== 0) return null
   if (now - Number(row.lastUsed) > TOKEN_IDLE_SECONDS) {

@@ -172,6 +172,7 @@ export async function addToCartIn(trx: Transaction<Database>, key: CartKey, inpu
           }),
         ),
     values,
+    { prepare: true },
   )
 }
 

@@ -20,7 +20,7 @@ export type Watched = 'records' | 'menu'
 
 export async function storeVersion(db: Kysely<Database>, storeId: number, watched: Watched = 'records'): Promise<number> {
   const column = watched === 'menu' ? 'menu_version' : 'version'
-  const [row] = await runCompiled(db, `store-${column}`, () => db.selectFrom('store_versions').select(column).where('store_id', '=', storeId), [storeId])
+  const [row] = await runCompiled(db, `store-${column}`, () => db.selectFrom('store_versions').select(column).where('store_id', '=', storeId), [storeId], { prepare: true })
   return Number((row as Record<string, unknown> | undefined)?.[column] ?? 0)
 }
 

@@ -10,7 +10,7 @@ export const DEFAULT_STORE_ZONE = DEFAULT_TIME_ZONE
 /** The store's zone; the default for a store that is gone or whose zone the runtime does not know. */
 export async function storeZone(db: Kysely<Database>, storeId: number, found?: StoreSnapshot): Promise<string> {
   if (found) return isTimeZone(found.zone) ? found.zone : DEFAULT_TIME_ZONE
-  const [row] = await runCompiled(db, 'store-time-zone', () => db.selectFrom('stores').select('time_zone').where('id', '=', storeId), [storeId])
+  const [row] = await runCompiled(db, 'store-time-zone', () => db.selectFrom('stores').select('time_zone').where('id', '=', storeId), [storeId], { prepare: true })
   const zone = (row as { time_zone?: string } | undefined)?.time_zone
   return isTimeZone(zone) ? zone : DEFAULT_TIME_ZONE
 }

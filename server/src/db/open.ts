@@ -9,6 +9,7 @@ import type { Database } from './schema.js'
 import { migrationProvider } from './migrations/index.js'
 import { whileAlone } from './startupLock.js'
 import { isDatabaseUnavailable } from './unavailable.js'
+import { preparedTexts } from './compiled.js'
 
 export const SQLITE_FILE = 'velmora.sqlite'
 
@@ -79,8 +80,26 @@ function postgresDialect(url: string, settings: Pick<Settings, 'databaseWaitMs' 
   pool.on('error', () => {})
   // A connection lent to a transaction has no pool listener: its loss between two statements must not end the
   // process either. The pool drops it when it comes back unusable.
-  pool.on('connect', (client) => client.on('error', () => {}))
+  pool.on('connect', (client) => {
+    client.on('error', () => {})
+    runPreparedByName(client)
+  })
   return new PostgresDialect({ pool })
+}
+
+/** Makes a connection run the texts marked to be kept prepared as named statements, which it prepares once. */
+function runPreparedByName(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  const names = new Map<string, string>()
+  ;(client as { query: unknown }).query = (first: unknown, ...rest: unknown[]) => {
+    if (typeof first !== 'string' || !preparedTexts.has(first) || !Array.isArray(rest[0])) return query(first, ...rest)
+    let name = names.get(first)
+    if (!name) {
+      name = `kept_${names.size + 1}`
+      names.set(first, name)
+    }
+    return query({ name, text: first, values: rest[0] }, ...rest.slice(1))
+  }
 }
 
 export async function migrate(db: Kysely<any>): Promise<void> {
