@@ -19,7 +19,12 @@ import { seedMenu, seedOrders } from './scale.js'
 
 const root = join(import.meta.dirname, '..')
 const LOAD_PROCESSES = 4
-const CONNECTIONS_PER_PROCESS = 16
+/**
+ * Requests each load process keeps in flight: enough to keep four instances behind the balancer busy (one instance
+ * is busy with far fewer). The SQLite instance is reached directly, so it gets what one address may open.
+ */
+const CONNECTIONS_PER_PROCESS = 32
+const DIRECT_CONNECTIONS_PER_PROCESS = 16
 // A mid-sized restaurant's tables; BENCH_LOAD_TABLES changes it, to see how much the tables' own locks weigh.
 const LOAD_TABLES = Number(process.env.BENCH_LOAD_TABLES) || 24
 const INSTANCE_COUNTS = [1, 2, 4]
@@ -218,8 +223,9 @@ async function measure(
   durationMs: number,
   cpuGroups: Record<string, () => number[]>,
   postgresUrl?: string,
+  connections = CONNECTIONS_PER_PROCESS,
 ): Promise<Measured> {
-  const jobs = Array.from({ length: LOAD_PROCESSES }, (_, w) => ({ ...base, origin, kind, connections: CONNECTIONS_PER_PROCESS, durationMs, offset: w * 7919 }))
+  const jobs = Array.from({ length: LOAD_PROCESSES }, (_, w) => ({ ...base, origin, kind, connections, durationMs, offset: w * 7919 }))
   const workers = jobs.map(runWorker)
   const meter = cpuMeter({ ...cpuGroups, load: () => workers.map((w) => w.child.pid!).filter(Boolean) })
   // Sessions waiting for a lock, sampled through the run.
@@ -393,6 +399,8 @@ interface Config {
   setup: Setup
   groups: Record<string, () => number[]>
   postgresUrl?: string
+  /** Requests in flight per load process. */
+  connections: number
 }
 
 /**
@@ -439,7 +447,9 @@ export async function measureScale(options: { size: ScaleSize; log?: (line: stri
     })
     const pgSetup = await prepareStore(pgDb, instances[0].origin, orders, menu)
 
-    const configs: Config[] = [{ name: 'SQLite, 1 instance', origin: single.origin, setup: sqliteSetup, groups: { servers: () => [single.child.pid!] } }]
+    const configs: Config[] = [
+      { name: 'SQLite, 1 instance', origin: single.origin, setup: sqliteSetup, groups: { servers: () => [single.child.pid!] }, connections: DIRECT_CONNECTIONS_PER_PROCESS },
+    ]
     for (const count of INSTANCE_COUNTS) {
       const used = instances.slice(0, count)
       const front = await startFront(used.map((s) => s.origin))
@@ -447,15 +457,15 @@ export async function measureScale(options: { size: ScaleSize; log?: (line: stri
       frontKind = front.kind
       const groups: Record<string, () => number[]> = { servers: () => used.map((s) => s.child.pid!), balancer: front.pids }
       if (postgres.postmasterPid) groups.postgres = () => childrenOf(postgres.postmasterPid!)
-      configs.push({ name: `PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`, origin: front.origin, setup: pgSetup, groups, postgresUrl: database.url })
+      configs.push({ name: `PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`, origin: front.origin, setup: pgSetup, groups, postgresUrl: database.url, connections: CONNECTIONS_PER_PROCESS })
     }
 
     for (const kind of kinds) {
       const parts = new Map<Config, Measured[]>(configs.map((c) => [c, []]))
-      if (warmMs > 0) for (const config of configs) await measure(config.origin, kind, { auth: config.setup.auth, tables: config.setup.tables, goods: config.setup.goods }, warmMs, {})
+      if (warmMs > 0) for (const config of configs) await measure(config.origin, kind, { auth: config.setup.auth, tables: config.setup.tables, goods: config.setup.goods }, warmMs, {}, undefined, config.connections)
       for (const config of [...configs, ...[...configs].reverse()]) {
         const before = kind === 'cart/add' ? await cartPortions(config.setup.db, config.setup.tables) : {}
-        const m = await measure(config.origin, kind, { auth: config.setup.auth, tables: config.setup.tables, goods: config.setup.goods }, durationMs / 2, config.groups, config.postgresUrl)
+        const m = await measure(config.origin, kind, { auth: config.setup.auth, tables: config.setup.tables, goods: config.setup.goods }, durationMs / 2, config.groups, config.postgresUrl, config.connections)
         if (kind === 'cart/add') {
           const after = await cartPortions(config.setup.db, config.setup.tables)
           const missing = config.setup.tables.filter((t) => (after[t] ?? 0) - (before[t] ?? 0) < (m.added[t] ?? 0))
@@ -497,7 +507,7 @@ export async function measureScale(options: { size: ScaleSize; log?: (line: stri
       })
     }
   }
-  notes.push(`scale: ${LOAD_PROCESSES} load processes x ${CONNECTIONS_PER_PROCESS} connections, ${durationMs / 1000} s per figure in two halves taken in turn with the other configurations, cart/add spread over ${LOAD_TABLES} tables, PostgreSQL behind ${frontKind}`)
+  notes.push(`scale: ${LOAD_PROCESSES} load processes x ${CONNECTIONS_PER_PROCESS} connections (x ${DIRECT_CONNECTIONS_PER_PROCESS} to the SQLite instance, reached directly), ${durationMs / 1000} s per figure in two halves taken in turn with the other configurations, cart/add spread over ${LOAD_TABLES} tables, PostgreSQL behind ${frontKind}`)
   const checks = [...writeChecks].map(([name, c]) => `${name}: ${c.answered} answered additions, ${c.missing.length ? `MISSING on tables ${[...new Set(c.missing)].join(',')}` : 'every one present afterwards'}`)
   notes.push(`scale writes: ${checks.join('; ')}`)
   // An addition answered but not in its cart is lost work; a configuration with none answered proves nothing.
