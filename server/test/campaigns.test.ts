@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { formatZoned, parseZoned } from '../src/data/campaigns/zone.js'
 import { addStore, login } from './helpers.js'
-import { caller, demoStore, type Caller, type Demo } from './dining-fixtures.js'
+import { addOne, caller, demoStore, placeTableOrder, type Caller, type Demo } from './dining-fixtures.js'
 
 const ZONE = 'Asia/Shanghai'
 const now = () => Math.floor(Date.now() / 1000)
@@ -195,6 +195,29 @@ describe('stock moves between a goods item and its campaign', () => {
     const held = [(await campaign(first)).stock, (await campaign(second)).stock]
     expect(held).toEqual([33, 7])
     expect((await goodsStock(dumplings.goods_id)) + held[0] + held[1]).toBe(total)
+  })
+
+  it('stock moves of a campaign side by side with clerks ordering its dish all succeed, and no portion is made or lost', async () => {
+    const goodsId = yuXiang()
+    await demo.app.db.updateTable('goods_skus').set({ stock_num: 200 }).where('goods_id', '=', goodsId).execute()
+    const id = await createFlashSale(goodsId, 20)
+    const before = (await demo.app.db.selectFrom('orders').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow()).id ?? 0
+    const tables = ['A01', 'A02', 'A03', 'A04'].map((name) => demo.tables[name].table_id as number)
+    // Each table's clerk orders twice, one order after the other.
+    const clerk = async (tableId: number) => {
+      const replies = []
+      for (let round = 0; round < 2; round++) replies.push(await addOne(demo.clerk, tableId, demo.goods['鱼香肉丝'], 2), await placeTableOrder(demo.clerk, tableId))
+      return replies
+    }
+    const replies = (
+      await Promise.all([
+        ...Array.from({ length: 12 }, (_, i) => demo.manager('POST', 'SecKill/updateSpikeInventory', { id, type: i % 2 ? 1 : 2, operate_num: 1 })),
+        ...tables.map(clerk),
+      ])
+    ).flat()
+    expect(replies.filter((r) => r.code !== 1).map((r) => r.msg)).toEqual([])
+    const ordered = await demo.app.db.selectFrom('order_goods').select((eb) => eb.fn.sum<number>('total_num').as('n')).where('goods_id', '=', goodsId).where('order_id', '>', Number(before)).executeTakeFirstOrThrow()
+    expect((await goodsStock(goodsId)) + (await campaign(id)).stock + Number(ordered.n)).toBe(200)
   })
 
   it('a campaign that is over cannot have its stock set or be cancelled', async () => {

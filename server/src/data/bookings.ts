@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { startOfDay, unixNow } from '../time.js'
 import { monthBounds, parseZonedTime, zonedDay, zonedMinute } from '../zoned.js'
-import { forUpdate } from './locks.js'
+import { forUpdate, lockStoreChanges } from './locks.js'
 import { lockTable } from './tables.js'
 import { isUniqueViolation } from './unique.js'
 
@@ -124,6 +124,7 @@ export async function bookTable(db: Kysely<Database>, storeId: number, clerkId: 
   const { pactTime, people } = checkBooking(input, zone, now)
   try {
     return await db.transaction().execute(async (trx) => {
+      await lockStoreChanges(trx, storeId)
       const table = await lockTable(trx, storeId, input.tableId)
       // A booking of an earlier day that nobody took up or cancelled lets its table go.
       await trx
@@ -171,6 +172,7 @@ export async function bookTable(db: Kysely<Database>, storeId: number, clerkId: 
 /** Cancels an open (or expired) booking; a table held for it is free again. */
 export async function cancelBooking(db: Kysely<Database>, storeId: number, pactId: number, now = unixNow()): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockStoreChanges(trx, storeId)
     const pact = await forUpdate(trx, trx.selectFrom('pacts').select(['id', 'table_id', 'status']).where('store_id', '=', storeId).where('id', '=', pactId)).executeTakeFirst()
     if (!pact) throw new Refusal('预订不存在')
     if (pact.status === PACT_STATUS.cancelled) throw new Refusal('该预订已取消')
@@ -196,6 +198,7 @@ export interface Seated {
 /** Seats a booking: its table opens for the booked guests and the booking is done; two clerks at once seat it once. */
 export async function seatBooking(db: Kysely<Database>, storeId: number, pactId: number, zone: string, now = unixNow()): Promise<Seated> {
   return db.transaction().execute(async (trx) => {
+    await lockStoreChanges(trx, storeId)
     const pact = await forUpdate(trx, trx.selectFrom('pacts').selectAll().where('store_id', '=', storeId).where('id', '=', pactId)).executeTakeFirst()
     if (!pact) throw new Refusal('预订不存在')
     if (pact.status === PACT_STATUS.seated) throw new Refusal('该预订已开台')

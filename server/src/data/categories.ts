@@ -3,7 +3,7 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { unixNow } from '../time.js'
-import { forUpdate } from './locks.js'
+import { forUpdate, lockStoreChanges } from './locks.js'
 
 const NO_CATEGORY = '商品分类不存在'
 export const CATEGORY_HAS_GOODS = '该分类下还有商品，请先删除或移走这些商品'
@@ -58,6 +58,7 @@ export async function addCategory(db: Kysely<Database>, storeId: number, input: 
 
 export async function editCategory(db: Kysely<Database>, storeId: number, id: number, input: { name: string; sort: number }, now = unixNow()): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockStoreChanges(trx, storeId)
     await lockLiveCategory(trx, storeId, id)
     await trx.updateTable('categories').set({ name: input.name, sort: input.sort, update_time: now }).where('id', '=', id).execute()
   })
@@ -66,6 +67,7 @@ export async function editCategory(db: Kysely<Database>, storeId: number, id: nu
 /** Refused while any goods (on sale or not) still belong to the category; nothing is deleted then. */
 export async function deleteCategory(db: Kysely<Database>, storeId: number, id: number, now = unixNow()): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockStoreChanges(trx, storeId)
     await lockLiveCategory(trx, storeId, id)
     const goods = await trx
       .selectFrom('goods')

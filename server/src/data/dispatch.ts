@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
 import { unixNow } from '../time.js'
 import { centsToText } from '../money.js'
-import { forUpdate } from './locks.js'
+import { forUpdate, lockStoreChanges } from './locks.js'
 import { noteDispatched } from './customerOrders.js'
 import { isUniqueViolation } from './unique.js'
 import type { DeliveryCompany } from '../settings.js'
@@ -129,6 +129,7 @@ export async function dispatchOrder(db: Kysely<Database>, storeId: number, input
   if (self && input.shopClerkId <= 0) throw new Refusal('请选择配送员')
   try {
     await db.transaction().execute(async (trx) => {
+      await lockStoreChanges(trx, storeId)
       await checkOrder(trx, storeId, input.orderId)
       let rider: { linkman: string; phone: string; distance: number; fee: number }
       if (company) {

@@ -6,6 +6,7 @@ import { Refusal } from '../refusal.js'
 import { unixNow } from '../time.js'
 import { requiredText, wholeNumber } from './formRules.js'
 import { lockTable, PACT_BOOKED } from './tables.js'
+import { lockStoreChanges } from './locks.js'
 
 export const MAX_TABLE_NAME = 20
 export const MAX_DINERS = 999
@@ -50,6 +51,7 @@ export async function addTable(db: Kysely<Database>, storeId: number, values: Ta
 
 export async function editTable(db: Kysely<Database>, storeId: number, tableId: number, values: TableValues, now = unixNow()): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockStoreChanges(trx, storeId)
     const table = await lockTable(trx, storeId, tableId)
     await trx.updateTable('dining_tables').set({ ...values, update_time: now }).where('id', '=', table.id).execute()
   })
@@ -58,6 +60,7 @@ export async function editTable(db: Kysely<Database>, storeId: number, tableId: 
 /** Deletes a table that nobody sits at and nobody has booked; its old orders keep naming it. */
 export async function deleteTable(db: Kysely<Database>, storeId: number, tableId: number, now = unixNow()): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockStoreChanges(trx, storeId)
     const table = await lockTable(trx, storeId, tableId)
     const open = await trx
       .selectFrom('orders')

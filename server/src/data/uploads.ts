@@ -2,10 +2,10 @@
 import { randomBytes } from 'node:crypto'
 import { unlink, writeFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { Refusal } from '../refusal.js'
-import { forUpdate } from './locks.js'
+import { forUpdate, lockStoreChanges } from './locks.js'
 import { unixNow } from '../time.js'
 import { DEFAULT_UPLOAD_QUOTA_BYTES, type Settings } from '../settings.js'
 
@@ -62,6 +62,7 @@ export async function saveImage(
   try {
     // The store's row is held while the sum is read and the record written, so parallel uploads queue behind each other.
     const store = async (trx: Kysely<Database>) => {
+      await lockStoreChanges(trx as Transaction<Database>, owner.storeId)
       await forUpdate(trx, trx.selectFrom('stores').select('id').where('id', '=', owner.storeId)).executeTakeFirst()
       const used = await trx.selectFrom('uploads').select((eb) => eb.fn.sum<number>('size').as('bytes')).where('store_id', '=', owner.storeId).executeTakeFirst()
       if (Number(used?.bytes ?? 0) + data.length > quotaBytes) throw new Refusal(QUOTA_FULL)

@@ -5,6 +5,7 @@ import { Refusal } from '../../refusal.js'
 import { unixNow } from '../../time.js'
 import { type CampaignFields } from './input.js'
 import { giveBack, lockCampaign, takeIntoCampaign } from './stock.js'
+import { lockStoreChanges } from '../locks.js'
 import type { CampaignKind, CampaignsTable } from '../../db/schema-campaigns.js'
 
 export type CampaignRow = Selectable<CampaignsTable>
@@ -37,6 +38,7 @@ export async function createCampaign(db: Kysely<Database>, storeId: number, kind
   return db
     .transaction()
     .execute(async (trx) => {
+      await lockStoreChanges(trx, storeId)
       await liveGoods(trx, storeId, fields.goodsId)
       const row = await trx
         .insertInto('campaigns')
@@ -78,6 +80,7 @@ export async function withCampaign<T>(
   return db
     .transaction()
     .execute(async (trx) => {
+      await lockStoreChanges(trx, storeId)
       const campaign = await lockCampaign(trx, storeId, campaignId)
       if (!campaign || campaign.kind !== kind) throw new Refusal(CAMPAIGN_MISSING)
       return change(trx, campaign)
