@@ -156,7 +156,7 @@ async function fromCacheThenRefresh(event, request) {
 }
 
 async function respond(event, path) {
-  const isPage = event.request.mode === 'navigate' || path === '' || path === 'index.html'
+  const isPage = path === '' || path === 'index.html'
   const pointer = await readPointer()
   if (pointer) {
     if (isPage) {
@@ -167,7 +167,7 @@ async function respond(event, path) {
     const installed = await fromPackage(pointer, isPage ? 'index.html' : path)
     if (installed) return installed
   }
-  if (event.request.mode === 'navigate') return fromCacheThenCheck(event, scope().href)
+  if (isPage && event.request.mode === 'navigate') return fromCacheThenCheck(event, scope().href)
   if (isPage) return fromNetworkFirst(event.request, scope().href)
   // Only the build's hashed files never change under their name; pictures and the manifest may change in place.
   return path.startsWith('assets/') ? fromCacheFirst(event.request) : fromCacheThenRefresh(event, event.request)
@@ -216,6 +216,9 @@ self.addEventListener('fetch', (event) => {
   const path = localPath(request.url)
   if (path === undefined || path === 'sw.js' || path === POINTER_KEY) return
   if (SERVER_PATHS.some((prefix) => path.startsWith(prefix))) return
+  // Any other address the browser opens (the agreement, the certificate, the stand-in pages) is the server's own
+  // page: neither the app's page in its place nor kept as the app's page.
+  if (request.mode === 'navigate' && path !== '' && path !== 'index.html') return
   event.respondWith(respond(event, path))
 })
 
