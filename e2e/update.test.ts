@@ -187,6 +187,20 @@ test('the offline cache: a picture changed on the server reaches the phone, and 
   await expect(page.locator('.app-tabbar')).toBeVisible()
 })
 
+test('with the offline cache in place, the server\'s own pages open as themselves and never take the app\'s place', async ({ page, context }) => {
+  await page.goto('./')
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+  await page.goto('./agreement.html')
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('用户注册协议')
+  await expect(page.locator('.app-tabbar')).toHaveCount(0)
+
+  // The app still opens without a network: the page kept for it is its own.
+  await context.setOffline(true)
+  await page.goto('./')
+  await expect(page.locator('.app-tabbar')).toBeVisible()
+  await expect(homeVersion(page)).toHaveText('V1.1.0')
+})
+
 test.describe('a deployment of a new build', () => {
   // The store serves a copy of the build, so that the test can deploy another page over it.
   const deployed = join(tmpdir(), `velmora-deploy-${process.pid}-${Date.now()}`)
