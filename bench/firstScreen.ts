@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { median } from './lib/load.js'
 import { phoneContext, throttle } from './lib/browser.js'
 import type { Figure } from './lib/report.js'
@@ -18,14 +18,39 @@ export const HOME_PAINTED = (): boolean => {
 
 export const BASELINE_PAINTED = (): boolean => !!document.querySelector('[data-ready]')
 
-async function timeToPaint(page: Page, painted: () => boolean): Promise<number> {
-  await page.waitForFunction(painted, undefined, { polling: 'raf', timeout: 120_000 })
-  return page.evaluate(() => performance.now())
+const PAINT_MARK = 'first-screen-painted'
+
+/**
+ * Every page of the context checks its own first screen on each frame and logs the time it is painted. The browser
+ * tool's own wait would inject a large script of its own the moment the page commits: on the page's main thread,
+ * where a page opened from the offline cache is already at work while a page still waiting for the network is idle.
+ */
+async function watchPaint(context: BrowserContext, painted: () => boolean): Promise<void> {
+  await context.addInitScript(`(() => {
+    const painted = ${painted.toString()};
+    const check = () => (painted() ? console.debug('${PAINT_MARK} ' + performance.now()) : requestAnimationFrame(check));
+    requestAnimationFrame(check);
+  })()`)
+}
+
+/** The time the page logs its first screen painted, in ms from its navigation; listen before the page is opened. */
+function timeToPaint(page: Page): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the first screen was not painted within 120 s')), 120_000)
+    page.on('console', (message) => {
+      const text = message.text()
+      if (!text.startsWith(PAINT_MARK + ' ')) return
+      clearTimeout(timer)
+      resolve(Number(text.slice(PAINT_MARK.length + 1)))
+    })
+  })
 }
 
 async function coldLoad(browser: Browser, target: FirstScreenTarget): Promise<{ ms: number; gzipBytes: number }> {
   const context = await phoneContext(browser)
+  await watchPaint(context, target.painted)
   const page = await context.newPage()
+  const paintedAt = timeToPaint(page)
   let gzipBytes = 0
   const pending: Promise<void>[] = []
   page.on('response', (response) => {
@@ -35,7 +60,7 @@ async function coldLoad(browser: Browser, target: FirstScreenTarget): Promise<{ 
   })
   await throttle(page)
   await page.goto(target.url, { waitUntil: 'commit' })
-  const ms = await timeToPaint(page, target.painted)
+  const ms = await paintedAt
   await Promise.all(pending)
   await context.close()
   return { ms, gzipBytes }
@@ -43,6 +68,7 @@ async function coldLoad(browser: Browser, target: FirstScreenTarget): Promise<{ 
 
 async function warmLoad(browser: Browser, target: FirstScreenTarget): Promise<number> {
   const context = await phoneContext(browser)
+  await watchPaint(context, target.painted)
   const first = await context.newPage()
   await first.goto(target.url)
   await first.waitForFunction(target.painted, undefined, { polling: 'raf', timeout: 60_000 })
@@ -55,9 +81,10 @@ async function warmLoad(browser: Browser, target: FirstScreenTarget): Promise<nu
   await first.waitForTimeout(500)
   await first.close()
   const page = await context.newPage()
+  const paintedAt = timeToPaint(page)
   await throttle(page)
   await page.goto(target.url, { waitUntil: 'commit' })
-  const ms = await timeToPaint(page, target.painted)
+  const ms = await paintedAt
   await context.close()
   return ms
 }

@@ -18,7 +18,8 @@ export const test = base.extend<{ store: StoreServer; storeSettings: Partial<Set
   storeSettings: [{}, { option: true }],
   store: async ({ storeSettings }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
-    const appDir = process.env.APP_DIST ?? join(process.cwd(), 'app', 'dist')
+    // A test may serve its own copy of the build (one it changes, as a deployment would).
+    const appDir = storeSettings.appDir ?? process.env.APP_DIST ?? join(process.cwd(), 'app', 'dist')
     const app = await buildServer({ ...storeSettings, dataDir, host: '127.0.0.1', port: 0, appDir })
     await app.listen({ host: '127.0.0.1', port: 0 })
     const address = app.server.address()

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -185,6 +185,74 @@ test('the offline cache: a picture changed on the server reaches the phone, and 
   await page.reload()
   await expect(homeVersion(page)).toHaveText('V1.1.0')
   await expect(page.locator('.app-tabbar')).toBeVisible()
+})
+
+test('with the offline cache in place, the server\'s own pages open as themselves and never take the app\'s place', async ({ page, context }) => {
+  await page.goto('./')
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+  await page.goto('./agreement.html')
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('用户注册协议')
+  await expect(page.locator('.app-tabbar')).toHaveCount(0)
+
+  // The app still opens without a network: the page kept for it is its own.
+  await context.setOffline(true)
+  await page.goto('./')
+  await expect(page.locator('.app-tabbar')).toBeVisible()
+  await expect(homeVersion(page)).toHaveText('V1.1.0')
+})
+
+test.describe('a deployment of a new build', () => {
+  // The store serves a copy of the build, so that the test can deploy another page over it.
+  const deployed = join(tmpdir(), `velmora-deploy-${process.pid}-${Date.now()}`)
+  test.use({ storeSettings: { appDir: deployed } })
+  test.beforeAll(() => cpSync(process.env.APP_DIST ?? join(ROOT, 'app', 'dist'), deployed, { recursive: true }))
+  test.afterAll(() => rmSync(deployed, { recursive: true, force: true }))
+
+  const deploy = () => {
+    const page = join(deployed, 'index.html')
+    writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', '<meta name="deployment" content="next" /></head>'))
+    for (const copy of ['index.html.br', 'index.html.gz']) rmSync(join(deployed, copy), { force: true })
+  }
+
+  test('the offline cache opens the page it holds at once; a deployment found behind it reloads the app into it once', async ({ page, context }) => {
+    await page.goto('./')
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+    await expect(homeVersion(page)).toHaveText('V1.1.0')
+    const served = () => page.locator('meta[name="deployment"]')
+    await expect(served()).toHaveCount(0)
+    deploy()
+    // Each page the window opens, the cached one too (the reload may come before the cached one has loaded).
+    let loads = 0
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) loads += 1
+    })
+
+    await page.reload()
+    await expect(served()).toHaveCount(1)
+    await expect(homeVersion(page)).toHaveText('V1.1.0')
+    // The cached page first, then the new one.
+    expect(loads).toBe(2)
+
+    // The cache now holds the new page: the next start opens it and finds nothing newer behind it.
+    await page.reload()
+    await expect(served()).toHaveCount(1)
+    const answer = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = (event) => resolve(event.data)
+          navigator.serviceWorker.controller!.postMessage({ type: 'served-build' }, [channel.port2])
+        }),
+    )
+    expect(answer).toEqual({ changed: false })
+    expect(loads).toBe(3)
+
+    // Without a network the held page still opens.
+    await context.setOffline(true)
+    await page.reload()
+    await expect(served()).toHaveCount(1)
+    await expect(page.locator('.app-tabbar')).toBeVisible()
+  })
 })
 
 test('an address with an offer written into it shows no offer, only "参数出错"', async ({ page }) => {

@@ -98,6 +98,41 @@ async function fromNetworkFirst(request, key, preloaded) {
   }
 }
 
+// For each page served from the cache, by the id of the window it opened in: whether the server's page turned out
+// to be another build. The window asks once it runs (see the 'served-build' message).
+const pageChecks = new Map()
+const PAGE_CHECK_KEEP_MS = 60000
+
+/**
+ * The page from the cache at once, without waiting a round trip; the server's page is read behind it (the browser's
+ * early request when there is one) and, when it differs, replaces the cached one; the window asks and reloads.
+ */
+async function fromCacheThenCheck(event, key) {
+  const cache = await caches.open(SHELL_CACHE)
+  const cached = await cache.match(key)
+  if (!cached) return fromNetworkFirst(event.request, key, event.preloadResponse)
+  const served = cached.clone().text()
+  const check = Promise.resolve(event.preloadResponse)
+    .then((early) => early || fetch(key, { cache: 'no-store' }))
+    .then(async (reply) => {
+      if (!reply.ok || reply.type !== 'basic') return false
+      const fresh = await reply.clone().text()
+      if (fresh === (await served)) return false
+      // The new build's files first: a page whose scripts are not at hand would not open offline.
+      await cacheNamedFiles(cache, fresh)
+      await cache.put(key, reply)
+      return true
+    })
+    .catch(() => false)
+  const clientId = event.resultingClientId
+  if (clientId) {
+    pageChecks.set(clientId, check)
+    setTimeout(() => pageChecks.delete(clientId), PAGE_CHECK_KEEP_MS)
+  }
+  event.waitUntil(check)
+  return cached
+}
+
 async function fromCacheFirst(request) {
   const cache = await caches.open(SHELL_CACHE)
   const cached = await cache.match(request, { ignoreSearch: false })
@@ -121,7 +156,7 @@ async function fromCacheThenRefresh(event, request) {
 }
 
 async function respond(event, path) {
-  const isPage = event.request.mode === 'navigate' || path === '' || path === 'index.html'
+  const isPage = path === '' || path === 'index.html'
   const pointer = await readPointer()
   if (pointer) {
     if (isPage) {
@@ -132,7 +167,8 @@ async function respond(event, path) {
     const installed = await fromPackage(pointer, isPage ? 'index.html' : path)
     if (installed) return installed
   }
-  if (isPage) return fromNetworkFirst(event.request, scope().href, event.request.mode === 'navigate' ? event.preloadResponse : undefined)
+  if (isPage && event.request.mode === 'navigate') return fromCacheThenCheck(event, scope().href)
+  if (isPage) return fromNetworkFirst(event.request, scope().href)
   // Only the build's hashed files never change under their name; pictures and the manifest may change in place.
   return path.startsWith('assets/') ? fromCacheFirst(event.request) : fromCacheThenRefresh(event, event.request)
 }
@@ -147,6 +183,10 @@ async function precacheShell() {
   if (!page.ok) return
   const html = await page.clone().text()
   await cache.put(scope().href, page)
+  await cacheNamedFiles(cache, html)
+}
+
+async function cacheNamedFiles(cache, html) {
   const named = [...html.matchAll(/(?:src|href)="(?:\.\/|\/)?((?:assets|static)\/[^"?#]+)"/g)].map((match) => new URL(match[1], scope()).href)
   await cache.addAll([...new Set(named)])
 }
@@ -176,13 +216,23 @@ self.addEventListener('fetch', (event) => {
   const path = localPath(request.url)
   if (path === undefined || path === 'sw.js' || path === POINTER_KEY) return
   if (SERVER_PATHS.some((prefix) => path.startsWith(prefix))) return
+  // Any other address the browser opens (the agreement, the certificate, the stand-in pages) is the server's own
+  // page: neither the app's page in its place nor kept as the app's page.
+  if (request.mode === 'navigate' && path !== '' && path !== 'index.html') return
   event.respondWith(respond(event, path))
 })
 
 self.addEventListener('message', (event) => {
   const message = event.data || {}
   const port = event.ports && event.ports[0]
-  if (message.type !== 'activate-package' || !port) return
+  if (!port) return
+  if (message.type === 'served-build') {
+    // Asked by a window as it starts: was the page it was given from the cache already replaced by a newer build?
+    const check = event.source && pageChecks.get(event.source.id)
+    event.waitUntil(Promise.resolve(check || false).then((changed) => port.postMessage({ changed })))
+    return
+  }
+  if (message.type !== 'activate-package') return
   event.waitUntil(
     activatePackage(String(message.cache), String(message.version || ''))
       .then(() => port.postMessage({ ok: true }))

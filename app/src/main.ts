@@ -4,7 +4,7 @@ import './styles/base.css'
 import App from './App.vue'
 import { createApp } from './core/app'
 import { createConfig, createSettings } from './core/config'
-import { pageInfo, TAB_PATHS } from './core/pages'
+import { pageInfo, recoverPageLoad, TAB_PATHS } from './core/pages'
 import { createBrowserPlatform } from './platform/browser'
 
 const config = createConfig(import.meta.env, window.location.origin)
@@ -15,6 +15,8 @@ const platform = createBrowserPlatform({
   appVersion: config.applet_base.version,
 })
 const app = createApp(platform, config, settings)
+// The offline cache opens the app at once on the page it holds; when the server has a newer build, it reloads into it.
+platform.onNewBuild(() => void recoverPageLoad(platform))
 
 createVueApp(App, { app }).mount('#app')
 app.launch()

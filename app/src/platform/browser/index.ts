@@ -5,7 +5,7 @@ import type { Clock, Platform } from '../types'
 import { createDevice } from './device'
 import { createFeedback } from './feedback'
 import { createHttp } from './http'
-import { withBrowserInstaller } from './installer'
+import { watchServedBuild, withBrowserInstaller } from './installer'
 import { BrowserNavigator } from './navigator'
 import { createSockets } from './sockets'
 import { createStreams } from './streams'
@@ -17,6 +17,8 @@ import { createLocation } from './location'
 
 export interface BrowserPlatform extends Platform {
   nav: BrowserNavigator
+  /** `listener` runs once when this window was opened on a cached page of a build the server no longer serves. */
+  onNewBuild(listener: () => void): void
 }
 
 const clock: Clock = {
@@ -46,5 +48,6 @@ export function createBrowserPlatform(options: { tabs: readonly string[]; knows:
     charts: createBrowserCharts(),
     location: createLocation(),
     cropper: createBrowserCropper(),
+    onNewBuild: (listener) => watchServedBuild(listener),
   })
 }

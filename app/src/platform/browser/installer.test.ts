@@ -1,7 +1,7 @@
 import { zipSync, strToU8 } from 'fflate'
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../fake'
-import { INSTALL_ERRORS, mimeType, packageFiles, useBrowserInstaller } from './installer'
+import { INSTALL_ERRORS, mimeType, packageFiles, useBrowserInstaller, watchServedBuild } from './installer'
 
 const zip = (files: Record<string, string>) => zipSync(Object.fromEntries(Object.entries(files).map(([name, text]) => [name, strToU8(text)])))
 
@@ -70,5 +70,41 @@ describe('the browser installer', () => {
   it('refuses a file it did not download itself', async () => {
     const { platform } = setup()
     expect(await platform.device.install('blob:http://store.test/someone-else')).toMatchObject({ ok: false, code: INSTALL_ERRORS.unknownSource.code })
+  })
+})
+
+describe('a window opened on the page the offline cache holds', () => {
+  // A window whose worker is the function given (it gets the message and the port to answer on), or none.
+  function windowWith(worker: ((message: unknown, port: MessagePort) => void) | undefined) {
+    const controller = worker && { postMessage: (message: unknown, ports: MessagePort[]) => worker(message, ports[0]) }
+    return { navigator: { serviceWorker: { controller: controller ?? null } } } as unknown as Window
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20))
+
+  it.each([
+    ['a newer build', { changed: true }, 1],
+    ['the same build', { changed: false }, 0],
+    ['an answer of another form', { ok: true }, 0],
+  ])('hears of %s: reloads %i times', async (_, answer, calls) => {
+    const asked: unknown[] = []
+    let heard = 0
+    watchServedBuild(
+      () => (heard += 1),
+      windowWith((message, port) => {
+        asked.push(message)
+        port.postMessage(answer)
+      }),
+    )
+    await settle()
+    expect(asked).toEqual([{ type: 'served-build' }])
+    expect(heard).toBe(calls)
+  })
+
+  it('asks nothing when no worker serves the window', async () => {
+    let heard = 0
+    watchServedBuild(() => (heard += 1), windowWith(undefined))
+    watchServedBuild(() => (heard += 1), { navigator: {} } as unknown as Window)
+    await settle()
+    expect(heard).toBe(0)
   })
 })

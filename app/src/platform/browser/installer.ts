@@ -103,10 +103,10 @@ async function activeWorker(win: Window): Promise<ServiceWorker | undefined> {
   return registration?.active ?? undefined
 }
 
-function askWorker(worker: ServiceWorker, message: unknown): Promise<{ ok: boolean; errMsg?: string }> {
+function askWorker<T = { ok: boolean; errMsg?: string }>(worker: ServiceWorker, message: unknown): Promise<T> {
   return new Promise((resolve) => {
     const channel = new MessageChannel()
-    channel.port1.onmessage = (event) => resolve(event.data as { ok: boolean; errMsg?: string })
+    channel.port1.onmessage = (event) => resolve(event.data as T)
     worker.postMessage(message, [channel.port2])
   })
 }
@@ -183,6 +183,18 @@ export function useBrowserInstaller(platform: { http: Http; device: Device }, wi
       URL.revokeObjectURL(filePath)
     }
     return result
+  })
+}
+
+/**
+ * Calls `listener` once when the page this window was given by the offline cache turns out to be an older build
+ * than the one the server now serves (the cache answers at once and reads the server's page behind it).
+ */
+export function watchServedBuild(listener: () => void, win: Window = window): void {
+  const worker = 'serviceWorker' in win.navigator ? win.navigator.serviceWorker.controller : null
+  if (!worker) return
+  void askWorker<{ changed?: boolean }>(worker, { type: 'served-build' }).then((answer) => {
+    if (answer?.changed === true) listener()
   })
 }
 
