@@ -1,5 +1,6 @@
 // Who holds what grows over a shift: heap snapshots at several round counts, compared by retainer path, not by size.
 // npx tsx bench/heapProbe.ts --at=1000,2000 [--goods=1000] [--out=DIR]
+// npx tsx bench/heapProbe.ts --count-sets=10: instead, how many WeakMap entries each round adds, per map, by key kind
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -15,6 +16,7 @@ const root = join(import.meta.dirname, '..')
 const arg = (name: string, fallback: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) ?? fallback
 const checkpoints = arg('at', '1000,2000').split(',').map(Number)
 const out = arg('out', join(tmpdir(), `heap-probe-${process.pid}`))
+const countSets = Number(arg('count-sets', '0'))
 
 interface Snapshot {
   nodes: number[]
@@ -89,8 +91,10 @@ function weakMapOwners(s: Snapshot, nodes: Map<number, Node>): string {
       const marker = `pair in WeakMap (table @${tableId})`
       const kinds = new Map<string, number>()
       let live = 0
-      // Each live entry is an edge from its key to its value named after the pair and the table.
+      // Each live entry is an edge from its key to its value named after the pair and the table; the table itself
+      // and the hole of a deleted slot carry the same names and are not keys.
       for (let m = 0; m < count; m++) {
+        if (m === table.to || name(m) === 'system / Hole') continue
         for (const pair of out(m)) {
           if (!pair.name.includes(marker)) continue
           live++
@@ -221,9 +225,41 @@ async function main(): Promise<void> {
     const auth = await login(server.origin, '13800000000')
     const fixture = await prepareTables(server.origin, auth)
     const context = await loggedInContext(browser, auth.user)
+    // Wraps WeakMap.set to count the entries each map is given, with the first property names of its keys.
+    if (countSets) {
+      await context.addInitScript(() => {
+        const maps = new Map<WeakMap<object, unknown>, { sets: number; kinds: Record<string, number> }>()
+        const set = WeakMap.prototype.set
+        WeakMap.prototype.set = function (this: WeakMap<object, unknown>, key: object, value: unknown) {
+          let entry = maps.get(this)
+          if (!entry) maps.set(this, (entry = { sets: 0, kinds: {} }))
+          entry.sets++
+          const kind = Array.isArray(key) ? '[array]' : Object.keys(key).slice(0, 4).join(',')
+          entry.kinds[kind] = (entry.kinds[kind] ?? 0) + 1
+          return set.call(this, key, value)
+        }
+        const probe = globalThis as { __weakSets?: { reset(): void; read(): unknown } }
+        probe.__weakSets = {
+          reset: () => maps.forEach((entry) => ((entry.sets = 0), (entry.kinds = {}))),
+          read: () =>
+            [...maps.values()]
+              .filter((entry) => entry.sets > 0)
+              .sort((a, b) => b.sets - a.sets)
+              .map((entry) => ({ sets: entry.sets, kinds: Object.entries(entry.kinds).sort((a, b) => b[1] - a[1]).slice(0, 8) })),
+        }
+      })
+    }
     const page = await context.newPage()
     await page.goto(`${server.origin}/#/pages/table/index`)
     await page.locator(`[data-table="${fixture.busyTableName}"]`).first().waitFor()
+    if (countSets) {
+      for (let i = 0; i < 3; i++) await round(page, fixture)
+      await page.evaluate(() => (globalThis as unknown as { __weakSets: { reset(): void } }).__weakSets.reset())
+      for (let i = 0; i < countSets; i++) await round(page, fixture)
+      const maps = (await page.evaluate(() => (globalThis as unknown as { __weakSets: { read(): unknown } }).__weakSets.read())) as Array<{ sets: number; kinds: Array<[string, number]> }>
+      for (const map of maps) console.log(`${(map.sets / countSets).toFixed(1)} a round: ${map.kinds.map(([kind, n]) => `${(n / countSets).toFixed(1)} × {${kind}}`).join('; ')}`)
+      return
+    }
     // One session for the whole probe: object ids stay the same only while the profiler stays enabled.
     const cdp = await context.newCDPSession(page)
     await cdp.send('HeapProfiler.enable')
@@ -234,11 +270,9 @@ async function main(): Promise<void> {
       for (; done < at; done++) await round(page, fixture)
       const raw = await snapshot(cdp)
       const nodes = analyse(raw)
-      if (at === checkpoints[checkpoints.length - 1]) {
-        const owners = weakMapOwners(raw, nodes)
-        console.log(owners)
-        writeFileSync(join(out, `owners-${at}.md`), owners)
-      }
+      const owners = weakMapOwners(raw, nodes)
+      console.log(at === checkpoints[checkpoints.length - 1] ? owners : owners.split('\n').filter((line) => line.startsWith('###')).join('\n'))
+      writeFileSync(join(out, `owners-${at}.md`), owners)
       console.log(`probe: round ${at} (${((Date.now() - started) / 1000).toFixed(0)} s)`)
       if (taken.length) {
         const prev = taken[taken.length - 1]
