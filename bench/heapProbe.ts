@@ -2,11 +2,11 @@
 // npx tsx bench/heapProbe.ts --at=1000,2000 [--goods=1000] [--out=DIR]
 // npx tsx bench/heapProbe.ts --count-sets=10: instead, how many WeakMap entries each round adds, per map, by key kind
 import { spawnSync } from 'node:child_process'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { CDPSession } from 'playwright-core'
-import { launch } from './lib/browser.js'
+import { launch, type HeapSnapshotJson } from './lib/browser.js'
 import { loggedInContext } from './lib/session.js'
 import { login, startServer } from './lib/servers.js'
 import { prepareTables } from './fixture.js'
@@ -36,7 +36,7 @@ async function snapshot(cdp: CDPSession): Promise<Snapshot> {
   cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
   cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
-  const raw = JSON.parse(chunks.join(''))
+  const raw = JSON.parse(chunks.join('')) as HeapSnapshotJson
   const meta = raw.snapshot.meta
   return {
     nodes: raw.nodes,
@@ -213,8 +213,9 @@ function compare(a: Map<number, Node>, b: Map<number, Node>, from: number, to: n
 }
 
 async function main(): Promise<void> {
-  rmSync(out, { recursive: true, force: true })
+  // The reports stay in the folder; only its app/ is emptied by the build.
   mkdirSync(out, { recursive: true })
+  console.log(`probe: reports in ${out}`)
   const dist = join(out, 'app')
   // Unminified, so that the retainer paths carry the app's own names.
   const built = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn', '--minify', 'false', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
