@@ -8,7 +8,7 @@ import type { BenchFixture } from './fixture.js'
 type Auth = { token: string; applet_id: string; user: unknown }
 
 /** One round of a clerk's shift: the board, the busy table's order detail, the menu to add dishes, and back. */
-async function round(page: Page, fixture: BenchFixture): Promise<void> {
+export async function round(page: Page, fixture: BenchFixture): Promise<void> {
   await page.locator(`[data-table="${fixture.busyTableName}"]`).first().click()
   await page.getByRole('button', { name: '加菜' }).last().click()
   // The menu draws the rows in view: its first row stands for the whole menu having arrived.
@@ -36,15 +36,16 @@ export async function measureAppMemory(browser: Browser, origin: string, auth: A
   const lastHeap = await heapAfterGc(page)
   await context.close()
   const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(2) + ' MiB'
+  const kib = (bytes: number) => (bytes / 1024).toFixed(0) + ' KiB'
   return [
     {
       figure: `app JS objects, rounds ${half} to ${rounds}`,
-      ours: last / 2 ** 20,
-      baseline: middle / 2 ** 20,
+      ours: last.bytes / 2 ** 20,
+      baseline: middle.bytes / 2 ** 20,
       unit: 'MiB',
       better: 'lower',
       goal: 1.02,
-      note: `growth over the second half of the rounds, both after garbage collection, compiled code and the browser's native records left out; after the first round ${mib(first)}`,
+      note: `growth over the second half of the rounds, both after garbage collection, compiled code, the browser's native records and the free slots of weak tables left out; after the first round ${mib(first.bytes)}; free slots of weak tables (Vue's reactivity WeakMaps) ${kib(first.weakTableSlack)}, ${kib(middle.weakTableSlack)}, ${kib(last.weakTableSlack)}`,
     },
     {
       figure: `whole JS heap, rounds ${half} to ${rounds}`,
