@@ -83,6 +83,10 @@ async function encodeJpegs(pngs) {
   }
 }
 
+// The first screen's pictures are also served as their vector sources: a few hundred bytes each where the drawn
+// ones weigh 17 to 20 KB, which on a weak network is what the home screen waits for after the app's script.
+const SERVED_AS_VECTORS = ['toTable', 'toTableNo', 'toTakeaway', 'toRes', 'Mask-group.jpg'].map((name) => `static/images/${name}.svg`)
+
 const only = process.argv.slice(2)
 const wanted = (path) => only.length === 0 || only.some((word) => path.includes(word))
 const svgs = listSvgs(sourceDir).filter((path) => wanted(path) && relative(sourceDir, path).split(/[\\/]/)[0] !== iconSource)
@@ -107,6 +111,12 @@ for (const icon of ICONS) {
     writeFileSync(target, render(svgPath, size))
     console.log(relative(root, target))
   }
+}
+for (const rel of SERVED_AS_VECTORS) {
+  if (!wanted(rel)) continue
+  const target = join(targetDir, rel.replace(/\.jpg\.svg$/, '.svg'))
+  writeFileSync(target, readFileSync(join(sourceDir, rel)))
+  console.log(relative(root, target))
 }
 const jpegs = await encodeJpegs(jpegJobs.map((job) => job.png))
 jpegJobs.forEach((job, index) => writeFileSync(job.target, jpegs[index]))

@@ -15,10 +15,10 @@ export interface Tile {
 }
 
 export const TILES: readonly Tile[] = [
-  { key: 'tableNo', caption: '点餐', picture: '/static/images/toTableNo.png', ordering: true },
-  { key: 'table', caption: '桌台', picture: '/static/images/toTable.png', ordering: false },
-  { key: 'takeaway', caption: '接单', picture: '/static/images/toTakeaway.png', ordering: true },
-  { key: 'booked', caption: '预订', picture: '/static/images/toRes.png', ordering: false },
+  { key: 'tableNo', caption: '点餐', picture: '/static/images/toTableNo.svg', ordering: true },
+  { key: 'table', caption: '桌台', picture: '/static/images/toTable.svg', ordering: false },
+  { key: 'takeaway', caption: '接单', picture: '/static/images/toTakeaway.svg', ordering: true },
+  { key: 'booked', caption: '预订', picture: '/static/images/toRes.svg', ordering: false },
 ]
 
 const TILE_PAGES: Record<TileKey, string> = {
