@@ -8,7 +8,7 @@ export function escapeHtml(value: unknown): string {
 }
 
 /** A stand-in page: `title` and `body` are markup the caller escaped; `style` and `script` are the page's own. */
-export function pageShell(page: { title: string; style: string; body: string; script: string; nonce: string }): string {
+export function pageShell(page: { title: string; style: string; body: string; script?: string; nonce?: string }): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -20,7 +20,7 @@ export function pageShell(page: { title: string; style: string; body: string; sc
 </head>
 <body>
 ${page.body}
-<script nonce="${escapeHtml(page.nonce)}">${page.script}</script>
+${page.script ? `<script nonce="${escapeHtml(page.nonce)}">${page.script}</script>` : ''}
 </body>
 </html>`
 }

@@ -1,6 +1,6 @@
 // The customer payment page as a customer sees it: payments to pick from (where and how much, nothing more), then
 // the one picked, which "开始支付" claims for this page alone. Plain HTML and one script of our own; every value escaped.
-import { escapeHtml } from './html.js'
+import { escapeHtml, pageShell } from './html.js'
 import type { WatchView } from '../data/payOrders.js'
 
 export { escapeHtml }
@@ -102,20 +102,7 @@ const SCRIPT = `
 `
 
 function layout(title: string, body: string, script = '', nonce = ''): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
-<meta name="referrer" content="no-referrer">
-<title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
-</head>
-<body>
-${body}
-${script ? `<script nonce="${escapeHtml(nonce)}">${script}</script>` : ''}
-</body>
-</html>`
+  return pageShell({ title: escapeHtml(title), style: STYLE, body, script, nonce })
 }
 
 export function payPage(shopName: string, choices: WatchView[], nonce: string): string {
