@@ -11,6 +11,8 @@ export type MenuReply = {
   menu_version?: string
   /** Present when `category` holds only the categories that differ from the menu of version `since`. */
   menu_changes?: MenuChanges
+  /** The reply holds the menu's first part only: asked again with `menu_version`, this server sends what follows. */
+  menu_more?: boolean
 }
 
 export type MenuChanges = {
@@ -19,7 +21,7 @@ export type MenuChanges = {
   category_ids: Id[]
 }
 
-export const GOODS_FOOD = endpoint<{ table_id?: ParamValue; menu_version?: ParamValue }, MenuReply>()({ name: 'goods/food', methods: ['GET'] })
+export const GOODS_FOOD = endpoint<{ table_id?: ParamValue; menu_version?: ParamValue; menu_limit?: ParamValue }, MenuReply>()({ name: 'goods/food', methods: ['GET'] })
 
 export type RequiredGoods = { goods_id: Id; goods_name?: string; is_follow_people?: CodedStatus }
 

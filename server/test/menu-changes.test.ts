@@ -90,3 +90,62 @@ it('lists a removed category as gone from the order of the menu', async () => {
   expect(changes.menu_changes.category_ids).toEqual(held.category.slice(0, -1).map((c: any) => c.category_id))
   expect(changes.category).toEqual([])
 })
+
+/** The menu as a phone holds it after a reply: a whole one as it comes, changes laid over the held categories. */
+const taken = (held: any[], reply: any) => {
+  if (!reply.menu_changes) return reply.category
+  const sent = new Map(reply.category.map((c: any) => [c.category_id, c]))
+  const kept = new Map(held.map((c: any) => [c.category_id, c]))
+  return reply.menu_changes.category_ids.map((id: number) => sent.get(id) ?? kept.get(id))
+}
+
+it('sends a menu in parts of whole categories when asked for a limit, each part asked for with the last version', async () => {
+  await addOne(demo.clerk, tableId, plainGoods()[0])
+  const whole = await menu()
+  const sizes = whole.category.map((c: any) => c.goods.length)
+  expect(sizes.filter((n: number) => n > 0).length).toBeGreaterThan(2)
+  for (const limit of [1, sizes[0] + 1, 1_000_000]) {
+    let reply = await menu({ menu_limit: limit })
+    // Every heading is there at once; the goods stop after the category that reached the limit.
+    expect(reply.category.map((c: any) => [c.category_id, c.name])).toEqual(whole.category.map((c: any) => [c.category_id, c.name]))
+    let held = reply.category
+    const parts = [held.filter((c: any) => c.goods.length).length]
+    expect(held.flatMap((c: any) => c.goods).length).toBeLessThanOrEqual(limit + Math.max(...sizes))
+    while (reply.menu_more) {
+      expect(reply.menu_version).toMatch(/!\d+$/)
+      reply = await menu({ menu_version: reply.menu_version, menu_limit: limit })
+      expect(reply.menu_changes.category_ids).toEqual(whole.category.map((c: any) => c.category_id))
+      expect(reply.category.length).toBeGreaterThan(0)
+      parts.push(reply.category.length)
+      held = taken(held, reply)
+    }
+    expect(held).toEqual(whole.category)
+    expect(reply.menu_version).toBe(whole.menu_version)
+    expect([reply.goodslist, reply.order_total_num]).toEqual([whole.goodslist, whole.order_total_num])
+    if (limit === 1_000_000) expect(parts).toEqual([whole.category.length])
+    else expect(parts.length).toBeGreaterThan(1)
+    // Once whole, the phone is sent nothing more.
+    expect((await menu({ menu_version: reply.menu_version, menu_limit: limit })).category).toEqual([])
+  }
+})
+
+it('a menu held in part gets the goods changed meanwhile along with the rest, and a limit that is no number is refused', async () => {
+  const first = await menu({ menu_limit: 1 })
+  expect(first.menu_more).toBe(true)
+  const [sentCategory] = first.category.filter((c: any) => c.goods.length)
+  const heldGoods = sentCategory.goods[0]
+  await demo.app.db.updateTable('goods').set({ goods_name: '改过的菜' }).where('id', '=', heldGoods.goods_id).execute()
+  let held = first.category
+  let reply = first
+  while (reply.menu_more || reply === first) {
+    reply = await menu({ menu_version: reply.menu_version })
+    held = taken(held, reply)
+  }
+  const whole = await menu()
+  expect(held).toEqual(whole.category)
+  expect(held.flatMap((c: any) => c.goods).find((g: any) => g.goods_id === heldGoods.goods_id).goods_name).toBe('改过的菜')
+  for (const wrong of ['many', '-1', '1.5']) {
+    const refused = await demo.clerk('GET', 'goods/food', { table_id: tableId, menu_limit: wrong })
+    expect(refused.code).toBe(0)
+  }
+})

@@ -16,7 +16,7 @@ const LOGIN_DEMAND = '请您先登录！'
 const LOGIN_PAGE = 'login/login'
 
 // The reply's shape is the caller's to declare: the layer hands the body on as it came.
-type Callbacks = { onSuccess?: ((reply: ApiResponse<never>) => void) | false; onFail?: OnFail; onComplete?: OnComplete }
+type Callbacks = { onSuccess?: ((reply: ApiResponse<never>) => void) | false; onFail?: OnFail; onComplete?: OnComplete; quiet?: boolean }
 
 /** The handlers of a call, whether it named them in one record or passed them in the positional order. */
 function handlers(first: OnSuccess | RequestOptions | undefined, onFail?: OnFail, onComplete?: OnComplete, absolute?: boolean): RequestOptions {
@@ -66,7 +66,7 @@ export function createApp(platform: Platform, config: AppConfig, settings: Build
   }
 
   const request = (method: 'GET' | 'POST', url: string, params: Params | false | undefined, callbacks: Callbacks) => {
-    ui.showLoading({ title: LOADING_TEXT, mask: true })
+    if (!callbacks.quiet) ui.showLoading({ title: LOADING_TEXT, mask: true })
     const data = app.getParamet(params)
     const header = { 'content-type': method === 'GET' ? 'application/json' : 'application/x-www-form-urlencoded' }
     void http.request({ url, method, data, header }).then((outcome) => {
@@ -75,7 +75,7 @@ export function createApp(platform: Platform, config: AppConfig, settings: Build
         else if (outcome.result.statusCode !== 200 || !isObject(outcome.result.data)) app.showError(NETWORK_ERROR)
         else interpretBody(outcome.result.data, outcome.result, callbacks)
       } finally {
-        ui.hideLoading()
+        if (!callbacks.quiet) ui.hideLoading()
         complete(outcome, callbacks.onComplete)
       }
     })

@@ -28,6 +28,8 @@ export interface CallOptions<R, M> {
   onFail?: OnFail
   onComplete?: OnComplete
   method?: M
+  /** No loading indicator: the request fetches more of what the page already shows. */
+  quiet?: boolean
 }
 
 /** Any contract entry, whatever its parameters, reply and methods. */

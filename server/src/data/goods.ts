@@ -188,14 +188,16 @@ function rememberSent(storeId: number, menu: SerialisedCatalogue): void {
   if (sentMenus.size > MAX_SENT_MENUS) sentMenus.delete(sentMenus.keys().next().value as string)
 }
 
-// `<store>.<menu digest>` and, per category the cart's counts touch, `.<category id>~<hash with the counts>`.
-const MENU_VERSION_TEXT = /^\d{1,12}\.[\w-]{16}(\.\d{1,12}~[\w-]{11})*$/
+// `<store>.<menu digest>`, per category the cart's counts touch `.<category id>~<hash with the counts>`, and for a
+// menu sent in parts `!<position>`: from that category on (in the digest's order) the phone holds none yet.
+const MENU_VERSION_TEXT = /^\d{1,12}\.[\w-]{16}(\.\d{1,12}~[\w-]{11})*(!\d{1,6})?$/
 const MAX_MENU_VERSION = 8000
 
 /** What a phone naming `version` holds, per category id; undefined when this server cannot tell. */
 function heldHashes(storeId: number, version: string | undefined): Map<number, string> | undefined {
   if (!version || version.length > MAX_MENU_VERSION || !MENU_VERSION_TEXT.test(version)) return undefined
-  const [store, digest, ...counted] = version.split('.')
+  const [known, pending] = version.split('!')
+  const [store, digest, ...counted] = known.split('.')
   if (Number(store) !== storeId) return undefined
   const sent = sentMenus.get(`${storeId}:${digest}`)
   if (!sent) return undefined
@@ -204,6 +206,7 @@ function heldHashes(storeId: number, version: string | undefined): Map<number, s
     const [id, hash] = entry.split('~')
     held.set(Number(id), hash)
   }
+  if (pending !== undefined) for (const id of [...sent.keys()].slice(Number(pending))) held.delete(id)
   return held
 }
 
@@ -215,12 +218,16 @@ export interface MenuParts {
   category: TextPart[]
   version: string
   changes?: { since: string; category_ids: number[] }
+  /** The reply stopped at `limit` goods: asked again with `version`, this server sends the categories that follow. */
+  more?: boolean
 }
 
 /**
  * The same list as `goodsCatalogue`, as JSON text in parts: the menu is serialised once per change of it, and a
  * cart's counts only make the few goods items they touch (and their categories) be written again. Given the
- * version a phone holds, only the categories that differ from it, when this server knows that version.
+ * version a phone holds, only the categories that differ from it, when this server knows that version. Given a
+ * `limit`, whole categories until that many goods are sent; the ones after stand as headings without goods in a
+ * whole menu, or are left out of changes, and the version says the phone holds none of them yet.
  */
 export async function goodsCatalogueParts(
   db: Kysely<Database>,
@@ -229,6 +236,7 @@ export async function goodsCatalogueParts(
   counts: CartCounts,
   since?: string,
   found?: StoreSnapshot,
+  limit = 0,
 ): Promise<MenuParts> {
   const menu = await readThrough(
     db,
@@ -248,6 +256,8 @@ export async function goodsCatalogueParts(
   }
   let version = `${storeId}.${menu.digest}`
   const parts: TextPart[] = []
+  let sentGoods = 0
+  let cut = -1
   menu.categories.forEach((category, index) => {
     let part = category.part
     let hash = category.hash
@@ -259,13 +269,21 @@ export async function goodsCatalogueParts(
       part = new TextPart(text)
     }
     if (held?.get(category.id) === hash) return
+    if (limit > 0 && cut < 0 && sentGoods >= limit) cut = index
+    if (cut >= 0) {
+      // A whole menu keeps every heading, so the phone lists every category before their goods arrive.
+      if (!held) parts.push(new TextPart(category.head + ']}'))
+      return
+    }
+    sentGoods += category.goods.length
     // The first category sent leaves out the comma that stands before it in the whole list.
     if (held && parts.length === 0 && part.text.startsWith(',')) part = new TextPart(part.text.slice(1))
     parts.push(part)
   })
   const category = [LIST_START, ...parts, LIST_END]
-  if (!held) return { category, version }
-  return { category, version, changes: { since: since!, category_ids: menu.categories.map((c) => c.id) } }
+  const rest = cut >= 0 ? { version: `${version}!${cut}`, more: true } : { version }
+  if (!held) return { category, ...rest }
+  return { category, ...rest, changes: { since: since!, category_ids: menu.categories.map((c) => c.id) } }
 }
 
 async function freshCatalogue(db: Kysely<Database>, storeId: number, base: string) {

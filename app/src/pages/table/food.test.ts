@@ -85,7 +85,8 @@ describe('menu rows', () => {
     expect(sent(fake, 'cart/add')).toEqual([{ goods_id: 1, goods_num: 1, goods_sku_id: 's1', table_id: '7', package_sku_id: '', is_package: 0 }])
     expect(sent(fake, 'cart/delete')).toEqual([{ goods_id: 1, goods_sku_id: 's1', table_id: '7' }])
     expect(sent(fake, 'cart/sub')).toHaveLength(1)
-    expect(sent(fake, 'goods/food')).toHaveLength(4)
+    // The opening, then one reload on its way while the other two wait and go as one.
+    expect(sent(fake, 'goods/food')).toHaveLength(3)
   })
 
   it('with stock counted, a row at its stock is refused with "库存不足" and nothing is sent', async () => {
@@ -197,6 +198,8 @@ describe('required goods and leaving', () => {
     fake.clock.advance(299)
     expect(sent(fake, 'goods/food')).toHaveLength(1)
     fake.clock.advance(1)
+    expect(sent(fake, 'goods/food')).toHaveLength(2)
+    await fake.settle()
     expect(sent(fake, 'goods/food')).toHaveLength(3)
   })
 
@@ -317,6 +320,41 @@ describe('a menu sent as changes', () => {
   })
 })
 
+describe('a menu sent in parts', () => {
+  const category = (id: number, goods: MenuGoods[]) => ({ category_id: id, name: '分类' + id, goods })
+  const cartOf = (total: number) => ({ goodslist: [], order_total_num: total, order_total_price: '0.00' })
+
+  it('shows the first part with every heading, asks for the rest without the mask, and sends a tap meanwhile after it', async () => {
+    const { app, fake } = createTestApp({ user: TEST_MANAGER })
+    fake.storage.set('applet', { other: { is_stock: 0 } })
+    fake.reply('cart/add', { code: 1, msg: 'ok', data: {} })
+    const page = openPage(app, 'table/food?table_id=3', foodPage)
+    fake.answer('goods/food', { code: 1, msg: '', data: { category: [category(1, [simple(1)]), category(2, []), category(3, [])], ...cartOf(0), menu_version: '7.a!1', menu_more: true } })
+    await fake.settle()
+    expect(page.state.category.map((c) => c.name)).toEqual(['分类1', '分类2', '分类3'])
+    expect(sent(fake, 'goods/food')).toEqual([
+      { table_id: '3', menu_limit: 40 },
+      { table_id: '3', menu_version: '7.a!1', menu_limit: 2000 },
+    ])
+    // Only the opening request covered the goods with the loading mask.
+    expect(fake.loadingLog.filter((entry) => entry.startsWith('show'))).toHaveLength(1)
+    expect(fake.loading.shown).toBe(false)
+
+    // A tap while the second part is on its way: its reload waits for that part, then names the version it left.
+    page.addGoods(simple(1))
+    await fake.settle()
+    expect(sent(fake, 'goods/food')).toHaveLength(2)
+    fake.answer('goods/food', { code: 1, msg: '', data: { category: [category(2, [simple(2)])], ...cartOf(0), menu_version: '7.a!2', menu_more: true, menu_changes: { since: '7.a!1', category_ids: [1, 2, 3] } } })
+    await fake.settle()
+    fake.answer('goods/food', { code: 1, msg: '', data: { category: [category(1, [simple(1, { total_num: 1 })]), category(3, [simple(3)])], ...cartOf(1), menu_version: '7.b', menu_changes: { since: '7.a!2', category_ids: [1, 2, 3] } } })
+    await fake.settle()
+    expect(sent(fake, 'goods/food').slice(2)).toEqual([{ table_id: '3', menu_version: '7.a!2', menu_limit: 2000 }])
+    expect(page.state.category.map((c) => c.goods.map((g) => [g.goods_id, g.total_num]))).toEqual([[[1, 1]], [[2, 0]], [[3, 0]]])
+    expect(page.state.menuVersion).toBe('7.b')
+    expect(fake.pending()).toHaveLength(0)
+  })
+})
+
 describe('the menu opened again', () => {
   it('asks only for the changes to the menu the last menu page held, also for another table', async () => {
     const category = (id: number, goods: MenuGoods[]) => ({ category_id: id, name: '分类' + id, goods })
@@ -327,7 +365,7 @@ describe('the menu opened again', () => {
     fake.reply('goods/food', { code: 1, msg: '', data: { category: [category(2, [simple(2, { total_num: 2 })])], goodslist: [], order_total_num: 2, order_total_price: '36.00', menu_version: '7.b', menu_changes: { since: '7.a', category_ids: [1, 2] } } })
     const again = openPage(app, 'table/food?table_id=5', foodPage)
     await fake.settle()
-    expect(sent(fake, 'goods/food').at(-1)).toEqual({ table_id: '5', menu_version: '7.a' })
+    expect(sent(fake, 'goods/food').at(-1)).toEqual({ table_id: '5', menu_version: '7.a', menu_limit: 2000 })
     expect(again.state.category.map((c) => c.goods[0].total_num)).toEqual([0, 2])
     expect(again.state.category[0]).toBe(page.state.category[0])
   })

@@ -24,6 +24,10 @@ import { GOODS_FOOD, GOODS_REQUIRED } from '@contract/goods'
 import { CART_ADD, CART_SUB, CART_DELETE } from '@contract/cart'
 
 const REQUIRED_RELOAD_MS = 300
+/** Goods in a fresh menu's first reply: the first screen's worth, so that a big menu shows at once. */
+const FIRST_PART_GOODS = 40
+/** Goods per reply after it: each is read between frames, so the goods shown stay in hand while the rest comes. */
+const LATER_PART_GOODS = 2000
 
 /** The pop-ups of the menu: a variant, a set meal, or the cart; at most one is open. */
 export type MenuPopup = 'none' | 'spec' | 'setMeal' | 'cart'
@@ -72,20 +76,50 @@ export default function foodPage({ app, query }: PageContext) {
   // Until its first reply, the page builds on the menu the app's last menu page held.
   const held = () => (state.menuVersion ? { category: state.category, version: state.menuVersion } : heldMenu(app))
 
-  const loadFood = (whole: boolean): void => {
+  // One menu request at a time: a reply taken while another is on its way would name a version no longer held.
+  let asking = false
+  let askAgain = false
+
+  /** `parts`: the request asks for the rest of a menu sent in parts, which the loading mask need not cover. */
+  const loadFood = (whole: boolean, parts = false): void => {
+    if (asking) {
+      askAgain = true
+      return
+    }
+    asking = true
     const version = whole ? '' : held().version
-    app.call(GOODS_FOOD, version ? { table_id: state.tableId, menu_version: version } : { table_id: state.tableId }, (reply) => {
-      const data = reply.data ?? {}
-      const menu = takeMenu(held(), data)
-      if (!menu && !whole) return loadFood(true)
-      // Asked for the whole menu, a reply of changes is no menu to take (nor to ask again for); its cart still is.
-      if (menu) {
-        if (menu.category !== state.category) state.category = markRaw(menu.category)
-        state.menuVersion = menu.version
-        keepHeldMenu(app, menu)
-      }
-      cart.take({ goods_list: data.goodslist, order_total_num: data.order_total_num, order_total_price: data.order_total_price })
-    })
+    const limit = version ? { menu_version: version, menu_limit: LATER_PART_GOODS } : { menu_limit: FIRST_PART_GOODS }
+    let then: (() => void) | undefined
+    app.call(
+      GOODS_FOOD,
+      { table_id: state.tableId, ...limit },
+      {
+        onSuccess: (reply) => {
+          const data = reply.data ?? {}
+          const menu = takeMenu(held(), data)
+          if (!menu && !whole) {
+            then = () => loadFood(true)
+            return
+          }
+          // Asked for the whole menu, a reply of changes is no menu to take (nor to ask again for); its cart still is.
+          if (menu) {
+            if (menu.category !== state.category) state.category = markRaw(menu.category)
+            state.menuVersion = menu.version
+            keepHeldMenu(app, menu)
+            if (data.menu_more === true) then = () => loadFood(false, true)
+          }
+          cart.take({ goods_list: data.goodslist, order_total_num: data.order_total_num, order_total_price: data.order_total_price })
+        },
+        onComplete: () => {
+          asking = false
+          const again = askAgain
+          askAgain = false
+          if (then) then()
+          else if (again) loadFood(false)
+        },
+        quiet: parts,
+      },
+    )
   }
 
   // Taken as a reply handler too: whatever it is handed, it asks for the changes to the menu on screen.
