@@ -53,8 +53,8 @@ function findChromium() {
   throw new Error('JPEG pictures are encoded by Chromium: install it or set CHROMIUM_PATH')
 }
 
-// resvg writes PNG only; the browser's canvas is the JPEG encoder we already depend on for the browser tests.
-async function encodeJpegs(pngs) {
+// resvg writes PNG only; the browser's canvas is the JPEG and WebP encoder we already depend on for the browser tests.
+async function encodeWithBrowser(pngs, type, quality) {
   if (pngs.length === 0) return []
   const { chromium } = await import('playwright-core')
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] })
@@ -62,7 +62,7 @@ async function encodeJpegs(pngs) {
     const page = await browser.newPage()
     const out = []
     for (const png of pngs) {
-      const dataUrl = await page.evaluate(async (src) => {
+      const dataUrl = await page.evaluate(async ({ src, type, quality }) => {
         const image = new Image()
         image.src = src
         await image.decode()
@@ -70,11 +70,14 @@ async function encodeJpegs(pngs) {
         canvas.width = image.naturalWidth
         canvas.height = image.naturalHeight
         const context = canvas.getContext('2d')
-        context.fillStyle = '#ffffff'
-        context.fillRect(0, 0, canvas.width, canvas.height)
+        // JPEG has no transparency: its pictures lie on white.
+        if (type === 'image/jpeg') {
+          context.fillStyle = '#ffffff'
+          context.fillRect(0, 0, canvas.width, canvas.height)
+        }
         context.drawImage(image, 0, 0)
-        return canvas.toDataURL('image/jpeg', 0.86)
-      }, 'data:image/png;base64,' + png.toString('base64'))
+        return canvas.toDataURL(type, quality)
+      }, { src: 'data:image/png;base64,' + png.toString('base64'), type, quality })
       out.push(Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'))
     }
     return out
@@ -83,9 +86,14 @@ async function encodeJpegs(pngs) {
   }
 }
 
-// The first screen's pictures are also served as their vector sources: a few hundred bytes each where the drawn
-// ones weigh 17 to 20 KB, which on a weak network is what the home screen waits for after the app's script.
-const SERVED_AS_VECTORS = ['toTable', 'toTableNo', 'toTakeaway', 'toRes', 'Mask-group.jpg'].map((name) => `static/images/${name}.svg`)
+// The first screen's pictures are also served as WebP at the size they are drawn (a tile 72 px on a 3x screen, the
+// background across a 2x one): 4 to 8 KB where the PNG and JPEG weigh 17 to 20, and unlike their vector sources they
+// are decoded off the page's thread, where each SVG picture costs a document of its own on every start.
+const FIRST_SCREEN = [
+  ...['toTable', 'toTableNo', 'toTakeaway', 'toRes'].map((name) => ({ source: `static/images/${name}.svg`, target: `static/images/${name}.webp`, width: 216 })),
+  { source: 'static/images/Mask-group.jpg.svg', target: 'static/images/Mask-group.webp', width: 750 },
+]
+const WEBP_QUALITY = 0.9
 
 const only = process.argv.slice(2)
 const wanted = (path) => only.length === 0 || only.some((word) => path.includes(word))
@@ -112,11 +120,14 @@ for (const icon of ICONS) {
     console.log(relative(root, target))
   }
 }
-for (const rel of SERVED_AS_VECTORS) {
-  if (!wanted(rel)) continue
-  const target = join(targetDir, rel.replace(/\.jpg\.svg$/, '.svg'))
-  writeFileSync(target, readFileSync(join(sourceDir, rel)))
-  console.log(relative(root, target))
-}
-const jpegs = await encodeJpegs(jpegJobs.map((job) => job.png))
+const webpJobs = FIRST_SCREEN.filter((job) => wanted(job.source) || wanted(job.target)).map((job) => ({
+  target: join(targetDir, job.target),
+  png: render(join(sourceDir, job.source), job.width),
+}))
+const jpegs = await encodeWithBrowser(jpegJobs.map((job) => job.png), 'image/jpeg', 0.86)
 jpegJobs.forEach((job, index) => writeFileSync(job.target, jpegs[index]))
+const webps = await encodeWithBrowser(webpJobs.map((job) => job.png), 'image/webp', WEBP_QUALITY)
+webpJobs.forEach((job, index) => {
+  writeFileSync(job.target, webps[index])
+  console.log(relative(root, job.target))
+})
