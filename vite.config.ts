@@ -18,6 +18,8 @@ export default defineConfig({
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
     },
   },
+  // Every component here and in the toolkit is written with setup(): the runtime of the older component style is left out.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
   server: {
     host: '127.0.0.1',
