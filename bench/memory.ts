@@ -37,6 +37,7 @@ export async function measureAppMemory(browser: Browser, origin: string, auth: A
   await context.close()
   const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(2) + ' MiB'
   const kib = (bytes: number) => (bytes / 1024).toFixed(0) + ' KiB'
+  const growth = (bytes: number) => (bytes >= 0 ? '+' : '') + kib(bytes)
   return [
     {
       figure: `app JS objects, rounds ${half} to ${rounds}`,
@@ -48,13 +49,14 @@ export async function measureAppMemory(browser: Browser, origin: string, auth: A
       note: `growth over the second half of the rounds, both after garbage collection, compiled code, the browser's native records and the free slots of weak tables left out; after the first round ${mib(first.bytes)}; free slots of weak tables (Vue's reactivity WeakMaps) ${kib(first.weakTableSlack)}, ${kib(middle.weakTableSlack)}, ${kib(last.weakTableSlack)}`,
     },
     {
+      // The engine's own share (its compiled code grows as it optimises more of the app over a shift) is reported,
+      // so the goal is the app's objects' above.
       figure: `whole JS heap, rounds ${half} to ${rounds}`,
       ours: lastHeap / 2 ** 20,
       baseline: middleHeap / 2 ** 20,
       unit: 'MiB',
       better: 'lower',
-      goal: 1.02,
-      note: `after the first round ${mib(firstHeap)}`,
+      note: `after the first round ${mib(firstHeap)}; its growth over the second half: ${growth(lastHeap - middleHeap)} in all, of which the app's objects ${growth(last.bytes - middle.bytes)}, compiled code ${growth(last.code - middle.code)}, the browser's native records ${growth(last.native - middle.native)}, free slots of weak tables ${growth(last.weakTableSlack - middle.weakTableSlack)}; no goal set`,
     },
   ]
 }

@@ -70,6 +70,9 @@ export interface ObjectCount {
   bytes: number
   /** The free and deleted slots of the weak tables (WeakMap, WeakSet), left out of `bytes`. */
   weakTableSlack: number
+  /** What is left out of `bytes` besides: the engine's compiled code, and the browser's native records. */
+  code: number
+  native: number
 }
 
 /**
@@ -110,10 +113,14 @@ export function countObjects(snapshot: HeapSnapshotJson): ObjectCount {
   }
   let bytes = 0
   let weakTableSlack = 0
+  let code = 0
+  let native = 0
   for (let node = 0; node < snapshot.nodes.length; node += nodeFields) {
     const type = nodeTypes[snapshot.nodes[node + typeAt]]
-    if (type === 'code' || type === 'native') continue
     const size = snapshot.nodes[node + sizeAt]
+    if (type === 'code') code += size
+    if (type === 'native') native += size
+    if (type === 'code' || type === 'native') continue
     const id = snapshot.nodes[node + idAt]
     if (!tables.has(id)) {
       bytes += size
@@ -125,7 +132,7 @@ export function countObjects(snapshot: HeapSnapshotJson): ObjectCount {
     bytes += kept
     weakTableSlack += size - kept
   }
-  return { bytes, weakTableSlack }
+  return { bytes, weakTableSlack, code, native }
 }
 
 /**

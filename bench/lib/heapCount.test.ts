@@ -41,7 +41,7 @@ describe('countObjects', () => {
         ...values,
       ]),
     )
-    expect(result).toEqual({ bytes: 12 + counted + live * (16 + 24), weakTableSlack: slack })
+    expect(result).toEqual({ bytes: 12 + counted + live * (16 + 24), weakTableSlack: slack, code: 1000, native: 1000 })
   })
 
   it('counts an array that is no weak table whole, even with the same names on its edges', () => {
@@ -52,6 +52,6 @@ describe('countObjects', () => {
         ['object', 'Object', 3, 16, []],
       ]),
     )
-    expect(result).toEqual({ bytes: 548, weakTableSlack: 0 })
+    expect(result).toEqual({ bytes: 548, weakTableSlack: 0, code: 0, native: 0 })
   })
 })

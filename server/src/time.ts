@@ -79,10 +79,18 @@ export function zonedSeconds(year: number, month: number, day: number, hour: num
   return Math.max(first, retry)
 }
 
+// Per zone, the day that held the last instant asked for: the kept dashboard is named by today's midnight on every
+// request, and working it out through the formatter costs more than the rest of a kept reply.
+const lastDays = new Map<string, { start: number; end: number }>()
+
 /** Unix seconds of the midnight, in the zone, of the day that holds `seconds`. */
 export function startOfDay(seconds: number, zone: string): number {
+  const known = lastDays.get(zone)
+  if (known && seconds >= known.start && seconds < known.end) return known.start
   const p = zonedParts(seconds, zone)
-  return zonedSeconds(p.year, p.month, p.day, 0, 0, 0, zone)
+  const start = zonedSeconds(p.year, p.month, p.day, 0, 0, 0, zone)
+  lastDays.set(zone, { start, end: zonedSeconds(p.year, p.month, p.day + 1, 0, 0, 0, zone) })
+  return start
 }
 
 /** The start of the day `days` days after the one that holds `seconds` (negative: before), in the zone. */

@@ -32,6 +32,20 @@ describe('zoned time texts', () => {
     expect(formatTime(zonedSeconds(2026, 3, 8, 2, 30, 0, ny), ny)).toBe('2026-03-08 03:30:00')
   })
 
+  it('gives each instant its own day\'s midnight when it remembers the last day asked, in any order and across clock changes', () => {
+    // Around clock changes of 2026: New York's spring and autumn, Santiago's at midnight, Lord Howe's half hour.
+    const around = [Date.UTC(2026, 2, 8, 7), Date.UTC(2026, 10, 1, 6), Date.UTC(2026, 3, 5, 3), Date.UTC(2026, 3, 4, 15)].map((ms) => ms / 1000)
+    for (const zone of ['America/New_York', 'America/Santiago', 'Australia/Lord_Howe', 'Asia/Shanghai']) {
+      const instants = around.flatMap((centre) => Array.from({ length: 97 }, (_, k) => centre + (k - 48) * 1800))
+      // Forwards, then jumping back and forth, so that a remembered day is asked about instants outside it too.
+      const order = [...instants, ...instants.map((_, k) => instants[(k * 37) % instants.length])]
+      for (const seconds of order) {
+        const p = zonedParts(seconds, zone)
+        expect([zone, seconds, startOfDay(seconds, zone)]).toEqual([zone, seconds, zonedSeconds(p.year, p.month, p.day, 0, 0, 0, zone)])
+      }
+    }
+  })
+
   it('knows zone names and refuses others', () => {
     expect([isTimeZone('Asia/Shanghai'), isTimeZone('UTC'), isTimeZone('Mars/Olympus'), isTimeZone(''), isTimeZone(8)]).toEqual([true, true, false, false, false])
   })
