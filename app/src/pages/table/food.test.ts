@@ -353,6 +353,21 @@ describe('a menu sent in parts', () => {
     expect(page.state.menuVersion).toBe('7.b')
     expect(fake.pending()).toHaveLength(0)
   })
+
+  it('a page left before the rest came asks no more, and the next menu page goes on from the part held', async () => {
+    const { app, fake } = createTestApp({ user: TEST_MANAGER })
+    fake.storage.set('applet', { other: { is_stock: 0 } })
+    const page = openPage(app, 'table/food?table_id=3', foodPage)
+    fake.answer('goods/food', { code: 1, msg: '', data: { category: [category(1, [simple(1)]), category(2, [])], ...cartOf(0), menu_version: '7.a!1', menu_more: true } })
+    await fake.settle()
+    page.onUnload()
+    fake.answer('goods/food', { code: 1, msg: '', data: { category: [], ...cartOf(0), menu_version: '7.a!1', menu_more: true, menu_changes: { since: '7.a!1', category_ids: [1, 2] } } })
+    await fake.settle()
+    expect(sent(fake, 'goods/food')).toHaveLength(2)
+    openPage(app, 'table/food?table_id=3', foodPage)
+    await fake.settle()
+    expect(sent(fake, 'goods/food').at(-1)).toEqual({ table_id: '3', menu_version: '7.a!1', menu_limit: 2000 })
+  })
 })
 
 describe('the menu opened again', () => {

@@ -79,9 +79,12 @@ export default function foodPage({ app, query }: PageContext) {
   // One menu request at a time: a reply taken while another is on its way would name a version no longer held.
   let asking = false
   let askAgain = false
+  // A page left before the rest of its menu came asks no more; the next menu page goes on from the menu held.
+  let left = false
 
   /** `parts`: the request asks for the rest of a menu sent in parts, which the loading mask need not cover. */
   const loadFood = (whole: boolean, parts = false): void => {
+    if (left) return
     if (asking) {
       askAgain = true
       return
@@ -309,6 +312,7 @@ export default function foodPage({ app, query }: PageContext) {
       getFood()
     },
     onUnload() {
+      left = true
       pane.dispose()
     },
   }
