@@ -61,10 +61,18 @@ export async function measureAppMemory(browser: Browser, origin: string, auth: A
   ]
 }
 
-async function serverMemory(origin: string): Promise<number> {
-  const reply = (await (await fetch(origin + '/bench/memory')).json()) as { data: { rss: number } }
-  return reply.data.rss
+interface ServerMemory {
+  rss: number
+  heapUsed: number
+  external: number
 }
+
+async function serverMemory(origin: string): Promise<ServerMemory> {
+  const reply = (await (await fetch(origin + '/bench/memory')).json()) as { data: ServerMemory }
+  return reply.data
+}
+
+const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(1) + ' MiB'
 
 export async function measureServerMemory(origin: string, auth: { token: string; applet_id: string }, fixture: BenchFixture, requests: number): Promise<Figure> {
   const query = (path: string, params: Record<string, string | number>) => path + '?' + new URLSearchParams(Object.entries({ ...params, token: auth.token, applet_id: auth.applet_id }).map(([k, v]) => [k, String(v)]))
@@ -91,11 +99,12 @@ export async function measureServerMemory(origin: string, auth: { token: string;
   const last = await serverMemory(origin)
   return {
     figure: `server RSS, requests ${sentFirst} to ${sent}`,
-    ours: last / 2 ** 20,
-    baseline: middle / 2 ** 20,
+    ours: last.rss / 2 ** 20,
+    baseline: middle.rss / 2 ** 20,
     unit: 'MiB',
     better: 'lower',
     goal: 1.02,
-    note: `growth over the second half, both after garbage collection; ${(first / 2 ** 20).toFixed(0)} MiB after the first round`,
+    // Where RSS grows while the JS heap does not, the growth is the allocator's and the native libraries'.
+    note: `growth over the second half, both after garbage collection; ${mib(first.rss)} after the first round; the JS heap in use ${[first, middle, last].map((m) => mib(m.heapUsed)).join(', ')}, memory outside it held by JS objects ${[first, middle, last].map((m) => mib(m.external)).join(', ')} (first, half, end)`,
   }
 }
