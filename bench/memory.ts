@@ -7,6 +7,8 @@ import type { BenchFixture } from './fixture.js'
 
 type Auth = { token: string; applet_id: string; user: unknown }
 
+const mib = (bytes: number, digits = 1) => (bytes / 2 ** 20).toFixed(digits) + ' MiB'
+
 /** One round of a clerk's shift: the board, the busy table's order detail, the menu to add dishes, and back. */
 export async function round(page: Page, fixture: BenchFixture): Promise<void> {
   await page.locator(`[data-table="${fixture.busyTableName}"]`).first().click()
@@ -35,7 +37,6 @@ export async function measureAppMemory(browser: Browser, origin: string, auth: A
   const last = await objectsAfterGc(page)
   const lastHeap = await heapAfterGc(page)
   await context.close()
-  const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(2) + ' MiB'
   const kib = (bytes: number) => (bytes / 1024).toFixed(0) + ' KiB'
   const growth = (bytes: number) => (bytes >= 0 ? '+' : '') + kib(bytes)
   return [
@@ -46,7 +47,7 @@ export async function measureAppMemory(browser: Browser, origin: string, auth: A
       unit: 'MiB',
       better: 'lower',
       goal: 1.02,
-      note: `growth over the second half of the rounds, both after garbage collection, compiled code, the browser's native records and the free slots of weak tables left out; after the first round ${mib(first.bytes)}; free slots of weak tables (Vue's reactivity WeakMaps) ${kib(first.weakTableSlack)}, ${kib(middle.weakTableSlack)}, ${kib(last.weakTableSlack)}`,
+      note: `growth over the second half of the rounds, both after garbage collection, compiled code, the browser's native records and the free slots of weak tables left out; after the first round ${mib(first.bytes, 2)}; free slots of weak tables (Vue's reactivity WeakMaps) ${kib(first.weakTableSlack)}, ${kib(middle.weakTableSlack)}, ${kib(last.weakTableSlack)}`,
     },
     {
       // The engine's own share (its compiled code grows as it optimises more of the app over a shift) is reported,
@@ -56,7 +57,7 @@ export async function measureAppMemory(browser: Browser, origin: string, auth: A
       baseline: middleHeap / 2 ** 20,
       unit: 'MiB',
       better: 'lower',
-      note: `after the first round ${mib(firstHeap)}; its growth over the second half: ${growth(lastHeap - middleHeap)} in all, of which the app's objects ${growth(last.bytes - middle.bytes)}, compiled code ${growth(last.code - middle.code)}, the browser's native records ${growth(last.native - middle.native)}, free slots of weak tables ${growth(last.weakTableSlack - middle.weakTableSlack)}; no goal set`,
+      note: `after the first round ${mib(firstHeap, 2)}; its growth over the second half: ${growth(lastHeap - middleHeap)} in all, of which the app's objects ${growth(last.bytes - middle.bytes)}, compiled code ${growth(last.code - middle.code)}, the browser's native records ${growth(last.native - middle.native)}, free slots of weak tables ${growth(last.weakTableSlack - middle.weakTableSlack)}; no goal set`,
     },
   ]
 }
@@ -71,8 +72,6 @@ async function serverMemory(origin: string): Promise<ServerMemory> {
   const reply = (await (await fetch(origin + '/bench/memory')).json()) as { data: ServerMemory }
   return reply.data
 }
-
-const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(1) + ' MiB'
 
 export async function measureServerMemory(origin: string, auth: { token: string; applet_id: string }, fixture: BenchFixture, requests: number): Promise<Figure> {
   const query = (path: string, params: Record<string, string | number>) => path + '?' + new URLSearchParams(Object.entries({ ...params, token: auth.token, applet_id: auth.applet_id }).map(([k, v]) => [k, String(v)]))

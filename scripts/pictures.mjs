@@ -54,14 +54,15 @@ function findChromium() {
 }
 
 // resvg writes PNG only; the browser's canvas is the JPEG and WebP encoder we already depend on for the browser tests.
-async function encodeWithBrowser(pngs, type, quality) {
-  if (pngs.length === 0) return []
+// Each job: { png, type, quality }; one browser encodes them all.
+async function encodeWithBrowser(jobs) {
+  if (jobs.length === 0) return []
   const { chromium } = await import('playwright-core')
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] })
   try {
     const page = await browser.newPage()
     const out = []
-    for (const png of pngs) {
+    for (const { png, type, quality } of jobs) {
       const dataUrl = await page.evaluate(async ({ src, type, quality }) => {
         const image = new Image()
         image.src = src
@@ -124,10 +125,12 @@ const webpJobs = FIRST_SCREEN.filter((job) => wanted(job.source) || wanted(job.t
   target: join(targetDir, job.target),
   png: render(join(sourceDir, job.source), job.width),
 }))
-const jpegs = await encodeWithBrowser(jpegJobs.map((job) => job.png), 'image/jpeg', 0.86)
-jpegJobs.forEach((job, index) => writeFileSync(job.target, jpegs[index]))
-const webps = await encodeWithBrowser(webpJobs.map((job) => job.png), 'image/webp', WEBP_QUALITY)
+const encoded = await encodeWithBrowser([
+  ...jpegJobs.map((job) => ({ png: job.png, type: 'image/jpeg', quality: 0.86 })),
+  ...webpJobs.map((job) => ({ png: job.png, type: 'image/webp', quality: WEBP_QUALITY })),
+])
+jpegJobs.forEach((job, index) => writeFileSync(job.target, encoded[index]))
 webpJobs.forEach((job, index) => {
-  writeFileSync(job.target, webps[index])
+  writeFileSync(job.target, encoded[jpegJobs.length + index])
   console.log(relative(root, job.target))
 })

@@ -9,18 +9,17 @@ export type TileKey = 'tableNo' | 'table' | 'takeaway' | 'booked'
 export interface Tile {
   key: TileKey
   caption: string
-  /** WebP, with `fallback` (PNG) for a browser that reads no WebP. */
+  /** The picture's path without its ending: drawn as `.webp`, as `.png` for a browser that reads no WebP. */
   picture: string
-  fallback: string
   /** Shown only to a logged-in account that is not on the restricted list. */
   ordering: boolean
 }
 
 export const TILES: readonly Tile[] = [
-  { key: 'tableNo', caption: '点餐', picture: '/static/images/toTableNo.webp', fallback: '/static/images/toTableNo.png', ordering: true },
-  { key: 'table', caption: '桌台', picture: '/static/images/toTable.webp', fallback: '/static/images/toTable.png', ordering: false },
-  { key: 'takeaway', caption: '接单', picture: '/static/images/toTakeaway.webp', fallback: '/static/images/toTakeaway.png', ordering: true },
-  { key: 'booked', caption: '预订', picture: '/static/images/toRes.webp', fallback: '/static/images/toRes.png', ordering: false },
+  { key: 'tableNo', caption: '点餐', picture: '/static/images/toTableNo', ordering: true },
+  { key: 'table', caption: '桌台', picture: '/static/images/toTable', ordering: false },
+  { key: 'takeaway', caption: '接单', picture: '/static/images/toTakeaway', ordering: true },
+  { key: 'booked', caption: '预订', picture: '/static/images/toRes', ordering: false },
 ]
 
 const TILE_PAGES: Record<TileKey, string> = {

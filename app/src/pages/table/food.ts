@@ -117,6 +117,7 @@ export default function foodPage({ app, query }: PageContext) {
           asking = false
           const again = askAgain
           askAgain = false
+          // The next part, or the whole menu, is asked against the menu held now: it also answers a reload asked meanwhile.
           if (then) then()
           else if (again) loadFood(false)
         },
