@@ -29,6 +29,23 @@ export function median(values: number[]): number {
   return percentile([...values].sort((a, b) => a - b), 50)
 }
 
+const CODE_FIRST = /^\{"code":(-?\d+)[,}]/
+
+/**
+ * Whether a reply says done: read from its opening when it starts with its code, as this server's replies do, so
+ * that the load's own processes do not spend their time parsing every list; anything else is parsed whole.
+ */
+export function answeredFine(chunks: Buffer[]): boolean {
+  const opening = CODE_FIRST.exec(chunks[0]?.toString('latin1', 0, 24) ?? '')
+  if (opening) return opening[1] !== '0' && opening[1] !== '-1'
+  try {
+    const reply = JSON.parse(Buffer.concat(chunks).toString('utf8'))
+    return typeof reply === 'object' && reply !== null && reply.code !== 0 && reply.code !== -1
+  } catch {
+    return false
+  }
+}
+
 function send(agent: http.Agent, origin: URL, request: LoadRequest): Promise<boolean> {
   const body = request.form ? new URLSearchParams(request.form).toString() : undefined
   return new Promise((resolve) => {
@@ -44,17 +61,11 @@ function send(agent: http.Agent, origin: URL, request: LoadRequest): Promise<boo
           : {},
       },
       (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (chunk) => (text += chunk))
+        const chunks: Buffer[] = []
+        res.on('data', (chunk: Buffer) => chunks.push(chunk))
         res.on('end', () => {
           if (res.statusCode !== 200) return resolve(false)
-          try {
-            const reply = JSON.parse(text)
-            resolve(typeof reply === 'object' && reply !== null && reply.code !== 0 && reply.code !== -1)
-          } catch {
-            resolve(false)
-          }
+          resolve(answeredFine(chunks))
         })
       },
     )

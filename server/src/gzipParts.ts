@@ -24,8 +24,9 @@ export class TextPart {
   }
 }
 
-export function joinParts(parts: TextPart[]): string {
-  return parts.map((p) => p.text).join('')
+/** The parts as one body of bytes: each part is turned into UTF-8 once, not the whole text on every reply. */
+export function joinParts(parts: TextPart[]): Buffer {
+  return parts.length === 1 ? parts[0].bytes() : Buffer.concat(parts.map((p) => p.bytes()))
 }
 
 /** The parts as one gzip member: header, the compressed runs, the final block, the checksum and the length. */

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { login } from './helpers.js'
-import { addOne, caller, demoStore, MANAGER, placeTableOrder, type Demo } from './dining-fixtures.js'
+import { addOne, caller, CLERK, demoStore, MANAGER, placeTableOrder, type Demo } from './dining-fixtures.js'
+import { addPlainInOne, addToCartIn, type AddInput, type CartKey } from '../src/data/carts.js'
+import { isPostgres } from '../src/db/dialect.js'
+import { Refusal } from '../src/refusal.js'
 
 let demo: Demo
 let a01: number
@@ -148,6 +151,71 @@ describe('stock and sale', () => {
     await demo.app.db.updateTable('goods').set({ goods_status: 20 }).where('id', '=', demo.goods['拍黄瓜'].goods_id).execute()
     const off = await cartOf(a01)
     expect([off.has_error, off.error_msg]).toEqual([true, '拍黄瓜已下架，请从购物车中移除'])
+  })
+})
+
+describe('the addition in one statement', () => {
+  // Runs one addition in a transaction rolled back afterwards, and tells what it did to the cart or why it refused.
+  async function outcome(add: (trx: any) => Promise<unknown>, key: CartKey, goodsId: number) {
+    const undo = new Error('undo')
+    let seen: unknown
+    await demo.app.db
+      .transaction()
+      .execute(async (trx) => {
+        try {
+          const took = await add(trx)
+          const lines = await trx.selectFrom('cart_lines').select(['sku_id', 'total_num']).where('table_id', '=', key.tableId).where('owner_id', '=', key.ownerId).where('goods_id', '=', goodsId).execute()
+          seen = took === false ? 'not taken' : lines
+        } catch (error) {
+          if (!(error instanceof Refusal)) throw error
+          seen = error.message
+        }
+        throw undo
+      })
+      .catch((error) => {
+        if (error !== undo) throw error
+      })
+    return seen
+  }
+
+  it('takes exactly the plain dishes the whole path takes, with the same line, and leaves the rest to it', async () => {
+    if (isPostgres(demo.app.db)) return
+    const store = await demo.app.db.selectFrom('accounts').select(['id', 'store_id']).where('phone', '=', CLERK).executeTakeFirstOrThrow()
+    const g = demo.goods
+    const dumplings = g['手工水饺']
+    const [size, filling] = dumplings.specData.spec_attr
+    const variant = `${size.spec_items[1].item_id}_${filling.spec_items[1].item_id}`
+    const single = (name: string) => g[name].spec[0].spec_sku_id
+    const { fixed, snacks } = combo()
+    const meal = [...fixed.goods_info, snacks.goods_info[0], snacks.goods_info[1]].map((d: any) => d.spec_id).join('_')
+    await addOne(demo.clerk, a01, g['宫保鸡丁'])
+    const cases: Array<[string, string, string | number, string, number, string?]> = [
+      ['a dish by its key on a table', '宫保鸡丁', 'A01', single('宫保鸡丁'), 2],
+      ['a dish without a key', '宫保鸡丁', 'A01', '', 1],
+      ['a dish at the counter', '宫保鸡丁', 'counter', single('宫保鸡丁'), 3],
+      ['a chosen variant', '手工水饺', 'A01', variant, 1],
+      ['a key of no variant', '手工水饺', 'A01', '999_998', 1],
+      ['no key for goods of several variants', '手工水饺', 'A01', '', 1],
+      ['all the stock', '鱼香肉丝', 'A01', single('鱼香肉丝'), 5],
+      ['beyond the stock', '鱼香肉丝', 'A01', single('鱼香肉丝'), 6],
+      ['sold out', '水煮牛肉', 'A01', single('水煮牛肉'), 1],
+      ['off sale', '回锅肉', 'A01', single('回锅肉'), 1],
+      ['the most portions with one held', '宫保鸡丁', 'A01', single('宫保鸡丁'), 998],
+      ['beyond the most portions', '宫保鸡丁', 'A01', single('宫保鸡丁'), 999],
+      ['no portion', '宫保鸡丁', 'A01', single('宫保鸡丁'), 0],
+      ['a table that is not there', '宫保鸡丁', 999999, single('宫保鸡丁'), 1],
+      ['a set meal', '双人套餐', 'A01', '', 1, meal],
+    ]
+    for (const [name, goodsName, table, goodsSkuId, goodsNum, packageSkuId = ''] of cases) {
+      const tableId = table === 'counter' ? 0 : typeof table === 'number' ? table : demo.tables[table].table_id
+      const key: CartKey = { storeId: store.store_id, tableId, ownerId: tableId > 0 ? 0 : store.id }
+      const input: AddInput = { goodsId: g[goodsName].goods_id, goodsNum, goodsSkuId, packageSkuId }
+      const whole = await outcome((trx) => addToCartIn(trx, key, input, 100), key, input.goodsId)
+      const inOne = await outcome((trx) => addPlainInOne(trx, key, input, 100), key, input.goodsId)
+      const plain = goodsName !== '双人套餐'
+      expect({ name, inOne }, name).toEqual({ name, inOne: plain && Array.isArray(whole) ? whole : 'not taken' })
+      if (!plain) expect(Array.isArray(whole), name).toBe(true)
+    }
   })
 })
 

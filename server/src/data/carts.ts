@@ -129,7 +129,49 @@ async function lockAndReadAddition(trx: Transaction<Database>, key: CartKey, goo
 }
 
 export async function addToCart(db: Kysely<Database>, key: CartKey, input: AddInput, now = unixNow()): Promise<void> {
+  if (!isPostgres(db) && (await addPlainInOne(db, key, input, now))) return
   await db.transaction().execute((trx) => addToCartIn(trx, key, input, now))
+}
+
+/**
+ * On SQLite, a plain dish (no set meal) whose every rule holds is added by one statement, which is atomic by itself.
+ * It adds nothing when any rule fails; the caller then takes the whole path, which names the rule.
+ */
+export async function addPlainInOne(db: Kysely<Database>, key: CartKey, input: AddInput, now: number): Promise<boolean> {
+  if (!Number.isInteger(input.goodsNum) || input.goodsNum < 1 || input.goodsNum > MAX_PORTIONS) return false
+  const bySpec = input.goodsSkuId !== ''
+  const counter = key.tableId <= 0
+  const params: unknown[] = [key.tableId, key.ownerId, input.goodsNum, now, now]
+  if (bySpec) params.push(input.goodsSkuId)
+  params.push(counter ? key.ownerId : key.tableId, key.storeId, input.goodsId, GOODS_ON_SALE)
+  if (!bySpec) params.push(SPEC_MANY)
+  params.push(key.tableId, key.ownerId, input.goodsNum, MAX_PORTIONS, MAX_PORTIONS)
+  const { numAffectedRows } = await db.executeQuery(CompiledQuery.raw(plainAdditionText(bySpec, counter), params))
+  return Number(numAffectedRows ?? 0) > 0
+}
+
+// The same string for each kind, so that the statement cache finds it without hashing a fresh copy every time.
+const plainAdditionTexts = new Map<string, string>()
+
+function plainAdditionText(bySpec: boolean, counter: boolean): string {
+  const kind = `${bySpec}/${counter}`
+  let text = plainAdditionTexts.get(kind)
+  if (text !== undefined) return text
+  const holder = counter ? 'join accounts h on h.store_id = g.store_id and h.id = ?' : 'join dining_tables h on h.store_id = g.store_id and h.id = ? and h.delete_time = 0'
+  const inCart = '(select coalesce(sum(c.total_num), 0) from cart_lines c where c.store_id = g.store_id and c.table_id = ? and c.owner_id = ? and c.sku_id = k.id)'
+  text = `insert into cart_lines (store_id, table_id, owner_id, goods_id, sku_id, package_sku_id, total_num, create_time, update_time)
+    select g.store_id, ?, ?, g.id, k.id, '', ?, ?, ?
+    from goods g
+    join stores st on st.id = g.store_id
+    join goods_skus k on k.id = (select s.id from goods_skus s where s.goods_id = g.id and s.store_id = g.store_id and s.delete_time = 0${bySpec ? ' and s.spec_sku_id = ?' : ''}
+      order by s.sort, s.id limit 1)
+    ${holder}
+    where g.store_id = ? and g.id = ? and g.delete_time = 0 and g.goods_status = ? and g.is_package = 0${bySpec ? '' : ' and g.spec_type <> ?'}
+      and ${inCart} + ? <= case when st.is_stock <> 0 and k.stock_num < ? then k.stock_num else ? end
+    on conflict (store_id, table_id, owner_id, sku_id, package_sku_id)
+      do update set total_num = cart_lines.total_num + excluded.total_num, update_time = excluded.update_time`
+  plainAdditionTexts.set(kind, text)
+  return text
 }
 
 /** The same addition inside a caller's transaction, so that a whole order's lines are added or none. */
