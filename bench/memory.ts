@@ -65,6 +65,7 @@ export async function measureAppMemory(browser: Browser, origin: string, auth: A
 interface ServerMemory {
   rss: number
   heapUsed: number
+  heapTotal: number
   external: number
 }
 
@@ -104,6 +105,6 @@ export async function measureServerMemory(origin: string, auth: { token: string;
     better: 'lower',
     goal: 1.02,
     // Where RSS grows while the JS heap does not, the growth is the allocator's and the native libraries'.
-    note: `growth over the second half, both after garbage collection; ${mib(first.rss)} after the first round; the JS heap in use ${[first, middle, last].map((m) => mib(m.heapUsed)).join(', ')}, memory outside it held by JS objects ${[first, middle, last].map((m) => mib(m.external)).join(', ')} (first, half, end)`,
+    note: `growth over the second half, both after garbage collection; ${mib(first.rss)} after the first round; the JS heap in use ${[first, middle, last].map((m) => mib(m.heapUsed)).join(', ')} of ${[first, middle, last].map((m) => mib(m.heapTotal)).join(', ')} taken by the engine, memory outside it held by JS objects ${[first, middle, last].map((m) => mib(m.external)).join(', ')} (first, half, end)`,
   }
 }

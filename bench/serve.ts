@@ -66,8 +66,8 @@ app.get('/bench/memory', async () => {
     collect()
     collect()
   }
-  const { rss, heapUsed, external } = process.memoryUsage()
-  return { code: 1, msg: 'success', data: { rss, heapUsed, external, gc: Boolean(collect) } }
+  const { rss, heapUsed, heapTotal, external } = process.memoryUsage()
+  return { code: 1, msg: 'success', data: { rss, heapUsed, heapTotal, external, gc: Boolean(collect) } }
 })
 
 await app.listen({ host: '127.0.0.1', port: 0 })
