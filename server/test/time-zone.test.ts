@@ -110,10 +110,12 @@ describe('a store whose zone is not the server process\'s', () => {
       const placed = await clerk('POST', 'order/cart', { order_mode: 10, table_id: tables[tableName].table_id, pay_mode: 2, people: 2, user_id: '', message: '', activity_price: 0 })
       await app.db.updateTable('orders').set({ create_time: at }).where('id', '=', placed.data.order_id).execute()
     }
-    const before = (await clerk('GET', 'index/count', { time_start: midnight, time_end: now + 60 })).data.order
+    // In the first ten minutes of the store's day the order at 00:10 is still ahead: the period reaches past it.
+    const end = Math.max(now, midnight + 600) + 60
+    const before = (await clerk('GET', 'index/count', { time_start: midnight, time_end: end })).data.order
     await placeAt('A01', midnight + 600)
     await placeAt('A02', midnight - 600)
-    const after = (await clerk('GET', 'index/count', { time_start: midnight, time_end: now + 60 })).data.order
+    const after = (await clerk('GET', 'index/count', { time_start: midnight, time_end: end })).data.order
     // The order ten minutes after the store's midnight is today's, in the period total and in the chart alike.
     expect(after.total.total_num - before.total.total_num).toBe(1)
     expect(after['7day'].day1.num - before['7day'].day1.num).toBe(1)
