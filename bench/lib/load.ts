@@ -1,4 +1,4 @@
-import http from 'node:http'
+import net from 'node:net'
 
 export interface LoadRequest {
   method: 'GET' | 'POST'
@@ -46,33 +46,142 @@ export function answeredFine(chunks: Buffer[]): boolean {
   }
 }
 
-function send(agent: http.Agent, origin: URL, request: LoadRequest): Promise<boolean> {
-  const body = request.form ? new URLSearchParams(request.form).toString() : undefined
-  return new Promise((resolve) => {
-    const req = http.request(
-      {
-        agent,
-        host: origin.hostname,
-        port: origin.port,
-        method: request.method,
-        path: request.path,
-        headers: body
-          ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) }
-          : {},
-      },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (chunk: Buffer) => chunks.push(chunk))
-        res.on('end', () => {
-          if (res.statusCode !== 200) return resolve(false)
-          resolve(answeredFine(chunks))
-        })
-      },
-    )
-    req.on('error', () => resolve(false))
-    if (body) req.write(body)
-    req.end()
-  })
+/** The bytes of one request on a kept-alive connection. */
+function requestBytes(origin: URL, request: LoadRequest): Buffer {
+  const body = request.form ? new URLSearchParams(request.form).toString() : ''
+  const length = Buffer.byteLength(body)
+  const head = `${request.method} ${request.path} HTTP/1.1\r\nhost: ${origin.host}\r\n` + (request.form ? `content-type: application/x-www-form-urlencoded\r\ncontent-length: ${length}\r\n` : '') + '\r\n'
+  return Buffer.from(head + body)
+}
+
+interface Answer {
+  status: number
+  body: Buffer[]
+  /** The server will close the connection after this reply. */
+  closing: boolean
+}
+
+const HEAD_END = Buffer.from('\r\n\r\n')
+
+/**
+ * Reads HTTP/1.1 replies off one socket as they come: a head, then a body by its length or in chunks. Written small
+ * on purpose, so that the load's own processes spend their time waiting, not in the full client's machinery.
+ */
+export class ReplyReader {
+  private pending: Buffer = Buffer.alloc(0)
+  private head?: { status: number; length: number; chunked: boolean; closing: boolean }
+  private body: Buffer[] = []
+
+  constructor(private readonly onAnswer: (answer: Answer) => void) {}
+
+  push(data: Buffer): void {
+    this.pending = this.pending.length ? Buffer.concat([this.pending, data]) : data
+    while (this.step());
+  }
+
+  /** Takes one step of the reply in hand; false when it needs more bytes. */
+  private step(): boolean {
+    if (!this.head) {
+      const end = this.pending.indexOf(HEAD_END)
+      if (end < 0) return false
+      const lines = this.pending.toString('latin1', 0, end).split('\r\n')
+      const status = Number(lines[0].split(' ')[1])
+      let length = 0
+      let chunked = false
+      let closing = false
+      for (const line of lines.slice(1)) {
+        const colon = line.indexOf(':')
+        const name = line.slice(0, colon).trim().toLowerCase()
+        const value = line.slice(colon + 1).trim().toLowerCase()
+        if (name === 'content-length') length = Number(value)
+        else if (name === 'transfer-encoding') chunked = value.includes('chunked')
+        else if (name === 'connection') closing = value === 'close'
+      }
+      this.head = { status, length, chunked, closing }
+      this.pending = this.pending.subarray(end + 4)
+      return true
+    }
+    if (!this.head.chunked) {
+      // The body's bytes move out as they come, so a long body is not copied again with each new piece.
+      const taken = Math.min(this.pending.length, this.head.length)
+      if (taken > 0) this.body.push(this.pending.subarray(0, taken))
+      this.pending = this.pending.subarray(taken)
+      this.head.length -= taken
+      return this.head.length === 0 ? this.finish() : false
+    }
+    const lineEnd = this.pending.indexOf('\r\n')
+    if (lineEnd < 0) return false
+    const size = parseInt(this.pending.toString('latin1', 0, lineEnd), 16)
+    if (size === 0) {
+      // The last chunk, then the (empty) trailer's blank line.
+      if (this.pending.length < lineEnd + 4) return false
+      this.pending = this.pending.subarray(lineEnd + 4)
+      return this.finish()
+    }
+    if (this.pending.length < lineEnd + 2 + size + 2) return false
+    this.body.push(this.pending.subarray(lineEnd + 2, lineEnd + 2 + size))
+    this.pending = this.pending.subarray(lineEnd + 2 + size + 2)
+    return true
+  }
+
+  private finish(): boolean {
+    const answer = { status: this.head!.status, body: this.body, closing: this.head!.closing }
+    this.head = undefined
+    this.body = []
+    this.onAnswer(answer)
+    return true
+  }
+}
+
+/** One kept-alive connection that sends a request once the last reply is in; a lost one is opened again. */
+class Connection {
+  private socket?: net.Socket
+  private waiting?: (fine: boolean) => void
+
+  constructor(private readonly origin: URL) {}
+
+  send(request: LoadRequest): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.waiting = resolve
+      this.open().write(requestBytes(this.origin, request))
+    })
+  }
+
+  private open(): net.Socket {
+    if (this.socket) return this.socket
+    const socket = net.connect(Number(this.origin.port || 80), this.origin.hostname)
+    socket.setNoDelay(true)
+    const reader = new ReplyReader((answer) => {
+      if (answer.closing) this.drop(socket)
+      this.settle(answer.status === 200 && answeredFine(answer.body))
+    })
+    socket.on('data', (data: Buffer) => reader.push(data))
+    // Only the connection in use answers for the request on its way; one already dropped has nothing to say.
+    const lost = () => {
+      if (this.socket !== socket) return
+      this.drop(socket)
+      this.settle(false)
+    }
+    socket.on('error', lost)
+    socket.on('close', lost)
+    this.socket = socket
+    return socket
+  }
+
+  private drop(socket: net.Socket): void {
+    if (this.socket === socket) this.socket = undefined
+    socket.destroy()
+  }
+
+  private settle(fine: boolean): void {
+    const waiting = this.waiting
+    this.waiting = undefined
+    waiting?.(fine)
+  }
+
+  close(): void {
+    if (this.socket) this.drop(this.socket)
+  }
 }
 
 /**
@@ -85,17 +194,17 @@ export async function runLoad(
   options: { connections: number; durationMs: number; onAnswer?: (i: number, fine: boolean) => void; keepLatencies?: boolean },
 ): Promise<LoadResult> {
   const url = new URL(origin)
-  const agent = new http.Agent({ keepAlive: true, maxSockets: options.connections })
+  const connections = Array.from({ length: options.connections }, () => new Connection(url))
   const latencies: number[] = []
   let errors = 0
   let counter = 0
   const started = performance.now()
   const deadline = started + options.durationMs
-  const loops = Array.from({ length: options.connections }, async () => {
+  const loops = connections.map(async (connection) => {
     while (performance.now() < deadline) {
       const t0 = performance.now()
       const i = counter++
-      const fine = await send(agent, url, next(i))
+      const fine = await connection.send(next(i))
       latencies.push(performance.now() - t0)
       if (!fine) errors++
       options.onAnswer?.(i, fine)
@@ -103,7 +212,7 @@ export async function runLoad(
   })
   await Promise.all(loops)
   const seconds = (performance.now() - started) / 1000
-  agent.destroy()
+  for (const connection of connections) connection.close()
   latencies.sort((a, b) => a - b)
   return {
     requests: latencies.length,
