@@ -69,7 +69,7 @@ const HEAD_END = Buffer.from('\r\n\r\n')
  */
 export class ReplyReader {
   private pending: Buffer = Buffer.alloc(0)
-  private head?: { status: number; length: number; chunked: boolean; closing: boolean }
+  private head?: { status: number; remaining: number; chunked: boolean; closing: boolean }
   private body: Buffer[] = []
 
   constructor(private readonly onAnswer: (answer: Answer) => void) {}
@@ -86,28 +86,28 @@ export class ReplyReader {
       if (end < 0) return false
       const lines = this.pending.toString('latin1', 0, end).split('\r\n')
       const status = Number(lines[0].split(' ')[1])
-      let length = 0
+      let remaining = 0
       let chunked = false
       let closing = false
       for (const line of lines.slice(1)) {
         const colon = line.indexOf(':')
         const name = line.slice(0, colon).trim().toLowerCase()
         const value = line.slice(colon + 1).trim().toLowerCase()
-        if (name === 'content-length') length = Number(value)
+        if (name === 'content-length') remaining = Number(value)
         else if (name === 'transfer-encoding') chunked = value.includes('chunked')
         else if (name === 'connection') closing = value === 'close'
       }
-      this.head = { status, length, chunked, closing }
+      this.head = { status, remaining, chunked, closing }
       this.pending = this.pending.subarray(end + 4)
       return true
     }
     if (!this.head.chunked) {
       // The body's bytes move out as they come, so a long body is not copied again with each new piece.
-      const taken = Math.min(this.pending.length, this.head.length)
+      const taken = Math.min(this.pending.length, this.head.remaining)
       if (taken > 0) this.body.push(this.pending.subarray(0, taken))
       this.pending = this.pending.subarray(taken)
-      this.head.length -= taken
-      return this.head.length === 0 ? this.finish() : false
+      this.head.remaining -= taken
+      return this.head.remaining === 0 ? this.finish() : false
     }
     const lineEnd = this.pending.indexOf('\r\n')
     if (lineEnd < 0) return false

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { login } from './helpers.js'
 import { addOne, caller, CLERK, demoStore, MANAGER, placeTableOrder, type Demo } from './dining-fixtures.js'
 import { addPlainInOne, addToCartIn, type AddInput, type CartKey } from '../src/data/carts.js'
-import { isPostgres } from '../src/db/dialect.js'
 import { Refusal } from '../src/refusal.js'
 
 let demo: Demo
@@ -178,8 +177,8 @@ describe('the addition in one statement', () => {
     return seen
   }
 
-  it('takes exactly the plain dishes the whole path takes, with the same line, and leaves the rest to it', async () => {
-    if (isPostgres(demo.app.db)) return
+  // PostgreSQL always takes the whole path.
+  it.skipIf(Boolean(process.env.TEST_DATABASE_URL))('takes exactly the plain dishes the whole path takes, with the same line, and leaves the rest to it', async () => {
     const store = await demo.app.db.selectFrom('accounts').select(['id', 'store_id']).where('phone', '=', CLERK).executeTakeFirstOrThrow()
     const g = demo.goods
     const dumplings = g['手工水饺']
@@ -193,6 +192,8 @@ describe('the addition in one statement', () => {
       ['a dish by its key on a table', '宫保鸡丁', 'A01', single('宫保鸡丁'), 2],
       ['a dish without a key', '宫保鸡丁', 'A01', '', 1],
       ['a dish at the counter', '宫保鸡丁', 'counter', single('宫保鸡丁'), 3],
+      ['a dish without a key at the counter', '宫保鸡丁', 'counter', '', 2],
+      ['no key for goods of several variants at the counter', '手工水饺', 'counter', '', 1],
       ['a chosen variant', '手工水饺', 'A01', variant, 1],
       ['a key of no variant', '手工水饺', 'A01', '999_998', 1],
       ['no key for goods of several variants', '手工水饺', 'A01', '', 1],

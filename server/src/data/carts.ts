@@ -174,7 +174,10 @@ function plainAdditionText(bySpec: boolean, counter: boolean): string {
   return text
 }
 
-/** The same addition inside a caller's transaction, so that a whole order's lines are added or none. */
+/**
+ * The same addition inside a caller's transaction, so that a whole order's lines are added or none. A rule added
+ * here is also a condition of `addPlainInOne`, or that statement would take what this path refuses.
+ */
 export async function addToCartIn(trx: Transaction<Database>, key: CartKey, input: AddInput, now = unixNow()): Promise<void> {
   if (!Number.isInteger(input.goodsNum) || input.goodsNum < 1 || input.goodsNum > MAX_PORTIONS) throw new Refusal('商品数量不正确')
   const { goods, sku, inCart } = await lockAndReadAddition(trx, key, input.goodsId, input.goodsSkuId)
