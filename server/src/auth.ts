@@ -6,6 +6,7 @@ import type { Database } from './db/schema.js'
 import { unixNow } from './time.js'
 import { runCompiled } from './db/compiled.js'
 import type { StoreSnapshot } from './refusal.js'
+import { changeMark, QuietMemo } from './db/quiet.js'
 
 const scrypt = promisify(scryptCallback) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
 
@@ -58,10 +59,22 @@ export interface TokenOwner {
   found: StoreSnapshot
 }
 
+interface OwnerRead {
+  owner: TokenOwner
+  lastUsed: number
+}
+
+// Phones poll a quiet store with the same few tokens: while nothing at all is written, their owners are known.
+const quietOwners = new QuietMemo<OwnerRead>(1000)
+
 /** The live account behind a token, or null; an idle token is removed. */
 export async function resolveToken(db: Kysely<Database>, token: string, now = unixNow()): Promise<TokenOwner | null> {
   if (!token || token.length > 256) return null
   const tokenHash = hashToken(token)
+  const kept = quietOwners.get(db, tokenHash)
+  // Only within the minute after its last use was written: past it the token's use is written (or it is idle).
+  if (kept && Math.abs(now - kept.lastUsed) < TOUCH_AFTER_SECONDS) return kept.owner
+  const before = changeMark(db)
   const [row] = await runCompiled(
     db,
     'token-owner',
@@ -96,16 +109,16 @@ export async function resolveToken(db: Kysely<Database>, token: string, now = un
   // A last use ahead of the clock (the clock stepped back) is written again, or the token would age from the future.
   if (Math.abs(now - Number(row.lastUsed)) >= TOUCH_AFTER_SECONDS) {
     await db.updateTable('tokens').set({ last_used_time: now }).where('id', '=', row.tokenId).execute()
+    return ownerOf(row)
   }
-  return {
-    tokenId: row.tokenId,
-    accountId: row.accountId,
-    storeId: row.storeId,
-    role: Number(row.role),
-    appletId: String(row.appletId),
-    phone: row.phone,
-    found: { records: Number(row.recordsVersion ?? 0), menu: Number(row.menuVersion ?? 0), zone: String(row.zone ?? '') },
-  }
+  const owner = ownerOf(row)
+  quietOwners.set(db, tokenHash, { owner, lastUsed: Number(row.lastUsed) }, before)
+  return owner
+}
+
+function ownerOf(row: { tokenId: number; accountId: number; storeId: number; role: unknown; appletId: unknown; phone: string; recordsVersion: unknown; menuVersion: unknown; zone: unknown }): TokenOwner {
+  const found: StoreSnapshot = Object.freeze({ records: Number(row.recordsVersion ?? 0), menu: Number(row.menuVersion ?? 0), zone: String(row.zone ?? '') })
+  return Object.freeze({ tokenId: row.tokenId, accountId: row.accountId, storeId: row.storeId, role: Number(row.role), appletId: String(row.appletId), phone: row.phone, found })
 }
 
 /** Removes the tokens that went unused for longer than a token lives; the housekeeping loop calls it. */

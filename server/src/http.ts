@@ -24,12 +24,40 @@ export function ok<T = never[]>(data: T = [] as T, msg = 'success'): Reply<T> {
 /** A reply whose JSON text was put together by its handler, from parts kept between requests. */
 export class SerialisedReply<T = unknown> {
   declare readonly data: T
+  private joined?: Buffer
+  private zipped?: Buffer
   constructor(readonly parts: TextPart[]) {}
+
+  /** The body as bytes; a reply that is itself kept (`okKept`) joins them once. */
+  bytes(): Buffer {
+    this.joined ??= joinParts(this.parts)
+    return this.joined
+  }
+
+  gzipped(): Buffer {
+    this.zipped ??= gzipOf(this.parts)
+    return this.zipped
+  }
 }
 
 /** The envelope of `ok` around data that is already JSON text, in parts. */
 export function okSerialised<T>(dataParts: TextPart[], msg = 'success'): SerialisedReply<T> {
   return new SerialisedReply<T>([new TextPart(`{"code":${REPLY_CODE.done},"msg":${JSON.stringify(msg)},"data":`), ...dataParts, new TextPart('}')])
+}
+
+const keptReplies = new WeakMap<TextPart, SerialisedReply>()
+
+/**
+ * `ok` around data kept between requests (a page of orders, the dashboard): the same reply, in one part, until the
+ * data changes, so that its bytes are joined and compressed once and not for every reply.
+ */
+export function okKept<T>(data: TextPart): SerialisedReply<T> {
+  let reply = keptReplies.get(data)
+  if (!reply) {
+    reply = new SerialisedReply([new TextPart(`{"code":${REPLY_CODE.done},"msg":"success","data":${data.text}}`)])
+    keptReplies.set(data, reply)
+  }
+  return reply as SerialisedReply<T>
 }
 
 export function refuse(msg: string, data: unknown = [], code: number = REPLY_CODE.refused): Reply {
@@ -241,8 +269,8 @@ function route(
         if (answer instanceof SerialisedReply) {
           reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
           // The kept parts are compressed once; only a caller that takes no gzip gets the text compressed per reply.
-          if (acceptsGzip(request.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(gzipOf(answer.parts))
-          return reply.send(joinParts(answer.parts))
+          if (acceptsGzip(request.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(answer.gzipped())
+          return reply.send(answer.bytes())
         }
         return answer
       } catch (error) {

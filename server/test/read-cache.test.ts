@@ -1,5 +1,6 @@
 // The order lists, the dashboard and the menu are kept between reads, and every change of what they show,
 // whichever code or process makes it, shows in the next read.
+import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { addStore, auth, call, login, makeServer, type Session } from './helpers.js'
@@ -76,5 +77,27 @@ describe('the menu between changes', () => {
     } finally {
       await demo.app.close()
     }
+  })
+})
+
+describe('a kept reply', () => {
+  it.each([
+    ['POST', 'order/lists', { page: 1, dataType: 'all' }],
+    ['GET', 'index/count', {}],
+  ] as const)('%s %s answers the same, plain and compressed, until the orders change', async (method, path, extra) => {
+    const query = new URLSearchParams(Object.entries({ ...all, ...extra, ...auth(session) }).map(([k, v]) => [k, String(v)])).toString()
+    const send = (encoding?: string) => app.inject({ method, url: `/api/${path}?${query}`, headers: encoding ? { 'accept-encoding': encoding } : {} })
+    const read = async () => {
+      const [plain, again, zipped] = [await send(), await send(), await send('gzip')]
+      expect(zipped.headers['content-encoding']).toBe('gzip')
+      expect([again.body, gunzipSync(zipped.rawPayload).toString('utf8')]).toEqual([plain.body, plain.body])
+      return plain.json()
+    }
+    const before = await read()
+    expect(before.code).toBe(1)
+    await placeOrder(app, storeId, { createTime: unixNow() - 20, pay: 20, people: 1, lines: [line(3, 1)] })
+    const after = await read()
+    expect(after).not.toEqual(before)
+    expect(path === 'order/lists' ? after.data.list.total : after.data.order.total.total_num).toBe(path === 'order/lists' ? before.data.list.total + 1 : before.data.order.total.total_num + 1)
   })
 })

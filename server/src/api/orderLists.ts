@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ORDER_LISTS, ORDER_RECEIPT } from '../../../contract/order.js'
 import type { ReplyOf } from '../../../contract/endpoint.js'
-import { defineEndpoint, ok, okSerialised } from '../http.js'
+import { defineEndpoint, ok, okKept } from '../http.js'
 import { TextPart } from '../gzipParts.js'
 import { count, id, oneOf, periodEnd } from '../input.js'
 import { finishCounterOrder } from '../data/counterHandOver.js'
@@ -29,20 +29,20 @@ export default function orderLists(app: FastifyInstance): void {
     // Phones page and refresh the same lists over and over: a page is assembled again only after a change.
     const key = `orders-page:${orderMode ?? ''}:${period.from ?? ''}:${period.to ?? ''}:${input.page}`
     // Kept as its text, so that a page answered again is not turned into JSON again.
-    const list = await readThrough(
+    const kept = await readThrough(
       db,
       scope.storeId,
       key,
       async () => {
         const page = await orderPage(db, filter, input.page)
         const rows = await assembleRecords(db, scope.storeId, page.rows)
-        const value: ListReply['list'] = { total: page.total, per_page: page.perPage, current_page: page.currentPage, last_page: page.lastPage, data: rows }
-        return new TextPart(JSON.stringify(value))
+        const list: ListReply['list'] = { total: page.total, per_page: page.perPage, current_page: page.currentPage, last_page: page.lastPage, data: rows }
+        return new TextPart(JSON.stringify({ list } satisfies ListReply))
       },
       'records',
       scope.found,
     )
-    return okSerialised<ListReply>([new TextPart('{"list":'), list, new TextPart('}')])
+    return okKept<ListReply>(kept)
   })
 
   defineEndpoint(app, ORDER_RECEIPT, { order_id: id('订单编号不正确') }, async ({ db, scope, input }) => {

@@ -9,6 +9,7 @@ import { storeZone } from './storeZone.js'
 import type { Period } from './orderFilter.js'
 import { goodsSold, periodFigures, type GoodsSold } from './sums.js'
 import { readThrough } from './readCache.js'
+import { TextPart } from '../gzipParts.js'
 
 export const RANKING_SIZE = 5
 export const WEEK_DAYS = 7
@@ -70,12 +71,16 @@ export function goodsRanking(sold: GoodsSold[], best: boolean): GoodsRank[] {
     .slice(0, RANKING_SIZE)
 }
 
-/** The figures depend on the orders, the period and today's date only: they are kept until one of them changes. */
-export async function dashboard(db: Kysely<Database>, storeId: number, period: Period, now = unixNow(), found?: StoreSnapshot): Promise<Dashboard> {
+/**
+ * The figures as their JSON text. They depend on the orders, the period and today's date only: they are kept until
+ * one of them changes, as text, so that a dashboard answered again is not turned into JSON again.
+ */
+export async function dashboard(db: Kysely<Database>, storeId: number, period: Period, now = unixNow(), found?: StoreSnapshot): Promise<TextPart> {
   const zone = await storeZone(db, storeId, found)
   const key = `dashboard:${period.from ?? ''}:${period.to ?? ''}:${zone}:${startOfDay(now, zone)}`
   return readThrough(db, storeId, key, async () => {
     const [total, week, sold] = await Promise.all([periodTotals(db, storeId, period), lastSevenDays(db, storeId, zone, now), goodsSold(db, storeId, period)])
-    return { order: { total, '7day': week }, goods: { top: goodsRanking(sold, true), last: goodsRanking(sold, false) } }
+    const figures: Dashboard = { order: { total, '7day': week }, goods: { top: goodsRanking(sold, true), last: goodsRanking(sold, false) } }
+    return new TextPart(JSON.stringify(figures))
   }, 'records', found)
 }

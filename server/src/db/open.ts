@@ -10,6 +10,7 @@ import { migrationProvider } from './migrations/index.js'
 import { whileAlone } from './startupLock.js'
 import { isDatabaseUnavailable } from './unavailable.js'
 import { preparedTexts } from './compiled.js'
+import { watchChanges, type ChangeMark } from './quiet.js'
 
 export const SQLITE_FILE = 'velmora.sqlite'
 
@@ -41,7 +42,7 @@ function withStatementCache(database: SQLite.Database): SqliteDatabase {
   }
 }
 
-function sqliteDialect(settings: Pick<Settings, 'dataDir' | 'memory'>): SqliteDialect {
+function sqliteDialect(settings: Pick<Settings, 'dataDir' | 'memory'>): { dialect: SqliteDialect; mark: () => ChangeMark } {
   let file = ':memory:'
   if (!settings.memory) {
     mkdirSync(settings.dataDir, { recursive: true })
@@ -53,7 +54,11 @@ function sqliteDialect(settings: Pick<Settings, 'dataDir' | 'memory'>): SqliteDi
   database.pragma('synchronous = FULL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
-  return new SqliteDialect({ database: withStatementCache(database) })
+  // Rows that triggers change count in the total too; data_version moves when another connection commits.
+  const own = database.prepare('select total_changes()').pluck()
+  const others = database.prepare('pragma data_version').pluck()
+  const mark = () => ({ own: Number(own.get()), others: Number(others.get()) })
+  return { dialect: new SqliteDialect({ database: withStatementCache(database) }), mark }
 }
 
 /** How long a request waits for a pool connection, and how long one statement may run, unless the settings say. */
@@ -117,8 +122,10 @@ export async function migrate(db: Kysely<any>): Promise<void> {
  * so that instances starting together on one PostgreSQL migrate and seed it once.
  */
 export async function openDatabase(settings: Settings, afterMigrating?: (db: Kysely<Database>) => Promise<unknown>): Promise<Kysely<Database>> {
-  const dialect = settings.databaseUrl && !settings.memory ? postgresDialect(settings.databaseUrl, settings) : sqliteDialect(settings)
-  const db = new Kysely<Database>({ dialect })
+  const url = settings.memory ? undefined : settings.databaseUrl
+  const sqlite = url ? undefined : sqliteDialect(settings)
+  const db = new Kysely<Database>({ dialect: url ? postgresDialect(url, settings) : sqlite!.dialect })
+  if (sqlite) watchChanges(db, sqlite.mark)
   const giveUpAt = Date.now() + (settings.startupWaitMs ?? STARTUP_WAIT_MS)
   for (let attempt = 1; ; attempt++) {
     try {
