@@ -140,6 +140,8 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
           },
         }
       : false,
+    // One line a request is written when it is answered (below), not a second one when it comes in.
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     // Only a balancer named in TRUST_PROXY may say who the client is; anyone else's X-Forwarded-For is ignored.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
@@ -165,6 +167,13 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
     await live.close()
     await db.destroy()
   })
+
+  if (settings.log) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+      done()
+    })
+  }
 
   await app.register(formbody)
   app.removeContentTypeParser('application/json')
