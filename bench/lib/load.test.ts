@@ -84,4 +84,33 @@ describe('the load on a real socket', () => {
       server.close()
     }
   })
+
+  it('asks for gzip only when told, and reads the code of an unpacked body; a broken one is an error', async () => {
+    const { createServer } = await import('node:http')
+    const { gzipSync } = await import('node:zlib')
+    const { runLoad } = await import('./load.js')
+    let asked = 0
+    let expectedErrors = 0
+    const server = createServer((req, res) => {
+      const n = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('n'))
+      const reply = Buffer.from(JSON.stringify({ code: n % 3 === 0 ? 0 : 1, msg: '好', data: 'x'.repeat(500) }))
+      if (req.headers['accept-encoding'] !== 'gzip') return res.writeHead(200, { 'content-length': reply.length }).end(reply)
+      asked++
+      const broken = n % 5 === 0
+      if (n % 3 === 0 || broken) expectedErrors++
+      const body = broken ? reply : gzipSync(reply)
+      res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': body.length }).end(body)
+    })
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    const { port } = server.address() as { port: number }
+    try {
+      const result = await runLoad(`http://127.0.0.1:${port}`, (i) => ({ method: 'GET', path: `/x?n=${i}`, gzip: i % 2 === 0 }), { connections: 4, durationMs: 300 })
+      const plainRefused = Array.from({ length: result.requests }, (_, i) => i).filter((i) => i % 2 === 1 && i % 3 === 0).length
+      expect(result.requests).toBeGreaterThan(100)
+      expect(asked).toBe(Math.ceil(result.requests / 2))
+      expect(result.errors).toBe(expectedErrors + plainRefused)
+    } finally {
+      server.close()
+    }
+  })
 })

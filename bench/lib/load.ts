@@ -1,10 +1,13 @@
 import net from 'node:net'
+import { gunzipSync } from 'node:zlib'
 
 export interface LoadRequest {
   method: 'GET' | 'POST'
   path: string
   /** Form-encoded body for POST. */
   form?: Record<string, string>
+  /** Asks for a gzip body, as a phone's browser does; such a reply is unpacked before its code is read. */
+  gzip?: boolean
 }
 
 export interface LoadResult {
@@ -46,11 +49,20 @@ export function answeredFine(chunks: Buffer[]): boolean {
   }
 }
 
+function unpacked(body: Buffer[]): Buffer[] {
+  try {
+    return [gunzipSync(Buffer.concat(body))]
+  } catch {
+    // A broken body counts as a failed request.
+    return []
+  }
+}
+
 /** The bytes of one request on a kept-alive connection. */
 function requestBytes(origin: URL, request: LoadRequest): Buffer {
   const body = request.form ? new URLSearchParams(request.form).toString() : ''
   const length = Buffer.byteLength(body)
-  const head = `${request.method} ${request.path} HTTP/1.1\r\nhost: ${origin.host}\r\n` + (request.form ? `content-type: application/x-www-form-urlencoded\r\ncontent-length: ${length}\r\n` : '') + '\r\n'
+  const head = `${request.method} ${request.path} HTTP/1.1\r\nhost: ${origin.host}\r\n` + (request.gzip ? 'accept-encoding: gzip\r\n' : '') + (request.form ? `content-type: application/x-www-form-urlencoded\r\ncontent-length: ${length}\r\n` : '') + '\r\n'
   return Buffer.from(head + body)
 }
 
@@ -59,6 +71,7 @@ interface Answer {
   body: Buffer[]
   /** The server will close the connection after this reply. */
   closing: boolean
+  gzip: boolean
 }
 
 const HEAD_END = Buffer.from('\r\n\r\n')
@@ -69,7 +82,7 @@ const HEAD_END = Buffer.from('\r\n\r\n')
  */
 export class ReplyReader {
   private pending: Buffer = Buffer.alloc(0)
-  private head?: { status: number; remaining: number; chunked: boolean; closing: boolean }
+  private head?: { status: number; remaining: number; chunked: boolean; closing: boolean; gzip: boolean }
   private body: Buffer[] = []
 
   constructor(private readonly onAnswer: (answer: Answer) => void) {}
@@ -89,6 +102,7 @@ export class ReplyReader {
       let remaining = 0
       let chunked = false
       let closing = false
+      let gzip = false
       for (const line of lines.slice(1)) {
         const colon = line.indexOf(':')
         const name = line.slice(0, colon).trim().toLowerCase()
@@ -96,8 +110,9 @@ export class ReplyReader {
         if (name === 'content-length') remaining = Number(value)
         else if (name === 'transfer-encoding') chunked = value.includes('chunked')
         else if (name === 'connection') closing = value === 'close'
+        else if (name === 'content-encoding') gzip = value === 'gzip'
       }
-      this.head = { status, remaining, chunked, closing }
+      this.head = { status, remaining, chunked, closing, gzip }
       this.pending = this.pending.subarray(end + 4)
       return true
     }
@@ -125,7 +140,7 @@ export class ReplyReader {
   }
 
   private finish(): boolean {
-    const answer = { status: this.head!.status, body: this.body, closing: this.head!.closing }
+    const answer = { status: this.head!.status, body: this.body, closing: this.head!.closing, gzip: this.head!.gzip }
     this.head = undefined
     this.body = []
     this.onAnswer(answer)
@@ -153,7 +168,7 @@ class Connection {
     socket.setNoDelay(true)
     const reader = new ReplyReader((answer) => {
       if (answer.closing) this.drop(socket)
-      this.settle(answer.status === 200 && answeredFine(answer.body))
+      this.settle(answer.status === 200 && answeredFine(answer.gzip ? unpacked(answer.body) : answer.body))
     })
     socket.on('data', (data: Buffer) => reader.push(data))
     // Only the connection in use answers for the request on its way; one already dropped has nothing to say.

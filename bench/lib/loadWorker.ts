@@ -27,15 +27,16 @@ function form(params: Record<string, string | number>): Record<string, string> {
   return Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
 }
 
+/** The request a phone would send: its browser always asks for gzip. */
 export function requestOf(job: LoadJob, i: number): { request: LoadRequest; table?: number } {
   const auth = { token: job.auth.token, applet_id: job.auth.applet_id }
   if (job.kind === 'order/lists') {
-    return { request: { method: 'POST', path: '/api/order/lists', form: form({ ...auth, page: 1, dataType: 'all', time_start: -1, time_end: 0 }) } }
+    return { request: { method: 'POST', path: '/api/order/lists', form: form({ ...auth, page: 1, dataType: 'all', time_start: -1, time_end: 0 }), gzip: true } }
   }
   const n = i + job.offset
   const table = job.tables[n % job.tables.length]
   const goods = job.goods[Math.floor(n / job.tables.length) % job.goods.length]
-  return { table, request: { method: 'POST', path: '/api/cart/add', form: form({ ...auth, table_id: table, goods_id: goods, goods_num: 1, goods_sku_id: '0', package_sku_id: '', is_package: 0 }) } }
+  return { table, request: { method: 'POST', path: '/api/cart/add', form: form({ ...auth, table_id: table, goods_id: goods, goods_num: 1, goods_sku_id: '0', package_sku_id: '', is_package: 0 }), gzip: true } }
 }
 
 async function main(): Promise<void> {
