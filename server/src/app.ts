@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -121,6 +121,16 @@ const AUTHORITY_HEADERS = {
   'x-content-type-options': 'nosniff',
 }
 
+/** One line a request, written when it is answered, with what was asked as well as how it ended. */
+class OneLineLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  }
+}
+
 export async function buildServer(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...overrides }
   const uploads = uploadsDir(settings)
@@ -140,8 +150,7 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
           },
         }
       : false,
-    // One line a request is written when it is answered (below), not a second one when it comes in.
-    disableRequestLogging: true,
+    logController: new OneLineLog(),
     bodyLimit: 1024 * 1024,
     // Only a balancer named in TRUST_PROXY may say who the client is; anyone else's X-Forwarded-For is ignored.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
@@ -167,13 +176,6 @@ export async function buildServer(overrides: Partial<Settings> = {}): Promise<Fa
     await live.close()
     await db.destroy()
   })
-
-  if (settings.log) {
-    app.addHook('onResponse', (request, reply, done) => {
-      request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
-      done()
-    })
-  }
 
   await app.register(formbody)
   app.removeContentTypeParser('application/json')

@@ -6,7 +6,7 @@ import type { Database } from './db/schema.js'
 import { unixNow } from './time.js'
 import { runCompiled } from './db/compiled.js'
 import type { StoreSnapshot } from './refusal.js'
-import { changeMark, QuietMemo } from './db/quiet.js'
+import { QuietMemo } from './db/quiet.js'
 
 const scrypt = promisify(scryptCallback) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
 
@@ -71,10 +71,9 @@ const quietOwners = new QuietMemo<OwnerRead>(1000)
 export async function resolveToken(db: Kysely<Database>, token: string, now = unixNow()): Promise<TokenOwner | null> {
   if (!token || token.length > 256) return null
   const tokenHash = hashToken(token)
-  const kept = quietOwners.get(db, tokenHash)
+  const { value: kept, mark: before } = quietOwners.get(db, tokenHash)
   // Only within the minute after its last use was written: past it the token's use is written (or it is idle).
   if (kept && Math.abs(now - kept.lastUsed) < TOUCH_AFTER_SECONDS) return kept.owner
-  const before = changeMark(db)
   const [row] = await runCompiled(
     db,
     'token-owner',

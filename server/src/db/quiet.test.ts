@@ -12,20 +12,22 @@ describe('values kept while the database is quiet', () => {
     const before = mark
     mark = { own: 1, others: 0 }
     memo.set(db, 'a', 'read across a write', before)
-    expect(memo.get(db, 'a')).toBeUndefined()
+    expect(memo.get(db, 'a').value).toBeUndefined()
+    // A miss hands over the mark it read, for the value read next.
+    expect(memo.get(db, 'a').mark).toEqual(mark)
     memo.set(db, 'a', 'A', mark)
     memo.set(db, 'b', 'B', mark)
-    expect([memo.get(db, 'a'), memo.get(db, 'b')]).toEqual(['A', 'B'])
+    expect([memo.get(db, 'a').value, memo.get(db, 'b').value]).toEqual(['A', 'B'])
     // A read that began before the kept values were read keeps nothing and drops nothing.
     memo.set(db, 'd', 'older', before)
-    expect([memo.get(db, 'a'), memo.get(db, 'd')]).toEqual(['A', undefined])
+    expect([memo.get(db, 'a').value, memo.get(db, 'd').value]).toEqual(['A', undefined])
     // Past the limit the oldest goes.
     memo.set(db, 'c', 'C', mark)
-    expect([memo.get(db, 'a'), memo.get(db, 'c')]).toEqual([undefined, 'C'])
+    expect([memo.get(db, 'a').value, memo.get(db, 'c').value]).toEqual([undefined, 'C'])
     for (const next of [{ own: 1, others: 1 }, { own: 2, others: 1 }]) {
       memo.set(db, 'c', 'C', mark)
       mark = next
-      expect(memo.get(db, 'c')).toBeUndefined()
+      expect(memo.get(db, 'c').value).toBeUndefined()
     }
   })
 
@@ -33,11 +35,12 @@ describe('values kept while the database is quiet', () => {
     const memo = new QuietMemo<string>(2)
     const plain = {} as Kysely<any>
     memo.set(plain, 'a', 'A', undefined)
-    expect(memo.get(plain, 'a')).toBeUndefined()
+    expect(memo.get(plain, 'a').value).toBeUndefined()
+    expect(memo.get(plain, 'a').mark).toBeUndefined()
     // Another database whose counts happen to be the same sees none of the first one's values.
     const second = {} as Kysely<any>
     watchChanges(second, () => mark)
     memo.set(db, 'a', 'A', mark)
-    expect([memo.get(db, 'a'), memo.get(second, 'a')]).toEqual(['A', undefined])
+    expect([memo.get(db, 'a').value, memo.get(second, 'a').value]).toEqual(['A', undefined])
   })
 })

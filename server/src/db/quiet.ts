@@ -28,16 +28,19 @@ export class QuietMemo<V> {
 
   constructor(private readonly limit: number) {}
 
-  /** The value kept for the key, if nothing was written since it was read. */
-  get(db: Kysely<any>, key: string): V | undefined {
+  /**
+   * The value kept for the key, if nothing was written since it was read, and the mark as it is now (when it was read),
+   * to hand to `set` with a value read next, so that a miss costs no second look at the mark.
+   */
+  get(db: Kysely<any>, key: string): { value?: V; mark?: ChangeMark } {
     const kept = this.byDatabase.get(db)
-    if (!kept || kept.values.size === 0) return undefined
     const now = changeMark(db)
-    if (!now || now.own !== kept.mark.own || now.others !== kept.mark.others) {
+    if (!kept || !now) return { mark: now }
+    if (now.own !== kept.mark.own || now.others !== kept.mark.others) {
       kept.values.clear()
-      return undefined
+      return { mark: now }
     }
-    return kept.values.get(key)
+    return { value: kept.values.get(key), mark: now }
   }
 
   /** Keeps a value read after `before` was taken: a write since then, even one during the read, leaves it unused. */
