@@ -7,6 +7,7 @@ import { addStore, auth, call, login, makeServer, type Session } from './helpers
 import { placeOrder } from './records-fixture.js'
 import { addOne, demoStore, placeTableOrder } from './dining-fixtures.js'
 import { unixNow } from '../src/time.js'
+import { readThrough } from '../src/data/readCache.js'
 
 let app: FastifyInstance
 let session: Session
@@ -99,5 +100,31 @@ describe('a kept reply', () => {
     const after = await read()
     expect(after).not.toEqual(before)
     expect(path === 'order/lists' ? after.data.list.total : after.data.order.total.total_num).toBe(path === 'order/lists' ? before.data.list.total + 1 : before.data.order.total.total_num + 1)
+  })
+})
+
+describe('reads that come at once', () => {
+  it('wait for the one computation of their version, and a newer version, or a failed one, computes again', async () => {
+    let computed = 0
+    let fail = false
+    const compute = async () => {
+      const n = ++computed
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      if (fail) throw new Error('the database went away')
+      return { n }
+    }
+    const at = (records: number) => readThrough(app.db, storeId, 'at-once', compute, 'records', { records, menu: 0, zone: '' })
+    const [a, b, c] = await Promise.all([at(1001), at(1001), at(1001)])
+    expect(computed).toBe(1)
+    expect(b).toBe(a)
+    expect(c).toBe(a)
+    // A reader that saw a newer version does not take the older computation, even while it runs.
+    const [older, newer] = await Promise.all([at(1002), at(1003)])
+    expect([computed, older.n, newer.n]).toEqual([3, 2, 3])
+    fail = true
+    const failed = await Promise.allSettled([at(1004), at(1004)])
+    expect(failed.map((r) => r.status)).toEqual(['rejected', 'rejected'])
+    fail = false
+    expect((await at(1004)).n).toBe(5)
   })
 })

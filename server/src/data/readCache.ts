@@ -14,6 +14,8 @@ interface Entry {
 
 // One cache per database, so that servers in one process (tests) never share entries.
 const caches = new WeakMap<Kysely<Database>, Map<string, Entry>>()
+/** Computations under way, by key: the phones that ask at once after a change wait for one of them. */
+const underWay = new WeakMap<Kysely<Database>, Map<string, { version: number; value: Promise<unknown> }>>()
 
 /** `records`: orders with their lines, addresses, riders and tables; `menu`: categories, goods and all they carry. */
 export type Watched = 'records' | 'menu'
@@ -51,9 +53,24 @@ export async function readThrough<T>(
     cache.set(fullKey, hit)
     return hit.value as T
   }
-  const value = await compute()
-  cache.delete(fullKey)
-  cache.set(fullKey, { version, value })
-  if (cache.size > MAX_ENTRIES) cache.delete(cache.keys().next().value as string)
-  return value
+  let running = underWay.get(db)
+  if (!running) {
+    running = new Map()
+    underWay.set(db, running)
+  }
+  // One begun at the version this request read holds every change made before the request came: any would have moved it.
+  const joined = running.get(fullKey)
+  if (joined && joined.version === version) return (await joined.value) as T
+  const computing = compute()
+  const mine = { version, value: computing }
+  running.set(fullKey, mine)
+  try {
+    const value = await computing
+    cache.delete(fullKey)
+    cache.set(fullKey, { version, value })
+    if (cache.size > MAX_ENTRIES) cache.delete(cache.keys().next().value as string)
+    return value
+  } finally {
+    if (running.get(fullKey) === mine) running.delete(fullKey)
+  }
 }
