@@ -18,8 +18,6 @@ delete sqliteEnv.TEST_DATABASE_URL
 console.log('unit and server tests on SQLite')
 run([], sqliteEnv)
 console.log('timings, alone on the machine')
-// What the tests before wrote is still on its way to the disk: the timings wait for it rather than compete with it.
-spawnSync('sync', [], { stdio: 'inherit' })
 run(['--config', 'vitest.timing.config.ts'], sqliteEnv)
 
 if (!postgres) {
