@@ -14,12 +14,10 @@ export async function moveOrders(db: Kysely<Database>, actor: Actor, targetId: n
   if (orderIds.length === 0) throw new Refusal('请选择当前餐桌订单')
   await db.transaction().execute(async (trx) => {
     await lockStoreChanges(trx, storeId)
-    const orders = await trx
-      .selectFrom('orders')
-      .select(['id', 'table_id', 'at_table'])
-      .where('store_id', '=', storeId)
-      .where('id', 'in', orderIds)
-      .execute()
+    // Found by their ids and then kept to this store: asked by both, SQLite walked the store's index to the end.
+    const orders = (await trx.selectFrom('orders').select(['id', 'store_id', 'table_id', 'at_table']).where('id', 'in', orderIds).execute()).filter(
+      (o) => o.store_id === storeId,
+    )
     if (orders.length !== new Set(orderIds).size || orders.some((o) => o.at_table !== 1)) throw new Refusal('订单不存在或已结束')
     const sourceId = orders[0].table_id
     if (orders.some((o) => o.table_id !== sourceId)) throw new Refusal('只能转移同一桌台的订单')

@@ -195,7 +195,8 @@ export async function clearTable(db: Kysely<Database>, actor: Actor, tableId: nu
         .where('id', 'in', ids)
         .where('order_status', '=', ORDER_STATUS.open)
         .execute()
-      await trx.updateTable('orders').set({ at_table: 0 }).where('store_id', '=', storeId).where('id', 'in', ids).execute()
+      // The ids are this store's, read above under its lock; naming the store again made SQLite walk its whole index.
+      await trx.updateTable('orders').set({ at_table: 0 }).where('id', 'in', ids).execute()
       await trx.updateTable('order_goods').set({ is_completed: 1 }).where('store_id', '=', storeId).where('order_id', 'in', ids).execute()
     }
     if (table.state === TABLE_STATUS.inUse) {

@@ -19,6 +19,7 @@ import customerOrders from './180_customer_orders.js'
 import counterBeforeSums from './181_counter_before_sums.js'
 import ledgerRefunds from './182_ledger_refunds.js'
 import customerOrderSales from './183_customer_order_sales.js'
+import customerOrdersByOrder from './184_customer_orders_by_order.js'
 
 export interface NamedMigration extends Migration {
   name: string
@@ -45,6 +46,7 @@ export const migrations: NamedMigration[] = [
   counterBeforeSums,
   ledgerRefunds,
   customerOrderSales,
+  customerOrdersByOrder,
 ]
 
 export const migrationProvider: MigrationProvider = {
