@@ -268,7 +268,7 @@ function route(
         }
         if (answer instanceof SerialisedReply) {
           reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
-          // The kept parts are compressed once; only a caller that takes no gzip gets the text compressed per reply.
+          // The reply keeps its bytes and their gzip, so one kept until the records change is compressed once for all.
           if (acceptsGzip(request.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(answer.gzipped())
           return reply.send(answer.bytes())
         }
