@@ -12,10 +12,14 @@ interface Entry {
   value: unknown
 }
 
+interface Cache {
+  kept: Map<string, Entry>
+  /** Computations under way, by key: the phones that ask at once after a change wait for one of them. */
+  running: Map<string, { version: number; value: Promise<unknown> }>
+}
+
 // One cache per database, so that servers in one process (tests) never share entries.
-const caches = new WeakMap<Kysely<Database>, Map<string, Entry>>()
-/** Computations under way, by key: the phones that ask at once after a change wait for one of them. */
-const underWay = new WeakMap<Kysely<Database>, Map<string, { version: number; value: Promise<unknown> }>>()
+const caches = new WeakMap<Kysely<Database>, Cache>()
 
 /** `records`: orders with their lines, addresses, riders and tables; `menu`: categories, goods and all they carry. */
 export type Watched = 'records' | 'menu'
@@ -39,11 +43,12 @@ export async function readThrough<T>(
   watched: Watched = 'records',
   found?: StoreSnapshot,
 ): Promise<T> {
-  let cache = caches.get(db)
-  if (!cache) {
-    cache = new Map()
-    caches.set(db, cache)
+  let own = caches.get(db)
+  if (!own) {
+    own = { kept: new Map(), running: new Map() }
+    caches.set(db, own)
   }
+  const { kept: cache, running } = own
   const fullKey = `${storeId}:${watched}:${key}`
   const version = found ? (watched === 'menu' ? found.menu : found.records) : await storeVersion(db, storeId, watched)
   const hit = cache.get(fullKey)
@@ -52,11 +57,6 @@ export async function readThrough<T>(
     cache.delete(fullKey)
     cache.set(fullKey, hit)
     return hit.value as T
-  }
-  let running = underWay.get(db)
-  if (!running) {
-    running = new Map()
-    underWay.set(db, running)
   }
   // One begun at the version this request read holds every change made before the request came: any would have moved it.
   const joined = running.get(fullKey)
