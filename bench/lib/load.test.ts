@@ -85,15 +85,22 @@ describe('the load on a real socket', () => {
     }
   })
 
-  it('asks for gzip only when told, and reads the code of an unpacked body; a broken one is an error', async () => {
+  it('asks for gzip only when told, and reads the code of an unpacked body, leading or not, small or large; a broken one is an error', async () => {
     const { createServer } = await import('node:http')
+    const { randomBytes } = await import('node:crypto')
     const { gzipSync } = await import('node:zlib')
     const { runLoad } = await import('./load.js')
     let asked = 0
     let expectedErrors = 0
+    // Bodies whose code leads, whose code follows a long field, and whose packed opening alone exceeds what is unpacked first.
+    const shapes = [
+      (code: number) => ({ code, msg: '好', data: 'x'.repeat(500) }),
+      (code: number) => ({ msg: '好'.repeat(400), data: randomBytes(2000).toString('base64'), code }),
+      (code: number) => ({ code, msg: '好', data: randomBytes(6000).toString('base64') }),
+    ]
     const server = createServer((req, res) => {
       const n = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('n'))
-      const reply = Buffer.from(JSON.stringify({ code: n % 3 === 0 ? 0 : 1, msg: '好', data: 'x'.repeat(500) }))
+      const reply = Buffer.from(JSON.stringify(shapes[Math.floor(n / 2) % shapes.length](n % 3 === 0 ? 0 : 1)))
       if (req.headers['accept-encoding'] !== 'gzip') return res.writeHead(200, { 'content-length': reply.length }).end(reply)
       asked++
       const broken = n % 5 === 0

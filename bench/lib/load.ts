@@ -1,12 +1,12 @@
 import net from 'node:net'
-import { gunzipSync } from 'node:zlib'
+import { constants, gunzipSync } from 'node:zlib'
 
 export interface LoadRequest {
   method: 'GET' | 'POST'
   path: string
   /** Form-encoded body for POST. */
   form?: Record<string, string>
-  /** Asks for a gzip body, as a phone's browser does; such a reply is unpacked before its code is read. */
+  /** Asks for a gzip body, as a phone's browser does; such a reply is unpacked (as far as its code) before it is read. */
   gzip?: boolean
 }
 
@@ -49,9 +49,20 @@ export function answeredFine(chunks: Buffer[]): boolean {
   }
 }
 
+/** Compressed bytes enough to hold the opening of any reply of ours, past the gzip header and the first block's tables. */
+const OPENING_BYTES = 512
+
+/**
+ * The body unpacked as far as its code needs: the opening alone when the code leads, as in this server's replies,
+ * the whole body otherwise. Unpacking every list whole cost the load's processes CPU the servers under test lose.
+ */
 function unpacked(body: Buffer[]): Buffer[] {
   try {
-    return [gunzipSync(Buffer.concat(body))]
+    const packed = body.length === 1 ? body[0] : Buffer.concat(body)
+    // A sync flush at the end gives what the bytes so far hold, where the default would call them cut short.
+    const opening = gunzipSync(packed.subarray(0, OPENING_BYTES), { finishFlush: constants.Z_SYNC_FLUSH })
+    if (CODE_FIRST.test(opening.toString('latin1', 0, 24))) return [opening]
+    return [gunzipSync(packed)]
   } catch {
     // A broken body counts as a failed request.
     return []
@@ -155,10 +166,10 @@ class Connection {
 
   constructor(private readonly origin: URL) {}
 
-  send(request: LoadRequest): Promise<boolean> {
+  send(bytes: Buffer): Promise<boolean> {
     return new Promise((resolve) => {
       this.waiting = resolve
-      this.open().write(requestBytes(this.origin, request))
+      this.open().write(bytes)
     })
   }
 
@@ -210,6 +221,13 @@ export async function runLoad(
 ): Promise<LoadResult> {
   const url = new URL(origin)
   const connections = Array.from({ length: options.connections }, () => new Connection(url))
+  // A request handed again is sent as the bytes made for it the first time.
+  const made = new WeakMap<LoadRequest, Buffer>()
+  const bytesOf = (request: LoadRequest) => {
+    let bytes = made.get(request)
+    if (!bytes) made.set(request, (bytes = requestBytes(url, request)))
+    return bytes
+  }
   const latencies: number[] = []
   let errors = 0
   let counter = 0
@@ -219,7 +237,7 @@ export async function runLoad(
     while (performance.now() < deadline) {
       const t0 = performance.now()
       const i = counter++
-      const fine = await connection.send(next(i))
+      const fine = await connection.send(bytesOf(next(i)))
       latencies.push(performance.now() - t0)
       if (!fine) errors++
       options.onAnswer?.(i, fine)
