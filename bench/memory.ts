@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { heapAfterGc, objectsAfterGc } from './lib/browser.js'
-import { runLoad } from './lib/load.js'
+import { runLoad, type LoadRequest } from './lib/load.js'
 import { loggedInContext } from './lib/session.js'
 import type { Figure } from './lib/report.js'
 import type { BenchFixture } from './fixture.js'
@@ -81,12 +81,12 @@ export async function measureServerMemory(origin: string, auth: { token: string;
     query('/api/goods/food', { table_id: fixture.menuTableId }),
     query('/api/order/cart', { table_id: fixture.menuTableId }),
     query('/api/table/detail', { table_id: fixture.busyTableId }),
-  ]
+  ].map((path): LoadRequest => ({ method: 'GET', path }))
   const pass = async (count: number) => {
     let sent = 0
     const started = Date.now()
     while (sent < count && Date.now() - started < 600_000) {
-      const result = await runLoad(origin, (i) => ({ method: 'GET', path: mix[(sent + i) % mix.length] }), { connections: 10, durationMs: 1000 })
+      const result = await runLoad(origin, (i) => mix[(sent + i) % mix.length], { connections: 10, durationMs: 1000 })
       sent += result.requests
     }
     return sent

@@ -17,19 +17,16 @@ function query(path: string, params: Record<string, string | number>): string {
 
 export async function measureServer(origin: string, auth: { token: string; applet_id: string }, plainGoods: number[], tableId: number, seconds: number): Promise<{ figures: Figure[]; runs: Record<string, { ours: LoadResult; baseline: LoadResult }> }> {
   const withAuth = (p: Record<string, string | number>) => ({ ...p, token: auth.token, applet_id: auth.applet_id })
+  const asForm = (p: Record<string, string | number>) => Object.fromEntries(Object.entries(withAuth(p)).map(([k, v]) => [k, String(v)]))
+  // Every request is made before the load starts, as the baselines' are: the load then sends the bytes it made for
+  // it the first time on both sides alike, and neither side pays for building its requests.
+  const additions: LoadRequest[] = plainGoods.map((goods) => ({ method: 'POST', path: '/api/cart/add', form: asForm({ table_id: tableId, goods_id: goods, goods_num: 1, goods_sku_id: '0' }) }))
+  const always = (request: LoadRequest) => () => request
   const cases: Case[] = [
-    { name: 'goods/food', kind: 'read', request: () => ({ method: 'GET', path: query('/api/goods/food', withAuth({ table_id: tableId })) }) },
-    {
-      name: 'cart/add',
-      kind: 'write',
-      request: (i) => ({
-        method: 'POST',
-        path: '/api/cart/add',
-        form: Object.fromEntries(Object.entries(withAuth({ table_id: tableId, goods_id: plainGoods[i % plainGoods.length], goods_num: 1, goods_sku_id: '0' })).map(([k, v]) => [k, String(v)])),
-      }),
-    },
-    { name: 'order/lists', kind: 'read', request: () => ({ method: 'POST', path: '/api/order/lists', form: Object.fromEntries(Object.entries(withAuth({ page: 1, dataType: 'all', time_start: -1, time_end: 0 })).map(([k, v]) => [k, String(v)])) }) },
-    { name: 'index/count', kind: 'read', request: () => ({ method: 'GET', path: query('/api/index/count', withAuth({ time_start: -1, time_end: 0 })) }) },
+    { name: 'goods/food', kind: 'read', request: always({ method: 'GET', path: query('/api/goods/food', withAuth({ table_id: tableId })) }) },
+    { name: 'cart/add', kind: 'write', request: (i) => additions[i % additions.length] },
+    { name: 'order/lists', kind: 'read', request: always({ method: 'POST', path: '/api/order/lists', form: asForm({ page: 1, dataType: 'all', time_start: -1, time_end: 0 }) }) },
+    { name: 'index/count', kind: 'read', request: always({ method: 'GET', path: query('/api/index/count', withAuth({ time_start: -1, time_end: 0 })) }) },
   ]
   const figures: Figure[] = []
   const runs: Record<string, { ours: LoadResult; baseline: LoadResult }> = {}
