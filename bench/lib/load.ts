@@ -49,7 +49,7 @@ export function answeredFine(chunks: Buffer[]): boolean {
   }
 }
 
-/** Compressed bytes enough to hold the opening of any reply of ours, past the gzip header and the first block's tables. */
+/** Packed bytes unpacked first: past the gzip header and the first block's tables to the code; if not, the whole body is. */
 const OPENING_BYTES = 512
 
 /**
