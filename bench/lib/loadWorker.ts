@@ -27,38 +27,35 @@ function form(params: Record<string, string | number>): Record<string, string> {
   return Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
 }
 
-// The same few requests over and over: each is made once, so that the load sends the bytes it made for it before.
-const made = new WeakMap<LoadJob, Map<string, { request: LoadRequest; table?: number }>>()
-
-/** The request a phone would send: its browser always asks for gzip. */
-export function requestOf(job: LoadJob, i: number): { request: LoadRequest; table?: number } {
-  const n = i + job.offset
-  const table = job.kind === 'order/lists' ? undefined : job.tables[n % job.tables.length]
-  const goods = table === undefined ? undefined : job.goods[Math.floor(n / job.tables.length) % job.goods.length]
-  const key = `${table} ${goods}`
-  let ofJob = made.get(job)
-  if (!ofJob) made.set(job, (ofJob = new Map()))
-  let found = ofJob.get(key)
-  if (!found) {
-    const auth = { token: job.auth.token, applet_id: job.auth.applet_id }
-    found =
-      job.kind === 'order/lists'
-        ? { request: { method: 'POST', path: '/api/order/lists', form: form({ ...auth, page: 1, dataType: 'all', time_start: -1, time_end: 0 }), gzip: true } }
-        : { table, request: { method: 'POST', path: '/api/cart/add', form: form({ ...auth, table_id: table!, goods_id: goods!, goods_num: 1, goods_sku_id: '0', package_sku_id: '', is_package: 0 }), gzip: true } }
-    ofJob.set(key, found)
+/**
+ * Every request the job sends, made before its load starts so that the load sends the bytes it made for each once
+ * (a phone's browser always asks for gzip). Request i is `i + offset` into the list, round and round: the additions
+ * go table by table, then to the next dish.
+ */
+export function requestsOf(job: LoadJob): Array<{ request: LoadRequest; table?: number }> {
+  const auth = { token: job.auth.token, applet_id: job.auth.applet_id }
+  if (job.kind === 'order/lists') {
+    return [{ request: { method: 'POST', path: '/api/order/lists', form: form({ ...auth, page: 1, dataType: 'all', time_start: -1, time_end: 0 }), gzip: true } }]
   }
-  return found
+  return job.goods.flatMap((goods) =>
+    job.tables.map((table) => ({
+      table,
+      request: { method: 'POST' as const, path: '/api/cart/add', form: form({ ...auth, table_id: table, goods_id: goods, goods_num: 1, goods_sku_id: '0', package_sku_id: '', is_package: 0 }), gzip: true },
+    })),
+  )
 }
 
 async function main(): Promise<void> {
   const job = JSON.parse(process.env.BENCH_LOAD_JOB ?? '') as LoadJob
   const added: Record<string, number> = {}
-  const result = await runLoad(job.origin, (i) => requestOf(job, i).request, {
+  const requests = requestsOf(job)
+  const nth = (i: number) => requests[(i + job.offset) % requests.length]
+  const result = await runLoad(job.origin, (i) => nth(i).request, {
     connections: job.connections,
     durationMs: job.durationMs,
     keepLatencies: true,
     onAnswer: (i, fine) => {
-      const table = requestOf(job, i).table
+      const table = nth(i).table
       if (fine && table !== undefined) added[table] = (added[table] ?? 0) + 1
     },
   })
