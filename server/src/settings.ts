@@ -135,6 +135,11 @@ export const PRINTING_DEFAULTS: PrintingOptions = { pollMs: 1000, sendTimeoutMs:
 export const DEFAULT_BACKUP_KEEP = 14
 export const DEFAULT_BACKUP_HOUR = 4
 
+/** The store's data folder of stored images. */
+export function uploadsDir(settings: Pick<Settings, 'dataDir'>): string {
+  return join(resolve(settings.dataDir), 'uploads')
+}
+
 /** The store's data folder of packages (app updates) that the server hands out. */
 export function packagesDir(settings: Pick<Settings, 'dataDir'>): string {
   return join(resolve(settings.dataDir), 'packages')

@@ -7,8 +7,8 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, test } from 'vitest'
 import { buildServer } from '../src/app.js'
-import { listBackups } from '../src/data/backups.js'
-import { backupChore, nextHourOfStore, runDueChores } from '../src/data/housekeeping.js'
+import { listBackups } from '../src/backups/backups.js'
+import { backupChore, nextHourOfStore, runDueChores } from '../src/data/store/housekeeping.js'
 import { SQLITE_FILE } from '../src/db/open.js'
 import { api, freshDatabase, startServerProcess, tempDataDir, type ServerProcess } from './processes.js'
 import { checkStore, postgresQuery, sqliteQuery, storeStart, type Query } from './storeChecks.js'
@@ -25,7 +25,7 @@ afterEach(async () => {
 /** `npm run backup` or `npm run restore` as its user runs it, with the server's settings in the environment. */
 function command(args: string[], env: Record<string, string>): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'backupCommand.ts'), ...args], { cwd: root, env: { ...process.env, ...env } })
+    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'commands', 'backup.ts'), ...args], { cwd: root, env: { ...process.env, ...env } })
     let output = ''
     child.stdout.on('data', (chunk) => (output += chunk))
     child.stderr.on('data', (chunk) => (output += chunk))

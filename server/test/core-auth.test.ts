@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { addStore, auth, call, login, makeServer } from './helpers.js'
 import { hashToken, TOKEN_IDLE_SECONDS } from '../src/auth.js'
-import { LOCKED_MESSAGE } from '../src/data/loginAttempts.js'
+import { LOCKED_MESSAGE } from '../src/data/security/loginAttempts.js'
 import { unixNow } from '../src/time.js'
 
 const MANAGER = '13800000000'

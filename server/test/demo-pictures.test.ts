@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app.js'
-import { uploadsDir } from '../src/data/uploads.js'
+import { uploadsDir } from '../src/settings.js'
 import { seeds, type Seed } from '../src/seed/index.js'
 import { demoStore, type Demo } from './dining-fixtures.js'
 

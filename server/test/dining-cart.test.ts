@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { login } from './helpers.js'
 import { addOne, caller, CLERK, demoStore, MANAGER, placeTableOrder, type Demo } from './dining-fixtures.js'
-import { addPlainInOne, addToCartIn, type AddInput, type CartKey } from '../src/data/carts.js'
+import { addPlainInOne, addToCartIn, type AddInput, type CartKey } from '../src/data/orders/carts.js'
 import { Refusal } from '../src/refusal.js'
 
 let demo: Demo

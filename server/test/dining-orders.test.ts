@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addStore, login } from './helpers.js'
 import { addOne, caller, demoStore, orderOf, placeTableOrder, tableOf, type Demo } from './dining-fixtures.js'
 import { startOfDay, unixNow } from '../src/time.js'
-import { insertNumberedOrder, newOrderNo } from '../src/data/orderPlacing.js'
+import { insertNumberedOrder, newOrderNo } from '../src/data/orders/orderPlacing.js'
 
 let demo: Demo
 let a01: number

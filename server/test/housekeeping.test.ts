@@ -6,8 +6,8 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, test } from 'vitest'
 import { buildServer } from '../src/app.js'
-import { CHORES } from '../src/data/housekeeping.js'
-import { claimJobs } from '../src/data/printJobs.js'
+import { CHORES } from '../src/data/store/housekeeping.js'
+import { claimJobs } from '../src/data/printing/printJobs.js'
 import { freshDatabase } from './processes.js'
 
 const NOW = 1_900_000_000

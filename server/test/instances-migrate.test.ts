@@ -5,7 +5,7 @@ import { freshDatabase, queryOnce, startServerProcess, tempDataDir, api, type Se
 import { call, login, makeServer } from './helpers.js'
 import { addTable, placeOrder } from './records-fixture.js'
 import { openWatch, type Watcher } from './watchSocket.js'
-import { pageKeyOf } from '../src/data/pageKeys.js'
+import { pageKeyOf } from '../src/data/store/pageKeys.js'
 import { unixNow } from '../src/time.js'
 
 const base = process.env.TEST_DATABASE_URL

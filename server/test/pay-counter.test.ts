@@ -3,7 +3,7 @@ import { afterEach, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { addOne, demoStore, type Demo } from './dining-fixtures.js'
 import { login, auth } from './helpers.js'
-import { pageKeyOf } from '../src/data/pageKeys.js'
+import { pageKeyOf } from '../src/data/store/pageKeys.js'
 
 let demo: Demo
 

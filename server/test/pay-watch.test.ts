@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { addStore, auth, login, makeServer, type Session } from './helpers.js'
 import { openWatch, type Watcher } from './watchSocket.js'
 import { addTable, placeOrder } from './records-fixture.js'
-import { pageKeyOf } from '../src/data/pageKeys.js'
-import { orderRecord } from '../src/data/orderView.js'
+import { pageKeyOf } from '../src/data/store/pageKeys.js'
+import { orderRecord } from '../src/data/orders/orderView.js'
 import { unixNow } from '../src/time.js'
 
 let app: FastifyInstance

@@ -4,8 +4,8 @@ import { ORDER_STATUS, PAY_STATUS } from '../../contract/codes.js'
 import { addOne, caller, demoStore, orderOf, placeTableOrder, type Caller, type Demo } from './dining-fixtures.js'
 import { auth, login } from './helpers.js'
 import { openWatch, type Watcher } from './watchSocket.js'
-import { pageKeyOf } from '../src/data/pageKeys.js'
-import { NOT_A_CASHIER } from '../src/data/accounts.js'
+import { pageKeyOf } from '../src/data/store/pageKeys.js'
+import { NOT_A_CASHIER } from '../src/data/security/accounts.js'
 
 const DELIVERY = '13700000000'
 

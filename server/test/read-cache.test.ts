@@ -7,7 +7,7 @@ import { addStore, auth, call, login, makeServer, type Session } from './helpers
 import { placeOrder } from './records-fixture.js'
 import { addOne, demoStore, placeTableOrder } from './dining-fixtures.js'
 import { unixNow } from '../src/time.js'
-import { readThrough } from '../src/data/readCache.js'
+import { readThrough } from '../src/data/common/readCache.js'
 
 let app: FastifyInstance
 let session: Session

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { addStore, auth, call, login, makeServer, type Session } from './helpers.js'
 import { placeOrder } from './records-fixture.js'
-import { dayStarts } from '../src/data/stats.js'
+import { dayStarts } from '../src/data/figures/stats.js'
 import { DEFAULT_TIME_ZONE, unixNow } from '../src/time.js'
 
 let app: FastifyInstance

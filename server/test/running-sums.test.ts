@@ -5,8 +5,8 @@ import { addOne, demoStore, orderOf, placeTableOrder, type Demo } from './dining
 import { placeOrder } from './records-fixture.js'
 import { addStore } from './helpers.js'
 import { centsToText } from '../src/money.js'
-import { dayStarts } from '../src/data/stats.js'
-import { storeZone } from '../src/data/storeZone.js'
+import { dayStarts } from '../src/data/figures/stats.js'
+import { storeZone } from '../src/data/store/storeZone.js'
 import { addDays, DEFAULT_TIME_ZONE, unixNow } from '../src/time.js'
 
 let demo: Demo

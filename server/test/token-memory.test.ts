@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { auth, call, login, makeServer, type Session } from './helpers.js'
 import { resolveToken } from '../src/auth.js'
 import { SQLITE_FILE } from '../src/db/open.js'
-import { ROLE_CLERK, ROLE_MANAGER } from '../src/data/accounts.js'
+import { ROLE_CLERK, ROLE_MANAGER } from '../src/data/security/accounts.js'
 import { placeOrder } from './records-fixture.js'
 import { unixNow } from '../src/time.js'
 

@@ -2,8 +2,8 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { DeviceRecord } from '../../../contract/device.js'
-import { deviceRecord } from '../data/devices.js'
-import { NETWORK_PRINTER, printerAddress, setDeviceOnline, storeDeviceRows } from '../data/deviceAdmin.js'
+import { deviceRecord } from '../data/printing/devices.js'
+import { NETWORK_PRINTER, printerAddress, setDeviceOnline, storeDeviceRows } from '../data/printing/deviceAdmin.js'
 import { printerReachable } from './escpos.js'
 
 const PROBE_MS = 800

@@ -2,8 +2,8 @@
 // what a printer did not take, to be tried again later. Several servers may run it on one database.
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
-import { claimJobs, dropJobs, markPrinted, printQueue, releaseJob, type PrintJobRow } from '../data/printJobs.js'
-import { NETWORK_PRINTER, printerAddress } from '../data/deviceAdmin.js'
+import { claimJobs, dropJobs, markPrinted, printQueue, releaseJob, type PrintJobRow } from '../data/printing/printJobs.js'
+import { NETWORK_PRINTER, printerAddress } from '../data/printing/deviceAdmin.js'
 import { sendToPrinter } from './escpos.js'
 import { escposBytes } from './tickets.js'
 import { PRINTING_DEFAULTS, type PrintingOptions } from '../settings.js'

@@ -1,6 +1,6 @@
 import iconv from 'iconv-lite'
 import { describe, expect, it } from 'vitest'
-import { billTicket, customerTicket, escapeMarkup, kitchenTicket, type TicketOrder } from '../data/tickets.js'
+import { billTicket, customerTicket, escapeMarkup, kitchenTicket, type TicketOrder } from '../data/printing/tickets.js'
 import { escposBytes } from './tickets.js'
 import { ticketText } from '../simulators/printer.js'
 

@@ -1,7 +1,7 @@
 // Laid-out tickets rendered for a device: ESC/POS bytes in GB18030 for a network printer, an SVG picture for the
 // stand-in page.
 import receiptline from 'receiptline'
-import { COLUMNS } from '../data/tickets.js'
+import { COLUMNS } from '../data/printing/tickets.js'
 
 const PRINTER = { cpl: COLUMNS, encoding: 'gb18030' as const, spacing: true }
 

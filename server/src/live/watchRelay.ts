@@ -1,7 +1,7 @@
 // The payment watch sockets that this instance holds, and what their phones are told as their rows change anywhere.
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
-import { closeWatch, isDecided, markSeen, MESSAGES, readWatches, SEEN_EVERY_MS, WATCH_TOPIC, type WatchRow, type WatchState } from '../data/payWatches.js'
+import { closeWatch, isDecided, markSeen, MESSAGES, readWatches, SEEN_EVERY_MS, WATCH_TOPIC, type WatchRow, type WatchState } from '../data/payments/payWatches.js'
 import type { LiveBus } from './bus.js'
 
 /** What the relay needs of a socket: a way to send a text and to end it. */

@@ -2,9 +2,9 @@
 // announcements that carry a change made on one instance to the phone whose socket is held by another.
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
-import type { PayMethod } from '../data/collections.js'
-import { payOrders } from '../data/payment.js'
-import { ticketsQueued } from '../data/printJobs.js'
+import type { PayMethod } from '../data/payments/collections.js'
+import { payOrders } from '../data/payments/payment.js'
+import { ticketsQueued } from '../data/printing/printJobs.js'
 import {
   attachWatch,
   failWatch,
@@ -14,16 +14,16 @@ import {
   settleWatch,
   type WatchRequest,
   type WatchRow,
-} from '../data/payWatches.js'
+} from '../data/payments/payWatches.js'
 import { centsToText } from '../money.js'
 import { Refusal } from '../refusal.js'
 import type { LiveBus } from '../live/bus.js'
 import { WatchRelay, type WatchLink } from '../live/watchRelay.js'
-import { checkWatchOrders } from '../data/payOrders.js'
-import { watchOpener } from '../data/audit.js'
+import { checkWatchOrders } from '../data/payments/payOrders.js'
+import { watchOpener } from '../data/security/audit.js'
 
 export type { WatchLink } from '../live/watchRelay.js'
-export type { WatchState } from '../data/payWatches.js'
+export type { WatchState } from '../data/payments/payWatches.js'
 export type Watch = WatchRow
 
 export class PayHub {

@@ -1,7 +1,7 @@
 // The customer payment page as a customer sees it: payments to pick from (where and how much, nothing more), then
 // the one picked, which "开始支付" claims for this page alone. Plain HTML and one script of our own; every value escaped.
 import { escapeHtml, pageShell } from './html.js'
-import type { WatchView } from '../data/payOrders.js'
+import type { WatchView } from '../data/payments/payOrders.js'
 
 export { escapeHtml }
 

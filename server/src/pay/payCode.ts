@@ -5,8 +5,8 @@ import { SHOP_PAY_CODE, SHOP_RENEW_PAY_CODE } from '../../../contract/files.js'
 import { baseUrl, defineEndpoint, ok } from '../http.js'
 import { text } from '../input.js'
 import { Refusal } from '../refusal.js'
-import { pageKeyOf, renewPageKey } from '../data/pageKeys.js'
-import { requireManager } from '../data/accounts.js'
+import { pageKeyOf, renewPageKey } from '../data/store/pageKeys.js'
+import { requireManager } from '../data/security/accounts.js'
 import { pagePath } from './simulator.js'
 
 /** The page address as the phone reached this server, so a customer on the same network reaches it too. */

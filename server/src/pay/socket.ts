@@ -6,8 +6,8 @@ import { readQuery, refuse, scopeOf } from '../http.js'
 import { cents, orderIds, readInput, type Field } from '../input.js'
 import { Refusal } from '../refusal.js'
 import type { PayHub, Watch } from './hub.js'
-import { noteWatchOpener } from '../data/audit.js'
-import { CASHIER_ROLES, NOT_A_CASHIER } from '../data/accounts.js'
+import { noteWatchOpener } from '../data/security/audit.js'
+import { CASHIER_ROLES, NOT_A_CASHIER } from '../data/security/accounts.js'
 
 export const WATCH_PATH = PAY_WATCH_PATH
 

@@ -1,6 +1,6 @@
 // The demo store "Velmora 示例店" and its three demo accounts (account = phone, first password = phone).
-import { createAccount, ROLE_CLERK, ROLE_DELIVERY, ROLE_MANAGER } from '../data/accounts.js'
-import { createStore } from '../data/stores.js'
+import { createAccount, ROLE_CLERK, ROLE_DELIVERY, ROLE_MANAGER } from '../data/security/accounts.js'
+import { createStore } from '../data/store/stores.js'
 import type { Seed } from './index.js'
 
 export const DEMO_APPLET_ID = '10001'

@@ -2,8 +2,8 @@
 import type { Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { startOfDay } from '../time.js'
-import { storeZone } from '../data/storeZone.js'
-import { newOrderNo } from '../data/orderPlacing.js'
+import { storeZone } from '../data/store/storeZone.js'
+import { newOrderNo } from '../data/orders/orderPlacing.js'
 import type { Seed, SeedContext } from './index.js'
 
 type Trx = Transaction<Database>

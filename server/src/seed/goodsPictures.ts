@@ -2,7 +2,7 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { saveImage } from '../data/uploads.js'
+import { saveImage } from '../data/goods/uploads.js'
 import type { Seed } from './index.js'
 
 /** Rendered from assets/pictures/demo by the pictures script. */

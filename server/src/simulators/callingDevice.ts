@@ -1,8 +1,8 @@
 // The calling device's stand-in: a page behind a random key per device that shows the numbers called, live.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { CALLING_DEVICE, deviceBySimKey, deviceCalls, type DeviceRow } from '../data/devices.js'
-import { storeZone } from '../data/storeZone.js'
+import { CALLING_DEVICE, deviceBySimKey, deviceCalls, type DeviceRow } from '../data/printing/devices.js'
+import { storeZone } from '../data/store/storeZone.js'
 import { zonedTime } from '../zoned.js'
 import { callingDevicePage } from './callingDevicePage.js'
 import { escapeHtml, sendHtml } from '../pay/html.js'

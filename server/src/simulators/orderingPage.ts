@@ -1,6 +1,6 @@
 // The customers' ordering page: plain HTML with its own small script; every value is escaped.
-import type { goodsCatalogue } from '../data/goods.js'
-import { WAY_TEXT, type OrderSettings } from '../data/customerOrders.js'
+import type { goodsCatalogue } from '../data/goods/goods.js'
+import { WAY_TEXT, type OrderSettings } from '../data/customers/customerOrders.js'
 import type { CustomerWay } from '../../../contract/customerOrders.js'
 import { toCents, centsToText } from '../money.js'
 import { escapeHtml, pageShell } from '../pay/html.js'

@@ -1,5 +1,5 @@
 // Which stand-in page a device has: the calling device's, a simulated printer's, or none for a real network printer.
-import type { DeviceRow } from '../data/devices.js'
+import type { DeviceRow } from '../data/printing/devices.js'
 import { isCallingDevice, simulatorPath } from './callingDevice.js'
 import { isStandInPrinter, printerPagePath } from './printer.js'
 

@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema.js'
 import { centsToText } from '../../money.js'
 import { Refusal } from '../../refusal.js'
 import { unixNow } from '../../time.js'
-import { publicUrl, uploadPath } from '../uploads.js'
+import { publicUrl, uploadPath } from '../goods/uploads.js'
 import type { CampaignKind } from '../../db/schema-campaigns.js'
 import { formatZoned } from './zone.js'
 

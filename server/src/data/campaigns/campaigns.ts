@@ -5,7 +5,7 @@ import { Refusal } from '../../refusal.js'
 import { unixNow } from '../../time.js'
 import { type CampaignFields } from './input.js'
 import { giveBack, lockCampaign, takeIntoCampaign } from './stock.js'
-import { lockStoreChanges } from '../locks.js'
+import { lockStoreChanges } from '../common/locks.js'
 import type { CampaignKind, CampaignsTable } from '../../db/schema-campaigns.js'
 
 export type CampaignRow = Selectable<CampaignsTable>

@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { centsToText } from '../../money.js'
-import { publicUrl, uploadPath } from '../uploads.js'
+import { publicUrl, uploadPath } from '../goods/uploads.js'
 import { phaseOf, readDetails, type CampaignRow, type Phase } from './campaigns.js'
 import { DEPOSIT, type GroupDetails, type PresaleDetails } from './input.js'
 import { formatZoned } from './zone.js'
