@@ -1,4 +1,13 @@
-// The coded values that orders and tables carry as `value` (with a `text` beside it).
+// The coded values that both sides share: replies, orders, tables, staff, goods and printers.
+
+/** The codes of `code`: -1 asks for a login, 0 is a refusal shown with `msg`, 1 is done. */
+export const REPLY_CODE = {
+  loginDemand: -1,
+  refused: 0,
+  done: 1,
+  /** A refused order submission. */
+  orderRefused: -10,
+} as const
 
 export const ORDER_MODE = { table: 10, delivery: 20, counter: 30 } as const
 export const ORDER_STATUS = { open: 10, cancelled: 20, finished: 30, refund: 40 } as const
@@ -11,6 +20,12 @@ export const TABLE_STATUS = { free: 10, inUse: 20, held: 30 } as const
 export const SHOP_STATUS = { none: 0, awaiting: 10, accepted: 20, delivering: 30, delivered: 40 } as const
 /** An account's `status`: its role in the store. */
 export const STAFF_ROLE = { clerk: 10, manager: 20, delivery: 30 } as const
+/** A goods item's `goods_status`. */
+export const GOODS_STATUS = { onSale: 10, offSale: 20 } as const
+/** A goods item's `spec_type`: one price, or SKUs made of variant groups. */
+export const SPEC_TYPE = { single: 10, many: 20 } as const
+/** A printer's `print_type`, as the device editor sends it: what the printer prints. */
+export const PRINT_TYPE = { kitchen: '1', bill: '2', customer: '3' } as const
 
 export const ORDER_MODE_TEXT: Record<number, string> = { 10: '堂食', 20: '外卖', 30: '快餐' }
 export const ORDER_STATUS_TEXT: Record<number, string> = { 10: '进行中', 20: '已取消', 30: '已完成', 40: '退款' }

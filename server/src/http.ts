@@ -1,7 +1,7 @@
 // The one way every family defines an endpoint: its contract, its declared parameters, the token's store scope, the envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import type { Kysely } from 'kysely'
-import { REPLY_CODE } from '../../contract/envelope.js'
+import { REPLY_CODE } from '../../contract/codes.js'
 import { endpointPath, type Endpoint, type ParamsOf, type ReplyOf } from '../../contract/endpoint.js'
 import type { Database } from './db/schema.js'
 import type { Settings } from './settings.js'

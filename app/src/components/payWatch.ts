@@ -1,6 +1,6 @@
 // The payment watch: one socket that reports a payment by the store's payment code, and the pop-up that shows the code.
 import { reactive } from 'vue'
-import { REPLY_CODE } from '@contract/envelope'
+import { REPLY_CODE } from '@contract/codes'
 import { SHOP_PAY_CODE } from '@contract/files'
 import { WATCH_FAILED, WATCH_STATUS } from '@contract/payWatch'
 import type { SocketTask } from '../platform/types'

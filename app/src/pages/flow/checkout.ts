@@ -6,7 +6,7 @@ import { sameCode } from '../../core/orders'
 import type { PageContext } from '../../core/types'
 import { ORDER_CART_PLACE } from '@contract/order'
 import { ORDER_MODE, PAY_MODE } from '@contract/codes'
-import { REPLY_CODE } from '@contract/envelope'
+import { REPLY_CODE } from '@contract/codes'
 
 export const REMARK_MAX = 50
 export const EMPTY_ORDER_TEXT = '订单商品不可为空'

@@ -8,7 +8,7 @@ import { sameCode, type Id } from '../../core/orders'
 import type { PageContext } from '../../core/types'
 import { ORDER_CART_PLACE } from '@contract/order'
 import { ORDER_MODE, PAY_MODE } from '@contract/codes'
-import { REPLY_CODE } from '@contract/envelope'
+import { REPLY_CODE } from '@contract/codes'
 
 export const COUNTER_LIST = 'tableNo/index'
 export const EMPTY_ORDER_TEXT = '订单商品不可为空'

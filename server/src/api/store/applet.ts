@@ -1,7 +1,7 @@
 // "applet/base": the store information of the token's store, or, for a phone nobody is logged in on, the public
 // information of the deployment's store.
 import type { FastifyInstance } from 'fastify'
-import { REPLY_CODE } from '../../../../contract/envelope.js'
+import { REPLY_CODE } from '../../../../contract/codes.js'
 import { APPLET_BASE } from '../../../../contract/user.js'
 import { defineOpenEndpoint, LOGIN_REQUIRED, ok } from '../../http.js'
 import { Refusal } from '../../refusal.js'

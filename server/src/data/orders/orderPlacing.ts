@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto'
 import { sql, type Insertable, type Kysely, type Transaction } from 'kysely'
 import { ORDER_MODE, ORDER_STATUS, PAY_MODE, PAY_STATUS, TABLE_STATUS } from '../../../../contract/codes.js'
-import { REPLY_CODE } from '../../../../contract/envelope.js'
+import { REPLY_CODE } from '../../../../contract/codes.js'
 import type { Database } from '../../db/schema.js'
 import type { OrdersTable } from '../../db/schema-dining.js'
 import { Refusal } from '../../refusal.js'

@@ -1,7 +1,7 @@
 // Staff accounts: creation with a hashed password, lookup by login name, the login record.
 import type { Kysely, Selectable } from 'kysely'
 import type { AccountsTable, Database } from '../../db/schema.js'
-import { REPLY_CODE } from '../../../../contract/envelope.js'
+import { REPLY_CODE } from '../../../../contract/codes.js'
 import { hashPassword, revokeAccountTokens } from '../../auth.js'
 import { Refusal, type Scope } from '../../refusal.js'
 import { unixNow } from '../../time.js'
