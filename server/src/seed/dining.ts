@@ -367,25 +367,27 @@ const seed: Seed = {
         transactionId: i % 2 ? `SIM${time}${String(i).padStart(4, '0')}` : '',
       })
     }
-    // Pick-up numbers count a day's counter orders in the order they were placed, as the server gives them.
-    const counterOrders = history.filter((o) => o.mode === 30).sort((a, b) => a.time - b.time)
+    // Today's counter orders: one paid and waiting to be collected, one not paid yet.
+    const waiting: HistoryOrder[] = [
+      {
+        mode: 30, tableId: 0, people: 0, time: ctx.now - 25 * 60, status: 10, payStatus: 20,
+        lines: [{ goods: dumplings, sku: 1, num: 1 }, { goods: cola, num: 1 }],
+      },
+      {
+        mode: 30, tableId: 0, people: 0, time: ctx.now - 10 * 60, status: 10, payStatus: 10, message: '少放辣',
+        lines: [{ goods: kungPao, num: 1 }, { goods: rice, num: 2 }],
+      },
+    ]
+    // Pick-up numbers count a day's counter orders in the order they were placed, as the server gives them: just
+    // after midnight the first of today's waiting orders still belongs to yesterday.
+    const counterOrders = [...history, ...waiting].filter((o) => o.mode === 30).sort((a, b) => a.time - b.time)
     const placedOnDay = new Map<number, number>()
     for (const o of counterOrders) {
       const day = startOfDay(o.time, zone)
       placedOnDay.set(day, (placedOnDay.get(day) ?? 0) + 1)
       o.rowNo = String(placedOnDay.get(day))
     }
-    for (const o of history) await addOrder(db, ctx, o)
-
-    // Today's counter orders: one paid and waiting to be collected, one not paid yet.
-    await addOrder(db, ctx, {
-      mode: 30, tableId: 0, people: 0, time: ctx.now - 25 * 60, rowNo: '1', status: 10, payStatus: 20,
-      lines: [{ goods: dumplings, sku: 1, num: 1 }, { goods: cola, num: 1 }],
-    })
-    await addOrder(db, ctx, {
-      mode: 30, tableId: 0, people: 0, time: ctx.now - 10 * 60, rowNo: '2', status: 10, payStatus: 10, message: '少放辣',
-      lines: [{ goods: kungPao, num: 1 }, { goods: rice, num: 2 }],
-    })
+    for (const o of [...history, ...waiting]) await addOrder(db, ctx, o)
 
     // Delivery orders: one out with its rider, one waiting for its refund.
     const delivered = await addOrder(db, ctx, {
