@@ -7,7 +7,7 @@ import { sql } from 'kysely'
 import { buildServer } from '../server/src/app.js'
 import { GOODS_PER_CATEGORY, seedMenu, seedOrders } from './scale.js'
 import { createAccount, ROLE_CLERK } from '../server/src/data/security/accounts.js'
-import { storeZone } from '../server/src/data/store/storeZone.js'
+import { storeZone } from '../server/src/data/common/storeZone.js'
 
 const appDir = process.env.BENCH_APP_DIR
 const orders = Number(process.env.BENCH_ORDERS ?? 0)

@@ -18,7 +18,7 @@ import { AUTHORITY_PATH, packagesDir, readSettings, uploadsDir, type Settings, t
 import { registerFamilies } from './api/index.js'
 import { openLiveBus, type LiveBus } from './live/bus.js'
 import { startPrinting } from './devices/dispatcher.js'
-import { choresFor, startHousekeeping, type Housekeeping } from './data/store/housekeeping.js'
+import { choresFor, startHousekeeping, type Housekeeping } from './data/housekeeping/housekeeping.js'
 import { refuse, replyForError, SERVER_FAULT } from './http.js'
 import { MAX_UPLOAD_BYTES } from './data/goods/uploads.js'
 import { capConnections, serverOptions } from './connections.js'

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, test } from 'vitest'
 import { buildServer } from '../src/app.js'
-import { CHORES } from '../src/data/store/housekeeping.js'
+import { CHORES } from '../src/data/housekeeping/housekeeping.js'
 import { claimJobs } from '../src/data/printing/printJobs.js'
 import { freshDatabase } from './processes.js'
 

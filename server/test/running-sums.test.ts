@@ -6,7 +6,7 @@ import { placeOrder } from './records-fixture.js'
 import { addStore } from './helpers.js'
 import { centsToText } from '../src/money.js'
 import { dayStarts } from '../src/data/figures/stats.js'
-import { storeZone } from '../src/data/store/storeZone.js'
+import { storeZone } from '../src/data/common/storeZone.js'
 import { addDays, DEFAULT_TIME_ZONE, unixNow } from '../src/time.js'
 
 let demo: Demo

@@ -2,7 +2,7 @@
 import type { Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { startOfDay } from '../time.js'
-import { storeZone } from '../data/store/storeZone.js'
+import { storeZone } from '../data/common/storeZone.js'
 import { newOrderNo } from '../data/orders/orderPlacing.js'
 import type { Seed, SeedContext } from './index.js'
 

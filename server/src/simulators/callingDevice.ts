@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CALLING_DEVICE, deviceBySimKey, deviceCalls, type DeviceRow } from '../data/printing/devices.js'
-import { storeZone } from '../data/store/storeZone.js'
+import { storeZone } from '../data/common/storeZone.js'
 import { zonedTime } from '../zoned.js'
 import { callingDevicePage } from './callingDevicePage.js'
 import { escapeHtml, sendHtml } from '../pay/html.js'

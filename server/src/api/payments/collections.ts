@@ -4,7 +4,7 @@ import { RECORD_COUNT, RECORD_LISTS } from '../../../../contract/collections.js'
 import { defineEndpoint, ok } from '../../http.js'
 import { count, oneOf } from '../../input.js'
 import { collectionCount, collectionPage, PAY_METHODS } from '../../data/payments/collections.js'
-import { storeZone } from '../../data/store/storeZone.js'
+import { storeZone } from '../../data/common/storeZone.js'
 import { PERIOD } from '../orders/orderLists.js'
 
 export default function collections(app: FastifyInstance): void {

@@ -4,7 +4,7 @@ import { PACT_CANCEL, PACT_KEEP, PACT_LIST, TABLE_PACT } from '../../../../contr
 import { defineEndpoint, ok } from '../../http.js'
 import { id, oneOf, optionalId, text } from '../../input.js'
 import { bookTable, cancelBooking, monthBookings, seatBooking } from '../../data/tables/bookings.js'
-import { storeZone } from '../../data/store/storeZone.js'
+import { storeZone } from '../../data/common/storeZone.js'
 
 export default function bookings(app: FastifyInstance): void {
   const month = { month: text({ required: '请选择月份' }), type: oneOf(['', '10'], '预订类型不正确') }

@@ -1,7 +1,7 @@
 // Campaign times: date-time texts as the manager types them, read and written in the store's time zone.
 import { parseZonedTime, zonedTime } from '../../zoned.js'
 
-export { storeZone, DEFAULT_STORE_ZONE as DEFAULT_ZONE } from '../store/storeZone.js'
+export { storeZone, DEFAULT_STORE_ZONE as DEFAULT_ZONE } from '../common/storeZone.js'
 
 /** "2027-01-01 10:00:00" (seconds optional) in `zone` as Unix seconds; null for anything else. */
 export function parseZoned(text: unknown, zone: string): number | null {

@@ -17,10 +17,10 @@ import { giveStockBack } from '../orders/orderStock.js'
 import { placeOrderIn } from '../orders/orderPlacing.js'
 import { payOrders } from '../payments/payment.js'
 import { recordRefund } from '../payments/collections.js'
-import { lineDishesText } from '../orders/orderView.js'
+import { lineDishesText } from '../common/orderLines.js'
 import { queueTickets, ticketsQueued } from '../printing/printJobs.js'
 import { freeTableIfEmpty } from '../tables/tables.js'
-import { storeZone } from '../store/storeZone.js'
+import { storeZone } from '../common/storeZone.js'
 
 export const CUSTOMER_WAYS: readonly CustomerWay[] = ['takeaway', 'pickup', 'table']
 export const WAY_TEXT: Record<CustomerWay, string> = { takeaway: '外卖', pickup: '自取', table: '扫码点餐' }

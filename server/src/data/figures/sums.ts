@@ -3,7 +3,7 @@
 import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
 import { ORDER_STATUS, PAY_STATUS, REFUND_STATUS } from '../../../../contract/codes.js'
 import type { Database } from '../../db/schema.js'
-import { filteredOrders, type Period } from '../orders/orderFilter.js'
+import { filteredOrders, type Period } from './orderFilter.js'
 
 const HOUR = 3600
 const DAY = 86400

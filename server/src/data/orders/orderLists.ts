@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema.js'
 import type { OrdersTable } from '../../db/schema-dining.js'
 import { readThrough } from '../common/readCache.js'
 import { periodFigures } from '../figures/sums.js'
-import { filteredOrders, type OrderFilter } from './orderFilter.js'
+import { filteredOrders, type OrderFilter } from '../figures/orderFilter.js'
 
 export const ORDER_PAGE_SIZE = 15
 

@@ -14,8 +14,9 @@ import type { OrderGoodsTable, OrdersTable } from '../../db/schema-dining.js'
 import { centsToText } from '../../money.js'
 import { formatTime } from '../../time.js'
 import { Refusal } from '../../refusal.js'
-import { storeZone } from '../store/storeZone.js'
+import { storeZone } from '../common/storeZone.js'
 import { cashiersOf } from '../security/audit.js'
+import { parseGroup } from '../common/orderLines.js'
 
 export type OrderRow = Selectable<OrdersTable>
 
@@ -84,20 +85,6 @@ export type OrderRecord = {
     delivery_time: number
   } | null
   goods: OrderGoodsRecord[]
-}
-
-function parseGroup(json: string): Array<{ spec_id: number; goods_name: string }> {
-  try {
-    const list = JSON.parse(json)
-    return Array.isArray(list) ? list.map((d) => ({ spec_id: Number(d.spec_id) || 0, goods_name: String(d.goods_name ?? '') })) : []
-  } catch {
-    return []
-  }
-}
-
-/** What a line names beside its dish: the chosen variant, or a set meal's chosen dishes. */
-export function lineDishesText(goodsAttr: string, packageGroup: string): string {
-  return goodsAttr || parseGroup(packageGroup).map((d) => d.goods_name).filter(Boolean).join('、')
 }
 
 export function orderGoodsRecord(line: OrderGoodsRow): OrderGoodsRecord {

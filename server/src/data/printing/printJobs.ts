@@ -9,8 +9,8 @@ import { isPostgres } from '../../db/dialect.js'
 import { billTicket, customerTicket, kitchenTicket, KIND_OF_PRINT_TYPE, type TicketKind, type TicketOrder } from './tickets.js'
 import { zonedTime } from '../../zoned.js'
 import { CALLING_DEVICE } from './devices.js'
-import { storeZone } from '../store/storeZone.js'
-import { lineDishesText } from '../orders/orderView.js'
+import { storeZone } from '../common/storeZone.js'
+import { lineDishesText } from '../common/orderLines.js'
 
 export type PrintJobRow = Selectable<PrintJobsTable>
 

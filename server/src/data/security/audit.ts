@@ -4,7 +4,7 @@ import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { centsToText } from '../../money.js'
 import { formatTime, unixNow } from '../../time.js'
-import { storeZone } from '../store/storeZone.js'
+import { storeZone } from '../common/storeZone.js'
 
 export type AuditAction = 'pay' | 'discount' | 'cancel' | 'return' | 'move' | 'clear' | 'refund'
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ORDER_COMPANY, ORDER_DISPATCH, ORDER_PRE_ORDER } from '../../../../contract/dispatch.js'
 import { defineEndpoint, ok } from '../../http.js'
 import { id, optionalId, text } from '../../input.js'
-import { companyQuote, dispatchOrder } from '../../data/orders/dispatch.js'
+import { companyQuote, dispatchOrder } from '../../data/delivery/dispatch.js'
 
 export default function dispatch(app: FastifyInstance): void {
   defineEndpoint(app, ORDER_COMPANY, {}, async ({ settings }) => {
