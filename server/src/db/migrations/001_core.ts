@@ -1,7 +1,7 @@
 // Stores, their accounts, login tokens, login throttling and uploaded images.
 import { sql, type Kysely } from 'kysely'
 import { withId } from '../dialect.js'
-import type { NamedMigration } from './index.js'
+import type { NamedMigration } from './named.js'
 
 const migration: NamedMigration = {
   name: '001_core',

@@ -1,7 +1,7 @@
 // Dining tables, goods with variants and set meals, carts, orders with their lines, bookings.
 import { sql, type Kysely } from 'kysely'
 import { withId } from '../dialect.js'
-import type { NamedMigration } from './index.js'
+import type { NamedMigration } from './named.js'
 
 const migration: NamedMigration = {
   name: '002_dining',

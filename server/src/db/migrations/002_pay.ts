@@ -1,6 +1,6 @@
 // The secret key of each store's customer payment page.
 import type { Kysely } from 'kysely'
-import type { NamedMigration } from './index.js'
+import type { NamedMigration } from './named.js'
 
 const migration: NamedMigration = {
   name: '002_pay',

@@ -2,7 +2,7 @@
 // two change counters per store that the database itself bumps: one for what an order record shows, one for the menu.
 import { sql, type Kysely } from 'kysely'
 import { isPostgres } from '../dialect.js'
-import type { NamedMigration } from './index.js'
+import type { NamedMigration } from './named.js'
 
 const WATCHED = {
   version: ['orders', 'order_goods', 'order_addresses', 'order_deliveries', 'dining_tables'],

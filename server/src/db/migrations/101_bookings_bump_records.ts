@@ -1,7 +1,7 @@
 // Bookings mark tables on the board, so a change of one moves the store's records counter like a table change does.
 import { sql, type Kysely } from 'kysely'
 import { isPostgres } from '../dialect.js'
-import type { NamedMigration } from './index.js'
+import type { NamedMigration } from './named.js'
 
 const migration: NamedMigration = {
   name: '101_bookings_bump_records',

@@ -2,7 +2,7 @@
 // and the rule that a table carries at most one open booking.
 import { sql, type Kysely } from 'kysely'
 import { withId } from '../dialect.js'
-import type { NamedMigration } from './index.js'
+import type { NamedMigration } from './named.js'
 
 const store = (c: any) => c.notNull().references('stores.id').onDelete('cascade')
 

@@ -1,6 +1,6 @@
 // SKUs are retired instead of deleted when a goods item's variants change, so carts and orders that name one stay whole.
 import type { Kysely } from 'kysely'
-import type { NamedMigration } from './index.js'
+import type { NamedMigration } from './named.js'
 
 const migration: NamedMigration = {
   name: '120_goods_editing',

@@ -1,7 +1,7 @@
 // The printers' queue: one row per ticket of one event for one printer, kept after printing for the stand-in pages.
 import type { Kysely } from 'kysely'
 import { withId } from '../dialect.js'
-import type { NamedMigration } from './index.js'
+import type { NamedMigration } from './named.js'
 
 const migration: NamedMigration = {
   name: '125_print_jobs',

@@ -2,7 +2,7 @@
 // carousel, the store-marketing settings and the customer preview's key.
 import { sql, type Kysely } from 'kysely'
 import { withId } from '../dialect.js'
-import type { NamedMigration } from './index.js'
+import type { NamedMigration } from './named.js'
 
 const migration: NamedMigration = {
   name: '130_campaigns',

@@ -1,7 +1,7 @@
 // The payment watches as rows, so that every instance sees them: the customer page of one instance lists and settles
 // the watch whose phone holds a socket on another.
 import type { Kysely } from 'kysely'
-import type { NamedMigration } from './index.js'
+import type { NamedMigration } from './named.js'
 
 const migration: NamedMigration = {
   name: '140_pay_watches',

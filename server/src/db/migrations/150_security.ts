@@ -2,7 +2,7 @@
 // claims that tie a payment on the customer page to the one page that started it.
 import { sql, type Kysely } from 'kysely'
 import { isPostgres, withId } from '../dialect.js'
-import type { NamedMigration } from './index.js'
+import type { NamedMigration } from './named.js'
 
 const migration: NamedMigration = {
   name: '150_security',

@@ -1,6 +1,6 @@
 // The account that showed the payment code for a watch, so that the payment it brings is put to that account.
 import type { Kysely } from 'kysely'
-import type { NamedMigration } from './index.js'
+import type { NamedMigration } from './named.js'
 
 const migration: NamedMigration = {
   name: '151_watch_openers',

@@ -4,7 +4,7 @@
 // for the pieces of a period that no whole slot covers.
 import { sql, type Kysely } from 'kysely'
 import { isPostgres } from '../dialect.js'
-import type { NamedMigration } from './index.js'
+import type { NamedMigration } from './named.js'
 
 /** The spans kept, in seconds; 0 is all time in one slot. */
 export const SUM_SPANS = [0, 3600, 86400] as const

@@ -1,6 +1,6 @@
 // When each clean-up chore may run next, shared by every instance, so that one of them does each chore once.
 import type { Kysely } from 'kysely'
-import type { NamedMigration } from './index.js'
+import type { NamedMigration } from './named.js'
 
 const migration: NamedMigration = {
   name: '170_housekeeping',

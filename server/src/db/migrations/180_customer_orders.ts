@@ -2,7 +2,7 @@
 // the random key of the customers' ordering page.
 import type { Kysely } from 'kysely'
 import { withId } from '../dialect.js'
-import type { NamedMigration } from './index.js'
+import type { NamedMigration } from './named.js'
 
 const migration: NamedMigration = {
   name: '180_customer_orders',

@@ -3,7 +3,7 @@
 // in opposite order. SQLite runs one writer at a time and keeps its triggers as they are.
 import { sql, type Kysely } from 'kysely'
 import { isPostgres } from '../dialect.js'
-import type { NamedMigration } from './index.js'
+import type { NamedMigration } from './named.js'
 
 const migration: NamedMigration = {
   name: '181_counter_before_sums',

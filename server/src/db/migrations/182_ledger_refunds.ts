@@ -1,7 +1,7 @@
 // The payments ledger records money given back as well: a row of kind 'refund' beside the payment it returns. An
 // order is paid once and refunded at most once, so its shares are unique per kind.
 import { sql, type Kysely } from 'kysely'
-import type { NamedMigration } from './index.js'
+import type { NamedMigration } from './named.js'
 
 const migration: NamedMigration = {
   name: '182_ledger_refunds',

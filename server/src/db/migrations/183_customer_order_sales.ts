@@ -1,6 +1,6 @@
 // What a customer's order bought from each flash sale, so that a refused order gives those portions back to the sale.
 import type { Kysely } from 'kysely'
-import type { NamedMigration } from './index.js'
+import type { NamedMigration } from './named.js'
 
 const migration: NamedMigration = {
   name: '183_customer_order_sales',

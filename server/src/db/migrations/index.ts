@@ -1,5 +1,6 @@
 // Every migration of the server; add new ones at the end, never change a shipped one (each runs once, by its name).
-import type { Kysely, Migration, MigrationProvider } from 'kysely'
+import type { Migration, MigrationProvider } from 'kysely'
+import type { NamedMigration } from './named.js'
 import core from './001_core.js'
 import dining from './002_dining.js'
 import pay from './002_pay.js'
@@ -20,11 +21,6 @@ import counterBeforeSums from './181_counter_before_sums.js'
 import ledgerRefunds from './182_ledger_refunds.js'
 import customerOrderSales from './183_customer_order_sales.js'
 import customerOrdersByOrder from './184_customer_orders_by_order.js'
-
-export interface NamedMigration extends Migration {
-  name: string
-  up(db: Kysely<any>): Promise<void>
-}
 
 export const migrations: NamedMigration[] = [
   core,
