@@ -1,5 +1,5 @@
 // Every migration of the server; add new ones at the end, never change a shipped one (each runs once, by its name).
-import type { Migration, MigrationProvider } from 'kysely'
+import type { MigrationProvider } from 'kysely'
 import type { NamedMigration } from './named.js'
 import core from './001_core.js'
 import dining from './002_dining.js'
