@@ -103,6 +103,8 @@ test('the collections show the demo payments, and one paid by 支付宝 on the c
   await expect(newest).toContainText('支付方式： 支付宝')
   await expect(newest).toContainText('餐饮类型： 堂食')
   await list.getByText('全部', { exact: true }).click()
+  // The whole first page (ten) of every payment, not today's rows still showing while it loads.
+  await expect(list.locator('.record')).toHaveCount(10)
   await expect(list.locator('.record').filter({ hasText: '支付方式： 现金' }).first()).toBeVisible()
   await expect(list.locator('.record').filter({ hasText: '支付方式： 微信支付' }).first()).toBeVisible()
   await shot(page, 'collections')

@@ -367,19 +367,20 @@ const seed: Seed = {
         transactionId: i % 2 ? `SIM${time}${String(i).padStart(4, '0')}` : '',
       })
     }
-    // Today's counter orders: one paid and waiting to be collected, one not paid yet.
+    // Today's counter orders: one paid and waiting to be collected, one not paid yet; placed today even just after
+    // midnight, as the demo's counter list shows them.
+    const placedToday = (minutesBack: number, order: number) => Math.min(ctx.now, Math.max(ctx.now - minutesBack * 60, today + order))
     const waiting: HistoryOrder[] = [
       {
-        mode: 30, tableId: 0, people: 0, time: ctx.now - 25 * 60, status: 10, payStatus: 20,
+        mode: 30, tableId: 0, people: 0, time: placedToday(25, 0), status: 10, payStatus: 20,
         lines: [{ goods: dumplings, sku: 1, num: 1 }, { goods: cola, num: 1 }],
       },
       {
-        mode: 30, tableId: 0, people: 0, time: ctx.now - 10 * 60, status: 10, payStatus: 10, message: '少放辣',
+        mode: 30, tableId: 0, people: 0, time: placedToday(10, 1), status: 10, payStatus: 10, message: '少放辣',
         lines: [{ goods: kungPao, num: 1 }, { goods: rice, num: 2 }],
       },
     ]
-    // Pick-up numbers count a day's counter orders in the order they were placed, as the server gives them: just
-    // after midnight the first of today's waiting orders still belongs to yesterday.
+    // Pick-up numbers count a day's counter orders in the order they were placed, as the server gives them.
     const counterOrders = [...history, ...waiting].filter((o) => o.mode === 30).sort((a, b) => a.time - b.time)
     const placedOnDay = new Map<number, number>()
     for (const o of counterOrders) {
