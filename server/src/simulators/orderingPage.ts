@@ -1,6 +1,7 @@
 // The customers' ordering page: plain HTML with its own small script; every value is escaped.
 import type { goodsCatalogue } from '../data/goods/goods.js'
-import { WAY_TEXT, type OrderSettings } from '../data/customers/customerOrders.js'
+import { WAY_TEXT } from '../data/customers/states.js'
+import type { OrderSettings } from '../data/customers/orderSettings.js'
 import type { CustomerWay } from '../../../contract/customerOrders.js'
 import { toCents, centsToText } from '../money.js'
 import { escapeHtml, pageShell } from '../pay/html.js'
