@@ -16,7 +16,7 @@ import { centsToText } from '../../money.js'
 import { acceptCustomerOrder, advanceCustomerOrder, refuseCustomerOrder } from '../../data/customers/storeSteps.js'
 import { inbox, orderingTables } from '../../data/customers/reading.js'
 import { orderSettings, saveOrderSettings } from '../../data/customers/orderSettings.js'
-import { orderingPath, tablePath } from '../../simulators/ordering.js'
+import { orderingPath, tablePath } from '../../customers/ordering.js'
 import { requireManager } from '../../data/security/accounts.js'
 
 const orderId = id('订单不存在')

@@ -6,8 +6,7 @@ import { baseUrl, ok, refuse, replyForError, SERVER_FAULT, type Reply } from '..
 import { addressKey } from '../data/security/loginAttempts.js'
 import { Refusal } from '../refusal.js'
 import { pageKeyMatches, pageKeyOf } from '../data/store/pageKeys.js'
-import { noticePage } from '../pay/page.js'
-import { sendHtml } from '../pay/html.js'
+import { noticePage, sendHtml } from './shell.js'
 import { goodsCatalogue } from '../data/goods/goods.js'
 import { shopNameOf } from '../data/payments/payOrders.js'
 import { MAX_CUSTOMER_LINES, placeCustomerOrder, type CustomerLine } from '../data/customers/placing.js'
@@ -15,6 +14,7 @@ import { orderSettings } from '../data/customers/orderSettings.js'
 import { customerOrderByKey, orderingTables, storeCountsStock } from '../data/customers/reading.js'
 import { flashSalesFor, flashSaleWays } from '../data/campaigns/customerSales.js'
 import { orderingPage, type OrderingView } from './orderingPage.js'
+import type { PlacedReply, StatusReply } from './orderingData.js'
 
 export const ORDERING_PREFIX = '/order'
 const KEYS = 'order_page_keys' as const
@@ -158,7 +158,7 @@ export function registerOrdering(app: FastifyInstance): void {
         pay: field('pay'),
         payOnline: app.settings.paySimulator,
       })
-      return ok({ view_key: placed.viewKey }, '下单成功')
+      return ok<PlacedReply>({ view_key: placed.viewKey }, '下单成功')
     } catch (error) {
       if (error instanceof Refusal) return refuse(error.message)
       request.log.error({ err: error }, 'customer order failed')
@@ -173,6 +173,6 @@ export function registerOrdering(app: FastifyInstance): void {
     const card = await customerOrderByKey(app.db, storeId, request.params.viewKey)
     if (!card) return refuse('订单不存在')
     const { id: _id, order_id: _orderId, actions: _actions, ...shown } = card
-    return ok(shown)
+    return ok<StatusReply>(shown)
   })
 }
