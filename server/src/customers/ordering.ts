@@ -5,7 +5,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { baseUrl, ok, refuse, replyForError, SERVER_FAULT, type Reply } from '../http.js'
 import { addressKey } from '../data/security/loginAttempts.js'
 import { Refusal } from '../refusal.js'
-import { pageKeyMatches, pageKeyOf } from '../data/store/pageKeys.js'
+import { pageKeyOf } from '../data/store/pageKeys.js'
+import { storeOfPage, type PageParams } from './pageAddress.js'
 import { noticePage, sendHtml } from './shell.js'
 import { goodsCatalogue } from '../data/goods/goods.js'
 import { shopNameOf } from '../data/payments/payOrders.js'
@@ -41,11 +42,6 @@ function signatureMatches(pageKey: string, tableId: number, signature: string): 
   return wanted.length === given.length && timingSafeEqual(wanted, given)
 }
 
-interface PageParams {
-  storeId: string
-  key: string
-}
-
 export const TOO_MANY_ORDERS = '下单过于频繁，请稍后再试'
 
 const BAD_ADDRESS = noticePage('点餐地址无效', '该点餐码无效，请向店员索取新的点餐码')
@@ -73,12 +69,7 @@ function readLines(text: unknown): CustomerLine[] | null {
 }
 
 export function registerOrdering(app: FastifyInstance): void {
-  async function storeOf(request: FastifyRequest<{ Params: PageParams }>): Promise<number | null> {
-    const { storeId, key } = request.params
-    if (!/^\d{1,9}$/.test(storeId)) return null
-    const id = Number(storeId)
-    return (await pageKeyMatches(app.db, id, key, KEYS)) ? id : null
-  }
+  const storeOf = (request: FastifyRequest<{ Params: PageParams }>) => storeOfPage(app.db, request.params, KEYS)
 
   async function view(request: FastifyRequest, storeId: number, table: { id: number; name: string } | null): Promise<OrderingView> {
     const [menu, settings, shopName, counting, offers] = await Promise.all([

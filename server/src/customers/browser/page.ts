@@ -22,3 +22,28 @@ export function tipper(tip: HTMLElement, ms: number): (text: string) => void {
     }, ms)
   }
 }
+
+/**
+ * Asks `path?after=<newest id seen>` every second, a second after each answer, and hands over the rows it answers,
+ * newest first. A lost line or a refused answer is asked again the same way.
+ */
+export function pollNewer<R, T extends { id: number }>(path: string, rowsOf: (reply: R) => T[], take: (rows: T[]) => void): void {
+  const address = pageBase() + path + '?after='
+  let last = 0
+  const poll = () => {
+    fetch(address + last, { cache: 'no-store' })
+      .then((r) => (r.ok ? (r.json() as Promise<R>) : Promise.reject()))
+      .then((reply) => {
+        const rows = rowsOf(reply)
+        if (rows.length) {
+          last = rows[0].id
+          take(rows)
+        }
+      })
+      .catch(() => undefined)
+      .then(() => {
+        setTimeout(poll, 1000)
+      })
+  }
+  poll()
+}

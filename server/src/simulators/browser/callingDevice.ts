@@ -1,6 +1,6 @@
 // The calling device's script: asks for new calls every second and shows them, newest first. Only text nodes are
 // made from what the server sends, so nothing it holds can become markup.
-import { element, pageBase } from '../../customers/browser/page.js'
+import { element, pollNewer } from '../../customers/browser/page.js'
 
 interface Call {
   id: number
@@ -8,10 +8,8 @@ interface Call {
   time: string
 }
 
-const base = pageBase()
 const list = element('calls')
 const now = element('now')
-let last = 0
 let shown: Call[] = []
 
 function draw(): void {
@@ -40,21 +38,8 @@ function draw(): void {
   }
 }
 
-function poll(): void {
-  fetch(base + '/calls?after=' + last, { cache: 'no-store' })
-    .then((r) => (r.ok ? (r.json() as Promise<{ calls: Call[] }>) : Promise.reject()))
-    .then((reply) => {
-      if (reply.calls.length) {
-        last = reply.calls[0].id
-        shown = reply.calls.concat(shown).slice(0, 50)
-        draw()
-      }
-    })
-    .catch(() => undefined)
-    .then(() => {
-      setTimeout(poll, 1000)
-    })
-}
-
 draw()
-poll()
+pollNewer('/calls', (reply: { calls: Call[] }) => reply.calls, (calls) => {
+  shown = calls.concat(shown).slice(0, 50)
+  draw()
+})

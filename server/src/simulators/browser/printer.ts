@@ -1,6 +1,6 @@
 // The printer stand-in's script: asks for newly printed tickets every second and puts each on top. Pictures come as
 // data addresses of SVG drawn by the server; text goes in text nodes only.
-import { element, pageBase } from '../../customers/browser/page.js'
+import { element, pollNewer } from '../../customers/browser/page.js'
 
 interface Ticket {
   id: number
@@ -12,10 +12,8 @@ interface Ticket {
   svg: string
 }
 
-const base = pageBase()
 const list = element('tickets')
 const empty = element('empty')
-let last = 0
 
 function add(ticket: Ticket): void {
   const li = document.createElement('li')
@@ -37,20 +35,7 @@ function add(ticket: Ticket): void {
   list.insertBefore(li, list.firstChild)
 }
 
-function poll(): void {
-  fetch(base + '/tickets?after=' + last, { cache: 'no-store' })
-    .then((r) => (r.ok ? (r.json() as Promise<{ tickets: Ticket[] }>) : Promise.reject()))
-    .then((reply) => {
-      if (reply.tickets.length) {
-        empty.hidden = true
-        last = reply.tickets[0].id
-        reply.tickets.slice().reverse().forEach(add)
-      }
-    })
-    .catch(() => undefined)
-    .then(() => {
-      setTimeout(poll, 1000)
-    })
-}
-
-poll()
+pollNewer('/tickets', (reply: { tickets: Ticket[] }) => reply.tickets, (tickets) => {
+  empty.hidden = true
+  tickets.slice().reverse().forEach(add)
+})
