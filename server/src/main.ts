@@ -2,7 +2,8 @@
 import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildServer, listenStore } from './app.js'
+import { buildServer } from './app.js'
+import { listenStore } from './serve/listen.js'
 import { AUTHORITY_PATH, readSettings } from './settings.js'
 import { DEMO_ACCOUNTS } from './seed/core.js'
 

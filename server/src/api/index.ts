@@ -27,8 +27,8 @@ import deviceAdmin from './printing/deviceAdmin.js'
 import printerSimulator from '../simulators/printer.js'
 import campaigns from './campaigns/campaigns.js'
 import market from './campaigns/market.js'
-import { registerPreview } from '../simulators/preview.js'
-import { registerOrdering } from '../simulators/ordering.js'
+import { registerPreview } from '../customers/preview.js'
+import { registerOrdering } from '../customers/ordering.js'
 import customerOrders from './customers/customerOrders.js'
 
 export type Family = (app: FastifyInstance) => void | Promise<void>

@@ -1,9 +1,9 @@
 // The customer payment page as a customer sees it: payments to pick from (where and how much, nothing more), then
-// the one picked, which "开始支付" claims for this page alone. Plain HTML and one script of our own; every value escaped.
-import { escapeHtml, pageShell } from './html.js'
+// the one picked, which "开始支付" claims for this page alone. Plain HTML and one script of our own (browser/payPage.ts);
+// every value escaped.
+import { escapeHtml, pageShell, PLAIN_STYLE } from '../customers/shell.js'
+import { pageScript } from '../customers/bundle.js'
 import type { WatchView } from '../data/payments/payOrders.js'
-
-export { escapeHtml }
 
 const METHODS = [
   { key: 'wechat', text: '微信支付' },
@@ -25,11 +25,9 @@ export function watchList(choices: WatchView[]): string {
   return `<p class="hint">请选择您要支付的订单</p>\n${choices.map(choiceRow).join('\n')}`
 }
 
-const STYLE = `
-*{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f5f6f7;color:#333}
-header{background:#1989fa;color:#fff;padding:18px 16px}header h1{margin:0;font-size:19px}
+const STYLE = `${PLAIN_STYLE}
 .sim{margin:0;padding:10px 16px;background:#fff7cc;color:#8a6d00;font-size:13px;line-height:1.5;border-bottom:1px solid #f2e3a0}
-main{padding:12px}.hint{margin:4px 2px 10px;font-size:13px;color:#999}
+.hint{margin:4px 2px 10px;font-size:13px;color:#999}
 .choice{display:flex;width:100%;justify-content:space-between;align-items:center;background:#fff;border:0;border-radius:10px;padding:16px 14px;margin-bottom:10px;font-size:15px;color:#333;box-shadow:0 1px 3px rgba(0,0,0,.06);text-align:left}
 .choice__due{color:#ee0a24;font-weight:600}
 .card{background:#fff;border-radius:10px;padding:16px 14px;box-shadow:0 1px 3px rgba(0,0,0,.06)}
@@ -38,77 +36,18 @@ main{padding:12px}.hint{margin:4px 2px 10px;font-size:13px;color:#999}
 .methods{display:flex;gap:18px;margin:12px 0 2px;font-size:15px}.methods label{display:flex;align-items:center;gap:4px}
 button.act{flex:1;height:42px;border:1px solid #dcdee0;border-radius:21px;background:#fff;font-size:15px;color:#333}
 button.primary{background:#07c160;border-color:#07c160;color:#fff}button.danger{color:#ee0a24;border-color:#ee0a24}button:disabled{opacity:.5}
-.empty{text-align:center;color:#999;padding:48px 0;font-size:14px}
 .done{margin:0 0 10px;padding:14px;border-radius:10px;background:#e8f8ee;color:#07a354;font-size:16px;font-weight:600;text-align:center}
 #tip{position:fixed;left:50%;top:40%;transform:translateX(-50%);background:rgba(0,0,0,.75);color:#fff;padding:10px 16px;border-radius:8px;font-size:14px;display:none;max-width:80%}
 [hidden]{display:none!important}
 `
 
-// The claim lives only in this script's memory: another page, or this one reloaded, holds nothing that confirms.
-const SCRIPT = `
-(function(){
-  var base = location.pathname.replace(/\\/$/, '');
-  var list = document.getElementById('list'), chosen = document.getElementById('chosen'), tip = document.getElementById('tip'), done = document.getElementById('done');
-  var picked = null, claim = '', busy = false;
-  function show(text){ tip.textContent = text; tip.style.display = 'block'; setTimeout(function(){ tip.style.display = 'none'; }, 2000); }
-  function refresh(){
-    if (picked) return;
-    fetch(base + '/list', { cache: 'no-store' }).then(function(r){ return r.ok ? r.text() : Promise.reject(); })
-      .then(function(html){ if (!picked) list.innerHTML = html; }).catch(function(){});
-  }
-  function setText(name, value){ chosen.querySelector('[data-field="' + name + '"]').textContent = value; }
-  function stage(name){
-    chosen.querySelectorAll('[data-stage]').forEach(function(el){ el.hidden = el.getAttribute('data-stage') !== name; });
-  }
-  function back(){ picked = null; claim = ''; chosen.hidden = true; list.hidden = false; refresh(); }
-  function send(action){
-    if (busy || !picked) return Promise.resolve(null);
-    busy = true;
-    chosen.querySelectorAll('button').forEach(function(b){ b.disabled = true; });
-    var method = chosen.querySelector('input[name=method]:checked');
-    var body = 'claim=' + encodeURIComponent(claim) + (action === 'confirm' && method ? '&method=' + encodeURIComponent(method.value) : '');
-    return fetch(base + '/watch/' + encodeURIComponent(picked) + '/' + action, {
-      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: body
-    }).then(function(r){ return r.json(); }).catch(function(){ return { code: 0, msg: '网络异常，请重试', offline: true }; })
-      .then(function(reply){ busy = false; chosen.querySelectorAll('button').forEach(function(b){ b.disabled = false; }); return reply; });
-  }
-  list.addEventListener('click', function(event){
-    var row = event.target.closest('button[data-watch]');
-    if (!row) return;
-    picked = row.getAttribute('data-watch');
-    setText('place', row.getAttribute('data-place'));
-    setText('due', row.getAttribute('data-due'));
-    var discount = row.getAttribute('data-discount');
-    setText('discount', discount ? '已优惠 ¥ ' + discount : '');
-    stage('pick'); list.hidden = true; chosen.hidden = false; done.hidden = true;
-  });
-  chosen.addEventListener('click', function(event){
-    var button = event.target.closest('button[data-action]');
-    if (!button) return;
-    var action = button.getAttribute('data-action');
-    if (action === 'back') return back();
-    send(action).then(function(reply){
-      if (!reply) return;
-      show(reply.msg);
-      if (action === 'start' && reply.code === 1) { claim = reply.data.claim; stage('paying'); return; }
-      // The customer keeps seeing that the payment went through, above the list it has left.
-      if (action === 'confirm' && reply.code === 1) { done.textContent = '支付成功 ¥ ' + reply.data.pay_price; done.hidden = false; }
-      // A lost line keeps the payment on screen to try again; any answer of the server ends this view.
-      if (!reply.offline) back();
-    });
-  });
-  setInterval(refresh, 3000);
-})();
-`
-
-function layout(title: string, body: string, script = '', nonce = ''): string {
-  return pageShell({ title: escapeHtml(title), style: STYLE, body, script, nonce })
-}
+const SCRIPT = new URL('./browser/payPage.ts', import.meta.url)
 
 export function payPage(shopName: string, choices: WatchView[], nonce: string): string {
-  return layout(
-    '扫码支付（模拟）',
-    `<header><h1>${escapeHtml(shopName)}</h1></header>
+  return pageShell({
+    title: escapeHtml('扫码支付（模拟）'),
+    style: STYLE,
+    body: `<header><h1>${escapeHtml(shopName)}</h1></header>
 <p class="sim" role="note">${escapeHtml(SIMULATOR_NOTICE)}</p>
 <main>
 <p id="done" class="done" role="status" hidden></p>
@@ -131,12 +70,7 @@ export function payPage(shopName: string, choices: WatchView[], nonce: string): 
 </section>
 </main>
 <div id="tip" role="status"></div>`,
-    SCRIPT,
+    script: pageScript(SCRIPT),
     nonce,
-  )
-}
-
-/** A page that only says something: an unknown address, or no payment provider. */
-export function noticePage(title: string, text: string): string {
-  return layout(title, `<header><h1>${escapeHtml(title)}</h1></header><main><p class="empty">${escapeHtml(text)}</p></main>`)
+  })
 }

@@ -5,9 +5,9 @@ import { ok, refuse, SERVER_FAULT, type Reply } from '../http.js'
 import type { PayMethod } from '../data/payments/collections.js'
 import { Refusal } from '../refusal.js'
 import type { PayHub, Watch } from './hub.js'
-import { pageKeyMatches } from '../data/store/pageKeys.js'
-import { sendHtml } from './html.js'
-import { noticePage, payPage, watchList } from './page.js'
+import { storeOfPage, type PageParams } from '../customers/pageAddress.js'
+import { noticePage, sendHtml } from '../customers/shell.js'
+import { payPage, watchList } from './page.js'
 import { describeWatches, shopNameOf, type WatchView } from '../data/payments/payOrders.js'
 import { claimedAmong, claimMatches, claimWatch } from '../data/payments/payClaims.js'
 
@@ -21,19 +21,9 @@ export function pagePath(storeId: number, key: string): string {
   return `${PAGE_PREFIX}/${storeId}/${key}`
 }
 
-interface PageParams {
-  storeId: string
-  key: string
-}
-
 export function registerSimulator(app: FastifyInstance, hub: PayHub): void {
   /** The store of a page address whose key is right, or null. */
-  async function storeOf(request: FastifyRequest<{ Params: PageParams }>): Promise<number | null> {
-    const { storeId, key } = request.params
-    if (!/^\d{1,9}$/.test(storeId)) return null
-    const id = Number(storeId)
-    return (await pageKeyMatches(app.db, id, key)) ? id : null
-  }
+  const storeOf = (request: FastifyRequest<{ Params: PageParams }>) => storeOfPage(app.db, request.params)
 
   /** The payments still to be picked: one that a page has started is offered to no other page. */
   async function views(storeId: number): Promise<WatchView[]> {

@@ -5,7 +5,7 @@ import { CALLING_DEVICE, deviceBySimKey, deviceCalls, type DeviceRow } from '../
 import { storeZone } from '../data/common/storeZone.js'
 import { zonedTime } from '../zoned.js'
 import { callingDevicePage } from './callingDevicePage.js'
-import { escapeHtml, sendHtml } from '../pay/html.js'
+import { escapeHtml, sendHtml } from '../customers/shell.js'
 
 export const CALLING_PREFIX = '/sim/calling'
 

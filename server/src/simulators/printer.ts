@@ -1,5 +1,5 @@
 // The printers' stand-in: a page behind a random key per printer that shows the tickets it printed as pictures,
-// newest first, live. The tickets are rows of the database, so every server instance shows the same.
+// newest first, live (browser/printer.ts). The tickets are rows of the database, so every server instance shows the same.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CALLING_DEVICE, deviceBySimKey, type DeviceRow } from '../data/printing/devices.js'
@@ -9,7 +9,8 @@ import { storeZone } from '../data/common/storeZone.js'
 import { KIND_TITLE, type TicketKind } from '../data/printing/tickets.js'
 import { ticketSvg } from '../devices/tickets.js'
 import { zonedTime } from '../zoned.js'
-import { escapeHtml, pageShell, sendHtml } from '../pay/html.js'
+import { escapeHtml, pageShell, sendHtml } from '../customers/shell.js'
+import { pageScript } from '../customers/bundle.js'
 
 export const PRINTER_PREFIX = '/sim/printer'
 
@@ -36,28 +37,7 @@ li img{display:block;width:100%;background:#fff;padding:12px 10px 18px;border-ra
 .empty{color:#aab;text-align:center;padding:32px 0}
 `
 
-// Pictures come as data addresses of SVG drawn by the server; text goes in text nodes only.
-const SCRIPT = `
-(function(){
-  var base = location.pathname.replace(/\\/$/, '');
-  var list = document.getElementById('tickets'), last = 0, empty = document.getElementById('empty');
-  function add(ticket){
-    var li = document.createElement('li'), meta = document.createElement('div'), kind = document.createElement('span'), time = document.createElement('span'), img = document.createElement('img');
-    li.setAttribute('data-ticket', ticket.id); li.setAttribute('data-kind', ticket.kind);
-    meta.className = 'meta'; kind.textContent = ticket.title + (ticket.copies > 1 ? ' ×' + ticket.copies : ''); time.textContent = ticket.time;
-    img.alt = ticket.text; img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(ticket.svg);
-    meta.appendChild(kind); meta.appendChild(time); li.appendChild(meta); li.appendChild(img);
-    list.insertBefore(li, list.firstChild);
-  }
-  function poll(){
-    fetch(base + '/tickets?after=' + last, { cache: 'no-store' }).then(function(r){ return r.ok ? r.json() : Promise.reject(); })
-      .then(function(reply){
-        if (reply.tickets.length) { empty.hidden = true; last = reply.tickets[0].id; reply.tickets.slice().reverse().forEach(add); }
-      }).catch(function(){}).then(function(){ setTimeout(poll, 1000); });
-  }
-  poll();
-})();
-`
+const SCRIPT = new URL('./browser/printer.ts', import.meta.url)
 
 function page(deviceName: string, shopName: string, nonce: string): string {
   return pageShell({
@@ -66,7 +46,7 @@ function page(deviceName: string, shopName: string, nonce: string): string {
     body: `<header><h1>${escapeHtml(shopName)} · ${escapeHtml(deviceName)}</h1><p>模拟打印机：显示这台打印机打出的小票，最新的在最上面</p></header>
 <p id="empty" class="empty">暂无小票</p>
 <ol id="tickets" aria-live="polite"></ol>`,
-    script: SCRIPT,
+    script: pageScript(SCRIPT),
     nonce,
   })
 }

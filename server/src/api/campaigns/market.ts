@@ -8,7 +8,7 @@ import { requireManager } from '../../data/security/accounts.js'
 import { wholeNumber } from '../../data/campaigns/input.js'
 import { apply, applicationOf, codeSetting, delaysOf, pageSettings, readDelays, saveDelays, setCode, setOpenStatus, setPage } from '../../data/campaigns/marketing.js'
 import { storeZone } from '../../data/campaigns/zone.js'
-import { previewPath } from '../../simulators/preview.js'
+import { previewPath } from '../../customers/preview.js'
 
 /** Store marketing is the manager's; the `shop_id` sent must be the token's own store. */
 function ownStore(scope: Scope, shopId: string): void {

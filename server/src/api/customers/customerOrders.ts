@@ -13,8 +13,10 @@ import {
 import { defineEndpoint, ok } from '../../http.js'
 import { cents, id, oneOf, text } from '../../input.js'
 import { centsToText } from '../../money.js'
-import { acceptCustomerOrder, advanceCustomerOrder, inbox, orderingTables, orderSettings, refuseCustomerOrder, saveOrderSettings } from '../../data/customers/customerOrders.js'
-import { orderingPath, tablePath } from '../../simulators/ordering.js'
+import { acceptCustomerOrder, advanceCustomerOrder, refuseCustomerOrder } from '../../data/customers/storeSteps.js'
+import { inbox, orderingTables } from '../../data/customers/reading.js'
+import { orderSettings, saveOrderSettings } from '../../data/customers/orderSettings.js'
+import { orderingPath, tablePath } from '../../customers/ordering.js'
 import { requireManager } from '../../data/security/accounts.js'
 
 const orderId = id('订单不存在')

@@ -6,7 +6,7 @@ import { Refusal } from '../../refusal.js'
 import { unixNow } from '../../time.js'
 import { centsToText } from '../../money.js'
 import { forUpdate, lockStoreChanges } from '../common/locks.js'
-import { noteDispatched } from '../customers/customerOrders.js'
+import { noteDispatched } from '../customers/storeSteps.js'
 import { isUniqueViolation } from '../common/unique.js'
 import type { DeliveryCompany } from '../../settings.js'
 

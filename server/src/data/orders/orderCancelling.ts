@@ -4,7 +4,7 @@ import { ORDER_MODE, ORDER_STATUS, PAY_STATUS } from '../../../../contract/codes
 import type { Database } from '../../db/schema.js'
 import { Refusal } from '../../refusal.js'
 import { unixNow } from '../../time.js'
-import { forUpdate, lockStoreChanges } from '../common/locks.js'
+import { forUpdate, lockIfThere, lockStoreChanges } from '../common/locks.js'
 import { freeTableIfEmpty, lockTable } from '../tables/tables.js'
 import { writeAudit, type Actor } from '../security/audit.js'
 import { giveStockBack } from './orderStock.js'
@@ -35,7 +35,7 @@ export async function cancelOrder(db: Kysely<Database>, actor: Actor, orderId: n
     await lockStoreChanges(trx, storeId)
     const first = await trx.selectFrom('orders').select('table_id').where('store_id', '=', storeId).where('id', '=', orderId).executeTakeFirst()
     if (!first) throw new Refusal('订单不存在')
-    if (first.table_id > 0) await lockTable(trx, storeId, first.table_id).catch(() => undefined)
+    if (first.table_id > 0) await lockIfThere(lockTable(trx, storeId, first.table_id))
     const order = await lockOrder(trx, storeId, orderId)
     if (tableId !== null && tableId !== order.table_id) throw new Refusal('订单不属于该桌台')
     if (order.order_mode === ORDER_MODE.delivery) throw new Refusal('外卖订单不能撤单')

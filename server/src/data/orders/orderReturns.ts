@@ -4,7 +4,7 @@ import { ORDER_STATUS, PAY_STATUS } from '../../../../contract/codes.js'
 import type { Database } from '../../db/schema.js'
 import { Refusal } from '../../refusal.js'
 import { unixNow } from '../../time.js'
-import { lockStoreChanges } from '../common/locks.js'
+import { lockIfThere, lockStoreChanges } from '../common/locks.js'
 import { freeTableIfEmpty, lockTable } from '../tables/tables.js'
 import { writeAudit, type Actor, type AuditEntry } from '../security/audit.js'
 import { giveStockBack } from './orderStock.js'
@@ -42,7 +42,7 @@ export async function returnDishes(db: Kysely<Database>, actor: Actor, entries: 
       .where('table_id', '>', 0)
       .orderBy('table_id')
       .execute()
-    for (const seat of seats) await lockTable(trx, storeId, seat.table_id).catch(() => undefined)
+    for (const seat of seats) await lockIfThere(lockTable(trx, storeId, seat.table_id))
     let returned = 0
     const back: Array<{ sku_id: number; goods_id: number; num: number }> = []
     const audit: AuditEntry[] = []

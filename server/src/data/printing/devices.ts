@@ -36,7 +36,8 @@ export interface DeviceRecord {
   values: { prt_num: number; category: number[]; print_type: string }
 }
 
-function categoryIds(json: string): number[] {
+/** The categories a printer prints for, as its `category` column keeps them (a JSON list); anything else is none. */
+export function categoryIds(json: string): number[] {
   try {
     const list: unknown = JSON.parse(json)
     return Array.isArray(list) ? list.map(Number).filter((n) => Number.isInteger(n) && n > 0) : []

@@ -8,7 +8,7 @@ import type { PrintJobsTable } from '../../db/schema-printing.js'
 import { isPostgres } from '../../db/dialect.js'
 import { billTicket, customerTicket, kitchenTicket, KIND_OF_PRINT_TYPE, type TicketKind, type TicketOrder } from './tickets.js'
 import { zonedTime } from '../../zoned.js'
-import { CALLING_DEVICE } from './devices.js'
+import { CALLING_DEVICE, categoryIds } from './devices.js'
 import { storeZone } from '../common/storeZone.js'
 import { lineDishesText } from '../common/orderLines.js'
 
@@ -24,15 +24,6 @@ const KINDS_OF_EVENT: Record<PrintEvent['kind'], TicketKind[]> = { place: ['kitc
 export const printQueue = new EventEmitter()
 export function ticketsQueued(): void {
   printQueue.emit('queued')
-}
-
-function categoryIds(json: string): number[] {
-  try {
-    const list: unknown = JSON.parse(json)
-    return Array.isArray(list) ? list.map(Number).filter((n) => Number.isInteger(n) && n > 0) : []
-  } catch {
-    return []
-  }
 }
 
 /** The orders of an event as one ticket's record. */

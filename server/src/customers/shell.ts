@@ -1,4 +1,5 @@
-// What every customer and stand-in page shares: escaped values, and an answer that lets no script run but the page's own.
+// What every customer and stand-in page shares: escaped values, the page around them, an answer that lets no script
+// run but the page's own, and the page that only says something.
 import type { FastifyReply } from 'fastify'
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
@@ -46,4 +47,17 @@ export function sendHtml(
     .header('referrer-policy', 'no-referrer')
     .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline';${images} ${scripts}; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors ${frames}`)
     .send(html)
+}
+
+/** The plain look of the payment page, which the pages that only say something share. */
+export const PLAIN_STYLE = `
+*{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f5f6f7;color:#333}
+header{background:#1989fa;color:#fff;padding:18px 16px}header h1{margin:0;font-size:19px}
+main{padding:12px}
+.empty{text-align:center;color:#999;padding:48px 0;font-size:14px}
+`
+
+/** A page that only says something: an unknown address, or no payment provider. */
+export function noticePage(title: string, text: string): string {
+  return pageShell({ title: escapeHtml(title), style: PLAIN_STYLE, body: `<header><h1>${escapeHtml(title)}</h1></header><main><p class="empty">${escapeHtml(text)}</p></main>` })
 }

@@ -1,5 +1,6 @@
-// The customer preview of a store: plain HTML with its own small script; every value is escaped.
-import { escapeHtml, pageShell } from '../pay/html.js'
+// The customer preview of a store: plain HTML with its own small script (browser/preview.ts); every value is escaped.
+import { escapeHtml, pageShell } from './shell.js'
+import { pageScript } from './bundle.js'
 import type { PreviewOffer, PreviewView } from '../data/campaigns/preview.js'
 
 const BUY_WORDS: Record<PreviewOffer['kind'], string> = { seckill: '立即抢购', group: '立即参团', presale: '立即预订' }
@@ -74,37 +75,7 @@ button{width:100%;height:34px;border:none;border-radius:17px;background:#ee0a24;
 #tip{position:fixed;left:50%;top:40%;transform:translateX(-50%);background:rgba(0,0,0,.75);color:#fff;padding:10px 16px;border-radius:8px;font-size:14px;display:none;max-width:80%}
 `
 
-// Counts the time left down each second; a tap buys one portion and the list is read again.
-const SCRIPT = `
-(function(){
-  var base = location.pathname.replace(/\\/$/, '');
-  var list = document.getElementById('list'), tip = document.getElementById('tip'), busy = false, started = Date.now();
-  function show(text){ tip.textContent = text; tip.style.display = 'block'; setTimeout(function(){ tip.style.display = 'none'; }, 2000); }
-  function two(n){ return (n < 10 ? '0' : '') + n; }
-  function tick(){
-    var gone = Math.floor((Date.now() - started) / 1000);
-    list.querySelectorAll('[data-left]').forEach(function(el){
-      var left = Math.max(0, Number(el.getAttribute('data-left')) - gone), d = Math.floor(left / 86400), r = left % 86400;
-      var clock = two(Math.floor(r / 3600)) + ':' + two(Math.floor(r % 3600 / 60)) + ':' + two(r % 60);
-      el.textContent = el.textContent.split(' ')[0] + ' ' + (d > 0 ? d + '天 ' + clock : clock);
-    });
-  }
-  function refresh(){
-    fetch(base + '/list', { cache: 'no-store' }).then(function(r){ return r.ok ? r.text() : Promise.reject(); })
-      .then(function(html){ list.innerHTML = html; started = Date.now(); }).catch(function(){});
-  }
-  list.addEventListener('click', function(event){
-    var button = event.target.closest('button[data-buy]');
-    if (!button || busy) return;
-    busy = true; button.disabled = true;
-    fetch(base + '/buy/' + encodeURIComponent(button.getAttribute('data-buy')), { method: 'POST' })
-      .then(function(r){ return r.json(); })
-      .then(function(reply){ show(reply.msg); }, function(){ show('网络异常，请重试'); })
-      .then(function(){ busy = false; refresh(); });
-  });
-  setInterval(tick, 1000);
-})();
-`
+const SCRIPT = new URL('./browser/preview.ts', import.meta.url)
 
 export function previewPage(view: PreviewView, nonce: string): string {
   return pageShell({
@@ -113,7 +84,7 @@ export function previewPage(view: PreviewView, nonce: string): string {
     body: `<header><h1>${escapeHtml(view.shopName)}</h1><p>顾客预览（模拟下单，不会产生真实订单和扣款）</p></header>
 <main id="list">${previewBody(view)}</main>
 <div id="tip" role="status"></div>`,
-    script: SCRIPT,
+    script: pageScript(SCRIPT),
     nonce,
   })
 }

@@ -1,6 +1,6 @@
 // Where a customer's order may go next, by its way and state.
 import { describe, expect, it } from 'vitest'
-import { actionsOf, nextState } from './customerOrders.js'
+import { actionsOf, nextState } from './states.js'
 
 describe('the state machine', () => {
   it.each([

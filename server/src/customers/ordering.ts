@@ -5,13 +5,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { baseUrl, ok, refuse, replyForError, SERVER_FAULT, type Reply } from '../http.js'
 import { addressKey } from '../data/security/loginAttempts.js'
 import { Refusal } from '../refusal.js'
-import { pageKeyMatches, pageKeyOf } from '../data/store/pageKeys.js'
-import { noticePage } from '../pay/page.js'
-import { sendHtml } from '../pay/html.js'
+import { pageKeyOf } from '../data/store/pageKeys.js'
+import { storeOfPage, type PageParams } from './pageAddress.js'
+import { noticePage, sendHtml } from './shell.js'
 import { goodsCatalogue } from '../data/goods/goods.js'
 import { shopNameOf } from '../data/payments/payOrders.js'
-import { customerOrderByKey, flashSalesFor, flashSaleWays, MAX_CUSTOMER_LINES, orderingTables, orderSettings, placeCustomerOrder, storeCountsStock, type CustomerLine } from '../data/customers/customerOrders.js'
+import { MAX_CUSTOMER_LINES, placeCustomerOrder, type CustomerLine } from '../data/customers/placing.js'
+import { orderSettings } from '../data/customers/orderSettings.js'
+import { customerOrderByKey, orderingTables, storeCountsStock } from '../data/customers/reading.js'
+import { flashSalesFor, flashSaleWays } from '../data/campaigns/customerSales.js'
 import { orderingPage, type OrderingView } from './orderingPage.js'
+import type { PlacedReply, StatusReply } from './orderingData.js'
 
 export const ORDERING_PREFIX = '/order'
 const KEYS = 'order_page_keys' as const
@@ -36,11 +40,6 @@ function signatureMatches(pageKey: string, tableId: number, signature: string): 
   const wanted = Buffer.from(tableSignature(pageKey, tableId))
   const given = Buffer.from(signature)
   return wanted.length === given.length && timingSafeEqual(wanted, given)
-}
-
-interface PageParams {
-  storeId: string
-  key: string
 }
 
 export const TOO_MANY_ORDERS = '下单过于频繁，请稍后再试'
@@ -70,12 +69,7 @@ function readLines(text: unknown): CustomerLine[] | null {
 }
 
 export function registerOrdering(app: FastifyInstance): void {
-  async function storeOf(request: FastifyRequest<{ Params: PageParams }>): Promise<number | null> {
-    const { storeId, key } = request.params
-    if (!/^\d{1,9}$/.test(storeId)) return null
-    const id = Number(storeId)
-    return (await pageKeyMatches(app.db, id, key, KEYS)) ? id : null
-  }
+  const storeOf = (request: FastifyRequest<{ Params: PageParams }>) => storeOfPage(app.db, request.params, KEYS)
 
   async function view(request: FastifyRequest, storeId: number, table: { id: number; name: string } | null): Promise<OrderingView> {
     const [menu, settings, shopName, counting, offers] = await Promise.all([
@@ -155,7 +149,7 @@ export function registerOrdering(app: FastifyInstance): void {
         pay: field('pay'),
         payOnline: app.settings.paySimulator,
       })
-      return ok({ view_key: placed.viewKey }, '下单成功')
+      return ok<PlacedReply>({ view_key: placed.viewKey }, '下单成功')
     } catch (error) {
       if (error instanceof Refusal) return refuse(error.message)
       request.log.error({ err: error }, 'customer order failed')
@@ -170,6 +164,6 @@ export function registerOrdering(app: FastifyInstance): void {
     const card = await customerOrderByKey(app.db, storeId, request.params.viewKey)
     if (!card) return refuse('订单不存在')
     const { id: _id, order_id: _orderId, actions: _actions, ...shown } = card
-    return ok(shown)
+    return ok<StatusReply>(shown)
   })
 }

@@ -1,9 +1,12 @@
-// The customers' ordering page: plain HTML with its own small script; every value is escaped.
+// The customers' ordering page: plain HTML with its own small script (browser/ordering.ts); every value is escaped.
 import type { goodsCatalogue } from '../data/goods/goods.js'
-import { WAY_TEXT, type OrderSettings } from '../data/customers/customerOrders.js'
+import { WAY_TEXT } from '../data/customers/states.js'
+import type { OrderSettings } from '../data/customers/orderSettings.js'
 import type { CustomerWay } from '../../../contract/customerOrders.js'
 import { toCents, centsToText } from '../money.js'
-import { escapeHtml, pageShell } from '../pay/html.js'
+import { escapeHtml, pageShell } from './shell.js'
+import { pageScript } from './bundle.js'
+import type { MenuUnit } from './orderingData.js'
 
 type Menu = Awaited<ReturnType<typeof goodsCatalogue>>
 type MenuGoods = Menu[number]['goods'][number]
@@ -58,7 +61,7 @@ function unitRows(goods: MenuGoods, counting: boolean, sale: FlashSale | undefin
       const name = sku.spec_name ? `${goods.goods_name}（${sku.spec_name}）` : goods.goods_name
       const soldOut = counting && sku.stock_num <= 0
       const f = sale ? { c: sale.cents, w: sale.ways, m: sale.stock, l: sale.limit } : undefined
-      const unit = JSON.stringify({ g: goods.goods_id, s: sku.spec_sku_id, p: choice.key, c: toCents(sku.goods_price) ?? 0, n: name, m: counting ? sku.stock_num : 999, f })
+      const unit = JSON.stringify({ g: goods.goods_id, s: sku.spec_sku_id, p: choice.key, c: toCents(sku.goods_price) ?? 0, n: name, m: counting ? sku.stock_num : 999, f } satisfies MenuUnit)
       const image = goods.image[0]?.url ? `<img src="${escapeHtml(goods.image[0].url)}" alt="" loading="lazy">` : '<span class="noimg"></span>'
       return `<li class="unit" data-goods="${escapeHtml(name)}" data-unit="${escapeHtml(unit)}">
   ${image}
@@ -132,117 +135,7 @@ button.main{width:100%;height:42px;border:none;border-radius:21px;background:#ee
 #tip{position:fixed;left:50%;top:40%;transform:translateX(-50%);background:rgba(0,0,0,.78);color:#fff;padding:10px 16px;border-radius:8px;font-size:14px;display:none;max-width:80%;z-index:9}
 `
 
-// Keeps the chosen portions, sends the order, then follows its state until it is finished or refused.
-const SCRIPT = `
-(function(){
-  var root = document.getElementById('page'), base = root.getAttribute('data-base'), table = root.getAttribute('data-table');
-  var way = table ? 'table' : root.getAttribute('data-way'), cart = {}, busy = false;
-  var menu = document.getElementById('menu'), bar = document.getElementById('bar'), checkout = document.getElementById('checkout');
-  var status = document.getElementById('status'), tip = document.getElementById('tip');
-  function show(text){ tip.textContent = text; tip.style.display = 'block'; setTimeout(function(){ tip.style.display = 'none'; }, 2200); }
-  function yuan(c){ return (c / 100).toFixed(2); }
-  function keyOf(u){ return u.g + '|' + u.s + '|' + u.p; }
-  // A flash sale prices its goods only for the ways it is sold for.
-  function sale(u){ return u.f && u.f.w.indexOf(way) >= 0 ? u.f : null; }
-  function price(u){ var f = sale(u); return f ? f.c : u.c; }
-  function goodsCount(g){ var n = 0; Object.keys(cart).forEach(function(k){ if (cart[k].u.g === g) n += cart[k].num; }); return n; }
-  function total(){ var n = 0, c = 0; Object.keys(cart).forEach(function(k){ n += cart[k].num; c += cart[k].num * price(cart[k].u); }); return { n: n, c: c }; }
-  function fee(){ return way === 'takeaway' ? Number(root.getAttribute('data-fee')) : 0; }
-  function paint(){
-    var t = total();
-    document.getElementById('count').textContent = t.n ? '共 ' + t.n + ' 份 ¥' + yuan(t.c) : '未选购商品';
-    document.getElementById('go').disabled = t.n === 0;
-    document.getElementById('due').textContent = '¥' + yuan(t.c + fee());
-    var lines = document.getElementById('lines'); lines.textContent = '';
-    Object.keys(cart).forEach(function(k){
-      var li = document.createElement('li'), a = document.createElement('span'), b = document.createElement('span');
-      a.textContent = cart[k].u.n + ' × ' + cart[k].num; b.textContent = '¥' + yuan(price(cart[k].u) * cart[k].num);
-      li.appendChild(a); li.appendChild(b); lines.appendChild(li);
-    });
-    if (fee()) { var li = document.createElement('li'); li.textContent = '配送费 ¥' + yuan(fee()); lines.appendChild(li); }
-    document.querySelectorAll('.way-takeaway').forEach(function(el){ el.hidden = way !== 'takeaway'; });
-    document.querySelectorAll('.way-pickup').forEach(function(el){ el.hidden = way !== 'pickup'; });
-    document.querySelectorAll('[data-way-choice]').forEach(function(el){ el.setAttribute('aria-pressed', String(el.getAttribute('data-way-choice') === way)); });
-  }
-  // A set meal's row: the dishes ticked in each group, in the set meal's order; a message while a group is not full.
-  function mealOf(row){
-    var meal = row.querySelector('.meal'); if (!meal) return null;
-    var ids = [], names = [], missing = '';
-    meal.querySelectorAll('.fixed, .choose').forEach(function(part){
-      if (part.classList.contains('fixed')) { ids.push(part.getAttribute('data-fixed')); names.push(part.getAttribute('data-names')); return; }
-      var ticked = part.querySelectorAll('input:checked'), need = Number(part.getAttribute('data-sel'));
-      if (ticked.length !== need && !missing) missing = part.getAttribute('data-group') + '请选择' + need + '份';
-      ticked.forEach(function(box){ ids.push(box.value); names.push(box.getAttribute('data-name')); });
-    });
-    return { key: ids.filter(Boolean).join('_'), names: names.filter(Boolean).join('、'), missing: missing };
-  }
-  function unitOf(row){
-    var u = JSON.parse(row.getAttribute('data-unit')), meal = mealOf(row);
-    if (meal) { u.p = meal.key; u.n = u.n + '（' + meal.names + '）'; u.missing = meal.missing; }
-    return u;
-  }
-  menu.addEventListener('change', function(event){
-    var box = event.target, group = box.closest('.choose'); if (!group) return;
-    if (box.checked && group.querySelectorAll('input:checked').length > Number(group.getAttribute('data-sel'))) { box.checked = false; show(group.getAttribute('data-group') + '最多选择' + group.getAttribute('data-sel') + '份'); }
-    var row = box.closest('[data-unit]'), entry = cart[keyOf(unitOf(row))];
-    row.querySelector('.num').textContent = String(entry ? entry.num : 0);
-  });
-  menu.addEventListener('click', function(event){
-    var button = event.target.closest('button'); if (!button) return;
-    var row = button.closest('[data-unit]'), u = unitOf(row), k = keyOf(u);
-    if (button.classList.contains('add') && u.missing) return show(u.missing);
-    var entry = cart[k] || { u: u, num: 0 };
-    if (button.classList.contains('add')) {
-      var f = sale(u);
-      if (entry.num >= u.m || (f && goodsCount(u.g) >= f.m)) return show('库存不足');
-      if (f && f.l > 0 && goodsCount(u.g) >= f.l) return show('每人限购' + f.l + '份');
-      entry.num += 1;
-    }
-    if (button.classList.contains('sub') && entry.num > 0) entry.num -= 1;
-    if (entry.num > 0) cart[k] = entry; else delete cart[k];
-    row.querySelector('.num').textContent = String(entry.num);
-    paint();
-  });
-  document.querySelectorAll('[data-way-choice]').forEach(function(el){
-    el.addEventListener('click', function(){ way = el.getAttribute('data-way-choice'); paint(); });
-  });
-  document.getElementById('go').addEventListener('click', function(){ menu.hidden = true; bar.hidden = true; checkout.hidden = false; paint(); window.scrollTo(0, 0); });
-  document.getElementById('back').addEventListener('click', function(){ menu.hidden = false; bar.hidden = false; checkout.hidden = true; });
-  function field(name){ var el = checkout.querySelector('[name=' + name + ']'); return el ? el.value : ''; }
-  document.getElementById('place').addEventListener('click', function(){
-    if (busy) return;
-    var lines = Object.keys(cart).map(function(k){ return { goods_id: cart[k].u.g, goods_sku_id: cart[k].u.s, package_sku_id: cart[k].u.p, num: cart[k].num }; });
-    var chosen = checkout.querySelector('input[name=pay]:checked');
-    var form = new URLSearchParams({ way: way, lines: JSON.stringify(lines), linkman: field('linkman'), phone: field('phone'), address: field('address'),
-      pickup_time: field('pickup_time'), message: field('message'), pay: chosen ? chosen.value : 'store', table_id: table || '', sig: root.getAttribute('data-sig') || '' });
-    busy = true;
-    fetch(base + '/place', { method: 'POST', body: form }).then(function(r){ return r.json(); }).then(function(reply){
-      if (reply.code !== 1) return show(reply.msg);
-      location.hash = reply.data.view_key; follow(reply.data.view_key);
-    }, function(){ show('网络异常，请重试'); }).then(function(){ busy = false; });
-  });
-  function follow(viewKey){
-    menu.hidden = true; bar.hidden = true; checkout.hidden = true; status.hidden = false; cart = {};
-    document.querySelectorAll('.ways').forEach(function(el){ el.hidden = true; });
-    var ended = false;
-    function read(){
-      fetch(base + '/status/' + encodeURIComponent(viewKey), { cache: 'no-store' }).then(function(r){ return r.json(); }).then(function(reply){
-        if (reply.code !== 1) { document.getElementById('state').textContent = reply.msg; return; }
-        var o = reply.data, s = document.getElementById('state');
-        s.textContent = o.state_text; s.className = 'state ' + o.state;
-        document.getElementById('order-no').textContent = '订单号：' + o.order_no;
-        document.getElementById('order-way').textContent = o.way_text + (o.table_name ? ' · ' + o.table_name : '') + (o.row_no ? ' · 取餐号 ' + o.row_no : '');
-        document.getElementById('order-pay').textContent = '¥' + o.pay_price + ' · ' + o.pay_text;
-        document.getElementById('order-reason').textContent = o.reason ? '拒单原因：' + o.reason + (o.refund_price ? '，已退款 ¥' + o.refund_price : '') : '';
-        ended = o.state === 'done' || o.state === 'refused';
-      }).catch(function(){}).then(function(){ if (!ended) setTimeout(read, 1500); });
-    }
-    read();
-  }
-  document.getElementById('again').addEventListener('click', function(){ location.hash = ''; location.reload(); });
-  if (location.hash.length > 1) follow(location.hash.slice(1)); else paint();
-})();
-`
+const SCRIPT = new URL('./browser/ordering.ts', import.meta.url)
 
 /** `base` is the store's page address, which the script sends to; `sig` signs the scanned table's number. */
 export function orderingPage(view: OrderingView, nonce: string, base: string, sig = ''): string {
@@ -265,7 +158,7 @@ ${checkoutHtml(view)}
 <section id="status" hidden><h2>订单状态</h2><p id="state" class="state"></p><p id="order-way"></p><p id="order-no"></p><p id="order-pay"></p><p id="order-reason"></p><button type="button" id="again" class="plain">再来一单</button></section>
 <div id="bar"><span id="count">未选购商品</span><button type="button" id="go" disabled>去结算</button></div>
 <div id="tip" role="status"></div>`,
-    script: SCRIPT,
+    script: pageScript(SCRIPT),
     nonce,
   })
 }

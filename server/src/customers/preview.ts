@@ -3,9 +3,9 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { baseUrl, ok, refuse, SERVER_FAULT, type Reply } from '../http.js'
 import { Refusal } from '../refusal.js'
-import { pageKeyMatches, pageKeyOf } from '../data/store/pageKeys.js'
-import { noticePage } from '../pay/page.js'
-import { sendHtml } from '../pay/html.js'
+import { pageKeyOf } from '../data/store/pageKeys.js'
+import { storeOfPage, type PageParams } from './pageAddress.js'
+import { noticePage, sendHtml } from './shell.js'
 import { buyFromPreview, previewView } from '../data/campaigns/preview.js'
 import { previewBody, previewPage } from './previewPage.js'
 
@@ -17,23 +17,13 @@ export async function previewPath(app: FastifyInstance, storeId: number): Promis
   return `${PREVIEW_PREFIX}/${storeId}/${await pageKeyOf(app.db, storeId, PREVIEW_KEYS)}`
 }
 
-interface PageParams {
-  storeId: string
-  key: string
-}
-
 /** Shown inside the app's web view: this server's pages may frame it, and it shows this server's pictures. */
 const PREVIEW_PAGE = { uploads: true, framed: true }
 
 const BAD_ADDRESS = noticePage('预览地址无效', '该预览地址无效，请在商家端重新打开顾客预览')
 
 export function registerPreview(app: FastifyInstance): void {
-  async function storeOf(request: FastifyRequest<{ Params: PageParams }>): Promise<number | null> {
-    const { storeId, key } = request.params
-    if (!/^\d{1,9}$/.test(storeId)) return null
-    const id = Number(storeId)
-    return (await pageKeyMatches(app.db, id, key, PREVIEW_KEYS)) ? id : null
-  }
+  const storeOf = (request: FastifyRequest<{ Params: PageParams }>) => storeOfPage(app.db, request.params, PREVIEW_KEYS)
 
   app.get<{ Params: PageParams }>(`${PREVIEW_PREFIX}/:storeId/:key`, async (request, reply) => {
     const storeId = await storeOf(request)
