@@ -105,10 +105,10 @@ describe('login', () => {
     for (const c of cases) {
       const { user } = await login(app, c.phone)
       expect(user).toMatchObject({ applet_id: '10001', phone: c.phone, real_name: c.name, status: { value: c.role } })
-      expect(user.status.text).not.toBe('')
+      expect(user.status!.text).not.toBe('')
       expect(user.token).toMatch(/^[0-9a-f]{64}$/)
       expect(user.shop).toMatchObject({ shop_name: 'Velmora 示例店' })
-      expect(user.shop_id).toBe(user.shop.shop_id)
+      expect(user.shop_id).toBe(user.shop!.shop_id)
       expect(Number.isInteger(user.shop_clerk_id)).toBe(true)
     }
   })

@@ -81,7 +81,7 @@ describe('deleting staff', () => {
     app = await makeServer()
     const manager = await login(app, MANAGER)
     const clerk = await login(app, CLERK)
-    const reply = await call(app, 'GET', 'user.clerk/delete', { ...auth(manager), id: clerk.user.shop_clerk_id, type: 10 })
+    const reply = await call(app, 'GET', 'user.clerk/delete', { ...auth(manager), id: clerk.user.shop_clerk_id!, type: 10 })
     expect(reply).toMatchObject({ code: 1 })
     expect((await call(app, 'GET', 'applet/base', auth(clerk))).code).toBe(-1)
     expect((await call(app, 'POST', 'user/login', { user_name: CLERK, password: CLERK })).code).toBe(0)
@@ -93,16 +93,16 @@ describe('deleting staff', () => {
     app = await makeServer()
     const clerk = await login(app, CLERK)
     const delivery = await login(app, DELIVERY)
-    expect(await call(app, 'GET', 'user.clerk/delete', { ...auth(clerk), id: delivery.user.shop_clerk_id, type: 30 })).toMatchObject({ code: 0, msg: '只有店长可以删除店员' })
+    expect(await call(app, 'GET', 'user.clerk/delete', { ...auth(clerk), id: delivery.user.shop_clerk_id!, type: 30 })).toMatchObject({ code: 0, msg: '只有店长可以删除店员' })
     expect((await call(app, 'GET', 'applet/base', auth(delivery))).code).toBe(1)
-    expect((await call(app, 'GET', 'user.clerk/delete', { ...auth(delivery), id: delivery.user.shop_clerk_id, type: 30 })).code).toBe(1)
+    expect((await call(app, 'GET', 'user.clerk/delete', { ...auth(delivery), id: delivery.user.shop_clerk_id!, type: 30 })).code).toBe(1)
     expect((await call(app, 'GET', 'applet/base', auth(delivery))).code).toBe(-1)
   })
 
   test('the last manager cannot be deleted; with a second manager one of them can go', async () => {
     app = await makeServer()
     const manager = await login(app, MANAGER)
-    const self = { ...auth(manager), id: manager.user.shop_clerk_id, type: 20 }
+    const self = { ...auth(manager), id: manager.user.shop_clerk_id!, type: 20 }
     expect(await call(app, 'GET', 'user.clerk/delete', self)).toMatchObject({ code: 0, msg: '门店至少需要保留一名店长，不能删除' })
     expect((await call(app, 'GET', 'applet/base', auth(manager))).code).toBe(1)
     await app.db.updateTable('accounts').set({ role: 20 }).where('phone', '=', CLERK).execute()

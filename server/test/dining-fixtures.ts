@@ -3,16 +3,12 @@ import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../src/settings.js'
 import { GOODS_FOOD } from '../../contract/goods.js'
 import { TABLE_LISTS } from '../../contract/table.js'
-import { auth, call, callEntry, login, makeServer, type Envelope } from './helpers.js'
+import { auth, caller, callEntry, login, makeServer, type Caller } from './helpers.js'
 
 export const CLERK = '13900000000'
 export const MANAGER = '13800000000'
 
-export type Caller = <T = any>(method: 'GET' | 'POST', path: string, params?: Record<string, string | number>) => Promise<Envelope<T>>
-
-export function caller(app: FastifyInstance, session: { token: string; applet_id: string }): Caller {
-  return (method, path, params = {}) => call(app, method, path, { ...params, ...auth(session as any) })
-}
+export { caller, type Caller }
 
 export interface Demo {
   app: FastifyInstance

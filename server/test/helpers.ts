@@ -9,6 +9,7 @@ import { createAccount, ROLE_MANAGER } from '../src/data/security/accounts.js'
 import { createStore } from '../src/data/store/stores.js'
 import { endpointPath, type Endpoint, type MethodOf, type ParamsOf, type ReplyOf } from '../../contract/endpoint.js'
 import type { ApiResponse } from '../../contract/envelope.js'
+import type { UserRecord } from '../../contract/records.js'
 import { USER_LOGIN } from '../../contract/user.js'
 import { freshDatabase } from './processes.js'
 
@@ -40,15 +41,18 @@ export function address(path: string): string {
   return path.startsWith('/') ? path : `/api/${path}`
 }
 
-// A parameter of a contract entry, or the login beside it, as the form carries it.
-type Sent<E> = { [K in keyof ParamsOf<E>]?: string | number } & Record<string, string | number>
+/** Any endpoint of the contract. */
+export type Entry = Endpoint
+
+/** A parameter of a contract entry, or the login beside it, as the form carries it. */
+export type Sent<E> = { [K in keyof ParamsOf<E>]?: string | number } & Record<string, string | number>
 
 /** Calls a contract entry with its first method (or the one named); the reply is typed by the entry. */
-export async function callEntry<E extends Endpoint<any, any, any>>(
+export async function callEntry<E extends Entry>(
   app: FastifyInstance,
   entry: E,
   params: Sent<E> = {} as Sent<E>,
-  method: MethodOf<E> = entry.methods[0],
+  method: MethodOf<E> = entry.methods[0] as MethodOf<E>,
 ): Promise<Envelope<ReplyOf<E>>> {
   return call<ReplyOf<E>>(app, method, endpointPath(entry), params)
 }
@@ -80,7 +84,7 @@ export async function call<T = any>(
 export interface Session {
   token: string
   applet_id: string
-  user: any
+  user: UserRecord
 }
 
 /** Logs in (the first password is the phone number) and returns what the app would store. */
@@ -93,8 +97,22 @@ export async function login(app: FastifyInstance, phone: string, password: strin
 }
 
 /** The token and applet id of a session as request parameters. */
-export function auth(session: Session): { token: string; applet_id: string } {
+export function auth(session: Pick<Session, 'token' | 'applet_id'>): { token: string; applet_id: string } {
   return { token: session.token, applet_id: session.applet_id }
+}
+
+/** A logged-in phone: calls a contract entry with the session's token and applet id; the reply is typed by the entry. */
+export interface Caller {
+  <E extends Entry>(entry: E, params?: Sent<E>): Promise<Envelope<ReplyOf<E>>>
+  /** Until every test calls by entry. */
+  <T = any>(method: 'GET' | 'POST', path: string, params?: Record<string, string | number>): Promise<Envelope<T>>
+}
+
+export function caller(app: FastifyInstance, session: Pick<Session, 'token' | 'applet_id'>): Caller {
+  return ((first: Entry | 'GET' | 'POST', second?: unknown, third?: Record<string, string | number>) =>
+    typeof first === 'string'
+      ? call(app, first, second as string, { ...third, ...auth(session) })
+      : callEntry(app, first, { ...(second as Record<string, string | number>), ...auth(session) })) as Caller
 }
 
 /** A second store with its own manager (account = password = phone), to prove that stores never see each other. */

@@ -33,7 +33,7 @@ it('places a pay_mode 3 counter order unpaid, pays it with the discount through 
   // Not yet paid, so not yet handed over.
   expect(await clerk('POST', 'order/receipt', { order_id: orderId })).toMatchObject({ code: 0, msg: '订单尚未付款，不能取餐' })
 
-  const code = await clerk('POST', '/api/food/shop/payCode', { shop_id: session.user.shop_id })
+  const code = await clerk('POST', '/api/food/shop/payCode', { shop_id: session.user.shop_id! })
   expect(code.code).toBe(1)
   const ws = new WebSocket(`ws://127.0.0.1:${port}/ws/pay?order_ids=${orderId}&activity_price=0.80&token=${auth(session).token}&applet_id=${session.applet_id}`)
   await new Promise((resolve) => ws.on('open', resolve))
