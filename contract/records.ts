@@ -29,7 +29,12 @@ export type UserRecord = {
 
 /** The store information, kept by the app under "applet"; `other.is_stock` switches stock counting. */
 export type AppletRecord = {
-  other?: { is_stock?: number | string; [key: string]: unknown }
+  other?: {
+    is_stock?: number | string
+    /** The store's payment methods, `status` "1" where offered. */
+    pay_type?: Array<{ value: string; text: string; status: string }>
+    [key: string]: unknown
+  }
   copyright?: string
   version?: string
   [key: string]: unknown
