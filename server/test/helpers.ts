@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { expect } from 'vitest'
 import { buildServer } from '../src/app.js'
 import type { Settings } from '../src/settings.js'
 import { createAccount, ROLE_MANAGER } from '../src/data/security/accounts.js'
@@ -79,6 +80,12 @@ export async function call<T = any>(
         })
   if (response.statusCode !== 200) throw new Error(`${method} ${path} answered HTTP ${response.statusCode}: ${response.body}`)
   return response.json() as Envelope<T>
+}
+
+/** The data of a reply that must be done (code 1); a refusal fails the test with its message. */
+export function done<T>(reply: Envelope<T>): T {
+  expect(reply.code, reply.msg).toBe(1)
+  return reply.data
 }
 
 export interface Session {
