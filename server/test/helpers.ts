@@ -62,7 +62,7 @@ export async function callEntry<E extends Entry>(
  * Calls an endpoint the way the app does: GET with a query, POST with a form body. By path, for the tests that send
  * what no entry declares (a wrong method, an unknown path); the test says what it reads.
  */
-export async function call<T = any>(
+export async function call<T = unknown>(
   app: FastifyInstance,
   method: 'GET' | 'POST',
   path: string,
@@ -108,18 +108,11 @@ export function auth(session: Pick<Session, 'token' | 'applet_id'>): { token: st
   return { token: session.token, applet_id: session.applet_id }
 }
 
-/** A logged-in phone: calls a contract entry with the session's token and applet id; the reply is typed by the entry. */
-export interface Caller {
-  <E extends Entry>(entry: E, params?: Sent<E>): Promise<Envelope<ReplyOf<E>>>
-  /** Until every test calls by entry. */
-  <T = any>(method: 'GET' | 'POST', path: string, params?: Record<string, string | number>): Promise<Envelope<T>>
-}
+/** A logged-in phone: calls a contract entry with its session's token and applet id; the reply is typed by the entry. */
+export type Caller = <E extends Entry>(entry: E, params?: Sent<E>) => Promise<Envelope<ReplyOf<E>>>
 
 export function caller(app: FastifyInstance, session: Pick<Session, 'token' | 'applet_id'>): Caller {
-  return ((first: Entry | 'GET' | 'POST', second?: unknown, third?: Record<string, string | number>) =>
-    typeof first === 'string'
-      ? call(app, first, second as string, { ...third, ...auth(session) })
-      : callEntry(app, first, { ...(second as Record<string, string | number>), ...auth(session) })) as Caller
+  return <E extends Entry>(entry: E, params: Sent<E> = {} as Sent<E>) => callEntry(app, entry, { ...params, ...auth(session) } as Sent<E>)
 }
 
 /** A second store with its own manager (account = password = phone), to prove that stores never see each other. */
