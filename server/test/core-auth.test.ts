@@ -1,10 +1,11 @@
 // Envelope, login and its refusals, throttling, token life (idle expiry, logout, password change).
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addStore, auth, callEntry, login, makeServer, type Entry } from './helpers.js'
+import { addStore, auth, callEntry, login, makeServer, replyOf, type Entry } from './helpers.js'
 import { hashToken, TOKEN_IDLE_SECONDS } from '../src/auth.js'
 import { LOCKED_MESSAGE } from '../src/data/security/loginAttempts.js'
 import { unixNow } from '../src/time.js'
+import { endpointPath } from '../../contract/endpoint.js'
 import { VERSION_CHECK } from '../../contract/files.js'
 import { APPLET_BASE, CLERK_DELETE, USER_LOGIN, USER_LOGOUT, USER_RENEW } from '../../contract/user.js'
 
@@ -69,11 +70,11 @@ describe('the envelope', () => {
     const session = await login(app, MANAGER)
     const response = await app.inject({
       method: 'GET',
-      url: `/api/applet/base?token=${session.token}&applet_id=10001`,
+      url: `${endpointPath(APPLET_BASE)}?token=${session.token}&applet_id=10001`,
       headers: { 'content-type': 'application/json' },
     })
     expect(response.statusCode).toBe(200)
-    expect(response.json().data.applet.other.is_stock).toBe(1)
+    expect(replyOf(APPLET_BASE, response).data.applet.other!.is_stock).toBe(1)
   })
 
   test('an unknown endpoint answers 404 in the envelope; an unreadable body answers code 0 with a message', async () => {
@@ -91,7 +92,7 @@ describe('the envelope', () => {
     const reply = await callEntry(app, APPLET_BASE, auth(await login(app, CLERK)))
     expect(reply.code).toBe(1)
     expect(reply.data.applet).toMatchObject({ shop_name: 'Velmora 示例店', other: { is_stock: 1 } })
-    expect(reply.data.applet.other?.pay_type?.[1]).toMatchObject({ status: '1' })
+    expect(reply.data.applet.other!.pay_type![1]).toMatchObject({ status: '1' })
   })
 })
 

@@ -8,9 +8,9 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/app.js'
 import { QUOTA_FULL } from '../src/data/goods/uploads.js'
 import { uploadsDir } from '../src/settings.js'
-import { addStore, auth, callEntry, login, makeServer, type Envelope, type Session } from './helpers.js'
+import { addStore, auth, callEntry, login, makeServer, replyOf, type Session } from './helpers.js'
 import { compressFolder } from '../../scripts/compress-build.mjs'
-import { endpointPath, type ReplyOf } from '../../contract/endpoint.js'
+import { endpointPath } from '../../contract/endpoint.js'
 import { UPLOAD_IMAGE, VERSION_CHECK } from '../../contract/files.js'
 import { APPLET_BASE, CLERK_ADD } from '../../contract/user.js'
 
@@ -45,7 +45,7 @@ async function upload(session: Pick<Session, 'token' | 'applet_id'>, data: Buffe
   // Multipart, which the form helpers do not send.
   const response = await app.inject({ method: 'POST', url: endpointPath(UPLOAD_IMAGE), ...body })
   expect(response.statusCode).toBe(200)
-  return response.json() as Envelope<ReplyOf<typeof UPLOAD_IMAGE>>
+  return replyOf(UPLOAD_IMAGE, response)
 }
 
 function storedFiles(): string[] {

@@ -82,6 +82,11 @@ export async function call<T = unknown>(
   return response.json() as Envelope<T>
 }
 
+/** The reply of a request to an entry sent by hand (a multipart body, headers of its own), typed by the entry. */
+export function replyOf<E extends Entry>(_entry: E, response: { json(): unknown }): Envelope<ReplyOf<E>> {
+  return response.json() as Envelope<ReplyOf<E>>
+}
+
 /** The data of a reply that must be done (code 1); a refusal fails the test with its message. */
 export function done<T>(reply: Envelope<T>): T {
   expect(reply.code, reply.msg).toBe(1)

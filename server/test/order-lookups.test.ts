@@ -46,7 +46,7 @@ describe.skipIf(!onSqlite)('orders found by their ids', () => {
     expect((await clerk(ORDER_PAY_AT_DESK, { order_mode: 10, pay_mode: 2, activity_price: 0, order_ids: `${first},${second}` })).code).toBe(1)
     expect((await clerk(TABLE_CLEAR, { table_id: b })).code).toBe(1)
     expect((await manager(ORDER_LISTS, { page: 1, dataType: 'all', time_start: -1, time_end: 0 })).code).toBe(1)
-    expect((await manager(ORDER_DETAIL, { order_id: first })).data.order.order_status?.value).toBe(30)
+    expect((await manager(ORDER_DETAIL, { order_id: first })).data.order.order_status!.value).toBe(30)
 
     const keyed = [...texts].filter((t) => KEYED.test(t))
     const walks: string[] = []

@@ -36,20 +36,20 @@ afterAll(async () => {
 })
 
 it('shows each kind of change at the next read, and ignores another store\'s changes', async () => {
-  expect([await listTotal(), (await figures()).order?.total?.total_num]).toEqual([1, 1])
+  expect([await listTotal(), (await figures()).order!.total!.total_num]).toEqual([1, 1])
   // A new order.
   await placeOrder(app, storeId, { createTime: unixNow() - 30, pay: 20, people: 3, lines: [line(2, 1)] })
-  expect([await listTotal(), (await figures()).order?.total?.total_num]).toEqual([2, 2])
+  expect([await listTotal(), (await figures()).order!.total!.total_num]).toEqual([2, 2])
   // An update written straight into the database, as another process would.
   await app.db.updateTable('orders').set({ people: 10 }).where('store_id', '=', storeId).execute()
-  expect((await figures()).order?.total?.total_people).toBe(20)
+  expect((await figures()).order!.total!.total_people).toBe(20)
   // A change of lines only moves the ranking.
   await app.db.updateTable('order_goods').set({ total_num: 9 }).where('store_id', '=', storeId).where('goods_id', '=', 2).execute()
-  expect((await figures()).goods?.top?.[0]).toMatchObject({ goods_id: 2, num: 9 })
+  expect((await figures()).goods!.top![0]).toMatchObject({ goods_id: 2, num: 9 })
   // A deletion.
   await app.db.deleteFrom('order_goods').where('store_id', '=', storeId).execute()
   await app.db.deleteFrom('orders').where('store_id', '=', storeId).execute()
-  expect([await listTotal(), (await figures()).order?.total?.total_num, (await figures()).goods?.top]).toEqual([0, 0, []])
+  expect([await listTotal(), (await figures()).order!.total!.total_num, (await figures()).goods!.top]).toEqual([0, 0, []])
   // Another store's orders leave this store's figures as they are.
   await placeOrder(app, otherStore, { createTime: unixNow() - 10, pay: 20, people: 1, lines: [line(1, 1)] })
   expect(await listTotal()).toBe(0)
@@ -77,7 +77,7 @@ describe('the menu between changes', () => {
       await demo.app.db.updateTable('goods_skus').set({ goods_price: 4000 }).where('goods_id', '=', chicken.goods_id).execute()
       expect((await goodsOf(A02.table_id, '宫保鸡丁')).spec![0].goods_price).toBe('40.00')
       await demo.app.db.updateTable('goods').set({ goods_status: 20 }).where('id', '=', chicken.goods_id).execute()
-      expect((await goodsOf(A02.table_id, '宫保鸡丁')).goods_status?.value).toBe(20)
+      expect((await goodsOf(A02.table_id, '宫保鸡丁')).goods_status!.value).toBe(20)
     } finally {
       await demo.app.close()
     }

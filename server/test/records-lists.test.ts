@@ -36,8 +36,8 @@ describe('"order/lists"', () => {
     ids.push(await placeOrder(app, storeId, { createTime: BASE + 31 * 60, totalCents: 100 }))
     const newestFirst = [...ids].reverse()
     const pages = await Promise.all([1, 2, 3, 4].map((page) => lists({ page, time_start: -1, time_end: 0 })))
-    expect(pages.map((p) => p.data.list.data?.length)).toEqual([15, 15, 3, 0])
-    expect(pages.flatMap((p) => p.data.list.data?.map((r) => r.order_id))).toEqual(newestFirst)
+    expect(pages.map((p) => p.data.list.data!.length)).toEqual([15, 15, 3, 0])
+    expect(pages.flatMap((p) => p.data.list.data!.map((r) => r.order_id))).toEqual(newestFirst)
     expect(pages[0].data.list).toMatchObject({ total: 33, per_page: 15, current_page: 1, last_page: 3 })
     expect(pages[3].data.list).toMatchObject({ total: 33, current_page: 4, last_page: 3 })
     const row = pages[0].data.list.data![1]
@@ -52,7 +52,7 @@ describe('"order/lists"', () => {
     const middle = await at(BASE + 500)
     const last = await at(BASE + 1000, 30)
     const after = await at(BASE + 1001)
-    const ids = async (params: Record<string, string | number>) => (await lists({ page: 1, ...params })).data.list.data?.map((r) => r.order_id)
+    const ids = async (params: Record<string, string | number>) => (await lists({ page: 1, ...params })).data.list.data!.map((r) => r.order_id)
     const cases: Array<[Record<string, string | number>, number[]]> = [
       [{ time_start: BASE, time_end: BASE + 1000 }, [last, middle, first]],
       [{ time_start: -1, time_end: 0 }, [after, last, middle, first, before]],
@@ -70,7 +70,7 @@ describe('"order/lists"', () => {
     const other = await addStore(app, { appletId: '30003', managerPhone: '13500000000' })
     await placeOrder(app, other.storeId, { createTime: BASE, totalCents: 100 })
     const reply = await lists({ page: 1, time_start: -1, time_end: 0 })
-    expect(reply.data.list.data?.map((r) => r.order_id)).toEqual([mine])
+    expect(reply.data.list.data!.map((r) => r.order_id)).toEqual([mine])
     expect(reply.data.list.total).toBe(1)
   })
 
