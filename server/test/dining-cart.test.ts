@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { login } from './helpers.js'
+import { done, login } from './helpers.js'
 import { addOne, caller, CLERK, demoStore, MANAGER, placeTableOrder, type Demo } from './dining-fixtures.js'
 import { addPlainInOne, addToCartIn, type AddInput, type CartKey } from '../src/data/orders/carts.js'
 import { Refusal } from '../src/refusal.js'
@@ -19,9 +19,7 @@ afterEach(async () => {
 })
 
 async function cartOf(tableId: number) {
-  const reply = await demo.clerk(ORDER_CART_READ, { table_id: tableId })
-  expect(reply.code).toBe(1)
-  return reply.data
+  return done(await demo.clerk(ORDER_CART_READ, { table_id: tableId }))
 }
 
 function combo() {
