@@ -152,7 +152,7 @@ export const GROUP = {
   >()({ name: 'group/getGalleryImages', methods: ['POST'] }),
 }
 
-export type PresaleSee = { status: number; info: { goods: Record<string, unknown>; path: string } }
+export type PresaleSee = { status: number; info: { goods: { ruleList?: Array<Record<string, unknown>>; [key: string]: unknown }; path: string } }
 
 export const ADVANCE_SALE = {
   state: endpoint<Record<string, never>, PresaleArea>()({ name: 'AdvanceSale/advanceSaleOpenState', methods: ['GET'] }),

@@ -14,6 +14,8 @@ export type DeviceRecord = {
   status: string
   is_open: { value: number | string; text: string }
   values: { prt_num: number | string; category: Array<number | string>; print_type: string }
+  /** For the manager: the stand-in page of a type that prints or calls there. */
+  sim_url?: string
   [key: string]: unknown
 }
 

@@ -29,7 +29,12 @@ export type UserRecord = {
 
 /** The store information, kept by the app under "applet"; `other.is_stock` switches stock counting. */
 export type AppletRecord = {
-  other?: { is_stock?: number | string; [key: string]: unknown }
+  other?: {
+    is_stock?: number | string
+    /** The store's payment methods, `status` "1" where offered. */
+    pay_type?: Array<{ value: string; text: string; status: string }>
+    [key: string]: unknown
+  }
   copyright?: string
   version?: string
   [key: string]: unknown
@@ -141,7 +146,16 @@ export type SpecRow = {
   spec_name?: string
   form?: { goods_price?: string | number; line_price?: string | number; stock_num?: string | number }
 }
-export type GoodsSku = { spec_sku_id: string; goods_price: string | number; stock_num?: string | number; sell_num?: string | number }
+export type GoodsSku = {
+  /** The SKU's own id. */
+  goods_spec_id?: Id
+  spec_sku_id: string
+  spec_name?: string
+  goods_price: string | number
+  line_price?: string | number
+  stock_num?: string | number
+  sell_num?: string | number
+}
 export type SetMealDish = { name: string; spec_id: Id }
 export type SetMealGroup = { group_name: string; group_type: string | number; sel_num: string | number; goods_info: SetMealDish[] }
 
@@ -149,6 +163,9 @@ export type SetMealGroup = { group_name: string; group_type: string | number; se
 export type MenuGoods = {
   goods_id: Id
   goods_name: string
+  category_id?: Id
+  /** Its picture, when it has one. */
+  image?: Array<{ image_id: Id; url: string }>
   selling_point?: string
   stock?: number | string
   goods_status?: { value: number | string; text?: string }
@@ -162,6 +179,7 @@ export type MenuGoods = {
 }
 
 export type MenuCategory = {
+  category_id: Id
   name: string
   goods: MenuGoods[]
   [key: string]: unknown

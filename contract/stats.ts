@@ -1,5 +1,6 @@
 // The dashboard figures of a period.
 import { endpoint, type ParamValue } from './endpoint.js'
+import type { Id } from './records.js'
 
 export type OrderTotals = {
   total_price?: string | number
@@ -10,7 +11,7 @@ export type OrderTotals = {
 
 export type DayFigures = { price?: string | number; num?: string | number; people?: string | number }
 
-export type RankedGoods = { goods_name: string; num: string | number }
+export type RankedGoods = { goods_id: Id; goods_name: string; num: string | number }
 
 /** `7day`: `day1` today back to `day7`. */
 export type CountReply = {

@@ -13,6 +13,8 @@ import { SQLITE_FILE } from '../src/db/open.js'
 import { api, freshDatabase, startServerProcess, tempDataDir, type ServerProcess } from './processes.js'
 import { checkStore, postgresQuery, sqliteQuery, storeStart, type Query } from './storeChecks.js'
 import { loadGoods, loadTables, startStoreLoad } from './storeLoad.js'
+import type { UserRecord } from '../../contract/records.js'
+import { USER_LOGIN } from '../../contract/user.js'
 
 const root = join(import.meta.dirname, '..', '..')
 const base = process.env.TEST_DATABASE_URL
@@ -54,12 +56,12 @@ const DATABASES = [{ name: 'SQLite', postgres: false }, ...(base ? [{ name: 'Pos
 test.each(DATABASES)('a backup taken under load on $name restores to a store that adds up', { timeout: 180_000 }, async ({ postgres }) => {
   const live = await store(postgres)
   const server = await started(live.env)
-  const login = async (phone: string) => (await api(server.origin, 'user/login', { user_name: phone, password: phone })).data.user
+  const login = async (phone: string) => (await api(server.origin, USER_LOGIN, { user_name: phone, password: phone })).data.user
   const clerk = await login('13900000000')
   const manager = await login('13800000000')
   const [{ id: storeId }] = await live.query('select id from stores order by id limit 1', [])
   const start = await storeStart(live.query, Number(storeId))
-  const session = (u: any) => ({ token: u.token, applet_id: String(u.applet_id) })
+  const session = (u: UserRecord) => ({ token: u.token!, applet_id: String(u.applet_id) })
   const tables = await loadTables(server.origin, session(clerk), 6)
   const goods = await loadGoods(server.origin, session(clerk))
   expect(goods.length).toBeGreaterThan(3)
@@ -89,7 +91,7 @@ test.each(DATABASES)('a backup taken under load on $name restores to a store tha
   expect(pictures.length).toBeGreaterThan(0)
   expect(readdirSync(join(target.folder, 'uploads')).sort()).toEqual(pictures)
   const again = await started(target.env)
-  expect((await api(again.origin, 'user/login', { user_name: '13900000000', password: '13900000000' })).code).toBe(1)
+  expect((await api(again.origin, USER_LOGIN, { user_name: '13900000000', password: '13900000000' })).code).toBe(1)
 
   // A second restore into the now used folder is refused, and says why.
   const refused = await command(['restore', folder], target.env)

@@ -8,8 +8,11 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/app.js'
 import { QUOTA_FULL } from '../src/data/goods/uploads.js'
 import { uploadsDir } from '../src/settings.js'
-import { addStore, auth, call, login, makeServer, type Session } from './helpers.js'
+import { addStore, auth, callEntry, login, makeServer, replyOf, type Session } from './helpers.js'
 import { compressFolder } from '../../scripts/compress-build.mjs'
+import { endpointPath } from '../../contract/endpoint.js'
+import { UPLOAD_IMAGE, VERSION_CHECK } from '../../contract/files.js'
+import { APPLET_BASE, CLERK_ADD } from '../../contract/user.js'
 
 const MANAGER = '13800000000'
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
@@ -38,10 +41,11 @@ function multipart(fields: Record<string, string>, file?: { field: string; name:
 }
 
 async function upload(session: Pick<Session, 'token' | 'applet_id'>, data: Buffer, { field = 'iFile', name = 'a.png', type = 'image/png' } = {}) {
-  const body = multipart(auth(session as Session), { field, name, type, data })
-  const response = await app.inject({ method: 'POST', url: '/addons/upload/upload/image', ...body })
+  const body = multipart(auth(session), { field, name, type, data })
+  // Multipart, which the form helpers do not send.
+  const response = await app.inject({ method: 'POST', url: endpointPath(UPLOAD_IMAGE), ...body })
   expect(response.statusCode).toBe(200)
-  return response.json()
+  return replyOf(UPLOAD_IMAGE, response)
 }
 
 function storedFiles(): string[] {
@@ -130,7 +134,7 @@ describe('update offers', () => {
     { appid: '__OTHER', platform: '*', version: '9.0.0', url: '/packages/other.apk', is_silently: 0, is_mandatory: 0, content: '' },
   ]
   const check = async (session: Session, params: Record<string, string>) =>
-    call(app, 'POST', '/api/version/checkVersion', { ...auth(session), ...params })
+    callEntry(app, VERSION_CHECK, { ...auth(session), ...params })
 
   test('nothing is offered without a versions file, or with a broken one', async () => {
     app = await makeServer()
@@ -267,11 +271,11 @@ describe('restarts', () => {
     cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }))
     app = await buildServer({ dataDir, host: '127.0.0.1', port: 0 })
     const manager = await login(app, MANAGER)
-    expect((await call(app, 'POST', 'user.clerk/add', { ...auth(manager), real_name: '新员工', phone: '13511112222', status: '10' })).code).toBe(1)
+    expect((await callEntry(app, CLERK_ADD, { ...auth(manager), real_name: '新员工', phone: '13511112222', status: '10' })).code).toBe(1)
     await app.close()
 
     app = await buildServer({ dataDir, host: '127.0.0.1', port: 0 })
-    expect((await call(app, 'GET', 'applet/base', auth(manager))).code).toBe(1)
+    expect((await callEntry(app, APPLET_BASE, auth(manager))).code).toBe(1)
     expect((await login(app, '13511112222')).user.real_name).toBe('新员工')
     expect(await app.db.selectFrom('stores').select('id').execute()).toHaveLength(1)
     expect(readdirSync(dataDir)).toContain('velmora.sqlite')

@@ -1,7 +1,8 @@
 // Staff accounts: adding, open registration, deleting; one store never reaching another's accounts.
 import { afterEach, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addStore, auth, call, login, makeServer } from './helpers.js'
+import { addStore, auth, callEntry, login, makeServer } from './helpers.js'
+import { APPLET_BASE, CLERK_ADD, CLERK_DELETE, USER_LOGIN, USER_RENEW } from '../../contract/user.js'
 
 const MANAGER = '13800000000'
 const CLERK = '13900000000'
@@ -22,7 +23,7 @@ describe('adding staff', () => {
     app = await makeServer()
     const manager = await login(app, MANAGER)
     for (const [phone, status] of [['13511112222', '10'], ['13511113333', '30']]) {
-      const reply = await call(app, 'POST', 'user.clerk/add', { ...auth(manager), real_name: '新员工', phone, status })
+      const reply = await callEntry(app, CLERK_ADD, { ...auth(manager), real_name: '新员工', phone, status })
       expect(reply).toMatchObject({ code: 1, msg: '添加成功' })
       const { user } = await login(app, phone)
       expect(user).toMatchObject({ applet_id: '10001', real_name: '新员工', status: { value: Number(status) } })
@@ -39,7 +40,7 @@ describe('adding staff', () => {
   ])('a manager adding staff with $name is refused', async ({ params, msg }) => {
     app = await makeServer()
     const before = await app.db.selectFrom('accounts').select('id').execute()
-    const reply = await call(app, 'POST', 'user.clerk/add', { ...auth(await login(app, MANAGER)), ...params })
+    const reply = await callEntry(app, CLERK_ADD, { ...auth(await login(app, MANAGER)), ...params })
     expect(reply).toMatchObject({ code: 0, msg })
     expect(await app.db.selectFrom('accounts').select('id').execute()).toHaveLength(before.length)
   })
@@ -47,19 +48,19 @@ describe('adding staff', () => {
   test('a clerk cannot add staff, and without a login nobody can while registration is closed', async () => {
     app = await makeServer()
     const params = { real_name: '甲', phone: '13511112222', status: '10' }
-    expect(await call(app, 'POST', 'user.clerk/add', { ...auth(await login(app, CLERK)), ...params })).toMatchObject({ code: 0, msg: '只有店长可以添加店员' })
-    expect(await call(app, 'POST', 'user.clerk/add', { token: '', applet_id: '', ...params })).toMatchObject({ code: 0 })
+    expect(await callEntry(app, CLERK_ADD, { ...auth(await login(app, CLERK)), ...params })).toMatchObject({ code: 0, msg: '只有店长可以添加店员' })
+    expect(await callEntry(app, CLERK_ADD, { token: '', applet_id: '', ...params })).toMatchObject({ code: 0 })
     expect(await app.db.selectFrom('accounts').select('id').where('phone', '=', '13511112222').execute()).toEqual([])
   })
 
   test('open registration makes a clerk of the default store, whatever role is asked for, and refuses a taken phone', async () => {
     app = await makeServer({ openRegistration: true })
     await addStore(app)
-    const reply = await call(app, 'POST', 'user.clerk/add', { token: '', applet_id: '', real_name: '新人', phone: '13522223333', status: '20' })
+    const reply = await callEntry(app, CLERK_ADD, { token: '', applet_id: '', real_name: '新人', phone: '13522223333', status: '20' })
     expect(reply).toMatchObject({ code: 1, msg: '账号注册成功' })
     const { user } = await login(app, '13522223333')
     expect(user).toMatchObject({ applet_id: '10001', status: { value: 10 } })
-    const again = await call(app, 'POST', 'user.clerk/add', { token: '', applet_id: '', real_name: '别人', phone: '13522223333', status: '10' })
+    const again = await callEntry(app, CLERK_ADD, { token: '', applet_id: '', real_name: '别人', phone: '13522223333', status: '10' })
     expect(again).toMatchObject({ code: 0, msg: '该手机号码已注册' })
   })
 
@@ -69,7 +70,7 @@ describe('adding staff', () => {
     const names = ["x'); DROP TABLE accounts;--", '<img src=x onerror=alert(1)>', '王"小"二 & <b>']
     for (const [i, real_name] of names.entries()) {
       const phone = `1351111000${i}`
-      expect((await call(app, 'POST', 'user.clerk/add', { ...auth(manager), real_name, phone, status: '10' })).code).toBe(1)
+      expect((await callEntry(app, CLERK_ADD, { ...auth(manager), real_name, phone, status: '10' })).code).toBe(1)
       expect((await login(app, phone)).user.real_name).toBe(real_name)
     }
     expect((await login(app, MANAGER)).user.real_name).toBe('王店长')
@@ -81,11 +82,11 @@ describe('deleting staff', () => {
     app = await makeServer()
     const manager = await login(app, MANAGER)
     const clerk = await login(app, CLERK)
-    const reply = await call(app, 'GET', 'user.clerk/delete', { ...auth(manager), id: clerk.user.shop_clerk_id, type: 10 })
+    const reply = await callEntry(app, CLERK_DELETE, { ...auth(manager), id: clerk.user.shop_clerk_id!, type: 10 })
     expect(reply).toMatchObject({ code: 1 })
-    expect((await call(app, 'GET', 'applet/base', auth(clerk))).code).toBe(-1)
-    expect((await call(app, 'POST', 'user/login', { user_name: CLERK, password: CLERK })).code).toBe(0)
-    expect((await call(app, 'POST', 'user.clerk/add', { ...auth(manager), real_name: '李店员', phone: CLERK, status: '10' })).code).toBe(1)
+    expect((await callEntry(app, APPLET_BASE, auth(clerk))).code).toBe(-1)
+    expect((await callEntry(app, USER_LOGIN, { user_name: CLERK, password: CLERK })).code).toBe(0)
+    expect((await callEntry(app, CLERK_ADD, { ...auth(manager), real_name: '李店员', phone: CLERK, status: '10' })).code).toBe(1)
     expect((await login(app, CLERK)).user.shop_clerk_id).not.toBe(clerk.user.shop_clerk_id)
   })
 
@@ -93,26 +94,26 @@ describe('deleting staff', () => {
     app = await makeServer()
     const clerk = await login(app, CLERK)
     const delivery = await login(app, DELIVERY)
-    expect(await call(app, 'GET', 'user.clerk/delete', { ...auth(clerk), id: delivery.user.shop_clerk_id, type: 30 })).toMatchObject({ code: 0, msg: '只有店长可以删除店员' })
-    expect((await call(app, 'GET', 'applet/base', auth(delivery))).code).toBe(1)
-    expect((await call(app, 'GET', 'user.clerk/delete', { ...auth(delivery), id: delivery.user.shop_clerk_id, type: 30 })).code).toBe(1)
-    expect((await call(app, 'GET', 'applet/base', auth(delivery))).code).toBe(-1)
+    expect(await callEntry(app, CLERK_DELETE, { ...auth(clerk), id: delivery.user.shop_clerk_id!, type: 30 })).toMatchObject({ code: 0, msg: '只有店长可以删除店员' })
+    expect((await callEntry(app, APPLET_BASE, auth(delivery))).code).toBe(1)
+    expect((await callEntry(app, CLERK_DELETE, { ...auth(delivery), id: delivery.user.shop_clerk_id!, type: 30 })).code).toBe(1)
+    expect((await callEntry(app, APPLET_BASE, auth(delivery))).code).toBe(-1)
   })
 
   test('the last manager cannot be deleted; with a second manager one of them can go', async () => {
     app = await makeServer()
     const manager = await login(app, MANAGER)
-    const self = { ...auth(manager), id: manager.user.shop_clerk_id, type: 20 }
-    expect(await call(app, 'GET', 'user.clerk/delete', self)).toMatchObject({ code: 0, msg: '门店至少需要保留一名店长，不能删除' })
-    expect((await call(app, 'GET', 'applet/base', auth(manager))).code).toBe(1)
+    const self = { ...auth(manager), id: manager.user.shop_clerk_id!, type: 20 }
+    expect(await callEntry(app, CLERK_DELETE, self)).toMatchObject({ code: 0, msg: '门店至少需要保留一名店长，不能删除' })
+    expect((await callEntry(app, APPLET_BASE, auth(manager))).code).toBe(1)
     await app.db.updateTable('accounts').set({ role: 20 }).where('phone', '=', CLERK).execute()
-    expect((await call(app, 'GET', 'user.clerk/delete', self)).code).toBe(1)
-    expect((await call(app, 'GET', 'user.clerk/delete', { ...auth(await login(app, CLERK)), id: await idOf(CLERK), type: 20 })).code).toBe(0)
+    expect((await callEntry(app, CLERK_DELETE, self)).code).toBe(1)
+    expect((await callEntry(app, CLERK_DELETE, { ...auth(await login(app, CLERK)), id: await idOf(CLERK), type: 20 })).code).toBe(0)
   })
 
   test.each([{ id: '' }, { id: 'abc' }, { id: '0' }, { id: '99999' }, { id: '1 OR 1=1' }])('deleting id "$id" is refused and deletes nothing', async ({ id }) => {
     app = await makeServer()
-    const reply = await call(app, 'GET', 'user.clerk/delete', { ...auth(await login(app, MANAGER)), id, type: 10 })
+    const reply = await callEntry(app, CLERK_DELETE, { ...auth(await login(app, MANAGER)), id, type: 10 })
     expect(reply.code).toBe(0)
     expect(await app.db.selectFrom('accounts').select('id').where('delete_time', '!=', 0).execute()).toEqual([])
   })
@@ -124,23 +125,23 @@ describe('store confinement', () => {
     const other = await addStore(app)
     const outsider = await login(app, other.managerPhone)
     expect(outsider.applet_id).toBe(other.appletId)
-    expect((await call(app, 'GET', 'applet/base', auth(outsider))).data.applet).toMatchObject({ shop_id: other.storeId, shop_name: '第二家店' })
+    expect((await callEntry(app, APPLET_BASE, auth(outsider))).data.applet).toMatchObject({ shop_id: other.storeId, shop_name: '第二家店' })
 
     const demoClerk = await idOf(CLERK)
     const demoManager = await idOf(MANAGER)
     for (const id of [demoClerk, demoManager]) {
-      expect(await call(app, 'GET', 'user.clerk/delete', { ...auth(outsider), id, type: 10 })).toMatchObject({ code: 0, msg: '店员不存在或已删除' })
+      expect(await callEntry(app, CLERK_DELETE, { ...auth(outsider), id, type: 10 })).toMatchObject({ code: 0, msg: '店员不存在或已删除' })
     }
     expect((await login(app, CLERK)).user.applet_id).toBe('10001')
 
     // Staff added by the second store's manager land in the second store.
-    expect((await call(app, 'POST', 'user.clerk/add', { ...auth(outsider), real_name: '外店员', phone: '13633334444', status: '10' })).code).toBe(1)
+    expect((await callEntry(app, CLERK_ADD, { ...auth(outsider), real_name: '外店员', phone: '13633334444', status: '10' })).code).toBe(1)
     expect((await login(app, '13633334444')).user).toMatchObject({ applet_id: other.appletId, shop_id: other.storeId })
 
     // The demo store's applet id with the second store's token is no way in.
-    expect((await call(app, 'GET', 'applet/base', { token: outsider.token, applet_id: '10001' })).code).toBe(-1)
+    expect((await callEntry(app, APPLET_BASE, { token: outsider.token, applet_id: '10001' })).code).toBe(-1)
     // Nor may one store's manager change another account's password.
-    expect((await call(app, 'POST', 'user/renew', { ...auth(outsider), password: 'takeover1', phone: MANAGER })).code).toBe(0)
-    expect((await call(app, 'POST', 'user/login', { user_name: MANAGER, password: MANAGER })).code).toBe(1)
+    expect((await callEntry(app, USER_RENEW, { ...auth(outsider), password: 'takeover1', phone: MANAGER })).code).toBe(0)
+    expect((await callEntry(app, USER_LOGIN, { user_name: MANAGER, password: MANAGER })).code).toBe(1)
   })
 })

@@ -8,7 +8,8 @@ import { sql } from 'kysely'
 import { afterEach, expect, test } from 'vitest'
 import { buildServer } from '../src/app.js'
 import { SERVER_BUSY } from '../src/http.js'
-import { auth, call, login } from './helpers.js'
+import { auth, callEntry, login } from './helpers.js'
+import { TABLE_ADMIN_ADD, TABLE_ADMIN_LISTS } from '../../contract/storeAdmin.js'
 
 const opened: Array<() => Promise<void>> = []
 afterEach(async () => {
@@ -35,8 +36,8 @@ test.each(FAULTS)('while $fault, writes answer that the server is busy, reads go
   const app = await sqliteServer()
   const session = auth(await login(app, '13800000000'))
   let added = 0
-  const add = () => call(app, 'POST', 'user.table/add', { ...session, table_name: `满桌${added + 1}`, diners_num: 4, table_type: 0, row_no: 900 + added, sort: 0 })
-  const kept = async () => (await call(app, 'GET', 'user.table/lists', session)).data.list.filter((t: any) => String(t.table_name).startsWith('满桌')).length
+  const add = () => callEntry(app, TABLE_ADMIN_ADD, { ...session, table_name: `满桌${added + 1}`, diners_num: 4, table_type: 0, row_no: 900 + added, sort: 0 })
+  const kept = async () => (await callEntry(app, TABLE_ADMIN_LISTS, session)).data.list.filter((t) => String(t.table_name).startsWith('满桌')).length
 
   expect((await add()).code).toBe(1)
   added++

@@ -11,6 +11,8 @@ import { SERVER_BUSY } from '../src/http.js'
 import { api, startServerProcess, tempDataDir, type ServerProcess } from './processes.js'
 import { checkStore, postgresQuery, storeStart } from './storeChecks.js'
 import { loadGoods, loadTables, startStoreLoad } from './storeLoad.js'
+import { TABLE_LISTS } from '../../contract/table.js'
+import { USER_LOGIN } from '../../contract/user.js'
 
 const root = join(import.meta.dirname, '..', '..')
 const cluster = join(root, 'scripts', 'postgres-cluster.sh')
@@ -50,8 +52,8 @@ test.skipIf(!hasServer)('clerks on two servers ride out a PostgreSQL restart', {
   }
   const origins = servers.map((s) => s.origin)
   const login = async (phone: string) => {
-    const { user } = (await api(origins[0], 'user/login', { user_name: phone, password: phone })).data
-    return { token: user.token, applet_id: String(user.applet_id) }
+    const { user } = (await api(origins[0], USER_LOGIN, { user_name: phone, password: phone })).data
+    return { token: user.token!, applet_id: String(user.applet_id) }
   }
   const clerk = await login('13900000000')
   const counter = await login('13800000000')
@@ -77,7 +79,7 @@ test.skipIf(!hasServer)('clerks on two servers ride out a PostgreSQL restart', {
   expect(load.calls.filter((c) => c.answeredAt - c.sentAt > ANSWER_WITHIN_MS)).toEqual([])
   expect(failed.filter((c) => c.answeredAt < downAt || c.sentAt > backAt + BACK_WITHIN_MS)).toEqual([])
   const lateOk = load.calls.filter((c) => c.code === 1 && c.sentAt > backAt + BACK_WITHIN_MS)
-  for (const origin of origins) expect((await api(origin, 'table/lists', clerk, 'GET')).code).toBe(1)
+  for (const origin of origins) expect((await api(origin, TABLE_LISTS, clerk)).code).toBe(1)
   expect(lateOk.length).toBeGreaterThan(0)
   for (const server of servers) expect(server.child.exitCode).toBeNull()
 

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { login } from './helpers.js'
+import { done, login } from './helpers.js'
 import { addOne, caller, CLERK, demoStore, MANAGER, placeTableOrder, type Demo } from './dining-fixtures.js'
 import { addPlainInOne, addToCartIn, type AddInput, type CartKey } from '../src/data/orders/carts.js'
 import { Refusal } from '../src/refusal.js'
+import { CART_ADD, CART_CLEAR, CART_DELETE, CART_SUB } from '../../contract/cart.js'
+import { GOODS_FOOD, GOODS_REQUIRED } from '../../contract/goods.js'
+import { ORDER_CART_READ } from '../../contract/order.js'
+import type { CodedStatus, SetMealDish } from '../../contract/records.js'
 
 let demo: Demo
 let a01: number
@@ -15,57 +19,55 @@ afterEach(async () => {
 })
 
 async function cartOf(tableId: number) {
-  const reply = await demo.clerk('GET', 'order/cart', { table_id: tableId })
-  expect(reply.code).toBe(1)
-  return reply.data
+  return done(await demo.clerk(ORDER_CART_READ, { table_id: tableId }))
 }
 
 function combo() {
   const g = demo.goods['双人套餐']
-  const [fixed, snacks] = g.group
+  const [fixed, snacks] = g.group!
   return { g, fixed, snacks }
 }
 
 describe('the menu', () => {
   it('carries categories, prices, stock, variants and set-meal groups', async () => {
-    const menu = (await demo.clerk('GET', 'goods/food', { table_id: a01 })).data
-    expect(menu.category.map((c: any) => c.name)).toEqual(['热菜', '凉菜', '主食', '饮品', '套餐', '其他'])
+    const menu = (await demo.clerk(GOODS_FOOD, { table_id: a01 })).data
+    expect(menu.category.map((c) => c.name)).toEqual(['热菜', '凉菜', '主食', '饮品', '套餐', '其他'])
     const { goods } = demo
     expect(goods['宫保鸡丁']).toMatchObject({ spec_type: 10, stock: 999, goods_status: { value: 10 }, spec: [{ goods_price: '38.00' }] })
     expect(goods['鱼香肉丝'].stock).toBe(5)
     expect(goods['水煮牛肉'].stock).toBe(0)
-    expect(goods['回锅肉'].goods_status.value).toBe(20)
+    expect(goods['回锅肉'].goods_status!.value).toBe(20)
     const dumplings = goods['手工水饺']
     expect(dumplings.spec_type).toBe(20)
-    expect(dumplings.specData.spec_attr.map((g: any) => [g.group_name, g.spec_items.map((i: any) => i.spec_value)])).toEqual([
+    expect(dumplings.specData!.spec_attr!.map((g) => [g.group_name, g.spec_items.map((i) => i.spec_value)])).toEqual([
       ['份量', ['小份', '大份']],
       ['馅料', ['猪肉白菜', '韭菜鸡蛋']],
     ])
     // Every SKU key is its values' ids in group order.
-    const [size, filling] = dumplings.specData.spec_attr
+    const [size, filling] = dumplings.specData!.spec_attr!
     const big = size.spec_items[1].item_id
     const chives = filling.spec_items[1].item_id
-    const row = dumplings.specData.spec_list.find((r: any) => r.spec_sku_id === `${big}_${chives}`)
+    const row = dumplings.specData!.spec_list!.find((r) => r.spec_sku_id === `${big}_${chives}`)
     expect(row).toMatchObject({ spec_name: '大份/韭菜鸡蛋', form: { goods_price: '28.00' } })
-    expect(goods['酸梅汤'].spec.map((s: any) => s.goods_price)).toEqual(['8.00', '10.00'])
+    expect(goods['酸梅汤'].spec!.map((s) => s.goods_price)).toEqual(['8.00', '10.00'])
     const { fixed, snacks } = combo()
-    expect([fixed.group_type, fixed.goods_info.map((d: any) => d.name)]).toEqual(['1', ['宫保鸡丁', '鱼香肉丝']])
+    expect([fixed.group_type, fixed.goods_info.map((d) => d.name)]).toEqual(['1', ['宫保鸡丁', '鱼香肉丝']])
     expect([snacks.group_name, snacks.group_type, snacks.sel_num, snacks.goods_info.length]).toEqual(['小吃', '2', 2, 5])
   })
 
   it('names the required goods, one per guest or one per table', async () => {
-    const required = (await demo.clerk('GET', 'goods/getNecessaryGoods')).data
-    expect(required.map((g: any) => [g.goods_id, g.is_follow_people.value])).toEqual([
+    const required = (await demo.clerk(GOODS_REQUIRED)).data
+    expect(required.map((g) => [g.goods_id, g.is_follow_people!.value])).toEqual([
       [demo.goods['餐具'].goods_id, 1],
       [demo.goods['茶水'].goods_id, 0],
     ])
     // The menu adds them with the guest count or 1, and empty SKU texts.
     for (const g of required) {
-      const reply = await demo.clerk('POST', 'cart/add', { goods_id: g.goods_id, goods_num: g.is_follow_people.value === 1 ? 4 : 1, goods_sku_id: '', table_id: a01, package_sku_id: '', is_package: 0 })
+      const reply = await demo.clerk(CART_ADD, { goods_id: g.goods_id, goods_num: g.is_follow_people!.value === 1 ? 4 : 1, goods_sku_id: '', table_id: a01, package_sku_id: '', is_package: 0 })
       expect(reply.code).toBe(1)
     }
     const cart = await cartOf(a01)
-    expect(cart.goods_list.map((l: any) => [l.goods_name, l.total_num])).toEqual([['餐具', 4], ['茶水', 1]])
+    expect(cart.goods_list.map((l) => [l.goods_name, l.total_num])).toEqual([['餐具', 4], ['茶水', 1]])
     expect([cart.order_total_num, cart.order_total_price, cart.table_name]).toEqual([5, '9.00', 'A01'])
   })
 })
@@ -73,17 +75,17 @@ describe('the menu', () => {
 describe('cart/add encodings', () => {
   it('adds a chosen variant by its SKU key and shows its words', async () => {
     const dumplings = demo.goods['手工水饺']
-    const [size, filling] = dumplings.specData.spec_attr
+    const [size, filling] = dumplings.specData!.spec_attr!
     const key = `${size.spec_items[1].item_id}_${filling.spec_items[1].item_id}`
     for (let i = 0; i < 2; i += 1) {
-      expect((await demo.clerk('POST', 'cart/add', { goods_id: dumplings.goods_id, goods_num: 1, goods_sku_id: key, table_id: a01, package_sku_id: '', is_package: 0 })).code).toBe(1)
+      expect((await demo.clerk(CART_ADD, { goods_id: dumplings.goods_id, goods_num: 1, goods_sku_id: key, table_id: a01, package_sku_id: '', is_package: 0 })).code).toBe(1)
     }
     const [line] = (await cartOf(a01)).goods_list
     expect(line).toMatchObject({ goods_sku_id: key, goods_price: '28.00', total_num: 2, goods_sku: { goods_attr: '大份/韭菜鸡蛋' } })
-    const menu = (await demo.clerk('GET', 'goods/food', { table_id: a01 })).data
+    const menu = (await demo.clerk(GOODS_FOOD, { table_id: a01 })).data
     const shown = menu.category[2].goods[0]
     expect(shown.total_num).toBe(2)
-    expect(shown.spec.find((s: any) => s.spec_sku_id === key).sell_num).toBe(2)
+    expect(shown.spec!.find((s) => s.spec_sku_id === key)!.sell_num).toBe(2)
     expect(menu.order_total_price).toBe('56.00')
   })
 
@@ -91,30 +93,31 @@ describe('cart/add encodings', () => {
     ['a key of no SKU', '999_998', '商品规格不存在'],
     ['no key for goods of several variants', '', '请选择商品规格'],
   ])('refuses %s', async (_name, key, msg) => {
-    const reply = await demo.clerk('POST', 'cart/add', { goods_id: demo.goods['手工水饺'].goods_id, goods_num: 1, goods_sku_id: key, table_id: a01, package_sku_id: '', is_package: 0 })
+    const reply = await demo.clerk(CART_ADD, { goods_id: demo.goods['手工水饺'].goods_id, goods_num: 1, goods_sku_id: key, table_id: a01, package_sku_id: '', is_package: 0 })
     expect([reply.code, reply.msg]).toEqual([0, msg])
   })
 
   it('adds a set meal with its chosen dishes in the set meal\'s order', async () => {
     const { g, fixed, snacks } = combo()
-    const ids = [...fixed.goods_info, snacks.goods_info[3], snacks.goods_info[1]].map((d: any) => d.spec_id)
-    const reply = await demo.clerk('POST', 'cart/add', { goods_id: g.goods_id, goods_num: 1, goods_sku_id: '', table_id: a01, package_sku_id: ids.join('_'), is_package: 1 })
+    const ids = [...fixed.goods_info, snacks.goods_info[3], snacks.goods_info[1]].map((d) => d.spec_id)
+    const reply = await demo.clerk(CART_ADD, { goods_id: g.goods_id, goods_num: 1, goods_sku_id: '', table_id: a01, package_sku_id: ids.join('_'), is_package: 1 })
     expect(reply.code).toBe(1)
     const [line] = (await cartOf(a01)).goods_list
-    expect(line.is_package.value).toBe(1)
-    expect(line.group.map((d: any) => d.goods_name)).toEqual(['宫保鸡丁', '鱼香肉丝', '煎饺', '烧卖'])
+    expect((line.is_package as CodedStatus).value).toBe(1)
+    expect(line.group!.map((d) => d.goods_name)).toEqual(['宫保鸡丁', '鱼香肉丝', '煎饺', '烧卖'])
     expect(line.goods_price).toBe('128.00')
   })
 
+  type Dishes = Array<Pick<SetMealDish, 'spec_id'>>
   it.each([
-    ['too many dishes of a group to choose from', (f: any[], s: any[]) => [...f, s[0], s[1], s[2]], '小吃请选择2份'],
-    ['too few', (f: any[], s: any[]) => [...f, s[0]], '小吃请选择2份'],
-    ['a fixed dish left out', (f: any[], s: any[]) => [f[0], s[0], s[1]], '主菜为固定套餐，不可更改'],
-    ['a dish of no group', (f: any[], s: any[]) => [...f, s[0], { spec_id: 999999 }], '套餐菜品选择不正确'],
+    ['too many dishes of a group to choose from', (f: Dishes, s: Dishes) => [...f, s[0], s[1], s[2]], '小吃请选择2份'],
+    ['too few', (f: Dishes, s: Dishes) => [...f, s[0]], '小吃请选择2份'],
+    ['a fixed dish left out', (f: Dishes, s: Dishes) => [f[0], s[0], s[1]], '主菜为固定套餐，不可更改'],
+    ['a dish of no group', (f: Dishes, s: Dishes) => [...f, s[0], { spec_id: 999999 }], '套餐菜品选择不正确'],
   ])('refuses a set meal with %s', async (_name, pick, msg) => {
     const { g, fixed, snacks } = combo()
-    const ids = pick(fixed.goods_info, snacks.goods_info).map((d: any) => d.spec_id).join('_')
-    const reply = await demo.clerk('POST', 'cart/add', { goods_id: g.goods_id, goods_num: 1, goods_sku_id: '', table_id: a01, package_sku_id: ids, is_package: 1 })
+    const ids = pick(fixed.goods_info, snacks.goods_info).map((d) => d.spec_id).join('_')
+    const reply = await demo.clerk(CART_ADD, { goods_id: g.goods_id, goods_num: 1, goods_sku_id: '', table_id: a01, package_sku_id: ids, is_package: 1 })
     expect([reply.code, reply.msg]).toEqual([0, msg])
     expect((await cartOf(a01)).goods_list).toEqual([])
   })
@@ -145,7 +148,7 @@ describe('stock and sale', () => {
     const refused = await placeTableOrder(demo.clerk, a01)
     expect([refused.code, refused.msg]).toEqual([-10, '鱼香肉丝库存不足'])
 
-    await demo.clerk('GET', 'cart/clearAll', { table_id: a01 })
+    await demo.clerk(CART_CLEAR, { table_id: a01 })
     await addOne(demo.clerk, a01, demo.goods['拍黄瓜'])
     await demo.app.db.updateTable('goods').set({ goods_status: 20 }).where('id', '=', demo.goods['拍黄瓜'].goods_id).execute()
     const off = await cartOf(a01)
@@ -155,7 +158,7 @@ describe('stock and sale', () => {
 
 describe('the addition in one statement', () => {
   // Runs one addition in a transaction rolled back afterwards, and tells what it did to the cart or why it refused.
-  async function outcome(add: (trx: any) => Promise<unknown>, key: CartKey, goodsId: number) {
+  async function outcome(add: (trx: Parameters<typeof addToCartIn>[0]) => Promise<unknown>, key: CartKey, goodsId: number) {
     const undo = new Error('undo')
     let seen: unknown
     await demo.app.db
@@ -182,11 +185,11 @@ describe('the addition in one statement', () => {
     const store = await demo.app.db.selectFrom('accounts').select(['id', 'store_id']).where('phone', '=', CLERK).executeTakeFirstOrThrow()
     const g = demo.goods
     const dumplings = g['手工水饺']
-    const [size, filling] = dumplings.specData.spec_attr
+    const [size, filling] = dumplings.specData!.spec_attr!
     const variant = `${size.spec_items[1].item_id}_${filling.spec_items[1].item_id}`
-    const single = (name: string) => g[name].spec[0].spec_sku_id
+    const single = (name: string) => g[name].spec![0].spec_sku_id
     const { fixed, snacks } = combo()
-    const meal = [...fixed.goods_info, snacks.goods_info[0], snacks.goods_info[1]].map((d: any) => d.spec_id).join('_')
+    const meal = [...fixed.goods_info, snacks.goods_info[0], snacks.goods_info[1]].map((d) => d.spec_id).join('_')
     await addOne(demo.clerk, a01, g['宫保鸡丁'])
     const cases: Array<[string, string, string | number, string, number, string?]> = [
       ['a dish by its key on a table', '宫保鸡丁', 'A01', single('宫保鸡丁'), 2],
@@ -225,16 +228,16 @@ describe('cart lines', () => {
     const { goods, clerk } = demo
     await addOne(clerk, a01, goods['可乐'], 3)
     await addOne(clerk, a01, goods['米饭'], 2)
-    const sku = goods['可乐'].spec[0].spec_sku_id
-    await clerk('POST', 'cart/sub', { goods_id: goods['可乐'].goods_id, goods_sku_id: sku, table_id: a01 })
-    expect((await cartOf(a01)).goods_list.map((l: any) => l.total_num)).toEqual([2, 2])
-    await clerk('POST', 'cart/sub', { goods_id: goods['可乐'].goods_id, goods_sku_id: sku, table_id: a01 })
-    await clerk('POST', 'cart/sub', { goods_id: goods['可乐'].goods_id, goods_sku_id: sku, table_id: a01 })
-    expect((await cartOf(a01)).goods_list.map((l: any) => l.goods_name)).toEqual(['米饭'])
-    await clerk('POST', 'cart/delete', { goods_id: goods['米饭'].goods_id, goods_sku_id: goods['米饭'].spec[0].spec_sku_id, table_id: a01 })
+    const sku = goods['可乐'].spec![0].spec_sku_id
+    await clerk(CART_SUB, { goods_id: goods['可乐'].goods_id, goods_sku_id: sku, table_id: a01 })
+    expect((await cartOf(a01)).goods_list.map((l) => l.total_num)).toEqual([2, 2])
+    await clerk(CART_SUB, { goods_id: goods['可乐'].goods_id, goods_sku_id: sku, table_id: a01 })
+    await clerk(CART_SUB, { goods_id: goods['可乐'].goods_id, goods_sku_id: sku, table_id: a01 })
+    expect((await cartOf(a01)).goods_list.map((l) => l.goods_name)).toEqual(['米饭'])
+    await clerk(CART_DELETE, { goods_id: goods['米饭'].goods_id, goods_sku_id: goods['米饭'].spec![0].spec_sku_id, table_id: a01 })
     expect((await cartOf(a01)).order_total_num).toBe(0)
     await addOne(clerk, a01, goods['可乐'])
-    const cleared = await clerk('GET', 'cart/clearAll', { table_id: a01 })
+    const cleared = await clerk(CART_CLEAR, { table_id: a01 })
     expect([cleared.code, cleared.msg]).toEqual([1, '购物车已清空'])
     expect((await cartOf(a01)).goods_list).toEqual([])
   })
@@ -246,11 +249,11 @@ describe('cart lines', () => {
     await addOne(manager, a01, goods['可乐'])
     await addOne(clerk, 0, goods['米饭'])
     await addOne(manager, 0, goods['拍黄瓜'])
-    expect((await cartOf(a01)).goods_list.map((l: any) => l.total_num)).toEqual([2])
-    expect((await cartOf(0)).goods_list.map((l: any) => l.goods_name)).toEqual(['米饭'])
-    const managersCounter = (await manager('GET', 'order/cart', { table_id: 0, order_mode: '30' })).data
-    expect(managersCounter.goods_list.map((l: any) => l.goods_name)).toEqual(['拍黄瓜'])
-    await manager('GET', 'cart/clearAll', { table_id: 0 })
+    expect((await cartOf(a01)).goods_list.map((l) => l.total_num)).toEqual([2])
+    expect((await cartOf(0)).goods_list.map((l) => l.goods_name)).toEqual(['米饭'])
+    const managersCounter = (await manager(ORDER_CART_READ, { table_id: 0, order_mode: '30' })).data
+    expect(managersCounter.goods_list.map((l) => l.goods_name)).toEqual(['拍黄瓜'])
+    await manager(CART_CLEAR, { table_id: 0 })
     expect((await cartOf(0)).goods_list.length).toBe(1)
   })
 })

@@ -1,9 +1,14 @@
 // The rules of a table's orders on the server: placing, returning dishes, moving, cancelling, clearing, and changes at once.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addStore, login } from './helpers.js'
-import { addOne, caller, demoStore, orderOf, placeTableOrder, tableOf, type Demo } from './dining-fixtures.js'
+import { addOne, caller, demoStore, orderOf, placeTableOrder, tableOf, type Demo, type DemoGoods } from './dining-fixtures.js'
 import { startOfDay, unixNow } from '../src/time.js'
 import { insertNumberedOrder, newOrderNo } from '../src/data/orders/orderPlacing.js'
+import { GOODS_FOOD } from '../../contract/goods.js'
+import { ORDER_CANCEL, ORDER_CART_PLACE, ORDER_CART_READ, ORDER_MOVE, ORDER_PAY_AT_DESK, ORDER_RETURN_DISHES } from '../../contract/order.js'
+import type { CodedStatus, Id, OrderRecord } from '../../contract/records.js'
+import { INDEX_COUNT } from '../../contract/stats.js'
+import { TABLE_CLEAR } from '../../contract/table.js'
 
 let demo: Demo
 let a01: number
@@ -18,12 +23,12 @@ afterEach(async () => {
 })
 
 async function stockOf(name: string): Promise<number> {
-  const menu = (await demo.clerk('GET', 'goods/food', { table_id: 0 })).data
-  return menu.category.flatMap((c: any) => c.goods).find((g: any) => g.goods_name === name).stock
+  const menu = (await demo.clerk(GOODS_FOOD, { table_id: 0 })).data
+  return menu.category.flatMap((c) => c.goods).find((g) => g.goods_name === name)!.stock as number
 }
 
 async function cartOf(tableId: number) {
-  return (await demo.clerk('GET', 'order/cart', { table_id: tableId })).data
+  return (await demo.clerk(ORDER_CART_READ, { table_id: tableId })).data
 }
 
 /** Orders the given portions at a table and answers the new order's id. */
@@ -34,13 +39,13 @@ async function order(tableId: number, portions: Record<string, number>, people =
   return placed.data.order_id
 }
 
-function returnRequest(entries: Array<[number, Array<[number, number]>]>) {
+function returnRequest(entries: Array<[number, Array<[Id, number]>]>) {
   const data = entries.map(([orderId, lines]) => ({ orderId, orderGoodsIds: lines.map(([orderGoodsId, chargeback]) => ({ orderGoodsId, chargeback })) }))
-  return demo.clerk('POST', 'order/userCanceledOrderItem', { data: JSON.stringify(data) })
+  return demo.clerk(ORDER_RETURN_DISHES, { data: JSON.stringify(data) })
 }
 
-function lineOf(record: any, name: string) {
-  return record.goods.find((l: any) => l.goods_name === name)
+function lineOf(record: OrderRecord, name: string) {
+  return record.goods.find((l) => l.goods_name === name)!
 }
 
 describe('placing a table order', () => {
@@ -59,8 +64,8 @@ describe('placing a table order', () => {
     expect(await orderOf(demo.clerk, added)).toMatchObject({ people: 0 })
     const zone = (await demo.app.db.selectFrom('stores').select('time_zone').executeTakeFirstOrThrow()).time_zone
     const today = startOfDay(unixNow(), zone)
-    const figures = await demo.clerk('GET', 'index/count', { time_start: today, time_end: today + 86399 })
-    expect(figures.data.order.total.total_people).toBe(3)
+    const figures = await demo.clerk(INDEX_COUNT, { time_start: today, time_end: today + 86399 })
+    expect(figures.data.order!.total!.total_people).toBe(3)
   })
 
   it.each([
@@ -70,11 +75,11 @@ describe('placing a table order', () => {
   ])('places %s with the right payment state', async (_name, atTable, orderMode, payMode, payStatus) => {
     const tableId = atTable ? a01 : 0
     await addOne(demo.clerk, tableId, demo.goods['宫保鸡丁'])
-    const placed = await demo.clerk('POST', 'order/cart', { order_mode: orderMode, table_id: tableId, pay_mode: payMode, people: 0, user_id: '', message: '', activity_price: 0 })
+    const placed = await demo.clerk(ORDER_CART_PLACE, { order_mode: orderMode, table_id: tableId, pay_mode: payMode, people: 0, user_id: '', message: '', activity_price: 0 })
     expect(placed.code).toBe(1)
     const record = await orderOf(demo.clerk, placed.data.order_id)
-    expect(record.pay_status.value).toBe(payStatus)
-    expect(record.pay_time > 0).toBe(payStatus === 20)
+    expect(record.pay_status!.value).toBe(payStatus)
+    expect(record.pay_time! > 0).toBe(payStatus === 20)
   })
 
   it.each([
@@ -123,7 +128,7 @@ describe('returning dishes', () => {
     const id = await order(a01, { 鱼香肉丝: 2 })
     const fish = lineOf(await orderOf(demo.clerk, id), '鱼香肉丝')
     expect((await returnRequest([[id, [[fish.order_goods_id, 2]]]])).code).toBe(1)
-    expect((await orderOf(demo.clerk, id)).order_status.value).toBe(20)
+    expect((await orderOf(demo.clerk, id)).order_status!.value).toBe(20)
     expect((await tableOf(demo.clerk, a01)).status).toMatchObject({ value: 10, order_id: [] })
     expect(await stockOf('鱼香肉丝')).toBe(5)
   })
@@ -144,7 +149,7 @@ describe('returning dishes', () => {
   })
 
   it('refuses a request that is not the list of returns', async () => {
-    const reply = await demo.clerk('POST', 'order/userCanceledOrderItem', { data: '{"orderId":' })
+    const reply = await demo.clerk(ORDER_RETURN_DISHES, { data: '{"orderId":' })
     expect([reply.code, reply.msg]).toEqual([0, '退菜数据格式不正确'])
   })
 })
@@ -153,16 +158,16 @@ interface Lines {
   first: number
   second: number
   paid: number
-  fish: number
-  rice: number
-  cola: number
+  fish: Id
+  rice: Id
+  cola: Id
 }
 
 async function twoOrdersAndAPaidOne(): Promise<Lines> {
   const first = await order(a01, { 鱼香肉丝: 3 })
   const second = await order(a01, { 米饭: 2 })
   const paid = await order(a01, { 可乐: 1 })
-  expect((await demo.clerk('POST', 'order/cashierPay', { order_mode: 10, pay_mode: 2, activity_price: 0, order_ids: String(paid) })).code).toBe(1)
+  expect((await demo.clerk(ORDER_PAY_AT_DESK, { order_mode: 10, pay_mode: 2, activity_price: 0, order_ids: String(paid) })).code).toBe(1)
   return {
     first,
     second,
@@ -178,13 +183,13 @@ describe('moving orders', () => {
     const first = await order(a01, { 宫保鸡丁: 1 }, 2)
     const second = await order(a01, { 米饭: 1 }, 0)
     const a03 = demo.tables['A03'].table_id
-    expect((await demo.clerk('POST', 'order/turnTable', { table_id: a02, order_ids: String(second) })).code).toBe(1)
+    expect((await demo.clerk(ORDER_MOVE, { table_id: a02, order_ids: String(second) })).code).toBe(1)
     expect((await tableOf(demo.clerk, a01)).status).toMatchObject({ value: 20, order_id: [first] })
     expect((await tableOf(demo.clerk, a02)).status).toMatchObject({ value: 20, people: 2, order_id: [second], pay_price: '2.00' })
 
-    expect((await demo.clerk('POST', 'order/turnTable', { table_id: a03, order_ids: String(first) })).code).toBe(1)
+    expect((await demo.clerk(ORDER_MOVE, { table_id: a03, order_ids: String(first) })).code).toBe(1)
     expect((await tableOf(demo.clerk, a01)).status).toMatchObject({ value: 10, people: 0, order_id: [], pay_price: '0.00' })
-    expect((await orderOf(demo.clerk, first)).table.table_name).toBe('A03')
+    expect((await orderOf(demo.clerk, first)).table!.table_name).toBe('A03')
   })
 
   it.each([
@@ -198,9 +203,9 @@ describe('moving orders', () => {
     const first = await order(a01, { 宫保鸡丁: 1 })
     const elsewhere = await order(a02, { 米饭: 1 })
     const cancelled = await order(a01, { 可乐: 1 })
-    expect((await demo.clerk('POST', 'order/cancelOrder', { table_id: a01, order_id: cancelled })).code).toBe(1)
+    expect((await demo.clerk(ORDER_CANCEL, { table_id: a01, order_id: cancelled })).code).toBe(1)
     const ids = { first: [first], both: [first, elsewhere], cancelled: [first, cancelled] }[which]!
-    const reply = await demo.clerk('POST', 'order/turnTable', { table_id: target ? demo.tables[target].table_id : '', order_ids: ids.join(',') })
+    const reply = await demo.clerk(ORDER_MOVE, { table_id: target ? demo.tables[target].table_id : '', order_ids: ids.join(',') })
     expect(reply.code).toBe(0)
     expect((await tableOf(demo.clerk, a01)).status.order_id).toEqual([first])
     expect((await tableOf(demo.clerk, a02)).status.order_id).toEqual([elsewhere])
@@ -214,7 +219,7 @@ describe('moving orders', () => {
       .values({ ...(await demo.app.db.selectFrom('dining_tables').selectAll().where('id', '=', a02).executeTakeFirstOrThrow()), id: undefined, store_id: other.storeId, table_name: 'B01' } as any)
       .returning('id')
       .executeTakeFirstOrThrow()
-    expect((await demo.clerk('POST', 'order/turnTable', { table_id: theirs.id, order_ids: String(id) })).code).toBe(0)
+    expect((await demo.clerk(ORDER_MOVE, { table_id: theirs.id, order_ids: String(id) })).code).toBe(0)
     expect((await tableOf(demo.clerk, a01)).status.order_id).toEqual([id])
   })
 })
@@ -222,17 +227,17 @@ describe('moving orders', () => {
 describe('cancelling and clearing', () => {
   it('cancels an unpaid open order, gives its stock back and frees the table it leaves empty', async () => {
     const paid = await order(a01, { 米饭: 1 })
-    await demo.clerk('POST', 'order/cashierPay', { order_mode: 10, pay_mode: 2, activity_price: 0, order_ids: String(paid) })
+    await demo.clerk(ORDER_PAY_AT_DESK, { order_mode: 10, pay_mode: 2, activity_price: 0, order_ids: String(paid) })
     const id = await order(a01, { 鱼香肉丝: 2 })
-    const reply = await demo.clerk('POST', 'order/cancelOrder', { table_id: a01, order_id: id })
+    const reply = await demo.clerk(ORDER_CANCEL, { table_id: a01, order_id: id })
     expect([reply.code, reply.msg]).toEqual([1, '撤单成功'])
-    expect((await orderOf(demo.clerk, id)).order_status.value).toBe(20)
+    expect((await orderOf(demo.clerk, id)).order_status!.value).toBe(20)
     expect(await stockOf('鱼香肉丝')).toBe(5)
     // A paid order is still on the table: it stays in use until cleared.
     expect((await tableOf(demo.clerk, a01)).status).toMatchObject({ value: 20, order_id: [paid], pay_price: '0.00' })
 
     const alone = await order(a02, { 宫保鸡丁: 1 })
-    expect((await demo.clerk('POST', 'order/cancelOrder', { table_id: a02, order_id: alone })).code).toBe(1)
+    expect((await demo.clerk(ORDER_CANCEL, { table_id: a02, order_id: alone })).code).toBe(1)
     expect((await tableOf(demo.clerk, a02)).status).toMatchObject({ value: 10, people: 0, order_id: [] })
   })
 
@@ -243,23 +248,23 @@ describe('cancelling and clearing', () => {
   ])('refuses to cancel %s', async (_name, which, table, msg) => {
     const open = await order(a01, { 鱼香肉丝: 1 })
     const paid = await order(a01, { 鱼香肉丝: 1 })
-    await demo.clerk('POST', 'order/cashierPay', { order_mode: 10, pay_mode: 2, activity_price: 0, order_ids: String(paid) })
+    await demo.clerk(ORDER_PAY_AT_DESK, { order_mode: 10, pay_mode: 2, activity_price: 0, order_ids: String(paid) })
     const cancelled = await order(a01, { 鱼香肉丝: 1 })
-    await demo.clerk('POST', 'order/cancelOrder', { table_id: a01, order_id: cancelled })
+    await demo.clerk(ORDER_CANCEL, { table_id: a01, order_id: cancelled })
     const id = { open, paid, cancelled }[which]!
-    const reply = await demo.clerk('POST', 'order/cancelOrder', { table_id: demo.tables[table].table_id, order_id: id })
+    const reply = await demo.clerk(ORDER_CANCEL, { table_id: demo.tables[table].table_id, order_id: id })
     expect([reply.code, reply.msg]).toEqual([0, msg])
     expect(await stockOf('鱼香肉丝')).toBe(3)
   })
 
   it('refuses to clear a table with an unpaid order; once paid, clearing ends its orders and frees it', async () => {
     const id = await order(a01, { 宫保鸡丁: 1 })
-    const refused = await demo.clerk('GET', 'table/clear', { table_id: a01 })
+    const refused = await demo.clerk(TABLE_CLEAR, { table_id: a01 })
     expect([refused.code, refused.msg]).toEqual([0, '该桌台还有未结账的订单，请先结账'])
     expect((await tableOf(demo.clerk, a01)).status).toMatchObject({ value: 20, order_id: [id] })
 
-    await demo.clerk('POST', 'order/cashierPay', { order_mode: 10, pay_mode: 2, activity_price: 0, order_ids: String(id) })
-    expect((await demo.clerk('GET', 'table/clear', { table_id: a01 })).code).toBe(1)
+    await demo.clerk(ORDER_PAY_AT_DESK, { order_mode: 10, pay_mode: 2, activity_price: 0, order_ids: String(id) })
+    expect((await demo.clerk(TABLE_CLEAR, { table_id: a01 })).code).toBe(1)
     expect((await tableOf(demo.clerk, a01)).status).toMatchObject({ value: 10, people: 0, order_id: [], time: 0 })
     expect(await orderOf(demo.clerk, id)).toMatchObject({ order_status: { value: 30 }, pay_status: { value: 20 } })
   })
@@ -269,7 +274,7 @@ describe('two clerks, two taps at once', () => {
   it('loses no portion when many additions to one table come together', async () => {
     const adds = Array.from({ length: 12 }, (_, i) => addOne(i % 2 ? demo.clerk : demo.manager, a01, demo.goods['宫保鸡丁']))
     expect((await Promise.all(adds)).map((r) => r.code)).toEqual(Array(12).fill(1))
-    expect((await cartOf(a01)).goods_list.map((l: any) => l.total_num)).toEqual([12])
+    expect((await cartOf(a01)).goods_list.map((l) => l.total_num)).toEqual([12])
   })
 
   it('never puts more into a cart, nor into orders, than the stock, even when the taps race', async () => {
@@ -308,13 +313,13 @@ describe('two clerks, two taps at once', () => {
   // SQLite runs one writer at a time; PostgreSQL runs these side by side, where two of them taking the store's
   // shared rows in opposite order would end one of them as a deadlock.
   it.skipIf(!process.env.TEST_DATABASE_URL)('clears, places and pays at four tables at once, round after round, without a fault', { timeout: 60_000 }, async () => {
-    const free = Object.values(demo.tables).filter((t: any) => Number(t.status.value) === 10 && Number(t.is_pact) === 0).map((t: any) => t.table_id)
+    const free = Object.values(demo.tables).filter((t) => Number(t.status.value) === 10 && Number(t.is_pact) === 0).map((t) => t.table_id)
     const [clearing, placing, placingToo, paying] = free
-    const plenty = Object.values(demo.goods).filter((g: any) => Number(g.spec_type) === 10 && Number(g.is_package?.value) !== 1 && Number(g.goods_status?.value) === 10 && Number(g.stock) >= 500)
+    const plenty = Object.values(demo.goods).filter((g) => Number(g.spec_type) === 10 && Number((g.is_package as CodedStatus | undefined)?.value) !== 1 && Number(g.goods_status?.value) === 10 && Number(g.stock) >= 500)
     expect(paying).toBeDefined()
     expect(plenty.length).toBeGreaterThanOrEqual(3)
-    const pay = (ids: number[]) => demo.clerk('POST', 'order/cashierPay', { order_mode: 10, pay_mode: 2, activity_price: 0, order_ids: ids.join(',') })
-    const placeWith = async (tableId: number, goods: any[]) => {
+    const pay = (ids: number[]) => demo.clerk(ORDER_PAY_AT_DESK, { order_mode: 10, pay_mode: 2, activity_price: 0, order_ids: ids.join(',') })
+    const placeWith = async (tableId: number, goods: DemoGoods[]) => {
       for (const g of goods) expect((await addOne(demo.clerk, tableId, g)).code).toBe(1)
       const placed = await placeTableOrder(demo.clerk, tableId)
       expect(placed.code).toBe(1)
@@ -329,14 +334,14 @@ describe('two clerks, two taps at once', () => {
         for (const one of goods) expect((await addOne(demo.clerk, tableId, one)).code).toBe(1)
       }
       const replies = await Promise.all([
-        demo.clerk('GET', 'table/clear', { table_id: clearing }),
+        demo.clerk(TABLE_CLEAR, { table_id: clearing }),
         placeTableOrder(demo.clerk, placing),
         placeTableOrder(demo.manager, placingToo),
         pay([unpaid]),
       ])
       expect(replies.map((r) => (r.code === 1 ? 'done' : r.msg))).toEqual(['done', 'done', 'done', 'done'])
       expect((await pay([replies[1].data.order_id, replies[2].data.order_id])).code).toBe(1)
-      for (const tableId of [placing, placingToo, paying]) expect((await demo.clerk('GET', 'table/clear', { table_id: tableId })).code).toBe(1)
+      for (const tableId of [placing, placingToo, paying]) expect((await demo.clerk(TABLE_CLEAR, { table_id: tableId })).code).toBe(1)
     }
   })
 })

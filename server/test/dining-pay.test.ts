@@ -1,6 +1,7 @@
 // Paying a table's orders at the front desk: once, all or nothing, with the discount shared out to the cent.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addOne, demoStore, orderOf, placeTableOrder, tableOf, type Demo } from './dining-fixtures.js'
+import { ORDER_CANCEL, ORDER_PAY_AT_DESK } from '../../contract/order.js'
 
 let demo: Demo
 let a01: number
@@ -20,10 +21,10 @@ async function order(portions: Record<string, number>): Promise<number> {
 }
 
 function pay(orderIds: Array<number | string>, discount: string | number = 0, who = demo.clerk) {
-  return who('POST', 'order/cashierPay', { order_mode: 10, pay_mode: 2, activity_price: discount, order_ids: orderIds.join(',') })
+  return who(ORDER_PAY_AT_DESK, { order_mode: 10, pay_mode: 2, activity_price: discount, order_ids: orderIds.join(',') })
 }
 
-const cents = (text: string) => Math.round(Number(text) * 100)
+const cents = (text?: string | number) => Math.round(Number(text) * 100)
 
 /** Three orders of 38.00, 12.00 and 2.00 at A01. */
 async function threeOrders(): Promise<number[]> {
@@ -45,7 +46,7 @@ describe('paying at the front desk', () => {
     expect(records.map((o) => o.activity_price)).toEqual(shares)
     expect(shares.reduce((sum, s) => sum + cents(s), 0)).toBe(cents(discount))
     for (const o of records) {
-      expect(o.pay_status.value).toBe(20)
+      expect(o.pay_status!.value).toBe(20)
       expect(o.pay_time).toBeGreaterThan(0)
       expect(o.transaction_id).toBe('')
       expect(cents(o.pay_price)).toBe(cents(o.total_price) - cents(o.activity_price))
@@ -72,13 +73,13 @@ describe('paying at the front desk', () => {
     const ids = await threeOrders()
     const reply = await send(ids)
     expect([reply.code, reply.msg]).toEqual([0, msg])
-    for (const id of ids) expect((await orderOf(demo.clerk, id)).pay_status.value).toBe(10)
+    for (const id of ids) expect((await orderOf(demo.clerk, id)).pay_status!.value).toBe(10)
     expect((await tableOf(demo.clerk, a01)).status.pay_price).toBe('52.00')
   })
 
   it.each([
     ['already paid', async (id: number) => pay([id]), '订单已支付，请勿重复支付'],
-    ['cancelled', async (id: number) => demo.clerk('POST', 'order/cancelOrder', { table_id: a01, order_id: id }), '订单已取消或已结束，不能支付'],
+    ['cancelled', async (id: number) => demo.clerk(ORDER_CANCEL, { table_id: a01, order_id: id }), '订单已取消或已结束，不能支付'],
   ])('refuses, all or nothing, a payment that includes an order %s', async (_name, settle, msg) => {
     const [settled, open] = [await order({ 宫保鸡丁: 1 }), await order({ 米饭: 1 })]
     expect((await settle(settled)).code).toBe(1)
@@ -106,10 +107,10 @@ describe('paying at once from two phones', () => {
 
   it('lets either the payment or the cancellation of one order win, never both', async () => {
     const id = await order({ 鱼香肉丝: 2 })
-    const [paid, cancelled] = await Promise.all([pay([id]), demo.manager('POST', 'order/cancelOrder', { table_id: a01, order_id: id })])
+    const [paid, cancelled] = await Promise.all([pay([id]), demo.manager(ORDER_CANCEL, { table_id: a01, order_id: id })])
     expect([paid.code, cancelled.code].sort()).toEqual([0, 1])
     const record = await orderOf(demo.clerk, id)
-    expect(record.pay_status.value === 20).toBe(paid.code === 1)
-    expect(record.order_status.value === 20).toBe(cancelled.code === 1)
+    expect(record.pay_status!.value === 20).toBe(paid.code === 1)
+    expect(record.order_status!.value === 20).toBe(cancelled.code === 1)
   })
 })

@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addStore, login } from './helpers.js'
 import { dayText, DEFAULT_TIME_ZONE, unixNow } from '../src/time.js'
 import { addOne, caller, demoStore, placeTableOrder, tableOf, type Demo } from './dining-fixtures.js'
+import { CART_ADD, CART_CLEAR } from '../../contract/cart.js'
+import { GOODS_FOOD } from '../../contract/goods.js'
+import { ORDER_CANCEL, ORDER_DETAIL, ORDER_MOVE, ORDER_PAY_AT_DESK, ORDER_RETURN_DISHES } from '../../contract/order.js'
+import { TABLE_CLEAR, TABLE_DETAIL, TABLE_LISTS } from '../../contract/table.js'
 
 let demo: Demo
 beforeEach(async () => {
@@ -19,21 +23,21 @@ describe('the table board of the demo store', () => {
     expect([tables['包间1'].diners_num, tables['包间2'].diners_num, tables['包间3'].diners_num]).toEqual([8, 10, 12])
     expect(tables['包间3'].table_type).toBe(1)
     expect(tables['A06'].status.value).toBe(30)
-    const pact = tables['A05'].status.pact
+    const pact = tables['A05'].status.pact!
     expect(tables['A05']).toMatchObject({ is_pact: 1, status: { value: 10 } })
     expect(pact).toMatchObject({ linkman: '张女士', pact_time: { text: '今天 18:30' } })
     // The booking time is read by the phone's date parser as its local time: the store's day and clock.
-    const booked = new Date(pact.pact_time.date)
+    const booked = new Date(pact.pact_time!.date!)
     expect([booked.getHours(), booked.getMinutes()]).toEqual([18, 30])
-    expect(pact.pact_time.date.slice(0, 10)).toBe(dayText(unixNow(), DEFAULT_TIME_ZONE).replace(/-/g, '/'))
+    expect(pact.pact_time!.date!.slice(0, 10)).toBe(dayText(unixNow(), DEFAULT_TIME_ZONE).replace(/-/g, '/'))
   })
 
   it('gives the detail with the store and its payment methods', async () => {
     const detail = await tableOf(demo.clerk, demo.tables['A01'].table_id)
     expect(detail.table_name).toBe('A01')
-    expect(detail.shop_id).toBe(detail.shop.shop_id)
-    expect(detail.shop.pay_type[1]).toMatchObject({ status: '1' })
-    expect((await demo.clerk('GET', 'table/detail', { table_id: 999999 })).code).toBe(0)
+    expect(detail.shop_id).toBe(detail.shop!.shop_id)
+    expect(detail.shop!.pay_type![1]).toMatchObject({ status: '1' })
+    expect((await demo.clerk(TABLE_DETAIL, { table_id: 999999 })).code).toBe(0)
   })
 })
 
@@ -47,24 +51,24 @@ describe('store confinement', () => {
 
     const other = await addStore(app)
     const stranger = caller(app, await login(app, other.managerPhone))
-    expect((await stranger('GET', 'table/lists')).data.list).toEqual([])
-    expect((await stranger('GET', 'goods/food', { table_id: 0 })).data.category).toEqual([])
+    expect((await stranger(TABLE_LISTS)).data.list).toEqual([])
+    expect((await stranger(GOODS_FOOD, { table_id: 0 })).data.category).toEqual([])
     const refusals = await Promise.all([
-      stranger('GET', 'table/detail', { table_id: a01 }),
-      stranger('GET', 'table/clear', { table_id: a01 }),
-      stranger('GET', 'goods/food', { table_id: a01 }),
-      stranger('POST', 'cart/add', { goods_id: goods['宫保鸡丁'].goods_id, goods_num: 1, goods_sku_id: '0', table_id: 0 }),
-      stranger('GET', 'cart/clearAll', { table_id: a01 }),
-      stranger('GET', 'order/detail', { order_id: orderId }),
-      stranger('POST', 'order/cancelOrder', { table_id: a01, order_id: orderId }),
-      stranger('POST', 'order/cashierPay', { order_mode: 10, pay_mode: 2, activity_price: 0, order_ids: String(orderId) }),
-      stranger('POST', 'order/turnTable', { table_id: tables['A02'].table_id, order_ids: String(orderId) }),
-      stranger('POST', 'order/userCanceledOrderItem', { data: JSON.stringify([{ orderId, orderGoodsIds: [{ orderGoodsId: 1, chargeback: 1 }] }]) }),
+      stranger(TABLE_DETAIL, { table_id: a01 }),
+      stranger(TABLE_CLEAR, { table_id: a01 }),
+      stranger(GOODS_FOOD, { table_id: a01 }),
+      stranger(CART_ADD, { goods_id: goods['宫保鸡丁'].goods_id, goods_num: 1, goods_sku_id: '0', table_id: 0 }),
+      stranger(CART_CLEAR, { table_id: a01 }),
+      stranger(ORDER_DETAIL, { order_id: orderId }),
+      stranger(ORDER_CANCEL, { table_id: a01, order_id: orderId }),
+      stranger(ORDER_PAY_AT_DESK, { order_mode: 10, pay_mode: 2, activity_price: 0, order_ids: String(orderId) }),
+      stranger(ORDER_MOVE, { table_id: tables['A02'].table_id, order_ids: String(orderId) }),
+      stranger(ORDER_RETURN_DISHES, { data: JSON.stringify([{ orderId, orderGoodsIds: [{ orderGoodsId: 1, chargeback: 1 }] }]) }),
     ])
     for (const reply of refusals) expect(reply.code).toBe(0)
     const still = await tableOf(clerk, a01)
     expect(still.status).toMatchObject({ value: 20, order_id: [orderId], pay_price: '38.00' })
-    expect((await clerk('GET', 'order/detail', { order_id: orderId })).data.order.pay_status.value).toBe(10)
+    expect((await clerk(ORDER_DETAIL, { order_id: orderId })).data.order.pay_status!.value).toBe(10)
   })
 
   it('asks for a login without a valid token', async () => {

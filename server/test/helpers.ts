@@ -3,12 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { expect } from 'vitest'
 import { buildServer } from '../src/app.js'
 import type { Settings } from '../src/settings.js'
 import { createAccount, ROLE_MANAGER } from '../src/data/security/accounts.js'
 import { createStore } from '../src/data/store/stores.js'
 import { endpointPath, type Endpoint, type MethodOf, type ParamsOf, type ReplyOf } from '../../contract/endpoint.js'
 import type { ApiResponse } from '../../contract/envelope.js'
+import type { UserRecord } from '../../contract/records.js'
 import { USER_LOGIN } from '../../contract/user.js'
 import { freshDatabase } from './processes.js'
 
@@ -40,15 +42,18 @@ export function address(path: string): string {
   return path.startsWith('/') ? path : `/api/${path}`
 }
 
-// A parameter of a contract entry, or the login beside it, as the form carries it.
-type Sent<E> = { [K in keyof ParamsOf<E>]?: string | number } & Record<string, string | number>
+/** Any endpoint of the contract. */
+export type Entry = Endpoint
+
+/** A parameter of a contract entry, or the login beside it, as the form carries it. */
+export type Sent<E> = { [K in keyof ParamsOf<E>]?: string | number } & Record<string, string | number>
 
 /** Calls a contract entry with its first method (or the one named); the reply is typed by the entry. */
-export async function callEntry<E extends Endpoint<any, any, any>>(
+export async function callEntry<E extends Entry>(
   app: FastifyInstance,
   entry: E,
   params: Sent<E> = {} as Sent<E>,
-  method: MethodOf<E> = entry.methods[0],
+  method: MethodOf<E> = entry.methods[0] as MethodOf<E>,
 ): Promise<Envelope<ReplyOf<E>>> {
   return call<ReplyOf<E>>(app, method, endpointPath(entry), params)
 }
@@ -57,7 +62,7 @@ export async function callEntry<E extends Endpoint<any, any, any>>(
  * Calls an endpoint the way the app does: GET with a query, POST with a form body. By path, for the tests that send
  * what no entry declares (a wrong method, an unknown path); the test says what it reads.
  */
-export async function call<T = any>(
+export async function call<T = unknown>(
   app: FastifyInstance,
   method: 'GET' | 'POST',
   path: string,
@@ -77,10 +82,21 @@ export async function call<T = any>(
   return response.json() as Envelope<T>
 }
 
+/** The reply of a request to an entry sent by hand (a multipart body, headers of its own), typed by the entry. */
+export function replyOf<E extends Entry>(_entry: E, response: { json(): unknown }): Envelope<ReplyOf<E>> {
+  return response.json() as Envelope<ReplyOf<E>>
+}
+
+/** The data of a reply that must be done (code 1); a refusal fails the test with its message. */
+export function done<T>(reply: Envelope<T>): T {
+  expect(reply.code, reply.msg).toBe(1)
+  return reply.data
+}
+
 export interface Session {
   token: string
   applet_id: string
-  user: any
+  user: UserRecord
 }
 
 /** Logs in (the first password is the phone number) and returns what the app would store. */
@@ -93,8 +109,15 @@ export async function login(app: FastifyInstance, phone: string, password: strin
 }
 
 /** The token and applet id of a session as request parameters. */
-export function auth(session: Session): { token: string; applet_id: string } {
+export function auth(session: Pick<Session, 'token' | 'applet_id'>): { token: string; applet_id: string } {
   return { token: session.token, applet_id: session.applet_id }
+}
+
+/** A logged-in phone: calls a contract entry with its session's token and applet id; the reply is typed by the entry. */
+export type Caller = <E extends Entry>(entry: E, params?: Sent<E>) => Promise<Envelope<ReplyOf<E>>>
+
+export function caller(app: FastifyInstance, session: Pick<Session, 'token' | 'applet_id'>): Caller {
+  return <E extends Entry>(entry: E, params: Sent<E> = {} as Sent<E>) => callEntry(app, entry, { ...params, ...auth(session) } as Sent<E>)
 }
 
 /** A second store with its own manager (account = password = phone), to prove that stores never see each other. */

@@ -15,9 +15,11 @@ import { readSettings } from '../src/settings.js'
 import { pageKeyOf } from '../src/data/store/pageKeys.js'
 import { ensureAuthority, issueServerCertificate, tlsFiles, type TlsFiles } from '../src/tls/authority.js'
 import { unixNow } from '../src/time.js'
-import { auth, login, makeServer, type Session } from './helpers.js'
+import { auth, login, makeServer, replyOf, type Session } from './helpers.js'
 import { addTable, placeOrder } from './records-fixture.js'
 import { openWatch, type Watcher } from './watchSocket.js'
+import { endpointPath } from '../../contract/endpoint.js'
+import { SHOP_PAY_CODE } from '../../contract/files.js'
 
 const HOST = 'shop.example.test'
 let dir: string
@@ -262,13 +264,13 @@ describe('addresses behind a balancer', () => {
     const storeId = Number(session.user.shop_id)
     const reply = await app.inject({
       method: 'POST',
-      url: '/api/food/shop/payCode',
+      url: endpointPath(SHOP_PAY_CODE),
       headers: { host: HOST, 'x-forwarded-proto': 'https', 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ ...auth(session), shop_id: String(storeId) }).toString(),
     })
     const key = await pageKeyOf(app.db, storeId)
     const expected = await QRCode.toDataURL(`${scheme}://${HOST}/pay/${storeId}/${key}`, { errorCorrectionLevel: 'M', margin: 2, width: 480 })
-    expect(reply.json().data).toBe(expected)
+    expect(replyOf(SHOP_PAY_CODE, reply).data).toBe(expected)
   })
 })
 

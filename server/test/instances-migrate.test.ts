@@ -2,7 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrations } from '../src/db/migrations/index.js'
 import { freshDatabase, queryOnce, startServerProcess, tempDataDir, api, type ServerProcess } from './processes.js'
-import { call, login, makeServer } from './helpers.js'
+import { callEntry, login, makeServer } from './helpers.js'
+import { TABLE_LISTS } from '../../contract/table.js'
+import { USER_LOGIN } from '../../contract/user.js'
 import { addTable, placeOrder } from './records-fixture.js'
 import { openWatch, type Watcher } from './watchSocket.js'
 import { pageKeyOf } from '../src/data/store/pageKeys.js'
@@ -38,7 +40,7 @@ describe.skipIf(!base)('instances on one PostgreSQL', () => {
     expect(managers).toHaveLength(1)
 
     for (const server of servers) {
-      const reply = await api(server.origin, 'user/login', { user_name: '13800000000', password: '13800000000' })
+      const reply = await api(server.origin, USER_LOGIN, { user_name: '13800000000', password: '13800000000' })
       expect(reply.code).toBe(1)
     }
   })
@@ -50,7 +52,7 @@ describe.skipIf(!base)('instances on one PostgreSQL', () => {
     const database = new URL(app.settings.databaseUrl!).pathname.slice(1)
     await queryOnce(base!, 'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()', [database])
     await new Promise((resolve) => setTimeout(resolve, 200))
-    const reply = await call(app, 'GET', 'table/lists', { token: session.token, applet_id: session.applet_id })
+    const reply = await callEntry(app, TABLE_LISTS, { token: session.token, applet_id: session.applet_id })
     expect(reply.code).toBe(1)
   })
 

@@ -3,13 +3,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openWatch, type Watcher as Phone } from './watchSocket.js'
 import { api, freshDatabase, queryOnce, startServerProcess, tempDataDir, type ServerProcess } from './processes.js'
+import type { Caller, Entry, Sent } from './helpers.js'
+import { CART_ADD, CART_CLEAR } from '../../contract/cart.js'
+import { SHOP_PAY_CODE } from '../../contract/files.js'
+import { GOODS_FOOD } from '../../contract/goods.js'
+import { ORDER_CART_PLACE, ORDER_PAY_AT_DESK } from '../../contract/order.js'
+import type { Id, MenuGoods } from '../../contract/records.js'
+import { TABLE_LISTS } from '../../contract/table.js'
+import { USER_LOGIN } from '../../contract/user.js'
 
 const base = process.env.TEST_DATABASE_URL
 const CLERK = '13900000000'
 const MANAGER = '13800000000'
 
 type Session = { token: string; applet_id: string }
-type Caller = (method: 'GET' | 'POST', path: string, params?: Record<string, string | number>) => ReturnType<typeof api>
 
 function within<T>(ms: number, promise: Promise<T>, what: string): Promise<T> {
   return Promise.race([promise, new Promise<T>((_, reject) => setTimeout(() => reject(new Error(`${what} took over ${ms} ms`)), ms))])
@@ -23,10 +30,13 @@ describe.skipIf(!base)('two instances on one PostgreSQL', () => {
   let storeId: number
   let pageKey: string
   const sessions: Record<string, Session> = {}
-  const tables: Record<string, number> = {}
-  let rice: any
+  const tables: Record<string, Id> = {}
+  let rice: MenuGoods
 
-  const on = (server: ServerProcess, session: Session): Caller => (method, path, params = {}) => api(server.origin, path, { ...params, ...session }, method)
+  const on =
+    (server: ServerProcess, session: Session): Caller =>
+    <E extends Entry>(entry: E, params: Sent<E> = {} as Sent<E>) =>
+      api(server.origin, entry, { ...params, ...session } as Sent<E>)
   const watchUrl = (server: ServerProcess, orderIds: number[], key: string, session = sessions.clerk) =>
     `${server.origin.replace('http', 'ws')}/ws/pay?order_ids=${orderIds.join(',')}&activity_price=&token=${session.token}&applet_id=${session.applet_id}&watch_key=${key}`
   const customerPage = (server: ServerProcess) => `${server.origin}/pay/${storeId}/${pageKey}`
@@ -45,9 +55,9 @@ describe.skipIf(!base)('two instances on one PostgreSQL', () => {
   /** An unpaid order of `portions` portions of rice at a table, placed through A. */
   async function unpaidOrder(table: string, portions = 1): Promise<number> {
     const clerk = on(a, sessions.clerk)
-    await clerk('GET', 'cart/clearAll', { table_id: tables[table] })
-    expect((await clerk('POST', 'cart/add', { table_id: tables[table], goods_id: rice.goods_id, goods_num: portions, goods_sku_id: rice.spec[0].spec_sku_id, package_sku_id: '', is_package: 0 })).code).toBe(1)
-    const placed = await clerk('POST', 'order/cart', { order_mode: 10, table_id: tables[table], pay_mode: 2, people: 2, user_id: '', message: '', activity_price: 0 })
+    await clerk(CART_CLEAR, { table_id: tables[table] })
+    expect((await clerk(CART_ADD, { table_id: tables[table], goods_id: rice.goods_id, goods_num: portions, goods_sku_id: rice.spec![0].spec_sku_id, package_sku_id: '', is_package: 0 })).code).toBe(1)
+    const placed = await clerk(ORDER_CART_PLACE, { order_mode: 10, table_id: tables[table], pay_mode: 2, people: 2, user_id: '', message: '', activity_price: 0 })
     expect(placed.code).toBe(1)
     return Number(placed.data.order_id)
   }
@@ -59,15 +69,15 @@ describe.skipIf(!base)('two instances on one PostgreSQL', () => {
     database = await freshDatabase(base!)
     ;[a, b] = await Promise.all([startServerProcess({ DATABASE_URL: database.url, DATA_DIR: folder.dir }), startServerProcess({ DATABASE_URL: database.url, DATA_DIR: folder.dir })])
     for (const [name, phone] of [['clerk', CLERK], ['manager', MANAGER]]) {
-      const { user } = (await api(a.origin, 'user/login', { user_name: phone, password: phone })).data
-      sessions[name] = { token: user.token, applet_id: String(user.applet_id) }
+      const { user } = (await api(a.origin, USER_LOGIN, { user_name: phone, password: phone })).data
+      sessions[name] = { token: user.token!, applet_id: String(user.applet_id) }
     }
     storeId = (await queryOnce<{ id: number }>(database.url, 'select id from stores order by id limit 1'))[0].id
-    for (const t of (await on(a, sessions.clerk)('GET', 'table/lists')).data.list) tables[t.table_name] = t.table_id
-    const menu = (await on(a, sessions.clerk)('GET', 'goods/food', { table_id: 0 })).data
-    rice = menu.category.flatMap((c: any) => c.goods).find((g: any) => g.goods_name === '米饭')
+    for (const t of (await on(a, sessions.clerk)(TABLE_LISTS)).data.list) tables[t.table_name] = t.table_id
+    const menu = (await on(a, sessions.clerk)(GOODS_FOOD, { table_id: 0 })).data
+    rice = menu.category.flatMap((c) => c.goods).find((g) => g.goods_name === '米饭')!
     // The payment code is asked of B; its key is the store's, whichever instance made it.
-    expect((await on(b, sessions.clerk)('POST', '/api/food/shop/payCode', { shop_id: storeId })).code).toBe(1)
+    expect((await on(b, sessions.clerk)(SHOP_PAY_CODE, { shop_id: storeId })).code).toBe(1)
     pageKey = (await queryOnce<{ page_key: string }>(database.url, 'select page_key from pay_page_keys where store_id = $1', [storeId]))[0].page_key
   }, 120_000)
 
@@ -80,9 +90,9 @@ describe.skipIf(!base)('two instances on one PostgreSQL', () => {
 
   it('clerks adding to one table on both instances at once lose no portion', { timeout: 60_000 }, async () => {
     const table = tables.A05
-    await on(a, sessions.clerk)('GET', 'cart/clearAll', { table_id: table })
+    await on(a, sessions.clerk)(CART_CLEAR, { table_id: table })
     const add = (server: ServerProcess, session: Session) =>
-      on(server, session)('POST', 'cart/add', { table_id: table, goods_id: rice.goods_id, goods_num: 1, goods_sku_id: rice.spec[0].spec_sku_id, package_sku_id: '', is_package: 0 })
+      on(server, session)(CART_ADD, { table_id: table, goods_id: rice.goods_id, goods_num: 1, goods_sku_id: rice.spec![0].spec_sku_id, package_sku_id: '', is_package: 0 })
     const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => add(i % 2 ? b : a, i % 4 < 2 ? sessions.clerk : sessions.manager)))
     expect(replies.map((r) => r.code)).toEqual(replies.map(() => 1))
     const cart = await queryOnce<{ num: number }>(database.url, 'select coalesce(sum(total_num), 0)::int as num from cart_lines where table_id = $1', [table])
@@ -96,7 +106,7 @@ describe.skipIf(!base)('two instances on one PostgreSQL', () => {
     expect(await customer(b, 'start', watchId)).toMatchObject({ code: 1 })
     expect(await within(5000, phone.next(), 'paying')).toMatchObject({ status: 3 })
     const [desk, code] = await Promise.all([
-      on(a, sessions.manager)('POST', 'order/cashierPay', { order_mode: 10, pay_mode: 2, activity_price: 0, order_ids: String(orderId) }),
+      on(a, sessions.manager)(ORDER_PAY_AT_DESK, { order_mode: 10, pay_mode: 2, activity_price: 0, order_ids: String(orderId) }),
       customer(b, 'confirm', watchId),
     ])
     // Exactly one of the two took the money; the other was told that the order is paid.
@@ -112,9 +122,9 @@ describe.skipIf(!base)('two instances on one PostgreSQL', () => {
   it('two counter orders placed on A and B at the same instant get different pick-up numbers', { timeout: 60_000 }, async () => {
     const place = async (server: ServerProcess, session: Session) => {
       const who = on(server, session)
-      await who('GET', 'cart/clearAll', { table_id: 0 })
-      expect((await who('POST', 'cart/add', { table_id: 0, goods_id: rice.goods_id, goods_num: 1, goods_sku_id: rice.spec[0].spec_sku_id, package_sku_id: '', is_package: 0 })).code).toBe(1)
-      return () => who('POST', 'order/cart', { order_mode: 30, table_id: 0, pay_mode: 2, wx_id: '', people: 0, activity_price: 0, arrive_time: 1, address: '[]', message: '', user_id: 0 })
+      await who(CART_CLEAR, { table_id: 0 })
+      expect((await who(CART_ADD, { table_id: 0, goods_id: rice.goods_id, goods_num: 1, goods_sku_id: rice.spec![0].spec_sku_id, package_sku_id: '', is_package: 0 })).code).toBe(1)
+      return () => who(ORDER_CART_PLACE, { order_mode: 30, table_id: 0, pay_mode: 2, wx_id: '', people: 0, activity_price: 0, arrive_time: 1, address: '[]', message: '', user_id: 0 })
     }
     for (let round = 0; round < 3; round++) {
       const [onA, onB] = [await place(a, sessions.clerk), await place(b, sessions.manager)]

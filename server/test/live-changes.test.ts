@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/app.js'
 import { addStore, auth, login, makeServer } from './helpers.js'
 import { addOne, caller, placeTableOrder, type Caller } from './dining-fixtures.js'
+import { GOODS_FOOD } from '../../contract/goods.js'
+import { TABLE_LISTS } from '../../contract/table.js'
 
 const CLERK = '13900000000'
 
@@ -68,9 +70,9 @@ async function listen(base: string, query: string, headers: Record<string, strin
 
 /** Opens a table for 2 with one dish, as a clerk's phone does. */
 async function openTable(clerk: Caller, name: string): Promise<void> {
-  const table = (await clerk('GET', 'table/lists')).data.list.find((t: any) => t.table_name === name)
-  const menu = await clerk('GET', 'goods/food', { table_id: table.table_id })
-  const dish = menu.data.category.flatMap((c: any) => c.goods).find((g: any) => g.goods_name === '宫保鸡丁')
+  const table = (await clerk(TABLE_LISTS)).data.list.find((t) => t.table_name === name)!
+  const menu = await clerk(GOODS_FOOD, { table_id: table.table_id })
+  const dish = menu.data.category.flatMap((c) => c.goods).find((g) => g.goods_name === '宫保鸡丁')!
   await addOne(clerk, table.table_id, dish)
   expect((await placeTableOrder(clerk, table.table_id, 2)).code).toBe(1)
 }

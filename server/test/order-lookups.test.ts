@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import SQLite from 'better-sqlite3'
 import { CompiledQuery } from 'kysely'
 import { addOne, demoStore, placeTableOrder, type Demo } from './dining-fixtures.js'
+import { ORDER_DETAIL, ORDER_LISTS, ORDER_MOVE, ORDER_PAY_AT_DESK } from '../../contract/order.js'
+import { TABLE_CLEAR } from '../../contract/table.js'
 
 const onSqlite = !process.env.TEST_DATABASE_URL
 const KEYED = /\b(orders|order_goods|customer_orders)\b[\s\S]*"(id|order_id)" (in \(|= \?)/
@@ -40,11 +42,11 @@ describe.skipIf(!onSqlite)('orders found by their ids', () => {
     const first = (await placeTableOrder(clerk, a)).data.order_id
     await addOne(clerk, a, goods['宫保鸡丁'])
     const second = (await placeTableOrder(clerk, a)).data.order_id
-    expect((await clerk('POST', 'order/turnTable', { table_id: b, order_ids: `${first},${second}` })).code).toBe(1)
-    expect((await clerk('POST', 'order/cashierPay', { order_mode: 10, pay_mode: 2, activity_price: 0, order_ids: `${first},${second}` })).code).toBe(1)
-    expect((await clerk('GET', 'table/clear', { table_id: b })).code).toBe(1)
-    expect((await manager('POST', 'order/lists', { page: 1, dataType: 'all', time_start: -1, time_end: 0 })).code).toBe(1)
-    expect((await manager('GET', 'order/detail', { order_id: first })).data.order.order_status.value).toBe(30)
+    expect((await clerk(ORDER_MOVE, { table_id: b, order_ids: `${first},${second}` })).code).toBe(1)
+    expect((await clerk(ORDER_PAY_AT_DESK, { order_mode: 10, pay_mode: 2, activity_price: 0, order_ids: `${first},${second}` })).code).toBe(1)
+    expect((await clerk(TABLE_CLEAR, { table_id: b })).code).toBe(1)
+    expect((await manager(ORDER_LISTS, { page: 1, dataType: 'all', time_start: -1, time_end: 0 })).code).toBe(1)
+    expect((await manager(ORDER_DETAIL, { order_id: first })).data.order.order_status!.value).toBe(30)
 
     const keyed = [...texts].filter((t) => KEYED.test(t))
     const walks: string[] = []

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import { addStore, auth, call, login, makeServer } from './helpers.js'
+import { addStore, auth, callEntry, login, makeServer } from './helpers.js'
 import { pageKeyOf } from '../src/data/store/pageKeys.js'
 import type { Watch } from '../src/pay/hub.js'
 import { payPage, watchList } from '../src/pay/page.js'
@@ -10,6 +10,7 @@ import { escapeHtml } from '../src/customers/shell.js'
 import { describeWatches } from '../src/data/payments/payOrders.js'
 import { addTable, placeOrder } from './records-fixture.js'
 import { unixNow } from '../src/time.js'
+import { SHOP_PAY_CODE } from '../../contract/files.js'
 
 let app: FastifyInstance
 
@@ -22,14 +23,14 @@ describe('"shop/payCode"', () => {
     app = await makeServer()
     const session = await login(app, '13800000000')
     const storeId = Number(session.user.shop_id)
-    const reply = await call(app, 'POST', '/api/food/shop/payCode', { ...auth(session), shop_id: storeId })
+    const reply = await callEntry(app, SHOP_PAY_CODE, { ...auth(session), shop_id: storeId })
     expect(reply).toMatchObject({ code: 1, msg: 'success' })
     expect(reply.data).toMatch(/^data:image\/png;base64,/)
     const key = await pageKeyOf(app.db, storeId)
     expect(key).toMatch(/^[A-Za-z0-9_-]{32}$/)
     const expected = await QRCode.toDataURL(`http://localhost:80/pay/${storeId}/${key}`, { errorCorrectionLevel: 'M', margin: 2, width: 480 })
     expect(reply.data).toBe(expected)
-    const again = await call(app, 'POST', '/api/food/shop/payCode', { ...auth(session), shop_id: storeId })
+    const again = await callEntry(app, SHOP_PAY_CODE, { ...auth(session), shop_id: storeId })
     expect(again.data).toBe(reply.data)
     // Only the food prefix knows it.
     const elsewhere = await app.inject({ method: 'POST', url: '/api/shop/payCode', payload: auth(session) })
@@ -40,8 +41,8 @@ describe('"shop/payCode"', () => {
     app = await makeServer()
     const session = await login(app, '13800000000')
     const other = await addStore(app)
-    expect(await call(app, 'POST', '/api/food/shop/payCode', { ...auth(session), shop_id: other.storeId })).toMatchObject({ code: 0 })
-    expect(await call(app, 'POST', '/api/food/shop/payCode', { token: '', applet_id: '', shop_id: other.storeId })).toMatchObject({ code: -1 })
+    expect(await callEntry(app, SHOP_PAY_CODE, { ...auth(session), shop_id: other.storeId })).toMatchObject({ code: 0 })
+    expect(await callEntry(app, SHOP_PAY_CODE, { token: '', applet_id: '', shop_id: other.storeId })).toMatchObject({ code: -1 })
   })
 })
 

@@ -1,7 +1,7 @@
 // The payment watch end to end: a real socket on a loopback port, the customer page driving it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addStore, auth, login, makeServer, type Session } from './helpers.js'
+import { addStore, auth, login, makeServer, type Envelope, type Session } from './helpers.js'
 import { openWatch, type Watcher } from './watchSocket.js'
 import { addTable, placeOrder } from './records-fixture.js'
 import { pageKeyOf } from '../src/data/store/pageKeys.js'
@@ -31,7 +31,8 @@ async function customer(action: 'start' | 'confirm' | 'fail', watchId: string, m
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: form.toString(),
   })
-  const reply = response.json() as { code: number; msg: string; data: any }
+  // No entry of the contract: `start` answers the claim that the other two send back.
+  const reply = response.json() as Envelope<{ claim: string }>
   if (action === 'start' && reply.code === 1) claims.set(watchId, reply.data.claim)
   return reply
 }

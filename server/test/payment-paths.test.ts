@@ -6,6 +6,7 @@ import { auth, login } from './helpers.js'
 import { openWatch, type Watcher } from './watchSocket.js'
 import { pageKeyOf } from '../src/data/store/pageKeys.js'
 import { NOT_A_CASHIER } from '../src/data/security/accounts.js'
+import { ORDER_AUDIT, ORDER_CART_PLACE, ORDER_PAY_AT_DESK } from '../../contract/order.js'
 
 const DELIVERY = '13700000000'
 
@@ -18,8 +19,8 @@ beforeEach(async () => {
   await demo.app.listen({ host: '127.0.0.1', port: 0 })
   port = (demo.app.server.address() as { port: number }).port
   tables = Object.values(demo.tables)
-    .filter((t: any) => Number(t.status.value) === 10)
-    .map((t: any) => Number(t.table_id))
+    .filter((t) => Number(t.status.value) === 10)
+    .map((t) => Number(t.table_id))
 })
 
 afterEach(async () => {
@@ -60,7 +61,7 @@ const paths: Array<{ path: string; cashier: string; pay(): Promise<number> }> = 
     cashier: '李店员',
     async pay() {
       const orderId = await tableOrder(demo.clerk, tables[0])
-      expect((await demo.clerk('POST', 'order/cashierPay', { activity_price: '1.00', order_ids: String(orderId) })).code).toBe(1)
+      expect((await demo.clerk(ORDER_PAY_AT_DESK, { activity_price: '1.00', order_ids: String(orderId) })).code).toBe(1)
       return orderId
     },
   },
@@ -69,7 +70,7 @@ const paths: Array<{ path: string; cashier: string; pay(): Promise<number> }> = 
     cashier: '李店员',
     async pay() {
       await addOne(demo.clerk, 0, demo.goods['宫保鸡丁'])
-      const placed = await demo.clerk('POST', 'order/cart', { order_mode: 30, table_id: 0, pay_mode: 2, people: 0, user_id: '', message: '', activity_price: '1.00' })
+      const placed = await demo.clerk(ORDER_CART_PLACE, { order_mode: 30, table_id: 0, pay_mode: 2, people: 0, user_id: '', message: '', activity_price: '1.00' })
       expect(placed.code).toBe(1)
       return Number(placed.data.order_id)
     },
@@ -92,10 +93,10 @@ describe('every way a payment comes in', () => {
   test.each(paths)('$path leaves one payment line and one discount line with the cashier', async ({ pay, cashier }) => {
     const orderId = await pay()
     const order = await orderOf(demo.manager, orderId)
-    expect(order.pay_status.value).toBe(PAY_STATUS.paid)
+    expect(order.pay_status!.value).toBe(PAY_STATUS.paid)
     expect(order.cashier).toBe(cashier)
-    const lines = (await demo.manager('GET', 'order/auditLines', { order_id: orderId })).data.list
-    expect(lines.map((l: any) => [l.action, l.account_name, l.amount])).toEqual([
+    const lines = (await demo.manager(ORDER_AUDIT, { order_id: orderId })).data.list
+    expect(lines.map((l) => [l.action, l.account_name, l.amount])).toEqual([
       ['discount', cashier, '1.00'],
       ['pay', cashier, order.pay_price],
     ])
@@ -125,13 +126,13 @@ describe('every way a payment comes in', () => {
 
 describe('delivery staff', () => {
   test.each([
-    { way: 'the desk payment', refused: (d: Caller, orderId: number) => d('POST', 'order/cashierPay', { activity_price: '0', order_ids: String(orderId) }) },
-    { way: 'the desk payment with everything given off', refused: (d: Caller, orderId: number) => d('POST', 'order/cashierPay', { activity_price: '100.00', order_ids: String(orderId) }) },
+    { way: 'the desk payment', refused: (d: Caller, orderId: number) => d(ORDER_PAY_AT_DESK, { activity_price: '0', order_ids: String(orderId) }) },
+    { way: 'the desk payment with everything given off', refused: (d: Caller, orderId: number) => d(ORDER_PAY_AT_DESK, { activity_price: '100.00', order_ids: String(orderId) }) },
   ])('are refused $way, and the order stays unpaid', async ({ refused }) => {
     const orderId = await tableOrder(demo.clerk, tables[0])
     const delivery = caller(demo.app, await login(demo.app, DELIVERY))
     expect(await refused(delivery, orderId)).toMatchObject({ code: 0, msg: NOT_A_CASHIER })
-    expect((await orderOf(demo.manager, orderId)).pay_status.value).toBe(PAY_STATUS.unpaid)
+    expect((await orderOf(demo.manager, orderId)).pay_status!.value).toBe(PAY_STATUS.unpaid)
   })
 
   test.each([
@@ -141,7 +142,7 @@ describe('delivery staff', () => {
     const delivery = caller(demo.app, await login(demo.app, DELIVERY))
     await addOne(delivery, 0, demo.goods['宫保鸡丁'])
     const before = await demo.app.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    expect(await delivery('POST', 'order/cart', { people: 0, user_id: '', message: '', ...params })).toMatchObject({ code: -10, msg: NOT_A_CASHIER })
+    expect(await delivery(ORDER_CART_PLACE, { people: 0, user_id: '', message: '', ...params })).toMatchObject({ code: -10, msg: NOT_A_CASHIER })
     const after = await demo.app.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     expect(Number(after.n)).toBe(Number(before.n))
   })
@@ -152,6 +153,6 @@ describe('delivery staff', () => {
     const watcher = (await openWatch(watchUrl(auth(await login(demo.app, '13900000000')), [orderId], '0'))) as Watcher
     expect(typeof watcher).toBe('object')
     watcher.ws.close()
-    expect((await orderOf(demo.manager, orderId)).order_status.value).toBe(ORDER_STATUS.open)
+    expect((await orderOf(demo.manager, orderId)).order_status!.value).toBe(ORDER_STATUS.open)
   })
 })

@@ -11,6 +11,11 @@ import { buildServer } from '../src/app.js'
 import { freshDatabase } from './processes.js'
 import { login } from './helpers.js'
 import { addOne, caller, placeTableOrder, type Caller } from './dining-fixtures.js'
+import { DEVICE_ADD, DEVICE_ADD_FORM, DEVICE_EDIT, DEVICE_EDIT_FORM, DEVICE_LISTS } from '../../contract/deviceAdmin.js'
+import { GOODS_FOOD } from '../../contract/goods.js'
+import { ORDER_PAY_AT_DESK } from '../../contract/order.js'
+import type { Id, MenuGoods } from '../../contract/records.js'
+import { TABLE_LISTS } from '../../contract/table.js'
 
 const FAST = { pollMs: 50, sendTimeoutMs: 1000, leaseMs: 10_000, maxBackoffMs: 200 }
 
@@ -95,23 +100,23 @@ interface Store {
   app: FastifyInstance
   manager: Caller
   clerk: Caller
-  tables: Record<string, number>
-  goods: Record<string, any>
+  tables: Record<string, Id>
+  goods: Record<string, MenuGoods>
   categories: Record<string, number>
 }
 
 async function open(app: FastifyInstance): Promise<Store> {
   const manager = caller(app, await login(app, '13800000000'))
   const clerk = caller(app, await login(app, '13900000000'))
-  const tables = Object.fromEntries((await clerk('GET', 'table/lists')).data.list.map((t: any) => [t.table_name, t.table_id]))
-  const menu = (await clerk('GET', 'goods/food', { table_id: 0 })).data.category
-  const goods = Object.fromEntries(menu.flatMap((c: any) => c.goods).map((g: any) => [g.goods_name, g]))
-  const categories = Object.fromEntries((await manager('GET', 'user.device/add', { add: 0 })).data.category.map((c: any) => [c.name, c.category_id]))
+  const tables = Object.fromEntries((await clerk(TABLE_LISTS)).data.list.map((t) => [t.table_name, t.table_id]))
+  const menu = (await clerk(GOODS_FOOD, { table_id: 0 })).data.category
+  const goods = Object.fromEntries(menu.flatMap((c) => c.goods).map((g) => [g.goods_name, g]))
+  const categories = Object.fromEntries((await manager(DEVICE_ADD_FORM, { add: 0 })).data.category.map((c) => [c.name, c.category_id]))
   return { app, manager, clerk, tables, goods, categories }
 }
 
 async function addNetworkPrinter(store: Store, port: number, categories: string[], printType = 1) {
-  const reply = await store.manager('POST', 'user.device/add', {
+  const reply = await store.manager(DEVICE_ADD, {
     add: 1, shop_name: '演示餐厅', dev_type: 'escpos', dev_name: '后厨网口机', dev_id: `127.0.0.1:${port}`, dev_key: '-',
     prt_num: 1, category: JSON.stringify(categories.map((c) => store.categories[c])), print_type: printType, is_open: 1,
   })
@@ -150,11 +155,12 @@ describe('printing to a network printer', () => {
     expect(ticket).not.toContain('可乐')
 
     // The demo's kitchen printer prints on its stand-in page: the same dishes of its categories, not the drink.
-    const devices = (await store.manager('GET', 'user.device/lists')).data
-    const kitchen = devices.find((d: any) => d.dev_name === '厨房打印机')
-    const model = (await store.manager('GET', 'user.device/edit', { id: kitchen.device_id, edit: 0 })).data.model
-    const path = new URL(model.sim_url).pathname
-    let shown: any[] = []
+    const devices = (await store.manager(DEVICE_LISTS)).data
+    const kitchen = devices.find((d) => d.dev_name === '厨房打印机')!
+    const model = (await store.manager(DEVICE_EDIT_FORM, { id: kitchen.device_id, edit: 0 })).data.model
+    const path = new URL(model.sim_url!).pathname
+    // The stand-in printer's own page: no entry of the contract.
+    let shown: Array<{ text: string; svg: string }> = []
     await until(async () => (shown = (await store.app.inject({ url: `${path}/tickets` })).json().tickets).length > 0)
     expect(shown[0].text).toContain('宫保鸡丁 x2')
     expect(shown[0].text).not.toContain('可乐')
@@ -171,7 +177,7 @@ describe('printing to a network printer', () => {
 
     await order(first, 'A02', [['拍黄瓜', 1]])
     await until(async () => (await jobs(first.app, deviceId)).some((j) => j.attempts >= 2 && j.state === 'queued'))
-    const listed = (await first.manager('GET', 'user.device/lists')).data.find((d: any) => d.device_id === deviceId)
+    const listed = (await first.manager(DEVICE_LISTS)).data.find((d) => d.device_id === deviceId)!
     expect(listed.status).toBe('离线')
     await first.app.close()
 
@@ -183,7 +189,7 @@ describe('printing to a network printer', () => {
     expect(printer.tickets).toHaveLength(1)
     expect(printer.tickets[0]).toMatch(/拍黄瓜[^\n]*x1/)
     expect(await jobs(second.app, deviceId)).toEqual([{ state: 'printed', attempts: expect.any(Number), kind: 'kitchen' }])
-    const back = (await second.manager('GET', 'user.device/lists')).data.find((d: any) => d.device_id === deviceId)
+    const back = (await second.manager(DEVICE_LISTS)).data.find((d) => d.device_id === deviceId)!
     expect(back.status).not.toBe('离线')
   })
 
@@ -230,15 +236,15 @@ describe('printing to a network printer', () => {
     const store = await open(await place.start())
     await addNetworkPrinter(store, bills.port, ['热菜'], 2)
     const offId = await addNetworkPrinter(store, off.port, ['热菜'], 2)
-    const edited = await store.manager('POST', 'user.device/edit', {
+    const edited = await store.manager(DEVICE_EDIT, {
       edit: 1, id: offId, shop_name: '', dev_type: 'escpos', dev_name: '关掉的', dev_id: '', dev_key: '', prt_num: 2,
       category: JSON.stringify([store.categories['热菜']]), print_type: 2, is_open: 0,
     })
     expect(edited.code).toBe(1)
 
     const placed = await order(store, 'A07', [['宫保鸡丁', 1]])
-    const orderId = placed.data.order_id ?? placed.data.id ?? placed.data
-    const paid = await store.clerk('POST', 'order/cashierPay', { order_ids: String(orderId), activity_price: 0, pay_type: 'cash', method: 'cash' })
+    const orderId = placed.data.order_id
+    const paid = await store.clerk(ORDER_PAY_AT_DESK, { order_ids: String(orderId), activity_price: 0, pay_type: 'cash', method: 'cash' })
     expect(paid.code).toBe(1)
     await until(() => bills.tickets.length === 1)
     await pause(300)

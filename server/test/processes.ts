@@ -6,6 +6,8 @@ import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
+import { endpointPath, type ReplyOf } from '../../contract/endpoint.js'
+import type { Entry, Envelope, Sent } from './helpers.js'
 
 const root = join(import.meta.dirname, '..', '..')
 
@@ -85,10 +87,11 @@ export async function queryOnce<R extends pg.QueryResultRow = any>(url: string, 
   return asAdmin(url, async (client) => (await client.query<R>(text, values)).rows)
 }
 
-/** The reply envelope of an endpoint called over HTTP as the app calls it; a path with a leading "/" is taken as it is. */
-export async function api(origin: string, path: string, params: Record<string, string | number>, method: 'GET' | 'POST' = 'POST') {
+/** Calls a contract entry over HTTP as the app does, GET with a query and POST with a form body; the reply is typed by the entry. */
+export async function api<E extends Entry>(origin: string, entry: E, params: Sent<E> = {} as Sent<E>): Promise<Envelope<ReplyOf<E>>> {
+  const method = entry.methods[0]
   const body = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
-  const url = origin + (path.startsWith('/') ? path : `/api/${path}`)
+  const url = origin + endpointPath(entry)
   const reply = method === 'GET' ? await fetch(`${url}?${body}`) : await fetch(url, { method, body })
-  return (await reply.json()) as { code: number; msg: string; data: any }
+  return (await reply.json()) as Envelope<ReplyOf<E>>
 }

@@ -3,11 +3,14 @@
 import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addStore, auth, call, login, makeServer, type Session } from './helpers.js'
+import { addStore, auth, callEntry, login, makeServer, type Session } from './helpers.js'
 import { placeOrder } from './records-fixture.js'
 import { addOne, demoStore, placeTableOrder } from './dining-fixtures.js'
 import { unixNow } from '../src/time.js'
 import { readThrough } from '../src/data/common/readCache.js'
+import { GOODS_FOOD } from '../../contract/goods.js'
+import { ORDER_LISTS } from '../../contract/order.js'
+import { INDEX_COUNT } from '../../contract/stats.js'
 
 let app: FastifyInstance
 let session: Session
@@ -16,8 +19,8 @@ let otherStore: number
 
 const line = (goodsId: number, num: number) => ({ goodsId, name: `菜品${goodsId}`, num, priceCents: 1000 })
 const all = { time_start: -1, time_end: 0 }
-const figures = async () => (await call(app, 'GET', 'index/count', { ...all, ...auth(session) })).data
-const listTotal = async () => (await call(app, 'POST', 'order/lists', { ...all, page: 1, dataType: 'all', ...auth(session) })).data.list.total
+const figures = async () => (await callEntry(app, INDEX_COUNT, { ...all, ...auth(session) })).data
+const listTotal = async () => (await callEntry(app, ORDER_LISTS, { ...all, page: 1, dataType: 'all', ...auth(session) })).data.list.total
 
 beforeAll(async () => {
   app = await makeServer()
@@ -33,20 +36,20 @@ afterAll(async () => {
 })
 
 it('shows each kind of change at the next read, and ignores another store\'s changes', async () => {
-  expect([await listTotal(), (await figures()).order.total.total_num]).toEqual([1, 1])
+  expect([await listTotal(), (await figures()).order!.total!.total_num]).toEqual([1, 1])
   // A new order.
   await placeOrder(app, storeId, { createTime: unixNow() - 30, pay: 20, people: 3, lines: [line(2, 1)] })
-  expect([await listTotal(), (await figures()).order.total.total_num]).toEqual([2, 2])
+  expect([await listTotal(), (await figures()).order!.total!.total_num]).toEqual([2, 2])
   // An update written straight into the database, as another process would.
   await app.db.updateTable('orders').set({ people: 10 }).where('store_id', '=', storeId).execute()
-  expect((await figures()).order.total.total_people).toBe(20)
+  expect((await figures()).order!.total!.total_people).toBe(20)
   // A change of lines only moves the ranking.
   await app.db.updateTable('order_goods').set({ total_num: 9 }).where('store_id', '=', storeId).where('goods_id', '=', 2).execute()
-  expect((await figures()).goods.top[0]).toMatchObject({ goods_id: 2, num: 9 })
+  expect((await figures()).goods!.top![0]).toMatchObject({ goods_id: 2, num: 9 })
   // A deletion.
   await app.db.deleteFrom('order_goods').where('store_id', '=', storeId).execute()
   await app.db.deleteFrom('orders').where('store_id', '=', storeId).execute()
-  expect([await listTotal(), (await figures()).order.total.total_num, (await figures()).goods.top]).toEqual([0, 0, []])
+  expect([await listTotal(), (await figures()).order!.total!.total_num, (await figures()).goods!.top]).toEqual([0, 0, []])
   // Another store's orders leave this store's figures as they are.
   await placeOrder(app, otherStore, { createTime: unixNow() - 10, pay: 20, people: 1, lines: [line(1, 1)] })
   expect(await listTotal()).toBe(0)
@@ -58,23 +61,23 @@ describe('the menu between changes', () => {
     try {
       const { A01, A02 } = demo.tables
       const goodsOf = async (tableId: number, name: string) => {
-        const menu = (await demo.clerk('GET', 'goods/food', { table_id: tableId })).data
-        return menu.category.flatMap((c: any) => c.goods).find((g: any) => g.goods_name === name)
+        const menu = (await demo.clerk(GOODS_FOOD, { table_id: tableId })).data
+        return menu.category.flatMap((c) => c.goods).find((g) => g.goods_name === name)!
       }
       const chicken = demo.goods['宫保鸡丁']
       await addOne(demo.clerk, A01.table_id, chicken, 2)
       // The second table reads the same kept menu but none of the first table's counts.
       expect([(await goodsOf(A01.table_id, '宫保鸡丁')).total_num, (await goodsOf(A02.table_id, '宫保鸡丁')).total_num]).toEqual([2, 0])
-      expect((await goodsOf(A01.table_id, '宫保鸡丁')).spec[0].sell_num).toBe(2)
-      expect((await goodsOf(A02.table_id, '宫保鸡丁')).spec[0].sell_num).toBe(0)
+      expect((await goodsOf(A01.table_id, '宫保鸡丁')).spec![0].sell_num).toBe(2)
+      expect((await goodsOf(A02.table_id, '宫保鸡丁')).spec![0].sell_num).toBe(0)
       // Placing the order takes the stock: the next read shows it.
       expect((await placeTableOrder(demo.clerk, A01.table_id, 2)).code).toBe(1)
       expect((await goodsOf(A02.table_id, '宫保鸡丁')).stock).toBe(997)
       // Changes written straight into the database, as the goods editor or another process would.
       await demo.app.db.updateTable('goods_skus').set({ goods_price: 4000 }).where('goods_id', '=', chicken.goods_id).execute()
-      expect((await goodsOf(A02.table_id, '宫保鸡丁')).spec[0].goods_price).toBe('40.00')
+      expect((await goodsOf(A02.table_id, '宫保鸡丁')).spec![0].goods_price).toBe('40.00')
       await demo.app.db.updateTable('goods').set({ goods_status: 20 }).where('id', '=', chicken.goods_id).execute()
-      expect((await goodsOf(A02.table_id, '宫保鸡丁')).goods_status.value).toBe(20)
+      expect((await goodsOf(A02.table_id, '宫保鸡丁')).goods_status!.value).toBe(20)
     } finally {
       await demo.app.close()
     }

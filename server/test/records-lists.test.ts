@@ -1,8 +1,9 @@
 // "order/lists" and "order/receipt" on a store whose orders the test wrote itself.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addStore, auth, call, login, makeServer, type Session } from './helpers.js'
+import { addStore, auth, callEntry, login, makeServer, type Session } from './helpers.js'
 import { addTable, placeOrder } from './records-fixture.js'
+import { ORDER_LISTS, ORDER_RECEIPT } from '../../contract/order.js'
 
 let app: FastifyInstance
 let session: Session
@@ -22,7 +23,7 @@ afterEach(async () => {
 })
 
 function lists(params: Record<string, string | number>) {
-  return call(app, 'POST', 'order/lists', { ...auth(session), dataType: 'all', ...params })
+  return callEntry(app, ORDER_LISTS, { ...auth(session), dataType: 'all', ...params })
 }
 
 describe('"order/lists"', () => {
@@ -35,11 +36,11 @@ describe('"order/lists"', () => {
     ids.push(await placeOrder(app, storeId, { createTime: BASE + 31 * 60, totalCents: 100 }))
     const newestFirst = [...ids].reverse()
     const pages = await Promise.all([1, 2, 3, 4].map((page) => lists({ page, time_start: -1, time_end: 0 })))
-    expect(pages.map((p) => p.data.list.data.length)).toEqual([15, 15, 3, 0])
-    expect(pages.flatMap((p) => p.data.list.data.map((r: any) => r.order_id))).toEqual(newestFirst)
+    expect(pages.map((p) => p.data.list.data!.length)).toEqual([15, 15, 3, 0])
+    expect(pages.flatMap((p) => p.data.list.data!.map((r) => r.order_id))).toEqual(newestFirst)
     expect(pages[0].data.list).toMatchObject({ total: 33, per_page: 15, current_page: 1, last_page: 3 })
     expect(pages[3].data.list).toMatchObject({ total: 33, current_page: 4, last_page: 3 })
-    const row = pages[0].data.list.data[1]
+    const row = pages[0].data.list.data![1]
     expect(row).toMatchObject({ order_id: ids[31], total_price: '3.00', pay_status: { value: 10 }, order_mode: { value: 10 } })
     expect(row.goods).toEqual([expect.objectContaining({ goods_name: '菜31', total_num: 2, total_price: '3.00' })])
   })
@@ -51,7 +52,7 @@ describe('"order/lists"', () => {
     const middle = await at(BASE + 500)
     const last = await at(BASE + 1000, 30)
     const after = await at(BASE + 1001)
-    const ids = async (params: Record<string, string | number>) => (await lists({ page: 1, ...params })).data.list.data.map((r: any) => r.order_id)
+    const ids = async (params: Record<string, string | number>) => (await lists({ page: 1, ...params })).data.list.data!.map((r) => r.order_id)
     const cases: Array<[Record<string, string | number>, number[]]> = [
       [{ time_start: BASE, time_end: BASE + 1000 }, [last, middle, first]],
       [{ time_start: -1, time_end: 0 }, [after, last, middle, first, before]],
@@ -69,7 +70,7 @@ describe('"order/lists"', () => {
     const other = await addStore(app, { appletId: '30003', managerPhone: '13500000000' })
     await placeOrder(app, other.storeId, { createTime: BASE, totalCents: 100 })
     const reply = await lists({ page: 1, time_start: -1, time_end: 0 })
-    expect(reply.data.list.data.map((r: any) => r.order_id)).toEqual([mine])
+    expect(reply.data.list.data!.map((r) => r.order_id)).toEqual([mine])
     expect(reply.data.list.total).toBe(1)
   })
 
@@ -94,25 +95,25 @@ describe('"order/receipt"', () => {
     ['an order in refund is refused', { mode: 30, pay: 20, status: 40 }, { code: 0, msg: '该订单正在退款，不能取餐' }, 40],
   ])('%s', async (_name, order, reply, statusAfter) => {
     const id = await placeOrder(app, storeId, { createTime: BASE, totalCents: 100, ...order })
-    expect(await call(app, 'POST', 'order/receipt', { ...auth(session), order_id: id })).toMatchObject(reply)
+    expect(await callEntry(app, ORDER_RECEIPT, { ...auth(session), order_id: id })).toMatchObject(reply)
     const row = await app.db.selectFrom('orders').select(['order_status', 'close_time']).where('id', '=', id).executeTakeFirstOrThrow()
     expect(row.order_status).toBe(statusAfter)
   })
 
   it('hands a meal over once when tapped twice at once, and never another store\'s', async () => {
     const id = await placeOrder(app, storeId, { createTime: BASE, totalCents: 100, mode: 30, pay: 20 })
-    const replies = await Promise.all([1, 2].map(() => call(app, 'POST', 'order/receipt', { ...auth(session), order_id: id })))
+    const replies = await Promise.all([1, 2].map(() => callEntry(app, ORDER_RECEIPT, { ...auth(session), order_id: id })))
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
     const other = await addStore(app, { appletId: '30003', managerPhone: '13500000000' })
     const foreign = await placeOrder(app, other.storeId, { createTime: BASE, totalCents: 100, mode: 30, pay: 20 })
-    expect(await call(app, 'POST', 'order/receipt', { ...auth(session), order_id: foreign })).toMatchObject({ code: 0, msg: '订单不存在' })
-    expect(await call(app, 'POST', 'order/receipt', { ...auth(session), order_id: 'abc' })).toMatchObject({ code: 0 })
+    expect(await callEntry(app, ORDER_RECEIPT, { ...auth(session), order_id: foreign })).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect(await callEntry(app, ORDER_RECEIPT, { ...auth(session), order_id: 'abc' })).toMatchObject({ code: 0 })
   })
 
   it('names the table of a table order in the list row', async () => {
     const tableId = await addTable(app, storeId, 'A09')
     await placeOrder(app, storeId, { createTime: BASE, totalCents: 100, tableId })
-    const [row] = (await lists({ page: 1 })).data.list.data
+    const [row] = (await lists({ page: 1 })).data.list.data!
     expect(row.table).toMatchObject({ table_name: 'A09' })
   })
 })

@@ -1,10 +1,11 @@
 // "index/count" on a small store whose sums are known: periods, the seven days and the goods ranking.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addStore, auth, call, login, makeServer, type Session } from './helpers.js'
+import { addStore, auth, callEntry, done, login, makeServer, type Session } from './helpers.js'
 import { placeOrder } from './records-fixture.js'
 import { dayStarts } from '../src/data/figures/stats.js'
 import { DEFAULT_TIME_ZONE, unixNow } from '../src/time.js'
+import { INDEX_COUNT, type RankedGoods } from '../../contract/stats.js'
 
 let app: FastifyInstance
 let session: Session
@@ -40,12 +41,10 @@ afterAll(async () => {
 })
 
 async function count(time_start: number, time_end: number) {
-  const reply = await call(app, 'GET', 'index/count', { ...auth(session), time_start: String(time_start), time_end: String(time_end) })
-  expect(reply.code).toBe(1)
-  return reply.data
+  return done(await callEntry(app, INDEX_COUNT, { ...auth(session), time_start: String(time_start), time_end: String(time_end) }))
 }
 
-const ranks = (list: Array<{ goods_id: number; num: number }>) => list.map((g) => [g.goods_id, g.num])
+const ranks = (list: RankedGoods[]) => list.map((g) => [g.goods_id, g.num])
 
 describe('"index/count"', () => {
   it.each([
@@ -55,12 +54,12 @@ describe('"index/count"', () => {
     ['one day three days back', days[3], days[2] - 1, { total_price: '20.00', total_pay_price: '15.00', total_num: 1, total_people: 1 }],
     ['a period without orders', D + 86400, D + 2 * 86400 - 1, { total_price: '0.00', total_pay_price: '0.00', total_num: 0, total_people: 0 }],
   ])('sums the period %s: due, received (refunds off), orders and diners', async (_name, start, end, total) => {
-    expect((await count(start, end)).order.total).toEqual(total)
+    expect((await count(start, end)).order!.total).toEqual(total)
   })
 
   it('fills day1 (today) to day7 whatever the period, zeros where nothing was sold', async () => {
     for (const [start, end] of [[D, D + 86399], [-1, 0]]) {
-      expect((await count(start, end)).order['7day']).toEqual({
+      expect((await count(start, end)).order!['7day']).toEqual({
         day1: { price: '90.00', num: 2, people: 6 },
         day2: { price: '35.00', num: 1, people: 3 },
         day3: { price: '0.00', num: 0, people: 0 },
@@ -74,16 +73,16 @@ describe('"index/count"', () => {
 
   it('ranks the five best and five worst selling goods of the period by portions', async () => {
     const all = await count(-1, 0)
-    expect(ranks(all.goods.top)).toEqual([[G, 7], [A, 3], [B, 2], [DD, 2], [C, 1]])
-    expect(ranks(all.goods.last)).toEqual([[C, 1], [E, 1], [F, 1], [B, 2], [DD, 2]])
-    expect(all.goods.top[0]).toMatchObject({ goods_name: '菜品7', num: 7 })
+    expect(ranks(all.goods!.top!)).toEqual([[G, 7], [A, 3], [B, 2], [DD, 2], [C, 1]])
+    expect(ranks(all.goods!.last!)).toEqual([[C, 1], [E, 1], [F, 1], [B, 2], [DD, 2]])
+    expect(all.goods!.top![0]).toMatchObject({ goods_name: '菜品7', num: 7 })
     const today = await count(D, D + 86399)
-    expect(ranks(today.goods.top)).toEqual([[A, 3], [B, 2], [C, 1]])
-    expect(ranks(today.goods.last)).toEqual([[C, 1], [B, 2], [A, 3]])
+    expect(ranks(today.goods!.top!)).toEqual([[A, 3], [B, 2], [C, 1]])
+    expect(ranks(today.goods!.last!)).toEqual([[C, 1], [B, 2], [A, 3]])
     expect((await count(D + 86400, D + 2 * 86400 - 1)).goods).toEqual({ top: [], last: [] })
   })
 
   it('refuses bounds that are not whole seconds', async () => {
-    expect(await call(app, 'GET', 'index/count', { ...auth(session), time_start: 'abc', time_end: '0' })).toMatchObject({ code: 0, msg: '查询时间不正确' })
+    expect(await callEntry(app, INDEX_COUNT, { ...auth(session), time_start: 'abc', time_end: '0' })).toMatchObject({ code: 0, msg: '查询时间不正确' })
   })
 })

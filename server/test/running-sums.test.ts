@@ -1,13 +1,17 @@
 // The dashboard and the list counts come from sums the database keeps; after every kind of change of orders,
 // through the endpoints or straight in the database, they equal a recount of the orders themselves.
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { addOne, demoStore, orderOf, placeTableOrder, type Demo } from './dining-fixtures.js'
+import { addOne, demoStore, orderOf, placeTableOrder, type Demo, type DemoGoods } from './dining-fixtures.js'
 import { placeOrder } from './records-fixture.js'
 import { addStore } from './helpers.js'
 import { centsToText } from '../src/money.js'
 import { dayStarts } from '../src/data/figures/stats.js'
 import { storeZone } from '../src/data/common/storeZone.js'
 import { addDays, DEFAULT_TIME_ZONE, unixNow } from '../src/time.js'
+import { ORDER_CANCEL, ORDER_CART_PLACE, ORDER_LISTS, ORDER_MOVE, ORDER_PAY_AT_DESK, ORDER_RECEIPT, ORDER_RETURN_DISHES } from '../../contract/order.js'
+import { INDEX_COUNT } from '../../contract/stats.js'
+import { TABLE_CLEAR } from '../../contract/table.js'
+import type { CodedStatus } from '../../contract/records.js'
 
 let demo: Demo
 let storeId: number
@@ -74,10 +78,10 @@ async function expectRecount(step: string): Promise<void> {
   for (const [name, from, to] of periods) {
     const expected = await recount(from, to)
     const period = { time_start: from, time_end: to }
-    const figures = await demo.manager('GET', 'index/count', period)
+    const figures = await demo.manager(INDEX_COUNT, period)
     expect(figures.data, `${step}: ${name}`).toEqual(expected.dashboard)
-    const listed = await demo.manager('POST', 'order/lists', { ...period, page: 1, dataType: 'all' })
-    const counter = await demo.manager('POST', 'order/lists', { ...period, page: 1, dataType: 'all', order_mode: 30 })
+    const listed = await demo.manager(ORDER_LISTS, { ...period, page: 1, dataType: 'all' })
+    const counter = await demo.manager(ORDER_LISTS, { ...period, page: 1, dataType: 'all', order_mode: 30 })
     expect([listed.data.list.total, counter.data.list.total], `${step}: ${name} list counts`).toEqual([expected.listed, expected.counter])
   }
 }
@@ -106,8 +110,8 @@ it('equals a recount after every change the endpoints make', async () => {
   await expectRecount('history')
   const { A01, A02, A03 } = demo.tables
   const chicken = demo.goods['宫保鸡丁']
-  const others = Object.values(demo.goods).filter((g: any) => g.spec_type === 10 && g.is_package.value !== 1 && g.goods_status.value === 10 && g.stock > 10 && g !== chicken)
-  const add = async (tableId: number, goods: any, num: number) => expect((await addOne(demo.clerk, tableId, goods, num)).code).toBe(1)
+  const others = Object.values(demo.goods).filter((g) => g.spec_type === 10 && (g.is_package as CodedStatus).value !== 1 && g.goods_status!.value === 10 && Number(g.stock) > 10 && g !== chicken)
+  const add = async (tableId: number, goods: DemoGoods, num: number) => expect((await addOne(demo.clerk, tableId, goods, num)).code).toBe(1)
   const place = async (tableId: number, people: number) => {
     const placed = await placeTableOrder(demo.clerk, tableId, people)
     expect(placed.code).toBe(1)
@@ -120,28 +124,28 @@ it('equals a recount after every change the endpoints make', async () => {
   await add(A01.table_id, others[1], 1)
   const second = await place(A01.table_id, 4)
   await add(0, others[2], 2)
-  const counterPaid = await demo.clerk('POST', 'order/cart', { order_mode: 30, table_id: 0, pay_mode: 2, people: 0, user_id: 0, message: '', activity_price: 0 })
+  const counterPaid = await demo.clerk(ORDER_CART_PLACE, { order_mode: 30, table_id: 0, pay_mode: 2, people: 0, user_id: 0, message: '', activity_price: 0 })
   expect(counterPaid.code).toBe(1)
   await add(A03.table_id, others[3], 1)
   const alone = await place(A03.table_id, 2)
   await expectRecount('placed')
 
   const record = await orderOf(demo.clerk, first)
-  const chickenLine = record.goods.find((l: any) => l.goods_name === chicken.goods_name)
-  const returned = await demo.clerk('POST', 'order/userCanceledOrderItem', { data: JSON.stringify([{ orderId: first, orderGoodsIds: [{ orderGoodsId: chickenLine.order_goods_id, chargeback: 2 }] }]) })
+  const chickenLine = record.goods.find((l) => l.goods_name === chicken.goods_name)
+  const returned = await demo.clerk(ORDER_RETURN_DISHES, { data: JSON.stringify([{ orderId: first, orderGoodsIds: [{ orderGoodsId: chickenLine!.order_goods_id, chargeback: 2 }] }]) })
   expect(returned.code).toBe(1)
   await expectRecount('some portions returned')
-  const all = (await orderOf(demo.clerk, second)).goods.map((l: any) => ({ orderGoodsId: l.order_goods_id, chargeback: l.total_num }))
-  expect((await demo.clerk('POST', 'order/userCanceledOrderItem', { data: JSON.stringify([{ orderId: second, orderGoodsIds: all }]) })).code).toBe(1)
+  const all = (await orderOf(demo.clerk, second)).goods.map((l) => ({ orderGoodsId: l.order_goods_id, chargeback: l.total_num }))
+  expect((await demo.clerk(ORDER_RETURN_DISHES, { data: JSON.stringify([{ orderId: second, orderGoodsIds: all }]) })).code).toBe(1)
   await expectRecount('every portion returned')
 
-  expect((await demo.clerk('POST', 'order/turnTable', { table_id: A02.table_id, order_ids: String(first) })).code).toBe(1)
-  expect((await demo.clerk('POST', 'order/cancelOrder', { table_id: A03.table_id, order_id: alone })).code).toBe(1)
+  expect((await demo.clerk(ORDER_MOVE, { table_id: A02.table_id, order_ids: String(first) })).code).toBe(1)
+  expect((await demo.clerk(ORDER_CANCEL, { table_id: A03.table_id, order_id: alone })).code).toBe(1)
   await expectRecount('moved and cancelled')
 
-  expect((await demo.clerk('POST', 'order/cashierPay', { order_mode: 10, pay_mode: 2, activity_price: '3.50', order_ids: String(first) })).code).toBe(1)
-  expect((await demo.clerk('GET', 'table/clear', { table_id: A02.table_id })).code).toBe(1)
-  expect((await demo.clerk('POST', 'order/receipt', { order_id: counterPaid.data.order_id })).code).toBe(1)
+  expect((await demo.clerk(ORDER_PAY_AT_DESK, { order_mode: 10, pay_mode: 2, activity_price: '3.50', order_ids: String(first) })).code).toBe(1)
+  expect((await demo.clerk(TABLE_CLEAR, { table_id: A02.table_id })).code).toBe(1)
+  expect((await demo.clerk(ORDER_RECEIPT, { order_id: counterPaid.data.order_id })).code).toBe(1)
   await expectRecount('paid, cleared and handed over')
 })
 

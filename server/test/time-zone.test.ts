@@ -2,6 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addDays, formatTime, isTimeZone, startOfDay, stampText, zonedParts, zonedSeconds } from '../src/time.js'
 import { addOne, demoStore, type Demo } from './dining-fixtures.js'
+import { ORDER_CART_PLACE, ORDER_DETAIL } from '../../contract/order.js'
+import { INDEX_COUNT } from '../../contract/stats.js'
+import { TABLE_LISTS } from '../../contract/table.js'
 
 describe('zoned time texts', () => {
   // 2026-12-21 22:57:00 UTC
@@ -68,18 +71,18 @@ describe('a store whose zone is not the server process\'s', () => {
   it('writes the order time and the order number in the store\'s zone, the zone the phone reads the pay time in', async () => {
     const { clerk, goods } = demo
     await addOne(clerk, 0, goods['宫保鸡丁'])
-    const placed = await clerk('POST', 'order/cart', {
+    const placed = await clerk(ORDER_CART_PLACE, {
       order_mode: 30, table_id: 0, pay_mode: 2, wx_id: '', people: 0, activity_price: 0, arrive_time: 1, address: '[]', message: '', user_id: 0,
     })
     expect(placed.code).toBe(1)
-    const order = (await clerk('GET', 'order/detail', { order_id: placed.data.order_id })).data.order
+    const order = (await clerk(ORDER_DETAIL, { order_id: placed.data.order_id })).data.order
     expect(order.pay_time).toBeGreaterThan(0)
     // Placed and paid in the same transaction: the texts name the pay time's wall clock in the store's zone.
-    const created = Date.parse(order.create_time.replace(' ', 'T') + 'Z') / 1000
-    const paidWall = zonedParts(order.pay_time, STORE_ZONE)
+    const created = Date.parse(order.create_time!.replace(' ', 'T') + 'Z') / 1000
+    const paidWall = zonedParts(order.pay_time!, STORE_ZONE)
     const paidAsUtc = Date.UTC(paidWall.year, paidWall.month - 1, paidWall.day, paidWall.hour, paidWall.minute, paidWall.second) / 1000
     expect(Math.abs(created - paidAsUtc)).toBeLessThanOrEqual(1)
-    expect(String(order.order_no).slice(0, 8)).toBe(stampText(order.pay_time, STORE_ZONE).slice(0, 8))
+    expect(String(order.order_no).slice(0, 8)).toBe(stampText(order.pay_time!, STORE_ZONE).slice(0, 8))
   })
 
   it('labels a booking by the store\'s day and clock', async () => {
@@ -95,10 +98,10 @@ describe('a store whose zone is not the server process\'s', () => {
         .execute()
     await book(tables['A07'].table_id, zonedSeconds(today.year, today.month, today.day, 23, 50, 0, STORE_ZONE))
     await book(tables['A08'].table_id, zonedSeconds(tomorrow.year, tomorrow.month, tomorrow.day, 0, 10, 0, STORE_ZONE))
-    const board = Object.fromEntries((await clerk('GET', 'table/lists')).data.list.map((t: any) => [t.table_name, t]))
+    const board = Object.fromEntries((await clerk(TABLE_LISTS)).data.list.map((t) => [t.table_name, t]))
     const two = (n: number) => String(n).padStart(2, '0')
-    expect(board['A07'].status.pact.pact_time).toEqual({ text: '今天 23:50', date: `${today.year}/${two(today.month)}/${two(today.day)} 23:50:00` })
-    expect(board['A08'].status.pact.pact_time.text).toBe('明天 00:10')
+    expect(board['A07'].status.pact!.pact_time).toEqual({ text: '今天 23:50', date: `${today.year}/${two(today.month)}/${two(today.day)} 23:50:00` })
+    expect(board['A08'].status.pact!.pact_time!.text).toBe('明天 00:10')
   })
 
   it('counts the dashboard\'s days from the store\'s midnights', async () => {
@@ -107,19 +110,19 @@ describe('a store whose zone is not the server process\'s', () => {
     const midnight = startOfDay(now, STORE_ZONE)
     const placeAt = async (tableName: string, at: number) => {
       await addOne(clerk, tables[tableName].table_id, goods['宫保鸡丁'])
-      const placed = await clerk('POST', 'order/cart', { order_mode: 10, table_id: tables[tableName].table_id, pay_mode: 2, people: 2, user_id: '', message: '', activity_price: 0 })
+      const placed = await clerk(ORDER_CART_PLACE, { order_mode: 10, table_id: tables[tableName].table_id, pay_mode: 2, people: 2, user_id: '', message: '', activity_price: 0 })
       await app.db.updateTable('orders').set({ create_time: at }).where('id', '=', placed.data.order_id).execute()
     }
     // In the first ten minutes of the store's day the order at 00:10 is still ahead: the period reaches past it.
     const end = Math.max(now, midnight + 600) + 60
-    const before = (await clerk('GET', 'index/count', { time_start: midnight, time_end: end })).data.order
+    const before = (await clerk(INDEX_COUNT, { time_start: midnight, time_end: end })).data.order!
     await placeAt('A01', midnight + 600)
     await placeAt('A02', midnight - 600)
-    const after = (await clerk('GET', 'index/count', { time_start: midnight, time_end: end })).data.order
+    const after = (await clerk(INDEX_COUNT, { time_start: midnight, time_end: end })).data.order!
     // The order ten minutes after the store's midnight is today's, in the period total and in the chart alike.
-    expect(after.total.total_num - before.total.total_num).toBe(1)
-    expect(after['7day'].day1.num - before['7day'].day1.num).toBe(1)
-    expect(after['7day'].day2.num - before['7day'].day2.num).toBe(1)
-    expect(after['7day'].day1.num).toBe(after.total.total_num)
+    expect(Number(after.total!.total_num) - Number(before.total!.total_num)).toBe(1)
+    expect(Number(after['7day']!.day1.num) - Number(before['7day']!.day1.num)).toBe(1)
+    expect(Number(after['7day']!.day2.num) - Number(before['7day']!.day2.num)).toBe(1)
+    expect(after['7day']!.day1.num).toBe(after.total!.total_num)
   })
 })

@@ -4,12 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { auth, call, login, makeServer, type Session } from './helpers.js'
+import { auth, callEntry, login, makeServer, type Session } from './helpers.js'
 import { resolveToken } from '../src/auth.js'
 import { SQLITE_FILE } from '../src/db/open.js'
 import { ROLE_CLERK, ROLE_MANAGER } from '../src/data/security/accounts.js'
 import { placeOrder } from './records-fixture.js'
 import { unixNow } from '../src/time.js'
+import { INDEX_COUNT } from '../../contract/stats.js'
+import { USER_LOGOUT } from '../../contract/user.js'
 
 // The PostgreSQL run keeps nothing in memory, so there is nothing more to show there.
 describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('the token\'s owner between writes', () => {
@@ -63,7 +65,7 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('the token\'s owner betw
 
   it('answers a logout, and another process\'s orders, in the next request', async () => {
     const s = await fresh()
-    const count = async () => (await call(app, 'GET', 'index/count', { time_start: -1, time_end: 0, ...auth(s) })).data.order.total.total_num
+    const count = async () => (await callEntry(app, INDEX_COUNT, { time_start: -1, time_end: 0, ...auth(s) })).data.order!.total!.total_num
     const before = await count()
     expect(await count()).toBe(before)
     const owner = (await resolveToken(app.db, s.token))!
@@ -75,8 +77,8 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('the token\'s owner betw
          values (?, ?, '', 0, 10, 10, 20, 1, 1000, 0, 0, 1000, ?, 0, 0, ?, ?)`,
       )
       .run(owner.storeId, `Q${Date.now()}`, at, at, at)
-    expect(await count()).toBe(before + 1)
-    expect((await call(app, 'POST', 'user/logout', auth(s))).code).toBe(1)
-    expect((await call(app, 'GET', 'index/count', { time_start: -1, time_end: 0, ...auth(s) })).code).toBe(-1)
+    expect(await count()).toBe((before as number) + 1)
+    expect((await callEntry(app, USER_LOGOUT, auth(s))).code).toBe(1)
+    expect((await callEntry(app, INDEX_COUNT, { time_start: -1, time_end: 0, ...auth(s) })).code).toBe(-1)
   })
 })

@@ -1,11 +1,12 @@
 // The phone's side of the payment watch in the server tests: a real socket whose messages can be awaited one by one.
 import WebSocket from 'ws'
+import type { WatchMessage } from '../../contract/payWatch.js'
 
 export interface Watcher {
   ws: WebSocket
   /** Messages that arrived and were not awaited yet. */
-  messages: any[]
-  next(): Promise<any>
+  messages: WatchMessage[]
+  next(): Promise<WatchMessage>
   closed: Promise<number>
 }
 
@@ -13,10 +14,10 @@ export interface Watcher {
 export function openWatch(url: string, options: WebSocket.ClientOptions = {}): Promise<Watcher | number> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(url, options)
-    const messages: any[] = []
-    const waiting: Array<(m: any) => void> = []
+    const messages: WatchMessage[] = []
+    const waiting: Array<(m: WatchMessage) => void> = []
     ws.on('message', (data) => {
-      const message = JSON.parse(String(data))
+      const message = JSON.parse(String(data)) as WatchMessage
       const waiter = waiting.shift()
       if (waiter) waiter(message)
       else messages.push(message)
@@ -27,7 +28,7 @@ export function openWatch(url: string, options: WebSocket.ClientOptions = {}): P
         ws,
         messages,
         closed,
-        next: () => (messages.length ? Promise.resolve(messages.shift()) : new Promise((r) => waiting.push(r))),
+        next: () => (messages.length ? Promise.resolve(messages.shift()!) : new Promise((r) => waiting.push(r))),
       }),
     )
     ws.on('unexpected-response', (_req, res) => {
