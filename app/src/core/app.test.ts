@@ -1,4 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { Endpoint, ParamsOf } from '@contract/endpoint'
+import { SHOP_PAY_CODE, UPLOAD_IMAGE, VERSION_CHECK } from '@contract/files'
+import { MARKET } from '@contract/market'
+import { GOODS_DELETE, GOODS_LISTS } from '@contract/storeGoods'
+import { TABLE_LISTS } from '@contract/table'
+import { APPLET_BASE, CLERK_ADD } from '@contract/user'
 import { createTestApp, TEST_MANAGER } from './testing'
 import type { FakeReply } from '../platform/fake'
 
@@ -8,14 +14,12 @@ const ORIGIN = 'http://store.test'
 async function runGet(reply: FakeReply) {
   const { app, fake } = createTestApp({ user: TEST_MANAGER })
   const calls: string[] = []
-  fake.reply('goods/lists', reply)
-  app._get(
-    'goods/lists',
-    { page: 1 },
-    (body) => calls.push(`success:${JSON.stringify(body)}`),
-    (outcome) => calls.push(`fail:${'errMsg' in outcome ? outcome.errMsg : outcome.statusCode}`),
-    () => calls.push('complete'),
-  )
+  fake.reply(GOODS_LISTS, reply)
+  app.call(GOODS_LISTS, {}, {
+    onSuccess: (body) => calls.push(`success:${JSON.stringify(body)}`),
+    onFail: (outcome) => calls.push(`fail:${'errMsg' in outcome ? outcome.errMsg : outcome.statusCode}`),
+    onComplete: () => calls.push('complete'),
+  })
   await fake.settle()
   const dialog = fake.dialog ? `${fake.dialog.title}/${fake.dialog.content}` : ''
   const beforeClose = [...calls]
@@ -60,14 +64,14 @@ describe('the reply interpretation', () => {
     const { app, fake } = createTestApp()
     fake.nav.launch('/pages/index/index')
     fake.reply('', { code: -1, msg: '', data: null })
-    app._get('a/one', {})
-    app._get('a/two', {})
+    app.call(TABLE_LISTS, {})
+    app.call(GOODS_LISTS, {})
     await fake.settle()
     expect(fake.dialogs).toHaveLength(1)
     await fake.confirm()
     expect(fake.paths()).toEqual(['pages/index/index', 'pages/login/login'])
     // A later demand, after the first was answered, asks again.
-    app._get('a/three', {})
+    app.call(TABLE_LISTS, {})
     await fake.settle()
     expect(fake.dialog?.content).toBe('请您先登录！')
   })
@@ -76,7 +80,7 @@ describe('the reply interpretation', () => {
     const { app, fake } = createTestApp()
     const onFail = vi.fn()
     const onComplete = vi.fn()
-    app._get('table/lists', {}, false, onFail, onComplete)
+    app.call(TABLE_LISTS, {}, { onFail, onComplete })
     fake.clock.advance(59999)
     await fake.settle()
     expect(onComplete).not.toHaveBeenCalled()
@@ -93,13 +97,16 @@ describe('the reply interpretation', () => {
   it('a callback that throws still hides the loading and runs onComplete', async () => {
     const { app, fake } = createTestApp()
     const onComplete = vi.fn()
-    fake.reply('x', { code: 1, msg: '', data: null })
+    fake.reply(TABLE_LISTS, { code: 1, msg: '', data: null })
     const rejections: unknown[] = []
     const onRejection = (reason: unknown) => rejections.push(reason)
     process.on('unhandledRejection', onRejection)
-    app._get('x', {}, () => {
-      throw new Error('page fault')
-    }, false, onComplete)
+    app.call(TABLE_LISTS, {}, {
+      onSuccess: () => {
+        throw new Error('page fault')
+      },
+      onComplete,
+    })
     await fake.settle()
     process.off('unhandledRejection', onRejection)
     expect(fake.loading.shown).toBe(false)
@@ -111,14 +118,14 @@ describe('the reply interpretation', () => {
 describe('the loading indicator', () => {
   it('each request shows it with the mask; the first completion hides it for all', async () => {
     const { app, fake } = createTestApp()
-    app._get('a', {})
-    app._post_form('b', {})
+    app.call(TABLE_LISTS, {})
+    app.call(CLERK_ADD, { real_name: '李', phone: '13900000001' })
     expect(fake.loading).toEqual({ shown: true, title: '正在加载中' })
-    fake.answer('/api/b', { code: 1, msg: '', data: null })
+    fake.answer(CLERK_ADD, { code: 1, msg: '', data: null })
     await fake.settle()
     expect(fake.loading.shown).toBe(false)
-    expect(fake.pending().map((r) => r.path)).toEqual(['/api/a'])
-    fake.answer('/api/a', { code: 1, msg: '', data: null })
+    expect(fake.pending().map((r) => r.path)).toEqual(['/api/table/lists'])
+    fake.answer(TABLE_LISTS, { code: 1, msg: '', data: null })
     await fake.settle()
     expect(fake.loadingLog).toEqual(['show:正在加载中', 'show:正在加载中', 'hide', 'hide'])
   })
@@ -126,59 +133,41 @@ describe('the loading indicator', () => {
   it('callbacks come in the order of the replies, not of the requests', async () => {
     const { app, fake } = createTestApp()
     const order: string[] = []
-    app._get('first', {}, () => order.push('first'))
-    app._get('second', {}, () => order.push('second'))
-    fake.answer('second', { code: 1, msg: '', data: null })
+    app.call(TABLE_LISTS, {}, () => order.push('first'))
+    app.call(GOODS_LISTS, {}, () => order.push('second'))
+    fake.answer(GOODS_LISTS, { code: 1, msg: '', data: null })
     await fake.settle()
-    fake.answer('first', { code: 1, msg: '', data: null })
+    fake.answer(TABLE_LISTS, { code: 1, msg: '', data: null })
     await fake.settle()
     expect(order).toEqual(['second', 'first'])
   })
 })
 
 describe('addresses and parameters', () => {
-  it.each([
-    ['GET', 'applet/base', false, `${ORIGIN}/api/applet/base`],
-    ['GET', 'shop/payCode', false, `${ORIGIN}/api/food/shop/payCode`],
-    ['GET', 'shop/payCodes', false, `${ORIGIN}/api/shop/payCodes`],
-    ['GET', 'shop/detail', false, `${ORIGIN}/api/shop/detail`],
-    ['POST', 'user.clerk/add', false, `${ORIGIN}/api/user.clerk/add`],
-    ['POST', '/api/version/checkVersion', true, `${ORIGIN}/api/version/checkVersion`],
-    ['POST', '/api/food.market.store/code', true, `${ORIGIN}/api/food.market.store/code`],
-  ] as const)('%s %s (absolute %s) goes to %s', (method, path, absolute, url) => {
+  it.each<[string, Endpoint, string]>([
+    ['GET', APPLET_BASE, `${ORIGIN}/api/applet/base`],
+    ['POST', SHOP_PAY_CODE, `${ORIGIN}/api/food/shop/payCode`],
+    ['GET', TABLE_LISTS, `${ORIGIN}/api/table/lists`],
+    ['POST', CLERK_ADD, `${ORIGIN}/api/user.clerk/add`],
+    ['POST', VERSION_CHECK, `${ORIGIN}/api/version/checkVersion`],
+    ['POST', MARKET.code, `${ORIGIN}/api/food.market.store/code`],
+  ])('%s %o goes to %s with the form of its method', (method, entry, url) => {
     const { app, fake } = createTestApp()
-    if (method === 'GET') app._get(path, {})
-    else app._post_form(path, {}, false, false, false, absolute)
+    app.call(entry, {})
     expect(fake.requests[0]).toMatchObject({ method, url })
     expect(fake.requests[0].header).toEqual({ 'content-type': method === 'GET' ? 'application/json' : 'application/x-www-form-urlencoded' })
   })
 
-  it('handlers named in one record run as their positional twins do, and `absolute` picks the address', async () => {
-    const { app, fake } = createTestApp({ user: TEST_MANAGER })
-    const calls: string[] = []
-    fake.reply('/api/version/checkVersion', { code: 1, msg: '', data: { v: 2 } })
-    fake.reply('goods/lists', { code: 0, msg: '不可', data: null })
-    app._post_form<{ v: number }>('/api/version/checkVersion', {}, {
-      absolute: true,
-      onSuccess: (reply) => calls.push('success:' + reply.data.v),
-      onComplete: () => calls.push('complete'),
-    })
-    app._get('goods/lists', {}, { onFail: () => calls.push('fail'), onComplete: () => calls.push('complete') })
-    await fake.settle()
-    await fake.confirm()
-    expect(fake.requests.map((r) => r.url)).toEqual([`${ORIGIN}/api/version/checkVersion`, `${ORIGIN}/api/goods/lists`])
-    expect(calls).toEqual(['success:2', 'complete', 'complete', 'fail'])
-  })
-
   it('adds token and applet_id to the very record the caller passed, read afresh for every request', () => {
     const { app, fake } = createTestApp({ user: TEST_MANAGER })
+    // A forged token beside the entry's parameters: the layer writes the login's over it.
     const params: Record<string, unknown> = { id: 3, token: 'forged' }
-    app._post_form('goods/delete', params)
+    app.call(GOODS_DELETE, params as ParamsOf<typeof GOODS_DELETE>)
     expect(params).toEqual({ id: 3, token: 'token-manager', applet_id: 10001 })
     expect(fake.requests[0].data).toEqual({ id: 3, token: 'token-manager', applet_id: 10001 })
 
     fake.storage.remove('user')
-    app._post_form('goods/delete', params)
+    app.call(GOODS_DELETE, params as ParamsOf<typeof GOODS_DELETE>)
     expect(fake.requests[1].data).toEqual({ id: 3, token: '', applet_id: '' })
     expect(app.getParamet(false)).toEqual({ token: '', applet_id: '' })
     expect(app.getParamet()).toEqual({ token: '', applet_id: '' })
@@ -189,8 +178,14 @@ describe('upload', () => {
   const upload = async (reply: FakeReply) => {
     const { app, fake } = createTestApp({ user: TEST_MANAGER })
     const calls: string[] = []
-    fake.reply('/addons/upload/upload/image', reply)
-    app._upload_file<{ url?: string }>('blob:http://store.test/1', { kind: 'goods' }, (r) => calls.push(`success:${r.data?.url}`), () => calls.push('fail'), () => calls.push('complete'))
+    fake.reply(UPLOAD_IMAGE, reply)
+    // A parameter beside the entry's own, to see that it travels with the login fields.
+    const params = { kind: 'goods' } as unknown as ParamsOf<typeof UPLOAD_IMAGE>
+    app.upload(UPLOAD_IMAGE, 'blob:http://store.test/1', params, {
+      onSuccess: (r) => calls.push(`success:${r.data?.url}`),
+      onFail: () => calls.push('fail'),
+      onComplete: () => calls.push('complete'),
+    })
     await fake.settle()
     const dialog = fake.dialog?.content
     if (fake.dialog) await fake.confirm()

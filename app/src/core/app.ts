@@ -1,12 +1,8 @@
-import { SHOP_PAY_CODE, UPLOAD_IMAGE } from '@contract/files'
+import { UPLOAD_FIELD } from '@contract/files'
 import { APPLET_BASE } from '@contract/user'
 import type { Platform, TransportFailure, TransportOutcome, TransportResult } from '../platform/types'
 import { ENTRY_PAGE, TAB_PATHS } from './pages'
-import type { ApiResponse, AnyEndpoint, App, CallOptions, AppConfig, AppletRecord, BuildSettings, OnComplete, OnFail, OnSuccess, Params, RequestOptions, UserRecord } from './types'
-
-// Endpoints that go to their own prefixes instead of `api_url`.
-const CASHIER_PATHS: readonly string[] = []
-const FOOD_PATHS: readonly string[] = [SHOP_PAY_CODE.name]
+import type { ApiResponse, AnyEndpoint, App, CallOptions, AppConfig, AppletRecord, BuildSettings, OnComplete, OnFail, Params, UploadOptions, UserRecord } from './types'
 
 export const SUCCESS_TOAST_MS = 1500
 const LOADING_TEXT = '正在加载中'
@@ -17,12 +13,6 @@ const LOGIN_PAGE = 'login/login'
 
 // The reply's shape is the caller's to declare: the layer hands the body on as it came.
 type Callbacks = { onSuccess?: ((reply: ApiResponse<never>) => void) | false; onFail?: OnFail; onComplete?: OnComplete; quiet?: boolean }
-
-/** The handlers of a call, whether it named them in one record or passed them in the positional order. */
-function handlers(first: OnSuccess | RequestOptions | undefined, onFail?: OnFail, onComplete?: OnComplete, absolute?: boolean): RequestOptions {
-  if (typeof first === 'object' && first !== null) return first
-  return { onSuccess: first, onFail, onComplete, absolute }
-}
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -35,13 +25,6 @@ export function createApp(platform: Platform, config: AppConfig, settings: Build
 
   const PREFIX_URL = { api: config.api_url, food: config.api_url_food, cash: config.api_url_cash } as const
   const endpointAddress = (e: AnyEndpoint) => config.domain + (e.name.startsWith('/') ? e.name : PREFIX_URL[e.prefix as keyof typeof PREFIX_URL] + e.name)
-
-  const address = (path: string, absolute = false) => {
-    let url = absolute ? config.domain + path : config.domain + config.api_url + path
-    if (CASHIER_PATHS.includes(path)) url = config.domain + config.api_url_cash + path
-    if (FOOD_PATHS.includes(path)) url = config.domain + config.api_url_food + path
-    return url
-  }
 
   /** Steps of the reply that follow a well-formed JSON object body: login demand, refusal, success. */
   const interpretBody = (body: Record<string, unknown>, result: TransportResult, { onSuccess, onFail }: Callbacks) => {
@@ -108,20 +91,10 @@ export function createApp(platform: Platform, config: AppConfig, settings: Build
       request(method, endpointAddress(endpoint), params, options)
     },
 
-    _get(path: string, params?: Params | false, first?: OnSuccess | RequestOptions, onFail?: OnFail, onComplete?: OnComplete) {
-      const options = handlers(first, onFail, onComplete)
-      request('GET', address(path), params, options)
-    },
-
-    _post_form(path: string, params?: Params | false, first?: OnSuccess | RequestOptions, onFail?: OnFail, onComplete?: OnComplete, absolute?: boolean) {
-      const options = handlers(first, onFail, onComplete, absolute)
-      request('POST', address(path, options.absolute === true), params, options)
-    },
-
-    _upload_file(filePath, params, onSuccess, onFail, onComplete) {
-      const callbacks = { onSuccess, onFail }
+    upload(endpoint: AnyEndpoint, filePath: string, params: Params, first?: UploadOptions<never> | ((reply: ApiResponse<never>) => void)) {
+      const callbacks: UploadOptions<never> = typeof first === 'function' ? { onSuccess: first } : (first ?? {})
       const formData = app.getParamet(params)
-      void http.upload({ url: config.domain + UPLOAD_IMAGE.name, filePath, name: 'iFile', formData }).then((outcome) => {
+      void http.upload({ url: endpointAddress(endpoint), filePath, name: UPLOAD_FIELD, formData }).then((outcome) => {
         try {
           if (!outcome.ok) return failTransport(outcome.failure, callbacks)
           const body = outcome.result.statusCode === 200 ? parseUploadBody(outcome.result.data) : undefined
@@ -129,7 +102,7 @@ export function createApp(platform: Platform, config: AppConfig, settings: Build
           if (body) interpretBody(body, { statusCode: outcome.result.statusCode, data: body }, callbacks)
           else app.showError(NETWORK_ERROR)
         } finally {
-          complete(outcome, onComplete)
+          complete(outcome, callbacks.onComplete)
         }
       })
     },

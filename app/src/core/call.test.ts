@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CART_CLEAR } from '@contract/cart'
-import { SHOP_PAY_CODE, VERSION_CHECK } from '@contract/files'
+import { SHOP_PAY_CODE, UPLOAD_IMAGE, VERSION_CHECK } from '@contract/files'
 import { ORDER_CART_PLACE, ORDER_DETAIL } from '@contract/order'
 import type { Endpoint } from '@contract/endpoint'
 import { createTestApp, TEST_MANAGER } from './testing'
@@ -48,7 +48,14 @@ export function refusedCalls(app: App) {
   app.call(CART_CLEAR, { table_id: 1 }, { method: 'POST' })
   // @ts-expect-error an endpoint named by its path instead of its entry
   app.call('cart/clearAll', { table_id: 1 })
+  // @ts-expect-error an upload parameter the entry does not read
+  app.upload(UPLOAD_IMAGE, 'blob:x', { kind: 'goods' })
+  // @ts-expect-error an upload reply member the entry does not answer
+  app.upload(UPLOAD_IMAGE, 'blob:x', {}, (reply) => reply.data.path)
+  // @ts-expect-error an upload has no method to pick
+  app.upload(UPLOAD_IMAGE, 'blob:x', {}, { method: 'POST' })
   // The same calls written rightly pass.
   app.call(ORDER_DETAIL, { order_id: 5 }, (reply) => reply.data.order)
   app.call(CART_CLEAR, { table_id: 1 }, { method: 'GET' })
+  app.upload(UPLOAD_IMAGE, 'blob:x', {}, (reply) => reply.data.file_path)
 }

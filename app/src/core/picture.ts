@@ -1,4 +1,5 @@
 // Pictures for the store: open the cropper with the sizes a page needs, hear the file it cut, upload that file.
+import { UPLOAD_IMAGE } from '@contract/files'
 import type { App } from './types'
 
 /** The app-wide event the cropper sends with the path of the produced local file. */
@@ -40,8 +41,8 @@ export function listenCropped(app: App, listener: (path: string) => void): () =>
 
 /** Uploads a local picture; a refusal or failure is reported by the request layer and leaves the page as it was. */
 export function uploadPicture(app: App, path: string, onUploaded: (picture: UploadedPicture) => void): void {
-  app._upload_file<UploadedPicture>(path, {}, (reply) => {
-    const data = (reply.data ?? {}) as Partial<UploadedPicture>
+  app.upload(UPLOAD_IMAGE, path, {}, (reply) => {
+    const data: Partial<UploadedPicture> = reply.data ?? {}
     onUploaded({ url: String(data.url ?? ''), file_path: String(data.file_path ?? ''), file_id: data.file_id ?? '' })
   })
 }

@@ -8,19 +8,9 @@ export type Params = Record<string, unknown>
 
 export type { ApiResponse }
 
-export type OnSuccess<T = unknown> = ((reply: ApiResponse<T>) => void) | false | undefined
 /** For a refusal: the transport result (`data` is the reply). For a transport failure: the failure record. */
 export type OnFail = ((outcome: TransportResult | TransportFailure) => void) | false | undefined
 export type OnComplete = ((outcome: TransportResult | TransportFailure) => void) | false | undefined
-
-/** A request's handlers by name, in place of the positional callbacks and the trailing flag. */
-export interface RequestOptions<T = unknown> {
-  onSuccess?: OnSuccess<T>
-  onFail?: OnFail
-  onComplete?: OnComplete
-  /** The path is a server path beginning with "/", appended to `domain` alone (POST only). */
-  absolute?: boolean
-}
 
 /** The handlers of a contract call; `method` picks one where the endpoint takes more than one. */
 export interface CallOptions<R, M> {
@@ -31,6 +21,9 @@ export interface CallOptions<R, M> {
   /** No loading indicator: the request fetches more of what the page already shows. */
   quiet?: boolean
 }
+
+/** The handlers of an upload: as a call's, without a method to pick or a loading indicator to leave out (it shows none). */
+export type UploadOptions<R> = Omit<CallOptions<R, never>, 'method' | 'quiet'>
 
 /** Any contract entry, whatever its parameters, reply and methods. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -77,19 +70,13 @@ export interface App {
     params: ParamsOf<E>,
     handlers?: CallOptions<ReplyOf<E>, MethodOf<E>> | ((reply: ApiResponse<ReplyOf<E>>) => void),
   ): void
-  // Each takes its handlers by name (`{ onSuccess, onComplete }`), or in the request layer's positional order.
-  _get<T = unknown>(path: string, params: Params | false | undefined, options: RequestOptions<T>): void
-  _get<T = unknown>(path: string, params?: Params | false, onSuccess?: OnSuccess<T>, onFail?: OnFail, onComplete?: OnComplete): void
-  _post_form<T = unknown>(path: string, params: Params | false | undefined, options: RequestOptions<T>): void
-  _post_form<T = unknown>(
-    path: string,
-    params?: Params | false,
-    onSuccess?: OnSuccess<T>,
-    onFail?: OnFail,
-    onComplete?: OnComplete,
-    absolute?: boolean,
+  /** Sends a local file to a contract entry that takes one (multipart): parameters and reply come from the entry, as with `call`. */
+  upload<E extends AnyEndpoint>(
+    endpoint: E,
+    filePath: string,
+    params: ParamsOf<E>,
+    handlers?: UploadOptions<ReplyOf<E>> | ((reply: ApiResponse<ReplyOf<E>>) => void),
   ): void
-  _upload_file<T = unknown>(filePath: string, params?: Params | false, onSuccess?: OnSuccess<T>, onFail?: OnFail, onComplete?: OnComplete): void
   getParamet(params?: Params | false): Params
   showError(text: string, continuation?: () => void): void
   showSuccess(text: string, continuation?: () => void): void
