@@ -118,7 +118,7 @@ describe('the cropper page', () => {
     page.chooseImage()
     await fake.settle()
     expect(fake.imagePicks[1]).toEqual({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
-    expect(page.imagePath).toBe('blob:photo-2')
+    expect(page.state.imagePath).toBe('blob:photo-2')
     expect(cropper.engines[0].loaded).toEqual(['blob:photo-1', 'blob:photo-2'])
   })
 

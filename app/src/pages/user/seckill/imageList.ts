@@ -34,18 +34,13 @@ export default function imagePickerPage({ app, opener }: PageContext) {
   // A picture cut while this page is open goes to the library, which then shows it first.
   const stopListening = listenCropped(app, (path) => uploadPicture(app, path, () => list.reload()))
 
-  const page = reactive({
-    list,
+  const state = reactive({
     loaded: false,
-    onShow,
-    onUnload: stopListening,
-    choose,
-    upload: () => openCropper(app, UPLOAD_SIZES),
   })
 
   function onShow() {
-    if (page.loaded) return
-    page.loaded = true
+    if (state.loaded) return
+    state.loaded = true
     list.reload()
   }
 
@@ -53,5 +48,5 @@ export default function imagePickerPage({ app, opener }: PageContext) {
     answerOpener(app, opener, IMAGE_EVENT, image)
   }
 
-  return page
+  return { state, list, onShow, onUnload: stopListening, choose, upload: () => openCropper(app, UPLOAD_SIZES) }
 }
