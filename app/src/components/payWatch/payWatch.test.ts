@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, TEST_MANAGER } from '../core/testing'
+import { createTestApp, TEST_MANAGER } from '../../core/testing'
 import { createPayWatch, createScanPay, payWatchAddress } from './payWatch'
-import { focusDiscount, leaveDiscount, newBill, recompute, refusePayable, roundOff, sumTotals, typedDiscount } from './paySummary/bill'
+import { focusDiscount, leaveDiscount, newBill, recompute, refusePayable, roundOff, sumTotals, typedDiscount } from '../paySummary/bill'
 
 function watchSetup() {
   const { app, fake } = createTestApp({ user: TEST_MANAGER })

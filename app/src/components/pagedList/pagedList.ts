@@ -1,10 +1,10 @@
 // The paged list behind every list page: asks the page for page n, appends pages, knows the last one.
 import { reactive } from 'vue'
-import type { Clock } from '../platform/types'
+import type { Clock } from '../../platform/types'
 import type { ParamsOf } from '@contract/endpoint'
 import { ORDER_LISTS } from '@contract/order'
 import type { OrderRecord } from '@contract/records'
-import type { App } from '../core/types'
+import type { App } from '../../core/types'
 
 export type PagedListStatus = 'idle' | 'loading' | 'done' | 'error'
 
