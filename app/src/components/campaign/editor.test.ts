@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '../../core/testing'
-import type { PageContext } from '../../core/types'
+import { createTestApp, openPage, TEST_MANAGER } from '../../core/app/testing'
+import type { PageContext } from '../../core/app/types'
 import { FLASH_SALE_EDITOR } from '../../pages/user/seckill/kind'
 import { GROUP_BUY_EDITOR } from '../../pages/user/groupBuy/kind'
 import { PRESALE_EDITOR } from '../../pages/user/presale/kind'

@@ -1,6 +1,6 @@
 // The campaign editor: a new campaign or an existing one, its goods, pickers, checks on leaving and saving.
 import { computed, reactive } from 'vue'
-import type { PageContext } from '../../core/types'
+import type { PageContext } from '../../core/app/types'
 import type { Query } from '../../platform/types'
 import { openForEvent, sendChange } from './change'
 import type { EditorKind, FieldSpec } from './kinds'

@@ -1,10 +1,10 @@
 // The campaign list: the area's two switches, its cover, and the campaigns with their taps and long presses.
 import { reactive } from 'vue'
 import { createPagedList } from '../pagedList'
-import type { PageContext } from '../../core/types'
+import type { PageContext } from '../../core/app/types'
 import { openForEvent, sendChange } from './change'
 import type { CampaignRow, CampaignCard, ListKind } from './kinds'
-import { textOf } from '../../core/utils'
+import { textOf } from '../../core/utils/utils'
 
 export const COVER_PLACEHOLDER = '/static/images/file_add.png'
 export const IMAGE_PICKER = '/pages/user/seckill/imageList'

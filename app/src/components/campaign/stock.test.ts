@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '../../core/testing'
-import type { PageContext } from '../../core/types'
+import { createTestApp, openPage, TEST_MANAGER } from '../../core/app/testing'
+import type { PageContext } from '../../core/app/types'
 import { FLASH_SALE_STOCK } from '../../pages/user/seckill/kind'
 import { GROUP_BUY_STOCK } from '../../pages/user/groupBuy/kind'
 import { createCampaignStockPage } from './stock'

@@ -1,11 +1,11 @@
 // The campaign stock page: raise or lower a running campaign's stock within what the goods and the campaign hold.
 import { reactive } from 'vue'
-import type { PageContext } from '../../core/types'
+import type { PageContext } from '../../core/app/types'
 import type { Query } from '../../platform/types'
 import { sendChange } from './change'
 import type { StockKind } from './kinds'
 import { isEmpty, stockChangeRefusal } from './rules'
-import { textOf } from '../../core/utils'
+import { textOf } from '../../core/utils/utils'
 
 export const STOCK_OPERATIONS = [
   { text: '增加库存', value: '1' },

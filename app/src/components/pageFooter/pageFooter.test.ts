@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../core/testing'
+import { createTestApp } from '../../core/app/testing'
 import { footerTexts } from './pageFooter'
 
 describe('the page footer', () => {

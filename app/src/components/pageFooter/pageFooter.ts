@@ -1,5 +1,5 @@
 // The foot of a page: the running build's copyright and version.
-import type { App } from '../../core/types'
+import type { App } from '../../core/app/types'
 
 export interface FooterTexts {
   copyright: string

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, TEST_MANAGER, phoneInZone } from '../../core/testing'
+import { createTestApp, TEST_MANAGER, phoneInZone } from '../../core/app/testing'
 import { createPagedList, lastRefreshLabel, postPage, type PageReply } from './pagedList'
 
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))

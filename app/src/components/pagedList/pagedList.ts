@@ -4,7 +4,7 @@ import type { Clock } from '../../platform/types'
 import type { ParamsOf } from '@contract/endpoint'
 import { ORDER_LISTS } from '@contract/order'
 import type { OrderRecord } from '@contract/records'
-import type { App } from '../../core/types'
+import type { App } from '../../core/app/types'
 
 export type PagedListStatus = 'idle' | 'loading' | 'done' | 'error'
 

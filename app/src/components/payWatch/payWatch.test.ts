@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, TEST_MANAGER } from '../../core/testing'
+import { createTestApp, TEST_MANAGER } from '../../core/app/testing'
 import { createPayWatch, createScanPay, payWatchAddress } from './payWatch'
 import { focusDiscount, leaveDiscount, newBill, recompute, refusePayable, roundOff, sumTotals, typedDiscount } from '../paySummary/bill'
 

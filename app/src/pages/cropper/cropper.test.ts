@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { CROPPED_EVENT } from '../../core/picture'
-import { createTestApp, openPage, TEST_MANAGER } from '../../core/testing'
+import { CROPPED_EVENT } from '../../core/app/picture'
+import { createTestApp, openPage, TEST_MANAGER } from '../../core/app/testing'
 import type { FakeCropper } from '../../platform/fake/cropper'
 import cropperPage, { cropperSetup, roomOfWindow } from './cropper'
 

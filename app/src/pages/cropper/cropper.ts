@@ -1,8 +1,8 @@
 // The image cropper: a picture from the album or the camera, moved and zoomed under a fixed box, cut to a fixed size
 // and handed back to the page that opened it.
 import { reactive } from 'vue'
-import { CROPPED_EVENT } from '../../core/picture'
-import type { PageContext } from '../../core/types'
+import { CROPPED_EVENT } from '../../core/app/picture'
+import type { PageContext } from '../../core/app/types'
 import type { CropperEngine, CropperSettings, ProduceRequest } from '../../platform/cropper'
 import type { ChooseImageOptions, Query, SystemInfo } from '../../platform/types'
 

@@ -1,6 +1,6 @@
 // Adding or changing one goods category: its name and display order.
 import { reactive } from 'vue'
-import type { AppletRecord, PageContext } from '../../../core/types'
+import type { AppletRecord, PageContext } from '../../../core/app/types'
 import type { Query } from '../../../platform/types'
 import { CATEGORY_ADD, CATEGORY_DETAIL, CATEGORY_EDIT } from '@contract/storeGoods'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '../../../core/testing'
-import { CROPPED_EVENT } from '../../../core/picture'
+import { createTestApp, openPage, TEST_MANAGER } from '../../../core/app/testing'
+import { CROPPED_EVENT } from '../../../core/app/picture'
 import goodsEditPage, { defaultGoodsForm, goodsFormFailure, type GoodsForm } from './edit'
 
 const CATEGORIES = [

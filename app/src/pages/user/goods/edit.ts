@@ -1,8 +1,8 @@
 // The goods editor: picture, category, name, price or variants, packing fee, sales, order and flags; add or change.
 import { computed, reactive } from 'vue'
 import { CATEGORY_LISTS, GOODS_ADD, GOODS_EDIT, GOODS_EDIT_LOAD, SPEC_ADD, SPEC_VALUE_ADD, type GoodsEditReply, type GoodsFormParams } from '@contract/storeGoods'
-import { listenCropped, openCropper, uploadPicture, type CropSizes } from '../../../core/picture'
-import type { AppletRecord, PageContext } from '../../../core/types'
+import { listenCropped, openCropper, uploadPicture, type CropSizes } from '../../../core/app/picture'
+import type { AppletRecord, PageContext } from '../../../core/app/types'
 import type { Query } from '../../../platform/types'
 import { appendGroup, appendValue, emptySpecMany, MAX_GROUPS, readSpecMany, removeGroup, removeValue, type Id, type SpecMany } from './specs'
 

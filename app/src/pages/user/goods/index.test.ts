@@ -1,6 +1,6 @@
 import { nextTick } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '../../../core/testing'
+import { createTestApp, openPage, TEST_MANAGER } from '../../../core/app/testing'
 import goodsListPage, { goodsTag, type ListedGoods } from './index'
 
 const goods = (id: number, status: 10 | 20, stock: number): ListedGoods => ({

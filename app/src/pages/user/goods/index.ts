@@ -1,9 +1,9 @@
 // The goods list: every goods item by category, taken on or off sale, deleted, or opened in the editor.
 import { computed, markRaw, reactive } from 'vue'
 import { useCategoryPane } from '../../../components/categoryPane'
-import { sameCode } from '../../../core/orders'
+import { sameCode } from '../../../core/orders/orders'
 import { GOODS_DELETE, GOODS_LISTS, GOODS_STATUS } from '@contract/storeGoods'
-import type { AppletRecord, PageContext } from '../../../core/types'
+import type { AppletRecord, PageContext } from '../../../core/app/types'
 import type { CodedStatus } from '@contract/records'
 
 const ON_SALE = 10

@@ -1,7 +1,7 @@
 // The marketing application: the package and its agreement, consent, and the application the server records.
 import { reactive } from 'vue'
 import { MARKET } from '@contract/market'
-import type { PageContext } from '../../../core/types'
+import type { PageContext } from '../../../core/app/types'
 
 export interface ApplicationState {
   applied: boolean

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '../../../core/testing'
-import type { PageContext, PageHooks } from '../../../core/types'
+import { createTestApp, openPage, TEST_MANAGER } from '../../../core/app/testing'
+import type { PageContext, PageHooks } from '../../../core/app/types'
 import applyPage from './apply'
 import passwordPage from './password'
 import spreadPage from './spread'

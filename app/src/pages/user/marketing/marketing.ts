@@ -1,8 +1,8 @@
 // Delayed marketing: for three customer events, which message goes out, how long after, and whether at all.
 import { reactive } from 'vue'
 import { MARKET } from '@contract/market'
-import type { PageContext } from '../../../core/types'
-import { textOf } from '../../../core/utils'
+import type { PageContext } from '../../../core/app/types'
+import { textOf } from '../../../core/utils/utils'
 
 export interface Choice {
   text: string

@@ -1,8 +1,8 @@
 // The marketing passphrase: on/off, the content it links to, its text; saved only when something changed.
 import { reactive } from 'vue'
 import { MARKET } from '@contract/market'
-import type { PageContext } from '../../../core/types'
-import { textOf } from '../../../core/utils'
+import type { PageContext } from '../../../core/app/types'
+import { textOf } from '../../../core/utils/utils'
 
 export interface LinkOption {
   value: string

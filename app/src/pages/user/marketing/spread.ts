@@ -1,8 +1,8 @@
 // The promotion settings: which page is promoted before and after payment, each on or off, under one main switch.
 import { reactive } from 'vue'
 import { MARKET } from '@contract/market'
-import type { PageContext } from '../../../core/types'
-import { textOf } from '../../../core/utils'
+import type { PageContext } from '../../../core/app/types'
+import { textOf } from '../../../core/utils/utils'
 
 export const BEFORE_PAYMENT = 1
 export const AFTER_PAYMENT = 2

@@ -4,8 +4,8 @@ import { reactive } from 'vue'
 import { COVER_EVENT, COVER_PLACEHOLDER, IMAGE_PICKER, LIST_PAGE_SIZE } from '../../../components/campaign/list'
 import { openForEvent, sendChange } from '../../../components/campaign/change'
 import { createPagedList } from '../../../components/pagedList'
-import type { PageContext } from '../../../core/types'
-import { textOf } from '../../../core/utils'
+import type { PageContext } from '../../../core/app/types'
+import { textOf } from '../../../core/utils/utils'
 
 export interface CarouselPicture {
   id: number | string

@@ -3,8 +3,8 @@ import { reactive } from 'vue'
 import { GROUP } from '@contract/campaigns'
 import { answerOpener } from '../../../components/campaign/change'
 import { createPagedList } from '../../../components/pagedList'
-import { listenCropped, openCropper, uploadPicture } from '../../../core/picture'
-import type { PageContext } from '../../../core/types'
+import { listenCropped, openCropper, uploadPicture } from '../../../core/app/picture'
+import type { PageContext } from '../../../core/app/types'
 
 export const IMAGE_EVENT = 'setCoverImg'
 export const IMAGE_PAGE_SIZE = 25

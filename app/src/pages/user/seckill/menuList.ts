@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import { ADVANCE_SALE, GROUP } from '@contract/campaigns'
 import { answerOpener } from '../../../components/campaign/change'
 import { useCategoryPane } from '../../../components/categoryPane'
-import type { PageContext } from '../../../core/types'
+import type { PageContext } from '../../../core/app/types'
 import type { Query } from '../../../platform/types'
 
 export const GOODS_EVENT = 'setGoods'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '../../../core/testing'
+import { createTestApp, openPage, TEST_MANAGER } from '../../../core/app/testing'
 import { openForEvent } from '../../../components/campaign/change'
-import { attachController } from '../../../core/page'
+import { attachController } from '../../../core/view/page'
 import goodsPickerPage, { goodsSections } from './menuList'
 import imagePickerPage from './imageList'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { liveWhileShown } from './liveChanges'
-import { createTestApp, TEST_CLERK } from './testing'
+import { createTestApp, TEST_CLERK } from '../app/testing'
 
 describe('the change stream of a shown page', () => {
   it('opens nothing while nobody is logged in', () => {

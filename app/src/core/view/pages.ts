@@ -1,5 +1,5 @@
 import { defineAsyncComponent, defineComponent, h, inject, type Component } from 'vue'
-import type { Platform } from '../platform/types'
+import type { Platform } from '../../platform/types'
 import { PAGE_HOST } from './page'
 
 export interface PageInfo {
@@ -108,9 +108,9 @@ export function pageInfo(path: string): PageInfo | undefined {
 }
 
 // Views load when their page first opens, so a page's code reaches the phone only then.
-const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue'])
+const views = import.meta.glob<{ default: Component }>(['../../pages/**/*.vue', '!../../pages/index/index.vue'])
 // Home is the first screen of every start: it comes with the app's own script instead of one round trip later.
-const firstScreen = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true })
+const firstScreen = import.meta.glob<{ default: Component }>('../../pages/index/index.vue', { eager: true })
 
 /** Shown for a page whose view is not written yet. */
 export const PendingPage = defineComponent({
@@ -157,12 +157,12 @@ const loaded = new Map<string, Component>()
 export function pageView(path: string): Component {
   const cached = loaded.get(path)
   if (cached) return cached
-  const eager = firstScreen[`../${path}.vue`]
+  const eager = firstScreen[`../../${path}.vue`]
   if (eager) {
     loaded.set(path, eager.default)
     return eager.default
   }
-  const load = views[`../${path}.vue`]
+  const load = views[`../../${path}.vue`]
   const view = load
     ? defineAsyncComponent({
         loader: () =>

@@ -1,10 +1,10 @@
 // Helpers for controller tests: an App over the fake platform with the fixed test configuration.
 import { afterAll, beforeAll } from 'vitest'
-import { createFakePlatform, type FakePlatform } from '../platform/fake'
+import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import { createApp } from './app'
 import { testConfig, testSettings } from './config'
-import { attachController } from './page'
-import { TAB_PATHS } from './pages'
+import { attachController } from '../view/page'
+import { TAB_PATHS } from '../view/pages'
 import type { App, AppConfig, BuildSettings, PageContext, PageHooks, UserRecord } from './types'
 
 export interface TestApp {

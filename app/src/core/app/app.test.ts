@@ -6,7 +6,7 @@ import { GOODS_DELETE, GOODS_LISTS } from '@contract/storeGoods'
 import { TABLE_LISTS } from '@contract/table'
 import { APPLET_BASE, CLERK_ADD } from '@contract/user'
 import { createTestApp, TEST_MANAGER } from './testing'
-import type { FakeReply } from '../platform/fake'
+import type { FakeReply } from '../../platform/fake'
 
 const ORIGIN = 'http://store.test'
 

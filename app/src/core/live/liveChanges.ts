@@ -1,7 +1,7 @@
 // Pages that show what every clerk changes (the table board, the counter list) hear of each change of the store's
 // records over one event stream, and reload what they show. The stream lives while the page is shown.
 import { CHANGE_EVENTS, CHANGES_STREAM_PATH, type ChangeEventData } from '@contract/liveChanges'
-import type { App } from './types'
+import type { App } from '../app/types'
 
 /**
  * Opens the store's change stream and calls `onChange` for each change that another phone (or this one) made.

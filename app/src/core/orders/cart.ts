@@ -2,7 +2,7 @@
 import Decimal from 'decimal.js'
 import type { MenuCategory, MenuGoods, SetMealGroup } from '@contract/records'
 import type { MenuChanges } from '@contract/goods'
-import type { App } from './types'
+import type { App } from '../app/types'
 import { isPackage, sameCode, type CartLine, type CodedField, type Id } from './orders'
 import { CART_CLEAR, type CartLineParams } from '@contract/cart'
 

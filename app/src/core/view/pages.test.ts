@@ -2,8 +2,16 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { PAGE_HOST } from './page'
-import { LoadFailedPage, PAGE_LOAD_FAILED, PAGES, PAGE_RELOADING, RELOAD_GUARD_MS, RELOAD_MARK, recoverPageLoad } from './pages'
-import { createTestApp } from './testing'
+import { LoadFailedPage, PAGE_LOAD_FAILED, PAGES, PAGE_RELOADING, PendingPage, RELOAD_GUARD_MS, RELOAD_MARK, pageView, recoverPageLoad } from './pages'
+import { createTestApp } from '../app/testing'
+
+describe('the page registry', () => {
+  // The views are found by a path pattern relative to the registry: moving either must not leave a page without its view.
+  it('finds the view of every registered page', () => {
+    const pending = PAGES.filter((info) => pageView(info.path) === PendingPage).map((info) => info.path)
+    expect(pending).toEqual([])
+  })
+})
 
 describe('a page whose code fails to load', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { inject, onUnmounted, type InjectionKey } from 'vue'
-import type { PageEntry } from '../platform/types'
-import type { App, PageContext, PageHooks } from './types'
+import type { PageEntry } from '../../platform/types'
+import type { App, PageContext, PageHooks } from '../app/types'
 
 /** What the shell hands each page it renders. */
 export interface PageHost {

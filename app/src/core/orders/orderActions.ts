@@ -1,6 +1,6 @@
 // What an order offers and how its header reads, shared by the order tab, the counter pages and their details.
 import { sameCode, type Id, type OrderRecord } from './orders'
-import type { App } from './types'
+import type { App } from '../app/types'
 import { ORDER_CANCEL, ORDER_RECEIPT } from '@contract/order'
 import { ORDER_MODE, ORDER_STATUS, PAY_STATUS, REFUND_STATUS } from '@contract/codes'
 

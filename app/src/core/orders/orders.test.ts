@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, phoneInZone, TEST_MANAGER } from './testing'
+import { createTestApp, phoneInZone, TEST_MANAGER } from '../app/testing'
 import { countPortions, isZeroAmount, loadTableOrders, orderLabel, parseRecordParam, sameCode, type TableOrder } from './orders'
-import { cardView } from '../components/orderCard/card'
-import { summaryRows } from '../components/paySummary/summary'
+import { cardView } from '../../components/orderCard/card'
+import { summaryRows } from '../../components/paySummary/summary'
 
 const order = (id: number, extra: Record<string, unknown> = {}) => ({
   order_id: id,

@@ -2,7 +2,7 @@
 import type { Endpoint, MethodOf, ParamsOf, ReplyOf } from '@contract/endpoint'
 import type { ApiResponse } from '@contract/envelope'
 import type { AppletRecord, UserRecord } from '@contract/records'
-import type { OpenerChannel, Platform, Query, TransportFailure, TransportResult } from '../platform/types'
+import type { OpenerChannel, Platform, Query, TransportFailure, TransportResult } from '../../platform/types'
 
 export type Params = Record<string, unknown>
 

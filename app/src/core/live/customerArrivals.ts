@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { CUSTOMER_INBOX, type CustomerOrderCard } from '@contract/customerOrders'
 import { CHANGE_EVENTS } from '@contract/liveChanges'
 import { liveWhileShown } from './liveChanges'
-import type { App } from './types'
+import type { App } from '../app/types'
 
 export const NEW_ORDER_TOAST = '您有新的订单'
 

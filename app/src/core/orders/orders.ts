@@ -1,8 +1,8 @@
 // Order, table and cart records as the server delivers them, and the shared ways of reading them.
 import type { CodedField, Id, OrderRecord as ContractOrderRecord } from '@contract/records'
 import { PAY_STATUS, TABLE_STATUS } from '@contract/codes'
-import { takeHandOver } from './handOver'
-import type { App } from './types'
+import { takeHandOver } from '../view/handOver'
+import type { App } from '../app/types'
 import { ORDER_DETAIL } from '@contract/order'
 
 export type { CartLine, CartRecord, CodedField, CodedStatus, Id, OrderGoods, TableRecord, TableStatus } from '@contract/records'

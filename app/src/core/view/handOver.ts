@@ -1,5 +1,5 @@
 // Records handed from a list page to the page it opens, under a storage key that is read once.
-import type { App } from './types'
+import type { App } from '../app/types'
 
 export const HAND_OVER_MISSING_TEXT = '请返回重试'
 
