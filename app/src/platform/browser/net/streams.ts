@@ -1,4 +1,4 @@
-import type { Streams } from '../types'
+import type { Streams } from '../../types'
 
 /** Server-Sent Event streams; the browser reconnects a stream that dropped, until it is closed or refused. */
 export function createStreams(): Streams {

@@ -1,6 +1,6 @@
 // Installing update packages in a browser: an ".apk" goes to the phone as a downloaded file; a ".wgt" (a zip of a
 // newer web build) is unpacked into the offline cache, which the service worker then serves in place of this build.
-import type { Device, Http, InstallResult } from '../types'
+import type { Device, Http, InstallResult } from '../../types'
 
 const PACKAGE_PREFIX = 'velmora-package-'
 const WORKER_URL = 'sw.js'

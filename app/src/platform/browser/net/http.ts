@@ -1,4 +1,4 @@
-import type { DownloadTask, Http, TransportOutcome } from '../types'
+import type { DownloadTask, Http, TransportOutcome } from '../../types'
 
 export const TIMEOUT_MS = 60000
 

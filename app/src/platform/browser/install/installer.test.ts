@@ -1,6 +1,6 @@
 import { zipSync, strToU8 } from 'fflate'
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../fake'
+import { createFakePlatform } from '../../fake'
 import { INSTALL_ERRORS, mimeType, packageFiles, useBrowserInstaller, watchServedBuild } from './installer'
 
 const zip = (files: Record<string, string>) => zipSync(Object.fromEntries(Object.entries(files).map(([name, text]) => [name, strToU8(text)])))

@@ -1,5 +1,5 @@
-import { createKeyListeners } from '../keys'
-import type { Keys } from '../types'
+import { createKeyListeners } from '../../keys'
+import type { Keys } from '../../types'
 import { closeTopPopup, enterInForm } from './formKeys'
 
 function typingInAField(target: EventTarget | null): boolean {

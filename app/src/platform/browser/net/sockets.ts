@@ -1,4 +1,4 @@
-import type { Sockets } from '../types'
+import type { Sockets } from '../../types'
 import { TIMEOUT_MS } from './http'
 
 /** WebSocket connections; one that is not open within the time-out counts as failed and is closed. */

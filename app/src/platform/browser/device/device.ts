@@ -1,4 +1,4 @@
-import type { Device, Installer, SystemInfo } from '../types'
+import type { Device, Installer, SystemInfo } from '../../types'
 import { createScreenKeeper } from './wakeLock'
 import { chooseImage } from './imagePicker'
 import { createChime } from './chime'

@@ -1,5 +1,5 @@
 // The phone's image picker as a browser gives it: a file input for pictures, its file handed on as a local address.
-import type { ChooseImageOptions } from '../types'
+import type { ChooseImageOptions } from '../../types'
 
 /**
  * Opens the system's picture chooser; resolves with the chosen pictures' local addresses, or null when the user

@@ -1,5 +1,5 @@
 // The phone's position from the browser's geolocation, when the user allows it.
-import type { Location } from '../types'
+import type { Location } from '../../types'
 
 const TIMEOUT_MS = 10000
 
