@@ -38,6 +38,12 @@ export interface CartReply {
 
 export type Cart = ReturnType<typeof createCart>
 
+/** The longest remark a checkout takes. */
+export const REMARK_MAX = 50
+
+/** A remark as a checkout keeps it: its text, cut to the longest it takes. */
+export const remarkText = (text: unknown): string => String(text ?? '').slice(0, REMARK_MAX)
+
 export function createCart(options: CartOptions) {
   const { app } = options
   const state = reactive<CartState>({
