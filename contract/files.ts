@@ -1,7 +1,10 @@
 // Pictures, the version check and the store's payment code.
 import { endpoint } from './endpoint.js'
 
-/** Multipart: one picture under "iFile". */
+/** The multipart field that carries the file of an upload. */
+export const UPLOAD_FIELD = 'iFile'
+
+/** Multipart: one picture under `UPLOAD_FIELD`. */
 export const UPLOAD_IMAGE = endpoint<Record<string, never>, { url: string; file_path: string; file_id: number }>()({
   name: '/addons/upload/upload/image',
   methods: ['POST'],

@@ -23,12 +23,17 @@ async function pickOption(column: Locator, text: string) {
 
 const card = (page: Page, title: string) => onPage(page, 'user/seckill/index').locator('.campaign-card', { hasText: title })
 
+/** Nothing on the screen is still coming or going. */
+const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
+
+/** Pressed and held until the long press has put its question on the screen, then let go. */
 async function longPress(page: Page, target: Locator) {
   const box = await target.boundingBox()
   if (!box) throw new Error('nothing to press')
   await page.mouse.move(box.x + 20, box.y + box.height / 2)
   await page.mouse.down()
-  await page.waitForTimeout(900)
+  await expect(dialog(page)).toBeVisible()
+  await settled(page)
   await page.mouse.up()
 }
 
@@ -345,7 +350,8 @@ test('a long press lifted where its question\'s buttons appear leaves the questi
   const finger = await page.context().newCDPSession(page)
   const hold = async (x: number, y: number) => {
     await finger.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-    await page.waitForTimeout(900)
+    await expect(dialog(page)).toBeVisible()
+    await settled(page)
     await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   }
   // Where the question's "确认" stands, found with a first press, then pressed on the card beneath it.
@@ -355,9 +361,11 @@ test('a long press lifted where its question\'s buttons appear leaves the questi
   await dialog(page).getByRole('button', { name: '取消' }).click()
   await expect(dialog(page)).toHaveCount(0)
   await hold(confirm.x + confirm.width / 2, confirm.y + confirm.height / 2)
-  await page.waitForTimeout(500)
+  // The lift has been taken before the next tap: the question still standing to answer that tap is the sign that the
+  // lift pressed neither its "确认" nor the card under it.
   await expect(dialog(page)).toContainText('确定取消')
   await dialog(page).getByRole('button', { name: '取消' }).click()
+  await expect(dialog(page)).toHaveCount(0)
   await expect(list.locator('.campaign-card__time--over')).toHaveCount(0)
   await expect(onPage(page, 'user/seckill/add')).toHaveCount(0)
 })

@@ -51,7 +51,7 @@ test('the order tab: today, all times page by page, an order in full, the delive
   const today = storeDay().text
   await expect(cards(page).first()).toContainText('下单时间： ' + today)
   await expect(cards(page).first()).toContainText('订单金额： ¥6.00')
-  for (const time of await cards(page).locator('.order__foot span').allTextContents()) expect(time).toContain(today)
+  for (const time of await cards(page).locator('.order-brief__foot span').allTextContents()) expect(time).toContain(today)
   await waitForLoading(page)
   await page.screenshot({ path: shotPath('order-tab.png') })
 
@@ -77,7 +77,7 @@ test('the order tab: today, all times page by page, an order in full, the delive
 
   // A table order of the history opens in full with its payment summary.
   const tableOrder = cards(page).filter({ hasText: '餐桌号码：' }).filter({ hasText: '已完成' }).first()
-  const number = (await tableOrder.locator('.order__no').innerText()).replace('订单号：', '').trim()
+  const number = (await tableOrder.locator('.order-brief__no').innerText()).replace('订单号：', '').trim()
   await tableOrder.click()
   await expect(orderDetail(page)).toContainText('订单号： ' + number)
   await expect(orderDetail(page)).toContainText('支付信息')

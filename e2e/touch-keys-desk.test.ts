@@ -7,9 +7,12 @@ const onPage = (page: Page, path: string) => page.locator(`[data-page="pages/${p
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const DESK = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 }
 
+/** Nothing on the screen is still coming or going. */
+const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
+
 /** A screenshot in the test's output and, when SHOTS_DIR is set, beside the others for looking at. */
 async function look(page: Page, info: TestInfo, name: string) {
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
+  await settled(page)
   const path = info.outputPath(`${name}.png`)
   await page.screenshot({ path })
   if (process.env.SHOTS_DIR) {
@@ -23,13 +26,14 @@ async function openEntry(page: Page, label: string) {
   await onPage(page, 'user/index').getByText(label, { exact: true }).click()
 }
 
-/** A finger held still on a point long enough to be a long press, then lifted. */
+/** A finger held still on a point until the long press has put its question on the screen, then lifted. */
 async function hold(page: Page, target: Locator) {
   const box = (await target.boundingBox())!
   const finger = await page.context().newCDPSession(page)
   const point = { x: box.x + 30, y: box.y + 20 }
   await finger.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-  await page.waitForTimeout(900)
+  await expect(dialog(page)).toBeVisible()
+  await settled(page)
   await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
@@ -83,10 +87,11 @@ test('the floating "新增" leaves the last carousel picture\'s switch uncovered
   await expect(carousel.locator('.carousel-card')).toHaveCount(6)
   const scroller = carousel.locator('.paged-list')
   await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight))
-  await page.waitForTimeout(400)
+  // The list's own end is on the screen: there is nothing further down to scroll to.
+  await expect(carousel.getByText('没有更多了')).toBeInViewport()
   const last = carousel.locator('.carousel-card').last()
   await expect(last.locator('.carousel-card__switch')).toBeInViewport()
-  expect(await uncovered(last.locator('.carousel-card__switch .van-switch'))).toBe(true)
+  await expect.poll(() => uncovered(last.locator('.carousel-card__switch .van-switch'))).toBe(true)
   // The button is still there, and still works.
   await carousel.getByRole('button', { name: '新增' }).click()
   await expect(page.locator('.carousel-popup')).toBeVisible()
@@ -137,7 +142,7 @@ test('a second calling device is refused with a message, and the board keeps the
   const sheet = page.locator('.van-popup:visible')
   await editor.getByPlaceholder('请选择设备类型').click()
   await sheet.getByText('云叫号器', { exact: true }).click()
-  await page.waitForTimeout(400)
+  await expect(sheet.locator('.van-picker-column__item--selected')).toHaveText('云叫号器')
   await sheet.getByRole('button', { name: '确认' }).click()
   await editor.getByPlaceholder('请输入设备名称').fill('二号叫号器')
   await editor.getByPlaceholder('请输入设备编号').fill('HM2')

@@ -2,9 +2,9 @@ import { createApp as createVueApp } from 'vue'
 import 'vant/es/style/base.css'
 import './styles/base.css'
 import App from './App.vue'
-import { createApp } from './core/app'
-import { createConfig, createSettings } from './core/config'
-import { pageInfo, recoverPageLoad, TAB_PATHS } from './core/pages'
+import { createApp } from './core/app/app'
+import { createConfig, createSettings } from './core/app/config'
+import { pageInfo, recoverPageLoad, TAB_PATHS } from './core/view/pages'
 import { createBrowserPlatform } from './platform/browser'
 
 const config = createConfig(import.meta.env, window.location.origin)

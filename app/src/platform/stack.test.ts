@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage } from '../core/testing'
-import type { PageContext } from '../core/types'
+import { createTestApp, openPage } from '../core/app/testing'
+import type { PageContext } from '../core/app/types'
 import { PageStack } from './stack'
 
 const TABS = ['pages/index/index', 'pages/order/index', 'pages/user/index']

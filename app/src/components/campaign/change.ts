@@ -1,6 +1,6 @@
 // Sending a campaign change and reading its answer; opening a picker that answers with one event.
 import { createEventChannel } from '../../platform/events'
-import type { AnyEndpoint, App, Params } from '../../core/types'
+import type { AnyEndpoint, App, Params } from '../../core/app/types'
 import { isDone, resultMessage } from './rules'
 
 export interface ChangeHandlers {

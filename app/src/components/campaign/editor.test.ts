@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '../../core/testing'
-import type { PageContext } from '../../core/types'
+import { createTestApp, openPage, TEST_MANAGER } from '../../core/app/testing'
+import type { PageContext } from '../../core/app/types'
 import { FLASH_SALE_EDITOR } from '../../pages/user/seckill/kind'
 import { GROUP_BUY_EDITOR } from '../../pages/user/groupBuy/kind'
 import { PRESALE_EDITOR } from '../../pages/user/presale/kind'
@@ -17,7 +17,7 @@ function openEditor(kind: EditorKind<any>, url: string) {
 }
 
 const field = (page: CampaignEditorPage, key: string) => {
-  const found = page.fields.find((f) => f.key === key)
+  const found = page.state.fields.find((f) => f.key === key)
   if (!found) throw new Error(`no field ${key} on screen`)
   return found
 }
@@ -172,13 +172,13 @@ describe('the flash-sale editor', () => {
     await fake.settle()
     expect(campaignRequests(fake)[0].data.id).toBe('4')
     expect(page.read('send_type')).toEqual(['1', '3'])
-    expect(page.allowSave).toBe(true)
+    expect(page.state.allowSave).toBe(true)
     expect(['goods_name', 'active_limit_num', 'active_starttime'].every((key) => page.locked(field(page, key)))).toBe(true)
     expect(page.locked(field(page, 'active_endtime'))).toBe(false)
     page.tapField(field(page, 'goods_name'))
     page.tapField(field(page, 'active_starttime'))
     expect(fake.paths().at(-1)).toBe('pages/user/seckill/add?id=4&isAllowEdit=1')
-    expect(page.picker.shown).toBe(false)
+    expect(page.state.picker.shown).toBe(false)
     for (const [, fill] of FLASH_STEPS) fill(page)
     fake.reply('SecKill/edit', { code: 1, msg: '', data: { status: '1', msg: '修改成功' } })
     page.submit()
@@ -200,15 +200,15 @@ describe('the flash-sale editor', () => {
 
   it('a campaign opened with isAllowEdit 0 cannot be saved', () => {
     const { page } = openEditor(FLASH_SALE_EDITOR, 'user/seckill/add?id=4&isAllowEdit=0')
-    expect(page.allowSave).toBe(false)
+    expect(page.state.allowSave).toBe(false)
   })
 
   it('the date-time picker opens on the field and its confirm fills it', () => {
     const { page } = openEditor(FLASH_SALE_EDITOR, 'user/seckill/add')
     page.tapField(field(page, 'active_starttime'))
-    expect(page.picker).toMatchObject({ shown: true, kind: 'datetime', key: 'active_starttime' })
+    expect(page.state.picker).toMatchObject({ shown: true, kind: 'datetime', key: 'active_starttime' })
     page.confirmPicker('2027-03-01 12:30:05')
-    expect([page.picker.shown, page.read('active_starttime')]).toEqual([false, '2027-03-01 12:30:05'])
+    expect([page.state.picker.shown, page.read('active_starttime')]).toEqual([false, '2027-03-01 12:30:05'])
   })
 })
 
@@ -216,7 +216,7 @@ describe('the group-buy editor', () => {
   it('a new campaign starts with 2 people and 1 purchase, and shows no validity summary', () => {
     const { page } = openEditor(GROUP_BUY_EDITOR, 'user/groupBuy/add')
     expect([page.read('number'), page.read('join_time')]).toEqual([2, 1])
-    expect(page.fields.some((f) => f.key === 'effective')).toBe(false)
+    expect(page.state.fields.some((f) => f.key === 'effective')).toBe(false)
   })
 
   it('a group of 1 shows the long explanation, then the field reads 2', async () => {
@@ -232,8 +232,8 @@ describe('the group-buy editor', () => {
   it('choosing "05" on the minutes wheel puts 5 in the field', () => {
     const { page } = openEditor(GROUP_BUY_EDITOR, 'user/groupBuy/add')
     page.tapField(field(page, 'min'))
-    expect(page.picker.title).toBe('选择有效时间(分)')
-    const five = page.picker.entries.find((entry) => entry.text === '05')!
+    expect(page.state.picker.title).toBe('选择有效时间(分)')
+    const five = page.state.picker.entries.find((entry) => entry.text === '05')!
     page.confirmPicker(five.value)
     expect(page.read('min')).toBe('5')
   })
@@ -244,7 +244,7 @@ describe('the group-buy editor', () => {
     await fake.settle()
     expect(page.read('effective')).toBe('1 天 2 小时 0 分钟')
     page.tapField(field(page, 'day'))
-    expect(page.picker.shown).toBe(false)
+    expect(page.state.picker.shown).toBe(false)
     for (const [, fill] of GROUP_STEPS) fill(page)
     fake.reply('group/edit', { code: 1, msg: '', data: { status: 1, msg: '成功' } })
     page.submit()
@@ -257,7 +257,7 @@ describe('the presale editor', () => {
   it('the deposit rows show only while "定金" is chosen', () => {
     const { page } = openEditor(PRESALE_EDITOR, 'user/presale/add')
     const deposit = ['ruleList.0.earnest_price', 'ruleList.0.arrive_price', 'tail_time', 'refuse_earnest_price']
-    const shown = () => deposit.filter((key) => page.fields.some((f) => f.key === key))
+    const shown = () => deposit.filter((key) => page.state.fields.some((f) => f.key === key))
     expect(shown()).toEqual([])
     page.write('advance_type', '2')
     expect(shown()).toEqual(deposit)
@@ -340,7 +340,7 @@ describe('the presale editor', () => {
       '2027-01-05至2027-01-06',
     ])
     expect(page.read('ruleList.0.image')).toBe('http://store.test/uploads/p.png')
-    expect(page.fields.map((f) => f.label)).toContain('已预售库存：')
+    expect(page.state.fields.map((f) => f.label)).toContain('已预售库存：')
     expect(page.locked(field(page, 'ruleList.0.advance_num'))).toBe(false)
     expect(page.locked(field(page, 'advance_time'))).toBe(true)
   })
@@ -404,21 +404,21 @@ describe('the presale editor', () => {
     const at = (text: string) => new Date(text.replace(' ', 'T')).getTime()
     const minute = Math.floor(fake.clock.now() / 60_000) * 60_000
     page.tapField(field(page, 'advance_time'))
-    const booking = page.picker.value as [string, string]
+    const booking = page.state.picker.value as [string, string]
     expect(booking.map(at)).toEqual([minute, minute + 86_400_000])
     page.confirmPicker(['2027-03-01 10:00:00', '2027-03-02 18:30:15'])
     page.write('advance_type', '2')
     page.tapField(field(page, 'tail_time'))
-    expect(page.picker.value).toEqual(['2027-03-02 18:30:15', '2027-03-03 18:30:15'])
+    expect(page.state.picker.value).toEqual(['2027-03-02 18:30:15', '2027-03-03 18:30:15'])
     page.closePicker()
     page.tapField(field(page, 'deliver_time'))
-    const [from, to] = page.picker.value as [string, string]
+    const [from, to] = page.state.picker.value as [string, string]
     expect([from, to].map((day) => /^\d{4}-\d{2}-\d{2}$/.test(day))).toEqual([true, true])
     expect(at(`${to} 00:00:00`) - at(`${from} 00:00:00`)).toBeGreaterThanOrEqual(82_800_000)
     page.closePicker()
     // A period already chosen opens as it is.
     page.tapField(field(page, 'advance_time'))
-    expect(page.picker.value).toEqual(['2027-03-01 10:00:00', '2027-03-02 18:30:15'])
+    expect(page.state.picker.value).toEqual(['2027-03-01 10:00:00', '2027-03-02 18:30:15'])
   })
 
   it('a presale stock above the goods stock is refused on leaving and emptied', async () => {

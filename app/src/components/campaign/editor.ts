@@ -1,6 +1,6 @@
 // The campaign editor: a new campaign or an existing one, its goods, pickers, checks on leaving and saving.
 import { computed, reactive } from 'vue'
-import type { PageContext } from '../../core/types'
+import type { PageContext } from '../../core/app/types'
 import type { Query } from '../../platform/types'
 import { openForEvent, sendChange } from './change'
 import type { EditorKind, FieldSpec } from './kinds'
@@ -35,7 +35,7 @@ export interface PickerState {
 }
 
 export function createCampaignEditorPage<F extends Record<string, unknown>>({ app }: PageContext, kind: EditorKind<F>) {
-  const page = reactive({
+  const state = reactive({
     form: kind.blank() as F,
     id: '',
     /** An existing campaign is shown. */
@@ -44,28 +44,23 @@ export function createCampaignEditorPage<F extends Record<string, unknown>>({ ap
     applet: app.getApplet(),
     picker: { shown: false, kind: 'datetime', key: '', title: '', entries: [], value: '' } as PickerState,
     fields: computed((): FieldSpec<F>[] =>
-      kind.fields.filter((field) => (!field.editingOnly || page.editing) && (!field.when || field.when(page.form as F))),
+      kind.fields.filter((field) => (!field.editingOnly || state.editing) && (!field.when || field.when(state.form as F))),
     ),
-    read: (key: string) => readPath(page.form, key),
-    write: (key: string, value: unknown) => writePath(page.form, key, value),
-    locked: (field: FieldSpec<F>) => page.editing && Boolean(field.lockedWhenEditing),
-    onLoad,
-    tapField,
-    leaveField,
-    confirmPicker,
-    closePicker,
-    submit,
   })
 
+  const read = (key: string) => readPath(state.form, key)
+  const write = (key: string, value: unknown) => writePath(state.form, key, value)
+  const locked = (field: FieldSpec<F>) => state.editing && Boolean(field.lockedWhenEditing)
+
   function onLoad(query: Query) {
-    page.applet = app.getApplet()
+    state.applet = app.getApplet()
     if (!query.id) return
-    page.id = String(query.id)
-    page.editing = true
-    page.allowSave = kind.allowSave(query)
-    app.call(kind.see, { id: page.id }, (reply) => {
+    state.id = String(query.id)
+    state.editing = true
+    state.allowSave = kind.allowSave(query)
+    app.call(kind.see, { id: state.id }, (reply) => {
       const outcome = kind.readSee(reply.data)
-      if (outcome.kind === 'found') page.form = outcome.form as never
+      if (outcome.kind === 'found') state.form = outcome.form as never
       else if (outcome.kind === 'missing') app.showError(kind.notFound, () => app.platform.nav.navigateBack())
       else app.showError(String(reply.msg ?? ''))
     })
@@ -73,7 +68,7 @@ export function createCampaignEditorPage<F extends Record<string, unknown>>({ ap
 
   /** A tap on a row that is not typed into: the goods picker, a date picker or a validity wheel. */
   function tapField(field: FieldSpec<F>) {
-    if (page.locked(field) || (field.input === 'goods' && page.editing)) return
+    if (locked(field) || (field.input === 'goods' && state.editing)) return
     if (field.input === 'goods') return chooseGoods()
     if (field.input === 'wheel' && field.wheel) {
       return openPicker('wheel', field, VALIDITY_UNITS[field.wheel].title, validityEntries(field.wheel))
@@ -82,44 +77,55 @@ export function createCampaignEditorPage<F extends Record<string, unknown>>({ ap
   }
 
   function openPicker(pickerKind: PickerKind, field: FieldSpec<F>, title: string, entries: Choice[] = []) {
-    let value = page.read(field.key)
+    let value = read(field.key)
     if ((pickerKind === 'datetimeRange' || pickerKind === 'dateRange') && !isPeriod(value)) {
-      value = openingRange(pickerKind, app.platform.clock.now(), field.follows ? page.read(field.follows) : undefined)
+      value = openingRange(pickerKind, app.platform.clock.now(), field.follows ? read(field.follows) : undefined)
     }
-    page.picker = { shown: true, kind: pickerKind, key: field.key, title, entries, value }
+    state.picker = { shown: true, kind: pickerKind, key: field.key, title, entries, value }
   }
 
   function chooseGoods() {
-    openForEvent<Record<string, unknown>>(app, kind.goodsPicker, GOODS_EVENT, (row) => kind.takeGoods(page.form as F, row ?? {}))
+    openForEvent<Record<string, unknown>>(app, kind.goodsPicker, GOODS_EVENT, (row) => kind.takeGoods(state.form as F, row ?? {}))
   }
 
   function confirmPicker(value: unknown) {
-    const field = kind.fields.find((f) => f.key === page.picker.key)
-    page.picker.shown = false
+    const field = kind.fields.find((f) => f.key === state.picker.key)
+    state.picker.shown = false
     if (!field) return
-    page.write(field.key, value)
-    if (field.displayKey) page.write(field.displayKey, periodText(value))
+    write(field.key, value)
+    if (field.displayKey) write(field.displayKey, periodText(value))
   }
 
   function closePicker() {
-    page.picker.shown = false
+    state.picker.shown = false
   }
 
   /** Leaving a field that has a test: a refused value shows its dialog, and the field is reset when it closes. */
   function leaveField(field: FieldSpec<F>) {
     const rule = kind.leave[field.key]
-    if (!rule || page.locked(field) || rule.passes(page.form as F, page.read(field.key))) return
-    app.showError(rule.message, () => page.write(field.key, rule.reset))
+    if (!rule || locked(field) || rule.passes(state.form as F, read(field.key))) return
+    app.showError(rule.message, () => write(field.key, rule.reset))
   }
 
   function submit() {
-    const failure = firstFailure(page.form as F, kind.checks)
+    const failure = firstFailure(state.form as F, kind.checks)
     if (failure !== undefined) return app.showError(failure)
-    const { path, params } = kind.encode(page.form as F, page.id)
+    const { path, params } = kind.encode(state.form as F, state.id)
     sendChange(app, path, params, { done: () => app.platform.nav.navigateBack() })
   }
 
-  return page
+  return {
+    state,
+    read,
+    write,
+    locked,
+    onLoad,
+    tapField,
+    leaveField,
+    confirmPicker,
+    closePicker,
+    submit,
+  }
 }
 
 // Any kind of form: the view reads fields through the page, never the form type itself.

@@ -1,5 +1,5 @@
 // What makes one kind of campaign (flash sale, group buy, presale...): its endpoints, texts, card and form.
-import type { AnyEndpoint, Params } from '../../core/types'
+import type { AnyEndpoint, Params } from '../../core/app/types'
 import type { Query } from '../../platform/types'
 import type { Choice, SaveCheck, ValidityUnit } from './rules'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '../../core/testing'
-import type { PageContext } from '../../core/types'
+import { createTestApp, openPage, TEST_MANAGER } from '../../core/app/testing'
+import type { PageContext } from '../../core/app/types'
 import { FLASH_SALE_LIST } from '../../pages/user/seckill/kind'
 import { GROUP_BUY_LIST } from '../../pages/user/groupBuy/kind'
 import { PRESALE_LIST } from '../../pages/user/presale/kind'
@@ -104,14 +104,14 @@ describe('the flash-sale list', () => {
   it('switching flash sales on while the server refuses shows its text and the switch is off again', async () => {
     const { fake, page } = openList(FLASH_SALE_LIST, 'user/seckill/index', [], { seckill_status: '2', home_seckill_status: '1' })
     await shown(fake)
-    expect([page.openOn, page.homeOn]).toEqual([false, true])
+    expect([page.state.openOn, page.state.homeOn]).toEqual([false, true])
     fake.reply('SecKill/storeOnOrOff', { code: 1, msg: '', data: { status: '0', msg: '请先开通营销功能' } })
     page.switchOpen(true)
-    expect(page.openOn).toBe(true)
+    expect(page.state.openOn).toBe(true)
     await fake.settle()
     expect(fake.requests.at(-1)?.data.state).toBe('1')
     expect(fake.dialog?.content).toBe('请先开通营销功能')
-    expect(page.openOn).toBe(false)
+    expect(page.state.openOn).toBe(false)
   })
 
   it('a switch refused by the request layer itself shows its dialog and stays where it was moved', async () => {
@@ -122,24 +122,24 @@ describe('the flash-sale list', () => {
     await fake.settle()
     expect(fake.requests.at(-1)?.data.status).toBe('2')
     expect(fake.dialog?.content).toBe('网络繁忙')
-    expect(page.homeOn).toBe(false)
+    expect(page.state.homeOn).toBe(false)
   })
 
   it('saving the cover without a picture and with none on the server sends an empty cover_id and closes the popup', async () => {
     const { fake, page } = openList(FLASH_SALE_LIST, 'user/seckill/index', [], { xcx_group_cover: '' })
     await shown(fake)
     page.openCover()
-    expect(page.cover).toMatchObject({ shown: true, picture: '/static/images/file_add.png', id: '' })
+    expect(page.state.cover).toMatchObject({ shown: true, picture: '/static/images/file_add.png', id: '' })
     page.saveCover()
     await fake.settle()
-    expect(page.cover.shown).toBe(false)
+    expect(page.state.cover.shown).toBe(false)
     expect(fake.requests.at(-1)).toMatchObject({ path: '/api/SecKill/AddSeckillCover', data: { cover_id: '' } })
   })
 
   it('a picked cover survives the next state reply; a done save clears it so the saved cover shows', async () => {
     const { fake, page } = openList(FLASH_SALE_LIST, 'user/seckill/index', [], { xcx_group_cover: 'http://store.test/old.png', xcx_seckill_cover_id: 8 })
     await shown(fake)
-    expect(page.cover).toMatchObject({ picture: 'http://store.test/old.png', id: '8' })
+    expect(page.state.cover).toMatchObject({ picture: 'http://store.test/old.png', id: '8' })
     page.openCover()
     page.pickCover()
     expect(fake.paths().at(-1)).toBe('pages/user/seckill/imageList')
@@ -147,16 +147,16 @@ describe('the flash-sale list', () => {
     fake.nav.navigateBack()
     picker.opener.emit('setCoverImg', { id: 12, path: 'http://store.test/new.png' })
     await fake.settle()
-    expect(page.cover).toMatchObject({ shown: true, picture: 'http://store.test/new.png', id: '12' })
+    expect(page.state.cover).toMatchObject({ shown: true, picture: 'http://store.test/new.png', id: '12' })
     fake.reply('SecKill/AddSeckillCover', { code: 1, msg: '', data: { status: 1, msg: '设置成功' } })
     fake.reply('SecKill/secKillOpenState', { code: 1, msg: '', data: { xcx_group_cover: 'http://store.test/new.png', xcx_seckill_cover_id: 12 } })
     page.saveCover()
     await fake.settle()
     expect(fake.requests.at(-1)?.data.cover_id).toBe('12')
-    expect(page.cover.id).toBe('')
+    expect(page.state.cover.id).toBe('')
     fake.clock.advance(1500)
     await fake.settle()
-    expect(page.cover).toMatchObject({ picture: 'http://store.test/new.png', id: '12' })
+    expect(page.state.cover).toMatchObject({ picture: 'http://store.test/new.png', id: '12' })
   })
 
   it('a list reply without data is a failure of the list', async () => {

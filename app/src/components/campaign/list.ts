@@ -1,10 +1,10 @@
 // The campaign list: the area's two switches, its cover, and the campaigns with their taps and long presses.
 import { reactive } from 'vue'
 import { createPagedList } from '../pagedList'
-import type { PageContext } from '../../core/types'
+import type { PageContext } from '../../core/app/types'
 import { openForEvent, sendChange } from './change'
 import type { CampaignRow, CampaignCard, ListKind } from './kinds'
-import { textOf } from '../../core/utils'
+import { textOf } from '../../core/utils/utils'
 
 export const COVER_PLACEHOLDER = '/static/images/file_add.png'
 export const IMAGE_PICKER = '/pages/user/seckill/imageList'
@@ -27,28 +27,11 @@ export function createCampaignListPage<Row extends CampaignRow>({ app }: PageCon
     },
   })
 
-  const page = reactive({
-    kind,
-    list,
+  const state = reactive({
     openOn: false,
     homeOn: false,
     cover: { shown: false, picture: COVER_PLACEHOLDER, id: '' },
     applet: app.getApplet(),
-    card: (row: Row): CampaignCard => kind.card(row),
-    onShow,
-    getState,
-    switchOpen: (on: boolean) => switchArea('open', on),
-    switchHome: (on: boolean) => switchArea('home', on),
-    addCampaign,
-    openCampaign,
-    openStock,
-    recover,
-    longPress,
-    toggleCampaign,
-    openCover,
-    closeCover,
-    pickCover,
-    saveCover,
   })
 
   // The first show loads page 1; later shows (back from the editor or the stock page) refresh what is loaded,
@@ -61,20 +44,20 @@ export function createCampaignListPage<Row extends CampaignRow>({ app }: PageCon
   function getState() {
     app.call(kind.endpoints.state, {}, (reply) => {
       const data = reply.data ?? {}
-      page.openOn = text(data[kind.stateFields.open]) === '1'
-      page.homeOn = text(data[kind.stateFields.home]) === '1'
+      state.openOn = text(data[kind.stateFields.open]) === '1'
+      state.homeOn = text(data[kind.stateFields.home]) === '1'
       const { cover, coverId } = kind.stateFields
       // A picked but unsaved cover stays until a done save clears its id.
-      if (cover && coverId && text(data[cover]) !== '' && page.cover.id === '') {
-        page.cover.picture = text(data[cover])
-        page.cover.id = text(data[coverId])
+      if (cover && coverId && text(data[cover]) !== '' && state.cover.id === '') {
+        state.cover.picture = text(data[cover])
+        state.cover.id = text(data[coverId])
       }
     })
   }
 
   function switchArea(which: 'open' | 'home', on: boolean) {
     const setting = which === 'open' ? kind.openSwitch : kind.homeSwitch
-    const set = (value: boolean) => (which === 'open' ? (page.openOn = value) : (page.homeOn = value))
+    const set = (value: boolean) => (which === 'open' ? (state.openOn = value) : (state.homeOn = value))
     set(on)
     sendChange(app, setting.path, { [setting.param]: on ? '1' : '2' }, { refused: () => set(!on) })
   }
@@ -116,32 +99,51 @@ export function createCampaignListPage<Row extends CampaignRow>({ app }: PageCon
 
   function openCover() {
     if (kind.cover.page) return app.goTo(kind.cover.page)
-    page.cover.shown = true
+    state.cover.shown = true
   }
 
   function closeCover() {
-    page.cover.shown = false
+    state.cover.shown = false
   }
 
   function pickCover() {
     openForEvent<{ id?: unknown; path?: unknown }>(app, IMAGE_PICKER, COVER_EVENT, (image) => {
-      page.cover.picture = text(image?.path)
-      page.cover.id = text(image?.id)
+      state.cover.picture = text(image?.path)
+      state.cover.id = text(image?.id)
     })
   }
 
   function saveCover() {
     const path = kind.cover.save
-    page.cover.shown = false
+    state.cover.shown = false
     if (!path) return
-    sendChange(app, path, { cover_id: page.cover.id }, {
+    sendChange(app, path, { cover_id: state.cover.id }, {
       // Cleared at once, so that the state read after the toast shows the saved cover.
-      accepted: () => (page.cover.id = ''),
+      accepted: () => (state.cover.id = ''),
       done: getState,
     })
   }
 
-  return page
+  return {
+    state,
+    kind,
+    list,
+    card: (row: Row): CampaignCard => kind.card(row),
+    onShow,
+    getState,
+    switchOpen: (on: boolean) => switchArea('open', on),
+    switchHome: (on: boolean) => switchArea('home', on),
+    addCampaign,
+    openCampaign,
+    openStock,
+    recover,
+    longPress,
+    toggleCampaign,
+    openCover,
+    closeCover,
+    pickCover,
+    saveCover,
+  }
 }
 
 export type CampaignListPage = ReturnType<typeof createCampaignListPage>

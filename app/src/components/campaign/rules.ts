@@ -1,5 +1,5 @@
 // The rules the campaign screens share: the reply of a change, delivery types, field checks, validity and periods.
-import { subtract } from '../../core/utils'
+import { subtract } from '../../core/utils/utils'
 
 /** What the campaign endpoints that change something answer in `data`. */
 export interface CampaignResult {

@@ -1,7 +1,7 @@
 // The campaigns that hold stock of their own (flash sales, group buys): one list and one flat editor record, configured per kind.
-import type { AnyEndpoint, Params } from '../../core/types'
+import type { AnyEndpoint, Params } from '../../core/app/types'
 import type { Query } from '../../platform/types'
-import { textOf } from '../../core/utils'
+import { textOf } from '../../core/utils/utils'
 import type { AreaSwitch, CampaignRow, EditorKind, FieldSpec, LeaveRule, ListKind } from './kinds'
 import { joinSendType, splitSendType, type SaveCheck } from './rules'
 

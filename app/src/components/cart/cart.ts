@@ -1,8 +1,8 @@
 // The cart of a table (or of the counter, table 0) as the menu's pop-up and both checkouts show and change it.
 import { markRaw, reactive } from 'vue'
-import { STOCK_SHORT_TEXT, confirmClearCart, lineAdd, lineRef, setMealRefusal } from '../../core/cart'
-import { sameCode, type CartLine, type Id } from '../../core/orders'
-import type { App, Params } from '../../core/types'
+import { STOCK_SHORT_TEXT, confirmClearCart, lineAdd, lineRef, setMealRefusal } from '../../core/orders/cart'
+import { sameCode, type CartLine, type Id } from '../../core/orders/orders'
+import type { App, Params } from '../../core/app/types'
 import { ORDER_CART_READ } from '@contract/order'
 import { CART_ADD, CART_SUB } from '@contract/cart'
 
@@ -37,6 +37,12 @@ export interface CartReply {
 }
 
 export type Cart = ReturnType<typeof createCart>
+
+/** The longest remark a checkout takes. */
+export const REMARK_MAX = 50
+
+/** A remark as a checkout keeps it: its text, cut to the longest it takes. */
+export const remarkText = (text: unknown): string => String(text ?? '').slice(0, REMARK_MAX)
 
 export function createCart(options: CartOptions) {
   const { app } = options

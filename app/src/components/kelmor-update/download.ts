@@ -1,5 +1,5 @@
 // Getting a package onto the phone: the download as a stream of states, and the silent path built on it.
-import type { App } from '../../core/types'
+import type { App } from '../../core/app/types'
 import type { InstallResult } from '../../platform/types'
 import type { PackageKind } from './types'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, TEST_MANAGER } from '../../core/testing'
+import { createTestApp, TEST_MANAGER } from '../../core/app/testing'
 import { checkUpdate, handedOverUpdate, IGNORE_KEY, runVersionCheck, type UpdateInfo } from '.'
 
 const info = (over: Partial<UpdateInfo> = {}): UpdateInfo => ({

@@ -1,6 +1,6 @@
 // The version check that the dashboard pages run on every show, and the decision whether to offer an update.
 import { VERSION_CHECK } from '@contract/files'
-import type { App } from '../../core/types'
+import type { App } from '../../core/app/types'
 import { installPackage, packageKind } from './download'
 import type { UpdateInfo } from './types'
 import { isNewerVersion } from './version'

@@ -1,5 +1,5 @@
 // What the order card shows, worked out apart from its template so that tests read it.
-import { isPackage, payWord, type OrderGoods, type OrderRecord } from '../../core/orders'
+import { isPackage, payWord, type OrderGoods, type OrderRecord } from '../../core/orders/orders'
 
 export interface CardLine {
   name: string

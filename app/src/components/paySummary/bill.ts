@@ -1,6 +1,6 @@
 // The bill of a payment: goods total, discount field, "抹零" and the payable, shared by the table payment and the counter checkout.
 import Decimal from 'decimal.js'
-import { add, subtract } from '../../core/utils'
+import { add, subtract } from '../../core/utils/utils'
 
 export interface Bill {
   /** Sum of the selected orders' totals (a number in its shortest decimal form). */

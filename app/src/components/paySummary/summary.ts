@@ -1,6 +1,6 @@
 // The payment summary rows of an order ("支付信息"), shown by the counter order detail and the order detail.
-import { payStatusWord, sameCode, isPaid, type OrderRecord } from '../../core/orders'
-import { timestampToTime } from '../../core/utils'
+import { payStatusWord, sameCode, isPaid, type OrderRecord } from '../../core/orders/orders'
+import { timestampToTime } from '../../core/utils/utils'
 import { ORDER_MODE } from '@contract/codes'
 
 export interface SummaryRow {

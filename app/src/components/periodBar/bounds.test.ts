@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { phoneInZone } from '../../core/testing'
+import { phoneInZone } from '../../core/app/testing'
 import { localMidnight, periodBounds, rangeBounds } from './bounds'
 
 describe('period bounds in local time', () => {

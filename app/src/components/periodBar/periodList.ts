@@ -1,6 +1,6 @@
 // A paged list under the period bar: the chosen period's bounds, the first showing, a tap on the chosen period.
 import { reactive } from 'vue'
-import type { App } from '../../core/types'
+import type { App } from '../../core/app/types'
 import { createPagedList, type PageReply, type PagedList } from '../pagedList'
 import { CUSTOM_PERIOD, periodBounds, rangeBounds } from './bounds'
 

@@ -1,7 +1,7 @@
 // What the manager's list pages share: the rows loaded on every show, the store information, and the delete question.
 import { reactive } from 'vue'
 import type { Endpoint } from '@contract/endpoint'
-import type { App, AppletRecord } from '../../core/types'
+import type { App, AppletRecord } from '../../core/app/types'
 
 export interface StoreListOptions<T, R> {
   app: App

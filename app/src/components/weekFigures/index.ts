@@ -1,7 +1,7 @@
 // The figures pages under the period bar: the chosen period's bounds, one load per period, and three seven-day charts.
 import { reactive } from 'vue'
 import type { LineChartSpec } from '../../platform/charts'
-import type { AnyEndpoint, App } from '../../core/types'
+import type { AnyEndpoint, App } from '../../core/app/types'
 import { CUSTOM_PERIOD, periodBounds, rangeBounds } from '../periodBar/bounds'
 
 export const CANVAS_IDS = ['areaCanvas', 'areaCanvas1', 'areaCanvas2'] as const

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { handOverUpdate, IGNORE_KEY, type UpdateInfo } from '../../components/kelmor-update'
-import { createTestApp, openPage, TEST_MANAGER } from '../../core/testing'
+import { createTestApp, openPage, TEST_MANAGER } from '../../core/app/testing'
 import appUpdatePage, { megabytes, NOT_WIFI_QUESTION } from './app-update'
 
 const MIB = 1024 * 1024

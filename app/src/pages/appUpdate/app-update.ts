@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import { handedOverUpdate, IGNORE_KEY, isOne, isSkippable } from '../../components/kelmor-update'
 import { downloadPackage, packageKind } from '../../components/kelmor-update/download'
 import type { UpdateInfo } from '../../components/kelmor-update/types'
-import type { PageContext } from '../../core/types'
+import type { PageContext } from '../../core/app/types'
 
 const BACK_DELAY_MS = 500
 const MEGABYTE = 1024 * 1024

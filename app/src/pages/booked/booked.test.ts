@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { phoneInZone } from '../../core/testing'
-import { createTestApp, openPage, TEST_MANAGER } from '../../core/testing'
+import { phoneInZone } from '../../core/app/testing'
+import { createTestApp, openPage, TEST_MANAGER } from '../../core/app/testing'
 import { monthDays, type DayCell } from '../../components/tarvoTimeMonth/days'
 import bookedPage from './index'
 import bookedDetailPage from './bookedDetail'

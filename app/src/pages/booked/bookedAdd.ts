@@ -1,7 +1,7 @@
 // A new booking: time, guests, customer and a free table chosen from the pop-up; the checks in the form's order.
 import { reactive } from 'vue'
-import { sameCode, TABLE_STATUS, type TableRecord } from '../../core/orders'
-import type { PageContext } from '../../core/types'
+import { sameCode, TABLE_STATUS, type TableRecord } from '../../core/orders/orders'
+import type { PageContext } from '../../core/app/types'
 import { TABLE_LISTS } from '@contract/table'
 import { TABLE_PACT } from '@contract/booking'
 

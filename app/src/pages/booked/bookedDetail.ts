@@ -1,9 +1,9 @@
 // The booking detail: the customer, the table and the time; cancel the booking or seat the guests at its table.
 import { reactive } from 'vue'
-import { BOOKED_DETAIL_KEY, reservedTable, type BookingRecord } from '../../core/bookings'
-import { takeHandOver } from '../../core/handOver'
-import { sameCode, TABLE_STATUS } from '../../core/orders'
-import type { PageContext } from '../../core/types'
+import { BOOKED_DETAIL_KEY, reservedTable, type BookingRecord } from '../../core/bookings/bookings'
+import { takeHandOver } from '../../core/view/handOver'
+import { sameCode, TABLE_STATUS } from '../../core/orders/orders'
+import type { PageContext } from '../../core/app/types'
 import { PACT_CANCEL, PACT_KEEP } from '@contract/booking'
 import { CART_CLEAR } from '@contract/cart'
 

@@ -2,8 +2,8 @@
 import { reactive } from 'vue'
 import { runVersionCheck } from '../../components/kelmor-update'
 import { currentDayOf, dayList, groupByDay, yearMonthOf, type DayCell, type DayGroup } from '../../components/tarvoTimeMonth/days'
-import { BOOKED_DETAIL_KEY, reservedTable, type BookingRecord } from '../../core/bookings'
-import type { PageContext } from '../../core/types'
+import { BOOKED_DETAIL_KEY, reservedTable, type BookingRecord } from '../../core/bookings/bookings'
+import type { PageContext } from '../../core/app/types'
 import { PACT_LIST } from '@contract/booking'
 
 export interface BookingCard {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_CLERK, TEST_MANAGER } from '../../core/testing'
+import { createTestApp, openPage, TEST_CLERK, TEST_MANAGER } from '../../core/app/testing'
 import callBoardPage from './index'
 
 function open(detail: unknown, user = TEST_CLERK) {

@@ -1,7 +1,7 @@
 // The queue board: a keypad that types and steps a queue number and has the store's calling device call it.
 import { reactive } from 'vue'
-import { sameCode } from '../../core/orders'
-import type { PageContext } from '../../core/types'
+import { sameCode } from '../../core/orders/orders'
+import type { PageContext } from '../../core/app/types'
 import { callRefusal, clear as cleared, pressDigit, stepDown, stepUp, type Step } from './number'
 import { DEVICE_DETAIL, DEVICE_SPEAK } from '@contract/device'
 

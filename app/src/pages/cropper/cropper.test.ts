@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { CROPPED_EVENT } from '../../core/picture'
-import { createTestApp, openPage, TEST_MANAGER } from '../../core/testing'
+import { CROPPED_EVENT } from '../../core/app/picture'
+import { createTestApp, openPage, TEST_MANAGER } from '../../core/app/testing'
 import type { FakeCropper } from '../../platform/fake/cropper'
 import cropperPage, { cropperSetup, roomOfWindow } from './cropper'
 
@@ -118,7 +118,7 @@ describe('the cropper page', () => {
     page.chooseImage()
     await fake.settle()
     expect(fake.imagePicks[1]).toEqual({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
-    expect(page.imagePath).toBe('blob:photo-2')
+    expect(page.state.imagePath).toBe('blob:photo-2')
     expect(cropper.engines[0].loaded).toEqual(['blob:photo-1', 'blob:photo-2'])
   })
 

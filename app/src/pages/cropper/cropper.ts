@@ -1,8 +1,8 @@
 // The image cropper: a picture from the album or the camera, moved and zoomed under a fixed box, cut to a fixed size
 // and handed back to the page that opened it.
 import { reactive } from 'vue'
-import { CROPPED_EVENT } from '../../core/picture'
-import type { PageContext } from '../../core/types'
+import { CROPPED_EVENT } from '../../core/app/picture'
+import type { PageContext } from '../../core/app/types'
 import type { CropperEngine, CropperSettings, ProduceRequest } from '../../platform/cropper'
 import type { ChooseImageOptions, Query, SystemInfo } from '../../platform/types'
 
@@ -76,15 +76,10 @@ export default function cropperPage({ app }: PageContext) {
   let engine: CropperEngine | null = null
   let producing = false
 
-  const page = reactive({
+  const state = reactive({
     imagePath: '',
     settings: null as CropperSettings | null,
     output: { destWidth: DEFAULT_SIZE, destHeight: DEFAULT_SIZE, fileType: DEFAULT_FILE_TYPE } as ProduceRequest,
-    onLoad,
-    onReady,
-    onUnload,
-    chooseImage,
-    getImageInfo,
   })
 
   let pageQuery: Query = {}
@@ -92,8 +87,8 @@ export default function cropperPage({ app }: PageContext) {
   function onLoad(query: Query) {
     pageQuery = query
     const setup = cropperSetup(query, roomOfWindow(platform.device.systemInfo()))
-    page.settings = setup.settings
-    page.output = setup.output
+    state.settings = setup.settings
+    state.output = setup.output
   }
 
   /**
@@ -102,10 +97,10 @@ export default function cropperPage({ app }: PageContext) {
    */
   function onReady(room?: { width: number; height: number }) {
     if (room && room.width > 0 && room.height > 0) {
-      page.settings = cropperSetup(pageQuery, { ...room, pixelRatio: platform.device.systemInfo().pixelRatio }).settings
+      state.settings = cropperSetup(pageQuery, { ...room, pixelRatio: platform.device.systemInfo().pixelRatio }).settings
     }
-    if (!page.settings || !platform.cropper) return
-    engine = platform.cropper.create(CROPPER_HOST_ID, page.settings)
+    if (!state.settings || !platform.cropper) return
+    engine = platform.cropper.create(CROPPER_HOST_ID, state.settings)
     platform.nav.setBarStyle({ frontColor: '#ffffff', backgroundColor: '#000000' })
     void pick(FIRST_PICK)
   }
@@ -119,7 +114,7 @@ export default function cropperPage({ app }: PageContext) {
     const paths = await platform.device.chooseImage(options)
     const path = paths?.[0]
     if (!path || !engine) return
-    page.imagePath = path
+    state.imagePath = path
     await engine.load(path)
   }
 
@@ -130,14 +125,14 @@ export default function cropperPage({ app }: PageContext) {
 
   /** "确定": the picture under the box goes back to the opener, and the cropper closes. */
   async function getImageInfo() {
-    if (!page.imagePath || !engine) {
+    if (!state.imagePath || !engine) {
       platform.ui.showToast({ title: '请先选择图片再裁剪', icon: 'none' })
       return
     }
     if (producing) return
     producing = true
     try {
-      const result = await engine.produce({ destWidth: Number(page.output.destWidth), destHeight: Number(page.output.destHeight), fileType: page.output.fileType })
+      const result = await engine.produce({ destWidth: Number(state.output.destWidth), destHeight: Number(state.output.destHeight), fileType: state.output.fileType })
       if (!result.ok) {
         await platform.ui.showModal({ title: '温馨提示', content: result.errMsg, showCancel: false })
         return
@@ -149,5 +144,5 @@ export default function cropperPage({ app }: PageContext) {
     }
   }
 
-  return page
+  return { state, onLoad, onReady, onUnload, chooseImage, getImageInfo }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '../../core/testing'
+import { createTestApp, openPage, TEST_MANAGER } from '../../core/app/testing'
 import type { FakeReply } from '../../platform/fake'
-import { lineTotal } from '../../core/cart'
+import { lineTotal } from '../../core/orders/cart'
 import checkoutPage from './checkout'
 
 const line = (extra: Record<string, unknown> = {}) => ({

@@ -1,14 +1,13 @@
 // The order confirmation of a table: the cart as the server holds it, a remark, and placing the order.
 import { reactive } from 'vue'
-import { createCart } from '../../components/cart'
+import { createCart, remarkText } from '../../components/cart'
 import type { ParamsOf } from '@contract/endpoint'
-import { sameCode } from '../../core/orders'
-import type { PageContext } from '../../core/types'
+import { sameCode } from '../../core/orders/orders'
+import type { PageContext } from '../../core/app/types'
 import { ORDER_CART_PLACE } from '@contract/order'
 import { ORDER_MODE, PAY_MODE } from '@contract/codes'
 import { REPLY_CODE } from '@contract/codes'
 
-export const REMARK_MAX = 50
 export const EMPTY_ORDER_TEXT = '订单商品不可为空'
 const ORDERED_TEXT = '下单成功'
 
@@ -31,7 +30,7 @@ export default function checkoutPage({ app }: PageContext) {
   })
 
   const setRemark = (text: string): void => {
-    state.remark = String(text ?? '').slice(0, REMARK_MAX)
+    state.remark = remarkText(text)
   }
 
   const submission = (): ParamsOf<typeof ORDER_CART_PLACE> => ({

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, openPage, TEST_CLERK, TEST_MANAGER } from '../../core/testing'
-import type { UserRecord } from '../../core/types'
+import { createTestApp, openPage, TEST_CLERK, TEST_MANAGER } from '../../core/app/testing'
+import type { UserRecord } from '../../core/app/types'
 import type { CustomerOrderCard } from '@contract/customerOrders'
 import homePage from './index'
-import { customerArrivals } from '../../core/customerArrivals'
+import { customerArrivals } from '../../core/live/customerArrivals'
 
 const versionCheck = vi.hoisted(() => vi.fn())
 vi.mock('../../components/kelmor-update', () => ({ runVersionCheck: versionCheck, checkUpdate: vi.fn() }))

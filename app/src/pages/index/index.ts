@@ -1,8 +1,8 @@
 // The home tab: the greeting, the shortcut tiles to the day's work and the version check on every show.
 import { computed, reactive } from 'vue'
 import { runVersionCheck } from '../../components/kelmor-update'
-import { customerArrivals } from '../../core/customerArrivals'
-import type { AppletRecord, PageContext, UserRecord } from '../../core/types'
+import { customerArrivals } from '../../core/live/customerArrivals'
+import type { AppletRecord, PageContext, UserRecord } from '../../core/app/types'
 
 export type TileKey = 'tableNo' | 'table' | 'takeaway' | 'booked'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { attachController } from '../../core/page'
-import { createTestApp, openPage, TEST_CLERK } from '../../core/testing'
+import { attachController } from '../../core/view/page'
+import { createTestApp, openPage, TEST_CLERK } from '../../core/app/testing'
 import loginPage from './login'
 
 // The login page opened over the home tab, as the login demand opens it.

@@ -1,6 +1,6 @@
 // The login page: account login for the manager and clerks, and the registration of a new clerk account.
 import { reactive } from 'vue'
-import type { AppletRecord, PageContext, UserRecord } from '../../core/types'
+import type { AppletRecord, PageContext, UserRecord } from '../../core/app/types'
 import { USER_LOGIN, CLERK_ADD } from '@contract/user'
 import { STAFF_ROLE } from '@contract/codes'
 

@@ -1,7 +1,7 @@
 // Dispatching a delivery order: the store's own staff ("商家自配") or a delivery company after its quote.
 import { reactive } from 'vue'
 import { SELF_DELIVERY, type DeliveryCompany, type DeliveryQuote, ORDER_PRE_ORDER, ORDER_DISPATCH, ORDER_COMPANY } from '@contract/dispatch'
-import type { PageContext } from '../../core/types'
+import type { PageContext } from '../../core/app/types'
 import { CLERK_LISTS } from '@contract/user'
 
 export const SELF = SELF_DELIVERY

@@ -1,9 +1,9 @@
 // The order detail: one order of the order tab as the list handed it over, with delivery, rider and refund.
 import { reactive } from 'vue'
-import { countPortions, sameCode, takeHandedOrder, type OrderRecord } from '../../core/orders'
-import type { PageContext } from '../../core/types'
-import { timestampToTime } from '../../core/utils'
-import { ORDER_HANDOVER_KEY, orderAction, orderHeader, runOrderAction, type OrderHeader } from '../../core/orderActions'
+import { countPortions, sameCode, takeHandedOrder, type OrderRecord } from '../../core/orders/orders'
+import type { PageContext } from '../../core/app/types'
+import { timestampToTime } from '../../core/utils/utils'
+import { ORDER_HANDOVER_KEY, orderAction, orderHeader, runOrderAction, type OrderHeader } from '../../core/orders/orderActions'
 import { ORDER_AUDIT, type AuditLineRecord, ORDER_DETAIL } from '@contract/order'
 import { ORDER_MODE, ORDER_STATUS, SHOP_STATUS, STAFF_ROLE } from '@contract/codes'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_CLERK, TEST_MANAGER } from '../../core/testing'
-import type { OrderRecord } from '../../core/orders'
+import { createTestApp, openPage, TEST_CLERK, TEST_MANAGER } from '../../core/app/testing'
+import type { OrderRecord } from '../../core/orders/orders'
 import orderListPage, { orderRow } from './index'
 import orderRecordPage, { detailView } from './detail'
 

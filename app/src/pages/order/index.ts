@@ -1,9 +1,9 @@
 // The order tab: every order of the chosen period page by page, cancel and refund in the list, and the detail.
 import { postPage } from '../../components/pagedList'
 import { createPeriodList } from '../../components/periodBar/periodList'
-import { ORDER_HANDOVER_KEY, orderAction, orderHeader, runOrderAction, type OrderHeader } from '../../core/orderActions'
-import type { OrderRecord } from '../../core/orders'
-import type { PageContext } from '../../core/types'
+import { ORDER_HANDOVER_KEY, orderAction, orderHeader, runOrderAction, type OrderHeader } from '../../core/orders/orderActions'
+import type { OrderRecord } from '../../core/orders/orders'
+import type { PageContext } from '../../core/app/types'
 
 export interface OrderRow extends OrderHeader {
   price: string

@@ -1,6 +1,6 @@
 // A table's orders: the hub for adding dishes, paying, returning dishes, moving, cancelling and clearing the table.
 import { reactive } from 'vue'
-import type { PageContext } from '../../core/types'
+import type { PageContext } from '../../core/app/types'
 import { TABLE_DETAIL, TABLE_CLEAR, TABLE_LISTS } from '@contract/table'
 import { CART_CLEAR } from '@contract/cart'
 import { ORDER_MOVE, ORDER_CANCEL } from '@contract/order'
@@ -13,7 +13,7 @@ import {
   TABLE_STATUS,
   type TableOrder,
   type TableRecord,
-} from '../../core/orders'
+} from '../../core/orders/orders'
 
 export const PICK_MOVE_ORDER_TEXT = '请选择当前餐桌订单'
 export const PICK_CANCEL_ORDER_TEXT = '请选择您要撤的未结账订单'

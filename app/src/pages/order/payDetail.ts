@@ -1,7 +1,7 @@
 // A table's payment: choose unpaid orders, discount or "抹零", then pay at the front desk or by the payment code.
 import { reactive } from 'vue'
-import type { PageContext } from '../../core/types'
-import { isPaid, loadTableOrders, sameCode, type TableOrder, type TableRecord } from '../../core/orders'
+import type { PageContext } from '../../core/app/types'
+import { isPaid, loadTableOrders, sameCode, type TableOrder, type TableRecord } from '../../core/orders/orders'
 import { createScanPay } from '../../components/payWatch'
 import { TABLE_DETAIL } from '@contract/table'
 import { ORDER_PAY_AT_DESK } from '@contract/order'

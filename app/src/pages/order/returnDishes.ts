@@ -1,7 +1,7 @@
 // Returning dishes: per unpaid order, the lines not yet completed with the portions the guests keep.
 import { reactive } from 'vue'
-import type { PageContext } from '../../core/types'
-import { isPaid, loadTableOrders, orderLabel, parseRecordParam, sameCode, type Id, type OrderGoods, type TableOrder, type TableRecord } from '../../core/orders'
+import type { PageContext } from '../../core/app/types'
+import { isPaid, loadTableOrders, orderLabel, parseRecordParam, sameCode, type Id, type OrderGoods, type TableOrder, type TableRecord } from '../../core/orders/orders'
 import { ORDER_RETURN_DISHES } from '@contract/order'
 
 export interface ReturnLine {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '../../core/testing'
+import { createTestApp, openPage, TEST_MANAGER } from '../../core/app/testing'
 import type { FakePlatform } from '../../platform/fake'
-import type { MenuGoods } from '../../core/cart'
-import { rowButtons } from '../../core/goods'
+import type { MenuGoods } from '../../core/orders/cart'
+import { rowButtons } from '../../core/orders/goods'
 import foodPage from './food'
 
 const onSale = { value: 10, text: '上架' }

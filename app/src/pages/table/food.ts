@@ -16,10 +16,10 @@ import {
   type CartAddParams,
   type MenuCategory,
   type MenuGoods,
-} from '../../core/cart'
-import { heldMenu, keepHeldMenu, takeMenu } from '../../core/menuChanges'
-import { isPackage, sameCode, type CodedField, type Id } from '../../core/orders'
-import type { PageContext } from '../../core/types'
+} from '../../core/orders/cart'
+import { heldMenu, keepHeldMenu, takeMenu } from '../../core/orders/menuChanges'
+import { isPackage, sameCode, type CodedField, type Id } from '../../core/orders/orders'
+import type { PageContext } from '../../core/app/types'
 import { GOODS_FOOD, GOODS_REQUIRED } from '@contract/goods'
 import { CART_ADD, CART_SUB, CART_DELETE } from '@contract/cart'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '../../core/testing'
+import { createTestApp, openPage, TEST_MANAGER } from '../../core/app/testing'
 import tableBoardPage from './index'
 
 const versionCheck = vi.hoisted(() => vi.fn())

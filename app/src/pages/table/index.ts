@@ -1,10 +1,10 @@
 // The table board: the store's tables by hall and room; opens a free table or shows a table in use.
 import { markRaw, reactive } from 'vue'
-import type { PageContext } from '../../core/types'
-import { sameCode, TABLE_STATUS, type TableRecord } from '../../core/orders'
+import type { PageContext } from '../../core/app/types'
+import { sameCode, TABLE_STATUS, type TableRecord } from '../../core/orders/orders'
 import { runVersionCheck } from '../../components/kelmor-update'
-import { bookingCountdown } from '../../core/bookings'
-import { liveWhileShown } from '../../core/liveChanges'
+import { bookingCountdown } from '../../core/bookings/bookings'
+import { liveWhileShown } from '../../core/live/liveChanges'
 import { TABLE_LISTS } from '@contract/table'
 import { CART_CLEAR } from '@contract/cart'
 

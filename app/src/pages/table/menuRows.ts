@@ -1,6 +1,6 @@
 // The heights the menu's rows are drawn at, so that the list can place every row without drawing it.
 import type { SectionSizes } from '../../components/categoryPane/layout'
-import type { MenuCategory, MenuGoods } from '../../core/cart'
+import type { MenuCategory, MenuGoods } from '../../core/orders/cart'
 
 export const HEADING_HEIGHT = 34
 export const ROW_HEIGHT = 66

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '../../core/testing'
-import { lineTotal } from '../../core/cart'
+import { createTestApp, openPage, TEST_MANAGER } from '../../core/app/testing'
+import { lineTotal } from '../../core/orders/cart'
 import checkoutDianCanPage from './checkoutDianCan'
 
 const line = (extra: Record<string, unknown> = {}) => ({

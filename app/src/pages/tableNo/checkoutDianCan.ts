@@ -1,18 +1,17 @@
 // The counter checkout: the counter cart, a remark and a discount, then "前台码" or "扫码支付" with the payment watch.
 import { reactive } from 'vue'
-import { createCart } from '../../components/cart'
+import { createCart, remarkText } from '../../components/cart'
 import { createScanPay } from '../../components/payWatch'
 import { focusDiscount, leaveDiscount, newBill, recompute, refusePayable, roundOff, typedDiscount } from '../../components/paySummary/bill'
-import { twoDecimals } from '../../core/cart'
-import { sameCode, type Id } from '../../core/orders'
-import type { PageContext } from '../../core/types'
+import { twoDecimals } from '../../core/orders/cart'
+import { sameCode, type Id } from '../../core/orders/orders'
+import type { PageContext } from '../../core/app/types'
 import { ORDER_CART_PLACE } from '@contract/order'
 import { ORDER_MODE, PAY_MODE } from '@contract/codes'
 import { REPLY_CODE } from '@contract/codes'
 
 export const COUNTER_LIST = 'tableNo/index'
 export const EMPTY_ORDER_TEXT = '订单商品不可为空'
-export const REMARK_MAX = 50
 const TITLE = '点餐'
 
 /**
@@ -59,7 +58,7 @@ export default function checkoutDianCanPage({ app }: PageContext) {
   }
   const roundDown = (): void => roundOff(state.bill, (text) => showError(text))
   const setRemark = (text: string): void => {
-    state.remark = String(text ?? '').slice(0, REMARK_MAX)
+    state.remark = remarkText(text)
   }
 
   const submission = (payMode: (typeof PAY_MODE)[keyof typeof PAY_MODE]) => ({

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '../../core/testing'
-import { counterAction } from '../../core/orderActions'
+import { createTestApp, openPage, TEST_MANAGER } from '../../core/app/testing'
+import { counterAction } from '../../core/orders/orderActions'
 import counterListPage, { counterRow } from './index'
 import counterDetailPage from './orderDetail'
 
@@ -131,7 +131,7 @@ describe('counter order detail', () => {
     fake.clock.advance(500)
     list.toDetail(list.list.state.rows[0])
     const entry = fake.nav.stack().at(-1)!
-    const { attachController } = await import('../../core/page')
+    const { attachController } = await import('../../core/view/page')
     const page = attachController(app, entry, counterDetailPage).controller
     expect(fake.stored()).not.toHaveProperty('tableNoOrderDetail')
     expect(page.state.detail?.orderFenShu).toBe(3)

@@ -1,11 +1,11 @@
 // The counter order list: counter orders page by page, hand-over and cancel in the list, and a new counter order.
 import { reactive } from 'vue'
 import { runVersionCheck } from '../../components/kelmor-update'
-import { liveWhileShown } from '../../core/liveChanges'
+import { liveWhileShown } from '../../core/live/liveChanges'
 import { createPagedList, postPage } from '../../components/pagedList'
-import { COUNTER_HANDOVER_KEY, orderHeader, runCounterAction, type OrderHeader } from '../../core/orderActions'
-import type { OrderRecord } from '../../core/orders'
-import type { PageContext } from '../../core/types'
+import { COUNTER_HANDOVER_KEY, orderHeader, runCounterAction, type OrderHeader } from '../../core/orders/orderActions'
+import type { OrderRecord } from '../../core/orders/orders'
+import type { PageContext } from '../../core/app/types'
 import { CART_CLEAR } from '@contract/cart'
 import { ORDER_MODE } from '@contract/codes'
 

@@ -1,9 +1,9 @@
 // The counter order detail: one counter order as the list handed it over, with its one action.
 import { reactive } from 'vue'
-import { COUNTER_HANDOVER_KEY, orderHeader, runCounterAction } from '../../core/orderActions'
-import { countPortions, takeHandedOrder, type OrderRecord } from '../../core/orders'
-import type { PageContext } from '../../core/types'
-import { timestampToTime } from '../../core/utils'
+import { COUNTER_HANDOVER_KEY, orderHeader, runCounterAction } from '../../core/orders/orderActions'
+import { countPortions, takeHandedOrder, type OrderRecord } from '../../core/orders/orders'
+import type { PageContext } from '../../core/app/types'
+import { timestampToTime } from '../../core/utils/utils'
 
 /** The handed-over order made ready to show: its portions counted and its payment time as local text. */
 export function prepareCounterOrder(order: OrderRecord): OrderRecord & { orderFenShu: number; payTimeText: string } {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CustomerOrderCard } from '@contract/customerOrders'
-import { createTestApp, openPage, TEST_CLERK, TEST_MANAGER } from '../../core/testing'
-import { customerArrivals } from '../../core/customerArrivals'
+import { createTestApp, openPage, TEST_CLERK, TEST_MANAGER } from '../../core/app/testing'
+import { customerArrivals } from '../../core/live/customerArrivals'
 import takeawayPage, { deliveryFailure, NEW_ORDER_TOAST, waitedText, whoText } from './index'
 
 const card = (id: number, extra: Partial<CustomerOrderCard> = {}): CustomerOrderCard => ({

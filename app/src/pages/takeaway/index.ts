@@ -1,16 +1,16 @@
 // The inbox of the customers' own orders: they arrive live, the clerk takes or refuses each, then moves it along.
 import { reactive } from 'vue'
 import type { CustomerAction, CustomerOrderCard, CustomerOrderSettingsRecord } from '@contract/customerOrders'
-import { customerArrivals } from '../../core/customerArrivals'
-import { firstFailure, hasNoText } from '../../core/forms'
-import { liveWhileShown } from '../../core/liveChanges'
-import type { PageContext } from '../../core/types'
+import { customerArrivals } from '../../core/live/customerArrivals'
+import { firstFailure, hasNoText } from '../../core/utils/forms'
+import { liveWhileShown } from '../../core/live/liveChanges'
+import type { PageContext } from '../../core/app/types'
 import { CUSTOMER_INBOX, CUSTOMER_SETTINGS, CUSTOMER_ACCEPT, CUSTOMER_REFUSE, CUSTOMER_ADVANCE, CUSTOMER_SETTINGS_SAVE } from '@contract/customerOrders'
 
 export type InboxStatus = 'idle' | 'loading' | 'done' | 'error'
 
 const MANAGER = 20
-export { NEW_ORDER_TOAST } from '../../core/customerArrivals'
+export { NEW_ORDER_TOAST } from '../../core/live/customerArrivals'
 export const REFUSE_REASONS = ['商品已售完', '店铺太忙', '超出配送范围', '已打烊'] as const
 
 /** How long an order has waited, as the card says it. */

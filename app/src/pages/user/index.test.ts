@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_CLERK, TEST_MANAGER } from '../../core/testing'
-import type { UserRecord } from '../../core/types'
+import { createTestApp, openPage, TEST_CLERK, TEST_MANAGER } from '../../core/app/testing'
+import type { UserRecord } from '../../core/app/types'
 import userCenterPage, { FIRST_PASSWORD_REMINDER, forRole, RENEW_PAY_CODE_QUESTION } from './index'
 
 function openUserCenter(user?: UserRecord) {

@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue'
 import { MARKET } from '@contract/market'
 import { SHOP_RENEW_PAY_CODE } from '@contract/files'
-import type { AppletRecord, PageContext, UserRecord } from '../../core/types'
+import type { AppletRecord, PageContext, UserRecord } from '../../core/app/types'
 import { USER_RENEW, CLERK_DELETE } from '@contract/user'
 
 export interface MenuEntry {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER, phoneInZone } from '../../core/testing'
+import { createTestApp, openPage, TEST_MANAGER, phoneInZone } from '../../core/app/testing'
 import { createFakeCharts } from '../../platform/fakeCharts'
 import statisticsPage, { ceilNumber, getData, rankingRows } from './statistics'
 

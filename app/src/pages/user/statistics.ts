@@ -1,7 +1,7 @@
 // The dashboard tab: the figures of a period, three line charts of the last seven days and the goods rankings.
 import { CANVAS_IDS, ceilNumber, createWeekFigures, getData, largest, type WeekSeries } from '../../components/weekFigures'
 import { INDEX_COUNT } from '@contract/stats'
-import type { PageContext } from '../../core/types'
+import type { PageContext } from '../../core/app/types'
 
 export { CANVAS_IDS, ceilNumber, getData, largest }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage } from '../../core/testing'
+import { createTestApp, openPage } from '../../core/app/testing'
 import webViewPage, { safeWebAddress } from './web-view'
 
 describe('the web page view shows web addresses only', () => {

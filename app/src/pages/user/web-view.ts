@@ -1,6 +1,6 @@
 // The web page view: shows one web address inside the app, and only a web address.
 import { reactive } from 'vue'
-import type { PageContext } from '../../core/types'
+import type { PageContext } from '../../core/app/types'
 import type { Query } from '../../platform/types'
 
 // Resolving against a placeholder origin lets a same-site path through while every other scheme shows as itself.

@@ -1,6 +1,6 @@
 // Adding or changing one goods category: its name and display order.
 import { reactive } from 'vue'
-import type { AppletRecord, PageContext } from '../../../core/types'
+import type { AppletRecord, PageContext } from '../../../core/app/types'
 import type { Query } from '../../../platform/types'
 import { CATEGORY_ADD, CATEGORY_DETAIL, CATEGORY_EDIT } from '@contract/storeGoods'
 
@@ -23,32 +23,30 @@ export function categoryFormFailure(form: CategoryForm): string {
 export default function categoryEditPage({ app }: PageContext) {
   let categoryId = ''
 
-  const page = reactive({
+  const state = reactive({
     form: { name: '', sort: NEW_CATEGORY_SORT } as CategoryForm,
     applet: undefined as AppletRecord | undefined,
-    onLoad,
-    submit,
   })
 
   function onLoad(query: Query) {
-    page.applet = app.getApplet()
+    state.applet = app.getApplet()
     categoryId = query.id ? String(query.id) : ''
     if (!categoryId) return
     app.call(CATEGORY_DETAIL, { id: categoryId }, (reply) => {
       const detail: Partial<CategoryForm> = reply.data?.detail ?? {}
-      page.form.name = detail.name ?? ''
-      page.form.sort = detail.sort ?? ''
+      state.form.name = detail.name ?? ''
+      state.form.sort = detail.sort ?? ''
     })
   }
 
   function submit() {
-    const failure = categoryFormFailure(page.form)
+    const failure = categoryFormFailure(state.form)
     if (failure) return app.showError(failure)
     const done = (reply: { msg: string }) => app.showSuccess(reply.msg, () => app.platform.nav.navigateBack())
-    const params = { name: page.form.name, sort: page.form.sort }
+    const params = { name: state.form.name, sort: state.form.sort }
     if (categoryId) app.call(CATEGORY_EDIT, { ...params, id: categoryId }, done)
     else app.call(CATEGORY_ADD, params, done)
   }
 
-  return page
+  return { state, onLoad, submit }
 }

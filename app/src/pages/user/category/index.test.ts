@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '../../../core/testing'
+import { createTestApp, openPage, TEST_MANAGER } from '../../../core/app/testing'
 import categoryListPage from './index'
 import categoryEditPage, { categoryFormFailure } from './edit'
 
@@ -85,7 +85,7 @@ describe('the category editor', () => {
   it('a new category untouched in its order is sent with 100 and goes back after the toast', async () => {
     const { app, fake } = setUp()
     const page = openPage(app, 'user/category/edit', categoryEditPage)
-    page.form.name = '凉菜'
+    page.state.form.name = '凉菜'
     fake.reply('user.category/add', { code: 1, msg: '添加成功', data: [] })
     page.submit()
     await fake.settle()
@@ -103,7 +103,7 @@ describe('the category editor', () => {
     expect(fake.requests.find((r) => r.path.endsWith('user.category/edit'))).toMatchObject({ method: 'GET', data: { id: '5' } })
     page.submit()
     expect(posts(fake).at(-1)).toMatchObject({ path: '/api/user.category/edit', data: { name: '热菜', sort: 0, id: '5' } })
-    page.form.sort = ''
+    page.state.form.sort = ''
     page.submit()
     expect(fake.dialog?.content).toBe('显示顺序号不可为空')
     expect(posts(fake)).toHaveLength(1)

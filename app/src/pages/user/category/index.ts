@@ -1,5 +1,5 @@
 // The store's goods categories: one card each, with edit and delete, and the way to add one.
-import type { PageContext } from '../../../core/types'
+import type { PageContext } from '../../../core/app/types'
 import { CATEGORY_DELETE, CATEGORY_LISTS, type CategoryRecord } from '@contract/storeGoods'
 import { createStoreList } from '../../../components/storeList/storeList'
 

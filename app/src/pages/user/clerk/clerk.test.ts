@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '../../../core/testing'
+import { createTestApp, openPage, TEST_MANAGER } from '../../../core/app/testing'
 import clerkListPage from './index'
 import clerkEditPage, { clerkFormFailure } from './edit'
 

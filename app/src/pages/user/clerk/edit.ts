@@ -2,8 +2,8 @@
 import { computed, reactive } from 'vue'
 import { CLERK_ADD } from '@contract/user'
 import { CLERK_DETAIL, CLERK_EDIT } from '@contract/storeAdmin'
-import { firstFailure, hasNoText } from '../../../core/forms'
-import type { AppletRecord, PageContext } from '../../../core/types'
+import { firstFailure, hasNoText } from '../../../core/utils/forms'
+import type { AppletRecord, PageContext } from '../../../core/app/types'
 import type { Query } from '../../../platform/types'
 
 export interface ClerkForm {

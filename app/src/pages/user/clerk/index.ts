@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { CLERK_DELETE, CLERK_LISTS, type ClerkRecord } from '@contract/user'
 import { createStoreList } from '../../../components/storeList/storeList'
-import type { PageContext } from '../../../core/types'
+import type { PageContext } from '../../../core/app/types'
 
 export const LOGIN_NOTICE = '店员登录账号和初始密码为手机号'
 

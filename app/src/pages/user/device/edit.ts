@@ -3,8 +3,8 @@
 import { computed, reactive } from 'vue'
 import { DEVICE_ADD, DEVICE_ADD_FORM, DEVICE_EDIT, DEVICE_EDIT_FORM, type DeviceCategory, type DeviceType } from '@contract/deviceAdmin'
 import { CALLING_DEVICE } from '@contract/device'
-import { firstFailure, hasNoText } from '../../../core/forms'
-import type { AppletRecord, PageContext } from '../../../core/types'
+import { firstFailure, hasNoText } from '../../../core/utils/forms'
+import type { AppletRecord, PageContext } from '../../../core/app/types'
 import type { Query } from '../../../platform/types'
 
 /** The one device type that needs no key. */

@@ -2,7 +2,7 @@
 import { DEVICE_DELETE, DEVICE_LISTS } from '@contract/deviceAdmin'
 import type { DeviceRecord } from '@contract/device'
 import { createStoreList } from '../../../components/storeList/storeList'
-import type { PageContext } from '../../../core/types'
+import type { PageContext } from '../../../core/app/types'
 
 export const OFFLINE = '离线'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '../../../core/testing'
-import { CROPPED_EVENT } from '../../../core/picture'
+import { createTestApp, openPage, TEST_MANAGER } from '../../../core/app/testing'
+import { CROPPED_EVENT } from '../../../core/app/picture'
 import goodsEditPage, { defaultGoodsForm, goodsFormFailure, type GoodsForm } from './edit'
 
 const CATEGORIES = [
@@ -57,17 +57,17 @@ describe('a new goods item', () => {
   it('offers the store categories and sends the whole form, both variant records as JSON', async () => {
     const { fake, page } = openEditor()
     await fake.settle()
-    expect(page.categoryColumns.map((c) => c.text)).toEqual(['热菜', '饮品'])
-    expect(page.categorySelection).toEqual([])
+    expect(page.state.categoryColumns.map((c) => c.text)).toEqual(['热菜', '饮品'])
+    expect(page.state.categorySelection).toEqual([])
     page.openCategoryPicker()
-    expect(page.popup).toBe('category')
+    expect(page.state.popup).toBe('category')
     page.confirmCategory(1)
-    expect(page.popup).toBe('none')
-    expect([page.categoryName, page.form.category_id]).toEqual(['饮品', '6'])
+    expect(page.state.popup).toBe('none')
+    expect([page.state.categoryName, page.state.form.category_id]).toEqual(['饮品', '6'])
     // Opened again, the picker stands on the chosen category.
-    expect(page.categorySelection).toEqual([1])
-    Object.assign(page.form, { goods_name: '酸梅汤', image_id: '3' })
-    page.form.spec.goods_price = '8'
+    expect(page.state.categorySelection).toEqual([1])
+    Object.assign(page.state.form, { goods_name: '酸梅汤', image_id: '3' })
+    page.state.form.spec.goods_price = '8'
     page.edit()
     const sent = lastPost(fake, 'goods/add')!
     expect(sent.data).toMatchObject({
@@ -91,15 +91,15 @@ describe('a new goods item', () => {
   it('after a success toast it goes back; after a refusal the form stays and a second save sends the same texts', async () => {
     const { fake, page } = openEditor()
     await fake.settle()
-    Object.assign(page.form, { goods_name: '酸梅汤', image_id: '3', category_id: '6' })
-    page.form.spec.goods_price = '8'
+    Object.assign(page.state.form, { goods_name: '酸梅汤', image_id: '3', category_id: '6' })
+    page.state.form.spec.goods_price = '8'
     fake.reply('goods/add', { code: 0, msg: '商品名称已存在' }, 1)
     page.edit()
     await fake.settle()
     const first = lastPost(fake, 'goods/add')!
     expect(fake.dialog?.content).toBe('商品名称已存在')
     await fake.confirm()
-    expect(page.form.goods_name).toBe('酸梅汤')
+    expect(page.state.form.goods_name).toBe('酸梅汤')
     fake.reply('goods/add', { code: 1, msg: '添加成功', data: [] })
     page.edit()
     await fake.settle()
@@ -140,10 +140,10 @@ describe('changing a goods item', () => {
     fake.answer('goods/edit', { code: 1, msg: '', data: { model, category: CATEGORIES, specData } })
     await fake.settle()
     expect(fake.requests.some((r) => r.path.endsWith('user.category/lists'))).toBe(false)
-    expect([page.imageUrl, page.categoryName]).toEqual(['http://x/uploads/a.jpg', '热菜'])
-    expect(page.form).toMatchObject({ image_id: '31', spec_type: '20', sales_initial: '3', pack_price: '1.00', goods_sort: '0', is_recommend: '1', is_package: '0', goods_status: '20' })
+    expect([page.state.imageUrl, page.state.categoryName]).toEqual(['http://x/uploads/a.jpg', '热菜'])
+    expect(page.state.form).toMatchObject({ image_id: '31', spec_type: '20', sales_initial: '3', pack_price: '1.00', goods_sort: '0', is_recommend: '1', is_package: '0', goods_status: '20' })
     // With several variants the single price is not taken from the first SKU.
-    expect(page.form.spec.goods_price).toBe('')
+    expect(page.state.form.spec.goods_price).toBe('')
     page.edit()
     const sent = lastPost(fake, 'goods/edit')!
     expect(sent.data.id).toBe('9')
@@ -154,7 +154,7 @@ describe('changing a goods item', () => {
     const { fake, page } = openEditor('user/goods/edit?id=9')
     fake.answer('goods/edit', { code: 1, msg: '', data: { model: { ...model, spec_type: 10 }, category: CATEGORIES, specData: { spec_attr: [], spec_list: [] } } })
     await fake.settle()
-    expect(page.form.spec).toEqual({ goods_price: '20.00', line_price: '0.00', stock_num: '10' })
+    expect(page.state.form.spec).toEqual({ goods_price: '20.00', line_price: '0.00', stock_num: '10' })
   })
 })
 
@@ -162,9 +162,9 @@ describe('groups and values', () => {
   async function withOneGroup() {
     const opened = openEditor()
     const { fake, page } = opened
-    page.form.spec_type = '20'
+    page.state.form.spec_type = '20'
     page.openGroupPopup()
-    Object.assign(page.groupPopup, { spec_name: '份量', spec_value: '小份' })
+    Object.assign(page.state.groupPopup, { spec_name: '份量', spec_value: '小份' })
     fake.reply('goods.spec/addSpec', { code: 1, msg: '', data: { spec_id: 1, spec_value_id: 11 } })
     page.addSpecGroup()
     await fake.settle()
@@ -175,17 +175,17 @@ describe('groups and values', () => {
   it('a new group appears only when the success toast ends, and the pop-up is emptied at once', async () => {
     const { fake, page } = openEditor()
     page.openGroupPopup()
-    Object.assign(page.groupPopup, { spec_name: '份量', spec_value: '小份' })
+    Object.assign(page.state.groupPopup, { spec_name: '份量', spec_value: '小份' })
     fake.reply('goods.spec/addSpec', { code: 1, msg: '', data: { spec_id: 1, spec_value_id: 11 } })
     page.addSpecGroup()
-    expect([page.popup, page.groupPopup]).toEqual(['none', { spec_name: '', spec_value: '' }])
+    expect([page.state.popup, page.state.groupPopup]).toEqual(['none', { spec_name: '', spec_value: '' }])
     expect(lastPost(fake, 'goods.spec/addSpec')!.data).toMatchObject({ spec_name: '份量', spec_value: '小份' })
     await fake.settle()
     expect(fake.toast?.title).toBe('添加成功')
-    expect(page.form.spec_many.spec_attr).toEqual([])
+    expect(page.state.form.spec_many.spec_attr).toEqual([])
     fake.clock.advance(1500)
-    expect(page.form.spec_many.spec_attr).toEqual([{ group_id: 1, group_name: '份量', spec_items: [{ item_id: 11, spec_value: '小份' }], tempValue: '' }])
-    expect(page.form.spec_many.spec_list.map((r) => r.spec_sku_id)).toEqual(['11'])
+    expect(page.state.form.spec_many.spec_attr).toEqual([{ group_id: 1, group_name: '份量', spec_items: [{ item_id: 11, spec_value: '小份' }], tempValue: '' }])
+    expect(page.state.form.spec_many.spec_list.map((r) => r.spec_sku_id)).toEqual(['11'])
   })
 
   it.each([
@@ -194,37 +194,37 @@ describe('groups and values', () => {
   ])('without %s the pop-up stays open and nothing is sent', (_name, fields, message) => {
     const { fake, page } = openEditor()
     page.openGroupPopup()
-    Object.assign(page.groupPopup, fields)
+    Object.assign(page.state.groupPopup, fields)
     page.addSpecGroup()
     expect(fake.dialog?.content).toBe(message)
-    expect(page.popup).toBe('group')
+    expect(page.state.popup).toBe('group')
     expect(lastPost(fake, 'goods.spec/addSpec')).toBeUndefined()
   })
 
   it('a refused group leaves the groups as they were, with the pop-up already closed', async () => {
     const { fake, page } = openEditor()
     page.openGroupPopup()
-    Object.assign(page.groupPopup, { spec_name: '份量', spec_value: '小份' })
+    Object.assign(page.state.groupPopup, { spec_name: '份量', spec_value: '小份' })
     fake.reply('goods.spec/addSpec', { code: 0, msg: '规格名称过长' })
     page.addSpecGroup()
     await fake.settle()
     expect(fake.dialog?.content).toBe('规格名称过长')
     fake.clock.advance(1500)
-    expect(page.form.spec_many.spec_attr).toEqual([])
-    expect(page.popup).toBe('none')
+    expect(page.state.form.spec_many.spec_attr).toEqual([])
+    expect(page.state.popup).toBe('none')
   })
 
   it('a value goes to its group by the group id and rebuilds the table, dropping typed prices', async () => {
     const { fake, page } = await withOneGroup()
-    page.form.spec_many.spec_list[0].form.goods_price = '12'
+    page.state.form.spec_many.spec_list[0].form.goods_price = '12'
     page.openValuePopup(0)
-    page.valuePopup.spec_value = '大份'
+    page.state.valuePopup.spec_value = '大份'
     fake.reply('goods.spec/addSpecValue', { code: 1, msg: '', data: { spec_value_id: 12 } })
     page.addSpecValue()
     expect(lastPost(fake, 'goods.spec/addSpecValue')!.data).toMatchObject({ spec_id: 1, spec_value: '大份' })
     await fake.settle()
     fake.clock.advance(1500)
-    expect(page.form.spec_many.spec_list.map((r) => [r.spec_sku_id, r.spec_name, r.form.goods_price])).toEqual([
+    expect(page.state.form.spec_many.spec_list.map((r) => [r.spec_sku_id, r.spec_name, r.form.goods_price])).toEqual([
       ['11', '小份', ''],
       ['12', '大份', ''],
     ])
@@ -232,31 +232,31 @@ describe('groups and values', () => {
 
   it('"添加规格组" is offered below two groups only', async () => {
     const { fake, page } = await withOneGroup()
-    expect(page.canAddGroup).toBe(true)
+    expect(page.state.canAddGroup).toBe(true)
     page.openGroupPopup()
-    Object.assign(page.groupPopup, { spec_name: '辣度', spec_value: '微辣' })
+    Object.assign(page.state.groupPopup, { spec_name: '辣度', spec_value: '微辣' })
     fake.reply('goods.spec/addSpec', { code: 1, msg: '', data: { spec_id: 2, spec_value_id: 21 } })
     page.addSpecGroup()
     await fake.settle()
     fake.clock.advance(1500)
-    expect(page.canAddGroup).toBe(false)
-    expect(page.form.spec_many.spec_list.map((r) => r.spec_name)).toEqual(['小份/微辣'])
+    expect(page.state.canAddGroup).toBe(false)
+    expect(page.state.form.spec_many.spec_list.map((r) => r.spec_name)).toEqual(['小份/微辣'])
     void page.delSpecGroup(1)
     expect(fake.dialog?.content).toBe('确定要删除 ( 辣度 ) 规格组？')
     await fake.confirm()
-    expect(page.canAddGroup).toBe(true)
+    expect(page.state.canAddGroup).toBe(true)
   })
 
   it('deleting the only value asks with its group and removes the group; saving then reports the empty table', async () => {
     const { fake, page } = await withOneGroup()
-    Object.assign(page.form, { image_id: '3', category_id: '5', goods_name: '水饺' })
+    Object.assign(page.state.form, { image_id: '3', category_id: '5', goods_name: '水饺' })
     void page.delSpecValue(0, 0)
     expect(fake.dialog).toMatchObject({ title: '提示', content: '确定要删除 ( 份量/小份 ) 规格值？' })
     await fake.cancel()
-    expect(page.form.spec_many.spec_attr).toHaveLength(1)
+    expect(page.state.form.spec_many.spec_attr).toHaveLength(1)
     void page.delSpecValue(0, 0)
     await fake.confirm()
-    expect(page.form.spec_many).toEqual({ spec_attr: [], spec_list: [] })
+    expect(page.state.form.spec_many).toEqual({ spec_attr: [], spec_list: [] })
     page.edit()
     expect(fake.dialog?.content).toBe('多规格项目不可为空')
   })
@@ -271,18 +271,18 @@ describe('the picture', () => {
     app.platform.events.emit(CROPPED_EVENT, 'blob:cut-1')
     await fake.settle()
     expect(fake.requests.at(-1)).toMatchObject({ kind: 'upload', filePath: 'blob:cut-1', name: 'iFile' })
-    expect([page.imageUrl, page.form.image_id]).toEqual(['http://x/uploads/b.jpg', '44'])
+    expect([page.state.imageUrl, page.state.form.image_id]).toEqual(['http://x/uploads/b.jpg', '44'])
   })
 
   it('a refused upload keeps the picture; a closed editor hears no more pictures', async () => {
     const { app, fake, page } = openEditor()
-    Object.assign(page, { imageUrl: 'old.jpg' })
-    page.form.image_id = '1'
+    Object.assign(page.state, { imageUrl: 'old.jpg' })
+    page.state.form.image_id = '1'
     fake.reply((r) => r.kind === 'upload', { code: 0, msg: '图片不能超过5MB' })
     app.platform.events.emit(CROPPED_EVENT, 'blob:cut-2')
     await fake.settle()
     expect(fake.dialog?.content).toBe('图片不能超过5MB')
-    expect([page.imageUrl, page.form.image_id]).toEqual(['old.jpg', '1'])
+    expect([page.state.imageUrl, page.state.form.image_id]).toEqual(['old.jpg', '1'])
     await fake.confirm()
     page.onUnload()
     const uploads = fake.requests.filter((r) => r.kind === 'upload').length

@@ -1,8 +1,8 @@
 // The goods editor: picture, category, name, price or variants, packing fee, sales, order and flags; add or change.
 import { computed, reactive } from 'vue'
 import { CATEGORY_LISTS, GOODS_ADD, GOODS_EDIT, GOODS_EDIT_LOAD, SPEC_ADD, SPEC_VALUE_ADD, type GoodsEditReply, type GoodsFormParams } from '@contract/storeGoods'
-import { listenCropped, openCropper, uploadPicture, type CropSizes } from '../../../core/picture'
-import type { AppletRecord, PageContext } from '../../../core/types'
+import { listenCropped, openCropper, uploadPicture, type CropSizes } from '../../../core/app/picture'
+import type { AppletRecord, PageContext } from '../../../core/app/types'
 import type { Query } from '../../../platform/types'
 import { appendGroup, appendValue, emptySpecMany, MAX_GROUPS, readSpecMany, removeGroup, removeValue, type Id, type SpecMany } from './specs'
 
@@ -112,7 +112,7 @@ export default function goodsEditPage({ app }: PageContext) {
   let goodsId = ''
   let stopListening: (() => void) | undefined
 
-  const page = reactive({
+  const state = reactive({
     form: defaultGoodsForm(),
     imageUrl: '',
     categoryName: '',
@@ -123,13 +123,141 @@ export default function goodsEditPage({ app }: PageContext) {
     valuePopup: { spec_value: '', groupIndex: -1 },
     applet: undefined as AppletRecord | undefined,
     /** "添加规格组" is offered while there are fewer than two groups. */
-    canAddGroup: computed((): boolean => page.form.spec_many.spec_attr.length < MAX_GROUPS),
-    categoryColumns: computed((): Array<{ text: string; value: number }> => page.categories.map((c: CategoryOption, index: number) => ({ text: c.name, value: index }))),
+    canAddGroup: computed((): boolean => state.form.spec_many.spec_attr.length < MAX_GROUPS),
+    categoryColumns: computed((): Array<{ text: string; value: number }> => state.categories.map((c: CategoryOption, index: number) => ({ text: c.name, value: index }))),
     /** The picker opens on the chosen category, so confirming it unmoved keeps the goods where they are. */
     categorySelection: computed((): number[] => {
-      const index = page.categories.findIndex((c: CategoryOption) => String(c.category_id) === page.form.category_id)
+      const index = state.categories.findIndex((c: CategoryOption) => String(c.category_id) === state.form.category_id)
       return index < 0 ? [] : [index]
     }),
+  })
+
+  function onLoad(query: Query) {
+    stopListening = listenCropped(app, onCropped)
+    goodsId = text(query.id)
+    if (goodsId) {
+      app.call(GOODS_EDIT_LOAD, { id: goodsId }, (reply) => {
+        const data: Partial<GoodsEditReply> = reply.data ?? {}
+        state.categories = Array.isArray(data.category) ? data.category : []
+        const loaded = formFromGoods((data.model ?? {}) as Record<string, any>, data.specData)
+        state.form = loaded.form
+        state.imageUrl = loaded.imageUrl
+        state.categoryName = loaded.categoryName
+      })
+    } else {
+      app.call(CATEGORY_LISTS, {}, (reply) => {
+        state.categories = Array.isArray(reply.data?.list) ? reply.data.list : []
+      })
+    }
+    state.applet = app.getApplet()
+  }
+
+  function onUnload() {
+    stopListening?.()
+    stopListening = undefined
+  }
+
+  function chooseImage() {
+    openCropper(app, GOODS_PICTURE)
+  }
+
+  function onCropped(path: string) {
+    uploadPicture(app, path, (picture) => {
+      state.imageUrl = picture.url
+      state.form.image_id = text(picture.file_id)
+    })
+  }
+
+  function openCategoryPicker() {
+    state.popup = 'category'
+  }
+
+  function closeCategoryPicker() {
+    state.popup = 'none'
+  }
+
+  function confirmCategory(index: number) {
+    const chosen = state.categories[index]
+    state.popup = 'none'
+    if (!chosen) return
+    state.categoryName = chosen.name
+    state.form.category_id = text(chosen.category_id)
+  }
+
+  function openGroupPopup() {
+    state.popup = 'group'
+  }
+
+  function closeGroupPopup() {
+    state.popup = 'none'
+    Object.assign(state.groupPopup, { spec_name: '', spec_value: '' })
+  }
+
+  function openValuePopup(groupIndex: number) {
+    state.popup = 'value'
+    state.valuePopup.groupIndex = groupIndex
+  }
+
+  function closeValuePopup() {
+    state.popup = 'none'
+    Object.assign(state.valuePopup, { spec_value: '', groupIndex: -1 })
+  }
+
+  function addSpecGroup() {
+    const { spec_name, spec_value } = state.groupPopup
+    if (!spec_name) return app.showError('规格名称不可为空')
+    if (!spec_value) return app.showError('规格值不可为空')
+    closeGroupPopup()
+    app.call(SPEC_ADD, { spec_name, spec_value }, (reply) => {
+      const { spec_id, spec_value_id } = reply.data
+      app.showSuccess('添加成功', () => {
+        appendGroup(state.form.spec_many, { group_id: spec_id, group_name: spec_name, item: { item_id: spec_value_id, spec_value } })
+      })
+    })
+  }
+
+  function addSpecValue() {
+    const { spec_value, groupIndex } = state.valuePopup
+    if (!spec_value) return app.showError('规格值不可为空')
+    const group = state.form.spec_many.spec_attr[groupIndex]
+    closeValuePopup()
+    if (!group) return
+    const spec_id = group.group_id
+    app.call(SPEC_VALUE_ADD, { spec_id, spec_value }, (reply) => {
+      const { spec_value_id } = reply.data
+      app.showSuccess('添加成功', () => {
+        appendValue(state.form.spec_many, spec_id, { item_id: spec_value_id, spec_value })
+      })
+    })
+  }
+
+  async function delSpecValue(groupIndex: number, itemIndex: number) {
+    const group = state.form.spec_many.spec_attr[groupIndex]
+    const item = group?.spec_items[itemIndex]
+    if (!item) return
+    const content = `确定要删除 ( ${group.group_name}/${item.spec_value} ) 规格值？`
+    const answer = await app.platform.ui.showModal({ title: '提示', content, showCancel: true })
+    if (answer.confirm) removeValue(state.form.spec_many, groupIndex, itemIndex)
+  }
+
+  async function delSpecGroup(groupIndex: number) {
+    const group = state.form.spec_many.spec_attr[groupIndex]
+    if (!group) return
+    const answer = await app.platform.ui.showModal({ title: '提示', content: `确定要删除 ( ${group.group_name} ) 规格组？`, showCancel: true })
+    if (answer.confirm) removeGroup(state.form.spec_many, groupIndex)
+  }
+
+  function edit() {
+    const failure = goodsFormFailure(state.form)
+    if (failure) return app.showError(failure)
+    const done = (reply: { msg: string }) => app.showSuccess(reply.msg, () => app.platform.nav.navigateBack())
+    const params = goodsFormParams(state.form)
+    if (goodsId) app.call(GOODS_EDIT, { ...params, id: goodsId }, done)
+    else app.call(GOODS_ADD, params, done)
+  }
+
+  return {
+    state,
     onLoad,
     onUnload,
     chooseImage,
@@ -146,131 +274,5 @@ export default function goodsEditPage({ app }: PageContext) {
     delSpecValue,
     delSpecGroup,
     edit,
-  })
-
-  function onLoad(query: Query) {
-    stopListening = listenCropped(app, onCropped)
-    goodsId = text(query.id)
-    if (goodsId) {
-      app.call(GOODS_EDIT_LOAD, { id: goodsId }, (reply) => {
-        const data: Partial<GoodsEditReply> = reply.data ?? {}
-        page.categories = Array.isArray(data.category) ? data.category : []
-        const loaded = formFromGoods((data.model ?? {}) as Record<string, any>, data.specData)
-        page.form = loaded.form
-        page.imageUrl = loaded.imageUrl
-        page.categoryName = loaded.categoryName
-      })
-    } else {
-      app.call(CATEGORY_LISTS, {}, (reply) => {
-        page.categories = Array.isArray(reply.data?.list) ? reply.data.list : []
-      })
-    }
-    page.applet = app.getApplet()
   }
-
-  function onUnload() {
-    stopListening?.()
-    stopListening = undefined
-  }
-
-  function chooseImage() {
-    openCropper(app, GOODS_PICTURE)
-  }
-
-  function onCropped(path: string) {
-    uploadPicture(app, path, (picture) => {
-      page.imageUrl = picture.url
-      page.form.image_id = text(picture.file_id)
-    })
-  }
-
-  function openCategoryPicker() {
-    page.popup = 'category'
-  }
-
-  function closeCategoryPicker() {
-    page.popup = 'none'
-  }
-
-  function confirmCategory(index: number) {
-    const chosen = page.categories[index]
-    page.popup = 'none'
-    if (!chosen) return
-    page.categoryName = chosen.name
-    page.form.category_id = text(chosen.category_id)
-  }
-
-  function openGroupPopup() {
-    page.popup = 'group'
-  }
-
-  function closeGroupPopup() {
-    page.popup = 'none'
-    Object.assign(page.groupPopup, { spec_name: '', spec_value: '' })
-  }
-
-  function openValuePopup(groupIndex: number) {
-    page.popup = 'value'
-    page.valuePopup.groupIndex = groupIndex
-  }
-
-  function closeValuePopup() {
-    page.popup = 'none'
-    Object.assign(page.valuePopup, { spec_value: '', groupIndex: -1 })
-  }
-
-  function addSpecGroup() {
-    const { spec_name, spec_value } = page.groupPopup
-    if (!spec_name) return app.showError('规格名称不可为空')
-    if (!spec_value) return app.showError('规格值不可为空')
-    closeGroupPopup()
-    app.call(SPEC_ADD, { spec_name, spec_value }, (reply) => {
-      const { spec_id, spec_value_id } = reply.data
-      app.showSuccess('添加成功', () => {
-        appendGroup(page.form.spec_many, { group_id: spec_id, group_name: spec_name, item: { item_id: spec_value_id, spec_value } })
-      })
-    })
-  }
-
-  function addSpecValue() {
-    const { spec_value, groupIndex } = page.valuePopup
-    if (!spec_value) return app.showError('规格值不可为空')
-    const group = page.form.spec_many.spec_attr[groupIndex]
-    closeValuePopup()
-    if (!group) return
-    const spec_id = group.group_id
-    app.call(SPEC_VALUE_ADD, { spec_id, spec_value }, (reply) => {
-      const { spec_value_id } = reply.data
-      app.showSuccess('添加成功', () => {
-        appendValue(page.form.spec_many, spec_id, { item_id: spec_value_id, spec_value })
-      })
-    })
-  }
-
-  async function delSpecValue(groupIndex: number, itemIndex: number) {
-    const group = page.form.spec_many.spec_attr[groupIndex]
-    const item = group?.spec_items[itemIndex]
-    if (!item) return
-    const content = `确定要删除 ( ${group.group_name}/${item.spec_value} ) 规格值？`
-    const answer = await app.platform.ui.showModal({ title: '提示', content, showCancel: true })
-    if (answer.confirm) removeValue(page.form.spec_many, groupIndex, itemIndex)
-  }
-
-  async function delSpecGroup(groupIndex: number) {
-    const group = page.form.spec_many.spec_attr[groupIndex]
-    if (!group) return
-    const answer = await app.platform.ui.showModal({ title: '提示', content: `确定要删除 ( ${group.group_name} ) 规格组？`, showCancel: true })
-    if (answer.confirm) removeGroup(page.form.spec_many, groupIndex)
-  }
-
-  function edit() {
-    const failure = goodsFormFailure(page.form)
-    if (failure) return app.showError(failure)
-    const done = (reply: { msg: string }) => app.showSuccess(reply.msg, () => app.platform.nav.navigateBack())
-    const params = goodsFormParams(page.form)
-    if (goodsId) app.call(GOODS_EDIT, { ...params, id: goodsId }, done)
-    else app.call(GOODS_ADD, params, done)
-  }
-
-  return page
 }

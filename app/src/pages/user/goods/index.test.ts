@@ -1,6 +1,6 @@
 import { nextTick } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '../../../core/testing'
+import { createTestApp, openPage, TEST_MANAGER } from '../../../core/app/testing'
 import goodsListPage, { goodsTag, type ListedGoods } from './index'
 
 const goods = (id: number, status: 10 | 20, stock: number): ListedGoods => ({
@@ -46,9 +46,9 @@ describe('the goods list', () => {
   it('loads the categories at every show and knows whether the store counts stock', async () => {
     const { app, fake, page } = openList(1)
     await fake.settle()
-    expect(page.category.map((c) => c.name)).toEqual(['热菜', '饮品'])
-    expect(page.countsStock).toBe(true)
-    page.edit(page.category[0].goods[1])
+    expect(page.state.category.map((c) => c.name)).toEqual(['热菜', '饮品'])
+    expect(page.state.countsStock).toBe(true)
+    page.edit(page.state.category[0].goods[1])
     expect(fake.paths().at(-1)).toBe('pages/user/goods/edit?id=2')
     app.platform.nav.navigateBack()
     await fake.settle()
@@ -63,7 +63,7 @@ describe('the goods list', () => {
   ])('goods %s ask "%s" and the list loads again when the toast ends', async (_name, index, question) => {
     const { fake, page } = openList()
     await fake.settle()
-    void page.setStatus(page.category[0].goods[index])
+    void page.setStatus(page.state.category[0].goods[index])
     expect(fake.dialog).toMatchObject({ title: '提示', content: question, showCancel: true })
     fake.reply('goods/status', { code: 1, msg: '操作成功', data: [] })
     await fake.confirm()
@@ -78,12 +78,12 @@ describe('the goods list', () => {
   it('delete asks first; cancelling sends nothing; a refusal does not load again', async () => {
     const { fake, page } = openList()
     await fake.settle()
-    void page.del(page.category[0].goods[0])
+    void page.del(page.state.category[0].goods[0])
     expect(fake.dialog).toMatchObject({ title: '提示', content: '确定要删除该商品？' })
     await fake.cancel()
     expect(fake.requests.some((r) => r.path.endsWith('goods/delete'))).toBe(false)
     fake.reply('goods/delete', { code: 0, msg: '商品不存在' })
-    void page.del(page.category[0].goods[0])
+    void page.del(page.state.category[0].goods[0])
     await fake.confirm()
     await fake.settle()
     expect(fake.dialog?.content).toBe('商品不存在')

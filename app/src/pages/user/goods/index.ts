@@ -1,9 +1,9 @@
 // The goods list: every goods item by category, taken on or off sale, deleted, or opened in the editor.
 import { computed, markRaw, reactive } from 'vue'
 import { useCategoryPane } from '../../../components/categoryPane'
-import { sameCode } from '../../../core/orders'
+import { sameCode } from '../../../core/orders/orders'
 import { GOODS_DELETE, GOODS_LISTS, GOODS_STATUS } from '@contract/storeGoods'
-import type { AppletRecord, PageContext } from '../../../core/types'
+import type { AppletRecord, PageContext } from '../../../core/app/types'
 import type { CodedStatus } from '@contract/records'
 
 const ON_SALE = 10
@@ -38,25 +38,15 @@ export function goodsTag(goods: ListedGoods, countsStock: boolean): string {
 export default function goodsListPage({ app }: PageContext) {
   const pane = useCategoryPane(app.platform.clock)
 
-  const page = reactive({
+  const state = reactive({
     // Taken whole from the reply; kept raw so a long list is not wrapped in deep proxies.
     category: markRaw([]) as ListedCategory[],
     applet: undefined as AppletRecord | undefined,
-    countsStock: computed((): boolean => sameCode(page.applet?.other?.is_stock, 1)),
-    pane: markRaw(pane),
-    onLoad,
-    onShow,
-    onUnload,
-    queryList,
-    swichMenu: (index: number) => pane.tapCategory(index),
-    del,
-    setStatus,
-    edit,
-    add,
+    countsStock: computed((): boolean => sameCode(state.applet?.other?.is_stock, 1)),
   })
 
   function onLoad() {
-    page.applet = app.getApplet()
+    state.applet = app.getApplet()
   }
 
   function onShow() {
@@ -70,9 +60,9 @@ export default function goodsListPage({ app }: PageContext) {
   function queryList() {
     app.call(GOODS_LISTS, {}, (reply) => {
       // A reload after a delete or a change redraws sections of other heights: measure them again when next needed.
-      if (page.category.length) pane.forgetOffsets()
+      if (state.category.length) pane.forgetOffsets()
       // The contract's goods rows are loose records; this page reads the listed fields of them.
-      page.category = markRaw(Array.isArray(reply.data?.category) ? (reply.data.category as ListedCategory[]) : [])
+      state.category = markRaw(Array.isArray(reply.data?.category) ? (reply.data.category as ListedCategory[]) : [])
     })
   }
 
@@ -97,5 +87,17 @@ export default function goodsListPage({ app }: PageContext) {
     app.goTo('user/goods/edit')
   }
 
-  return page
+  return {
+    state,
+    pane,
+    onLoad,
+    onShow,
+    onUnload,
+    queryList,
+    swichMenu: (index: number) => pane.tapCategory(index),
+    del,
+    setStatus,
+    edit,
+    add,
+  }
 }

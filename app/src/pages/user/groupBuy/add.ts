@@ -1,5 +1,5 @@
 // The group-buy editor: the campaign editor configured as group buys.
-import type { PageContext } from '../../../core/types'
+import type { PageContext } from '../../../core/app/types'
 import { createCampaignEditorPage } from '../../../components/campaign/editor'
 import { GROUP_BUY_EDITOR } from './kind'
 

@@ -1,5 +1,5 @@
 // The group-buy list: the campaign list configured as group buys.
-import type { PageContext } from '../../../core/types'
+import type { PageContext } from '../../../core/app/types'
 import { createCampaignListPage } from '../../../components/campaign/list'
 import { GROUP_BUY_LIST } from './kind'
 

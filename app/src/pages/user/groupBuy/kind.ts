@@ -10,7 +10,7 @@ import {
   type SaveCheck,
 } from '../../../components/campaign/rules'
 import { flatCampaignEditor, GOODS_PICKER, stockedCampaignList, type FlatForm } from '../../../components/campaign/stocked'
-import { textOf } from '../../../core/utils'
+import { textOf } from '../../../core/utils/utils'
 
 const text = textOf
 

@@ -1,5 +1,5 @@
 // The group-buy stock page: the campaign stock page on the field "act_num".
-import type { PageContext } from '../../../core/types'
+import type { PageContext } from '../../../core/app/types'
 import { createCampaignStockPage } from '../../../components/campaign/stock'
 import { GROUP_BUY_STOCK } from './kind'
 

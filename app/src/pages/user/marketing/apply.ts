@@ -1,7 +1,7 @@
 // The marketing application: the package and its agreement, consent, and the application the server records.
 import { reactive } from 'vue'
 import { MARKET } from '@contract/market'
-import type { PageContext } from '../../../core/types'
+import type { PageContext } from '../../../core/app/types'
 
 export interface ApplicationState {
   applied: boolean
@@ -10,14 +10,11 @@ export interface ApplicationState {
 }
 
 export default function applyPage({ app }: PageContext) {
-  const page = reactive({
+  const state = reactive({
     agreed: false,
     shopName: '',
     operator: app.settings.operatorName,
     application: { applied: false, apply_time: '' } as ApplicationState,
-    onShow,
-    toggleAgreement,
-    submit,
   })
 
   function shopId() {
@@ -25,20 +22,20 @@ export default function applyPage({ app }: PageContext) {
   }
 
   function onShow() {
-    page.shopName = String(app.getUser().shop?.shop_name ?? '')
+    state.shopName = String(app.getUser().shop?.shop_name ?? '')
     app.call(MARKET.applyInfo, { shop_id: shopId() }, (reply) => {
-      page.application = { applied: reply.data?.applied === true, apply_time: String(reply.data?.apply_time ?? '') }
-      if (page.application.applied) page.agreed = true
+      state.application = { applied: reply.data?.applied === true, apply_time: String(reply.data?.apply_time ?? '') }
+      if (state.application.applied) state.agreed = true
     })
   }
 
   function toggleAgreement() {
-    if (page.application.applied) return
-    page.agreed = !page.agreed
+    if (state.application.applied) return
+    state.agreed = !state.agreed
   }
 
   async function submit() {
-    if (!page.agreed || page.application.applied) return
+    if (!state.agreed || state.application.applied) return
     const answer = await app.platform.ui.showModal({ title: '确认提交营销申请？', content: '', showCancel: true })
     if (!answer.confirm) return
     app.call(MARKET.apply, { shop_id: shopId() }, () => {
@@ -46,5 +43,5 @@ export default function applyPage({ app }: PageContext) {
     })
   }
 
-  return page
+  return { state, onShow, toggleAgreement, submit }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '../../../core/testing'
-import type { PageContext, PageHooks } from '../../../core/types'
+import { createTestApp, openPage, TEST_MANAGER } from '../../../core/app/testing'
+import type { PageContext, PageHooks } from '../../../core/app/types'
 import applyPage from './apply'
 import passwordPage from './password'
 import spreadPage from './spread'
@@ -21,7 +21,7 @@ describe('the marketing application', () => {
   it('names the store as "乙方", stays inert without the tick, and records the application after the confirmation', async () => {
     const { fake, page } = open('user/marketing/apply', applyPage, { 'food.market.store/applyInfo': { applied: false, apply_time: '' } })
     await fake.settle()
-    expect(page.shopName).toBe('测试门店')
+    expect(page.state.shopName).toBe('测试门店')
     await page.submit()
     expect(fake.dialogs).toEqual([])
     page.toggleAgreement()
@@ -43,7 +43,7 @@ describe('the marketing application', () => {
   it('a recorded application shows as applied and cannot be sent again', async () => {
     const { fake, page } = open('user/marketing/apply', applyPage, { 'food.market.store/applyInfo': { applied: true, apply_time: '2027-01-01 10:00:00' } })
     await fake.settle()
-    expect(page.application).toEqual({ applied: true, apply_time: '2027-01-01 10:00:00' })
+    expect(page.state.application).toEqual({ applied: true, apply_time: '2027-01-01 10:00:00' })
     await page.submit()
     expect(fake.dialogs).toEqual([])
   })
@@ -73,7 +73,7 @@ describe('the marketing passphrase', () => {
   it('opens on the linked content and refuses an unchanged save without a request', async () => {
     const { fake, page } = open('user/marketing/password', passwordPage, { 'food.market.store/code': CODE })
     await fake.settle()
-    expect([page.isOpen, page.chosen, page.code]).toEqual([true, { value: 'group', text: '多人拼团' }, '拼团口令'])
+    expect([page.state.isOpen, page.state.chosen, page.state.code]).toEqual([true, { value: 'group', text: '多人拼团' }, '拼团口令'])
     page.save()
     await fake.settle()
     expect(fake.dialog?.content).toBe('您还未做任何修改，请修改后再进行保存！')
@@ -83,7 +83,7 @@ describe('the marketing passphrase', () => {
   it('changing only the linked content sends it with the unchanged text, then goes back', async () => {
     const { fake, page } = open('user/marketing/password', passwordPage, { 'food.market.store/code': CODE })
     await fake.settle()
-    page.confirmPicker(page.options[0])
+    page.confirmPicker(page.state.options[0])
     fake.reply('food.market.store/setCode', { code: 1, msg: '', data: [] })
     page.save()
     await fake.settle()
@@ -96,7 +96,7 @@ describe('the marketing passphrase', () => {
   it('an emptied text asks for the passphrase; a store without one opens on the first option', async () => {
     const { fake, page } = open('user/marketing/password', passwordPage, { 'food.market.store/code': { ...CODE, code_type: '', code: '' } })
     await fake.settle()
-    expect(page.chosen).toEqual({ value: 'seckill', text: '秒杀活动' })
+    expect(page.state.chosen).toEqual({ value: 'seckill', text: '秒杀活动' })
     page.save()
     await fake.settle()
     expect(fake.dialog?.content).toBe('请输入营销口令！')
@@ -107,7 +107,7 @@ describe('the marketing passphrase', () => {
     await fake.settle()
     page.switchOpen(false)
     await fake.settle()
-    expect(page.isOpen).toBe(false)
+    expect(page.state.isOpen).toBe(false)
     expect(market(fake).at(-1)?.data).toMatchObject({ is_open: '0', type: 'code' })
     expect(fake.toast?.title).toBe('已关闭')
   })
@@ -130,7 +130,7 @@ describe('the promotion settings', () => {
   it('a later entry of a moment replaces an earlier one; an unchanged scene is refused', async () => {
     const { fake, page } = open('user/marketing/spread', spreadPage, { 'food.market.store/page': PAGES })
     await fake.settle()
-    expect(page.settings[2]).toMatchObject({ page_id: '2', page_name: '秒杀活动', status: '1' })
+    expect(page.state.settings[2]).toMatchObject({ page_id: '2', page_name: '秒杀活动', status: '1' })
     page.save()
     await fake.settle()
     expect(fake.dialog?.content).toBe('您还未做任何修改，请修改后再进行保存！')
@@ -140,7 +140,7 @@ describe('the promotion settings', () => {
     const { fake, page } = open('user/marketing/spread', spreadPage, { 'food.market.store/page': PAGES, 'food.market.store/setPage': [] })
     await fake.settle()
     page.chooseScene(2)
-    page.confirmPicker(page.pages[0])
+    page.confirmPicker(page.state.pages[0])
     page.save()
     await fake.settle()
     expect(market(fake).at(-1)).toMatchObject({ path: '/api/food.market.store/setPage', data: { shop_id: 1, page_id: '1', show_type: 2, status: '1' } })
@@ -150,7 +150,7 @@ describe('the promotion settings', () => {
   it('a change to "支付前" is not sent when "支付后" is saved unchanged', async () => {
     const { fake, page } = open('user/marketing/spread', spreadPage, { 'food.market.store/page': PAGES })
     await fake.settle()
-    page.confirmPicker(page.pages[1])
+    page.confirmPicker(page.state.pages[1])
     page.chooseScene(2)
     page.save()
     await fake.settle()
@@ -166,10 +166,10 @@ describe('delayed marketing', () => {
       'food.market.store/setDelay': [],
     })
     await fake.settle()
-    expect(page.events[0]).toMatchObject({ template: { text: '优惠劵' }, delay: { text: '七天' }, status: true })
+    expect(page.state.events[0]).toMatchObject({ template: { text: '优惠劵' }, delay: { text: '七天' }, status: true })
     page.openPicker('delay', '2')
     page.confirmPicker({ text: '三天', value: '2' })
-    expect(page.events.map((e) => e.delay?.text ?? null)).toEqual(['七天', '三天', null])
+    expect(page.state.events.map((e) => e.delay?.text ?? null)).toEqual(['七天', '三天', null])
     page.finish()
     await fake.settle()
     expect(JSON.parse(String(market(fake).at(-1)?.data.settings))).toEqual([

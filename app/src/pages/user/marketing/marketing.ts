@@ -1,8 +1,8 @@
 // Delayed marketing: for three customer events, which message goes out, how long after, and whether at all.
 import { reactive } from 'vue'
 import { MARKET } from '@contract/market'
-import type { PageContext } from '../../../core/types'
-import { textOf } from '../../../core/utils'
+import type { PageContext } from '../../../core/app/types'
+import { textOf } from '../../../core/utils/utils'
 
 export interface Choice {
   text: string
@@ -47,25 +47,19 @@ const text = textOf
 const choiceOf = (choices: ReadonlyArray<Choice>, value: unknown) => choices.find((c) => c.value === text(value)) ?? null
 
 export default function delayedMarketingPage({ app }: PageContext) {
-  const page = reactive({
+  const state = reactive({
     events: EVENTS.map((e): EventSetting => ({ event: e.value, name: e.text, template: null, delay: null, status: false })),
     picker: { shown: false, which: 'template' as 'template' | 'delay', event: '' },
     applet: app.getApplet(),
-    onLoad,
-    openPicker,
-    closePicker,
-    confirmPicker,
-    setStatus,
-    finish,
   })
 
   const shopId = () => app.getUser().shop_id ?? ''
 
   function onLoad() {
-    page.applet = app.getApplet()
+    state.applet = app.getApplet()
     app.call(MARKET.delay, { shop_id: shopId() }, (reply) => {
       for (const saved of Array.isArray(reply.data) ? reply.data : []) {
-        const setting = page.events.find((e) => e.event === text(saved.event))
+        const setting = state.events.find((e) => e.event === text(saved.event))
         if (!setting) continue
         setting.template = choiceOf(TEMPLATES, saved.template)
         setting.delay = choiceOf(DELAYS, saved.delay)
@@ -75,30 +69,30 @@ export default function delayedMarketingPage({ app }: PageContext) {
   }
 
   function openPicker(which: 'template' | 'delay', event: string) {
-    page.picker = { shown: true, which, event }
+    state.picker = { shown: true, which, event }
   }
 
   function closePicker() {
-    page.picker.shown = false
+    state.picker.shown = false
   }
 
   function confirmPicker(choice: Choice) {
-    const setting = page.events.find((e) => e.event === page.picker.event)
-    if (setting) setting[page.picker.which] = { ...choice }
-    page.picker.shown = false
+    const setting = state.events.find((e) => e.event === state.picker.event)
+    if (setting) setting[state.picker.which] = { ...choice }
+    state.picker.shown = false
   }
 
   function setStatus(event: string, on: boolean) {
-    const setting = page.events.find((e) => e.event === event)
+    const setting = state.events.find((e) => e.event === event)
     if (setting) setting.status = on
   }
 
   function finish() {
-    const settings = page.events.map((e) => ({ event: e.event, template: e.template?.value ?? '', delay: e.delay?.value ?? '', status: e.status ? '1' : '0' }))
+    const settings = state.events.map((e) => ({ event: e.event, template: e.template?.value ?? '', delay: e.delay?.value ?? '', status: e.status ? '1' : '0' }))
     app.call(MARKET.setDelay, { shop_id: shopId(), settings: JSON.stringify(settings) }, () => {
       app.showSuccess('延迟营销设置成功！', () => app.platform.nav.navigateBack())
     })
   }
 
-  return page
+  return { state, onLoad, openPicker, closePicker, confirmPicker, setStatus, finish }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { phoneInZone } from '../../../core/testing'
-import { createTestApp, openPage, TEST_MANAGER } from '../../../core/testing'
+import { phoneInZone } from '../../../core/app/testing'
+import { createTestApp, openPage, TEST_MANAGER } from '../../../core/app/testing'
 import { createFakeCharts } from '../../../platform/fakeCharts'
 import collectionListPage, { collectionCard } from './index'
 import collectionStatisticsPage from './statistics'

@@ -2,7 +2,7 @@
 import { createPeriodList } from '../../../components/periodBar/periodList'
 import type { CodedStatus } from '@contract/records'
 import { RECORD_LISTS, type CollectionRecord } from '@contract/collections'
-import type { PageContext } from '../../../core/types'
+import type { PageContext } from '../../../core/app/types'
 
 export const COLLECTION_PAGE_SIZE = 10
 

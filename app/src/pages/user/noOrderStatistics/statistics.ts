@@ -1,7 +1,7 @@
 // The collection statistics: the period's payments in four figures and three seven-day charts by method.
 import { createWeekFigures, type WeekSeries } from '../../../components/weekFigures'
 import { RECORD_COUNT, type CollectionCount as CollectionCountReply, type CollectionTotals } from '@contract/collections'
-import type { PageContext } from '../../../core/types'
+import type { PageContext } from '../../../core/app/types'
 
 export type { CollectionTotals, CollectionCountReply }
 

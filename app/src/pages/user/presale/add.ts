@@ -1,5 +1,5 @@
 // The presale editor: the campaign editor configured as presales, sent as one JSON text.
-import type { PageContext } from '../../../core/types'
+import type { PageContext } from '../../../core/app/types'
 import { createCampaignEditorPage } from '../../../components/campaign/editor'
 import { PRESALE_EDITOR } from './kind'
 

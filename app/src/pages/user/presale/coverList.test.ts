@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '../../../core/testing'
+import { createTestApp, openPage, TEST_MANAGER } from '../../../core/app/testing'
 import carouselPage from './coverList'
 
 function openCarousel(pictures: unknown) {
@@ -43,13 +43,13 @@ describe('the presale carousel', () => {
     const picker = fake.nav.stack().at(-1)!
     fake.nav.navigateBack()
     picker.opener.emit('setCoverImg', { id: 41, path: 'b' })
-    page.popup.order = '5'
+    page.state.popup.order = '5'
     fake.reply('AdvanceSale/advanceImgAdd', { code: 1, msg: '', data: { status: 1, msg: '保存成功' } })
     page.save()
     await fake.settle()
-    expect(page.popup.shown).toBe(false)
+    expect(page.state.popup.shown).toBe(false)
     expect(fake.requests.at(-1)?.data).toMatchObject({ editId: '4', order: '5', label_img_id: '41' })
-    expect(page.popup.rowId).toBe('')
+    expect(page.state.popup.rowId).toBe('')
   })
 
   it.each([

@@ -4,8 +4,8 @@ import { reactive } from 'vue'
 import { COVER_EVENT, COVER_PLACEHOLDER, IMAGE_PICKER, LIST_PAGE_SIZE } from '../../../components/campaign/list'
 import { openForEvent, sendChange } from '../../../components/campaign/change'
 import { createPagedList } from '../../../components/pagedList'
-import type { PageContext } from '../../../core/types'
-import { textOf } from '../../../core/utils'
+import type { PageContext } from '../../../core/app/types'
+import { textOf } from '../../../core/utils/utils'
 
 export interface CarouselPicture {
   id: number | string
@@ -34,52 +34,42 @@ export default function carouselPage({ app }: PageContext) {
     },
   })
 
-  const page = reactive({
-    list,
+  const state = reactive({
     loaded: false,
     popup: { shown: false, picture: COVER_PLACEHOLDER, imgId: '', rowId: '', order: '' },
-    pictureOn,
-    onShow,
-    openNew,
-    openPicture,
-    closePopup,
-    pickPicture,
-    save,
-    toggle,
-    longPress,
   })
 
   function onShow() {
-    if (page.loaded) return
-    page.loaded = true
+    if (state.loaded) return
+    state.loaded = true
     list.reload()
   }
 
   function openNew() {
-    page.popup = { shown: true, picture: COVER_PLACEHOLDER, imgId: '', rowId: '', order: '' }
+    state.popup = { shown: true, picture: COVER_PLACEHOLDER, imgId: '', rowId: '', order: '' }
   }
 
   function openPicture(picture: CarouselPicture) {
-    page.popup = { shown: true, picture: text(picture.img), imgId: text(picture.img_id), rowId: text(picture.id), order: text(picture.sort) }
+    state.popup = { shown: true, picture: text(picture.img), imgId: text(picture.img_id), rowId: text(picture.id), order: text(picture.sort) }
   }
 
   function closePopup() {
-    page.popup.shown = false
+    state.popup.shown = false
   }
 
   function pickPicture() {
     openForEvent<{ id?: unknown; path?: unknown }>(app, IMAGE_PICKER, COVER_EVENT, (image) => {
-      page.popup.picture = text(image?.path)
-      page.popup.imgId = text(image?.id)
+      state.popup.picture = text(image?.path)
+      state.popup.imgId = text(image?.id)
     })
   }
 
   function save() {
-    if (page.popup.imgId === '') return app.showError('请选择图片')
-    const { rowId, order, imgId } = page.popup
-    page.popup.shown = false
+    if (state.popup.imgId === '') return app.showError('请选择图片')
+    const { rowId, order, imgId } = state.popup
+    state.popup.shown = false
     sendChange(app, ADVANCE_SALE.carouselSave, { editId: rowId, order, label_img_id: imgId }, {
-      accepted: () => (page.popup.rowId = ''),
+      accepted: () => (state.popup.rowId = ''),
       done: () => list.reload(),
     })
   }
@@ -93,5 +83,5 @@ export default function carouselPage({ app }: PageContext) {
     if (answer.confirm) sendChange(app, ADVANCE_SALE.carouselDelete, { id: picture.id }, { done: () => list.reload() })
   }
 
-  return page
+  return { state, list, pictureOn, onShow, openNew, openPicture, closePopup, pickPicture, save, toggle, longPress }
 }

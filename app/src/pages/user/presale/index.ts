@@ -1,5 +1,5 @@
 // The presale list: the campaign list configured as presales, with a switch on each card.
-import type { PageContext } from '../../../core/types'
+import type { PageContext } from '../../../core/app/types'
 import { createCampaignListPage } from '../../../components/campaign/list'
 import { PRESALE_LIST } from './kind'
 

@@ -2,7 +2,7 @@
 import { ADVANCE_SALE } from '@contract/campaigns'
 import type { CampaignRow, EditorKind, ListKind } from '../../../components/campaign/kinds'
 import { fitsGoodsStock, isPeriod, periodText, required, type SaveCheck } from '../../../components/campaign/rules'
-import { textOf } from '../../../core/utils'
+import { textOf } from '../../../core/utils/utils'
 
 export const PRESALE_GOODS_PICKER = '/pages/user/seckill/menuList?isPre=1'
 

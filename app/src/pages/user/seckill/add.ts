@@ -1,5 +1,5 @@
 // The flash-sale editor: the campaign editor configured as flash sales.
-import type { PageContext } from '../../../core/types'
+import type { PageContext } from '../../../core/app/types'
 import { createCampaignEditorPage } from '../../../components/campaign/editor'
 import { FLASH_SALE_EDITOR } from './kind'
 

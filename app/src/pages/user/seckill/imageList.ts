@@ -3,8 +3,8 @@ import { reactive } from 'vue'
 import { GROUP } from '@contract/campaigns'
 import { answerOpener } from '../../../components/campaign/change'
 import { createPagedList } from '../../../components/pagedList'
-import { listenCropped, openCropper, uploadPicture } from '../../../core/picture'
-import type { PageContext } from '../../../core/types'
+import { listenCropped, openCropper, uploadPicture } from '../../../core/app/picture'
+import type { PageContext } from '../../../core/app/types'
 
 export const IMAGE_EVENT = 'setCoverImg'
 export const IMAGE_PAGE_SIZE = 25
@@ -34,18 +34,13 @@ export default function imagePickerPage({ app, opener }: PageContext) {
   // A picture cut while this page is open goes to the library, which then shows it first.
   const stopListening = listenCropped(app, (path) => uploadPicture(app, path, () => list.reload()))
 
-  const page = reactive({
-    list,
+  const state = reactive({
     loaded: false,
-    onShow,
-    onUnload: stopListening,
-    choose,
-    upload: () => openCropper(app, UPLOAD_SIZES),
   })
 
   function onShow() {
-    if (page.loaded) return
-    page.loaded = true
+    if (state.loaded) return
+    state.loaded = true
     list.reload()
   }
 
@@ -53,5 +48,5 @@ export default function imagePickerPage({ app, opener }: PageContext) {
     answerOpener(app, opener, IMAGE_EVENT, image)
   }
 
-  return page
+  return { state, list, onShow, onUnload: stopListening, choose, upload: () => openCropper(app, UPLOAD_SIZES) }
 }

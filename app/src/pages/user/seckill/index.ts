@@ -1,5 +1,5 @@
 // The flash-sale list: the campaign list configured as flash sales.
-import type { PageContext } from '../../../core/types'
+import type { PageContext } from '../../../core/app/types'
 import { createCampaignListPage } from '../../../components/campaign/list'
 import { FLASH_SALE_LIST } from './kind'
 

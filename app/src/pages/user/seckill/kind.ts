@@ -3,7 +3,7 @@ import { SECKILL } from '@contract/campaigns'
 import type { CampaignRow, EditorKind, ListKind, StockKind } from '../../../components/campaign/kinds'
 import { fitsGoodsStock, required, SEND_TYPES } from '../../../components/campaign/rules'
 import { flatCampaignEditor, GOODS_PICKER, stockedCampaignList, type FlatForm } from '../../../components/campaign/stocked'
-import { textOf } from '../../../core/utils'
+import { textOf } from '../../../core/utils/utils'
 
 const text = textOf
 

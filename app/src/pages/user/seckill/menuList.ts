@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import { ADVANCE_SALE, GROUP } from '@contract/campaigns'
 import { answerOpener } from '../../../components/campaign/change'
 import { useCategoryPane } from '../../../components/categoryPane'
-import type { PageContext } from '../../../core/types'
+import type { PageContext } from '../../../core/app/types'
 import type { Query } from '../../../platform/types'
 
 export const GOODS_EVENT = 'setGoods'
@@ -40,20 +40,14 @@ export function goodsSections(rows: CampaignGoodsRow[]): GoodsSection[] {
 
 export default function goodsPickerPage({ app, opener }: PageContext) {
   const pane = useCategoryPane(app.platform.clock)
-  const page = reactive({
-    pane,
+  const state = reactive({
     isPre: false,
     list: [] as CampaignGoodsRow[],
-    sections: computed((): GoodsSection[] => goodsSections(page.list)),
-    onLoad,
-    onShow,
-    onUnload: () => pane.dispose(),
-    getList,
-    choose,
+    sections: computed((): GoodsSection[] => goodsSections(state.list)),
   })
 
   function onLoad(query: Query) {
-    page.isPre = query.isPre === '1'
+    state.isPre = query.isPre === '1'
   }
 
   function onShow() {
@@ -63,11 +57,11 @@ export default function goodsPickerPage({ app, opener }: PageContext) {
   function getList() {
     const shown = (reply: { data?: { data?: CampaignGoodsRow[] } }) => {
       const rows = reply.data?.data
-      page.list = Array.isArray(rows) ? rows : []
+      state.list = Array.isArray(rows) ? rows : []
       // Another list is drawn: its sections are measured again when next needed.
       pane.forgetOffsets()
     }
-    if (page.isPre) app.call(ADVANCE_SALE.goods, { keyword: '', page: '1', limit: '9999', order_number: '' }, shown)
+    if (state.isPre) app.call(ADVANCE_SALE.goods, { keyword: '', page: '1', limit: '9999', order_number: '' }, shown)
     else app.call(GROUP.goods, { keyword: '', page: '1', limit: '9999' }, shown)
   }
 
@@ -75,5 +69,5 @@ export default function goodsPickerPage({ app, opener }: PageContext) {
     answerOpener(app, opener, GOODS_EVENT, row)
   }
 
-  return page
+  return { state, pane, onLoad, onShow, onUnload: () => pane.dispose(), getList, choose }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '../../../core/testing'
+import { createTestApp, openPage, TEST_MANAGER } from '../../../core/app/testing'
 import { openForEvent } from '../../../components/campaign/change'
-import { attachController } from '../../../core/page'
+import { attachController } from '../../../core/view/page'
 import goodsPickerPage, { goodsSections } from './menuList'
 import imagePickerPage from './imageList'
 
@@ -34,7 +34,7 @@ describe('the goods picker', () => {
     fake.reply('group/getGoodsOnlineList', { code: 1, msg: '', data: { data: [{ id: 3, goods_name: '面', goods_num: 4, extra: 'x' }] } })
     const page = attachController(app, entry, goodsPickerPage).controller
     await fake.settle()
-    page.choose(page.list[0])
+    page.choose(page.state.list[0])
     expect(shownBeforeEvent).toBe('pages/user/seckill/add')
     expect(heard).toEqual([{ id: 3, goods_name: '面', goods_num: 4, extra: 'x' }])
   })
@@ -47,7 +47,7 @@ describe('the goods picker', () => {
     fake.reply('group/getGoodsOnlineList', { code: 0, msg: '不行' })
     page.getList()
     await fake.settle()
-    expect(page.list).toEqual([{ id: 3 }])
+    expect(page.state.list).toEqual([{ id: 3 }])
   })
 
   it('rows in reply order make one section per run of a category', () => {

@@ -1,5 +1,5 @@
 // The flash-sale stock page: the campaign stock page on the field "stock".
-import type { PageContext } from '../../../core/types'
+import type { PageContext } from '../../../core/app/types'
 import { createCampaignStockPage } from '../../../components/campaign/stock'
 import { FLASH_SALE_STOCK } from './kind'
 

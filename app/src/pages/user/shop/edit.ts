@@ -2,9 +2,9 @@
 // ordering, automatic acceptance and delivery with its company, and whether the store is open; checked in that order.
 import { reactive } from 'vue'
 import { COMPANY_ID_FIELDS, SHOP_EDIT, SHOP_PROFILE, type KeyText, type KeyTitle } from '@contract/storeAdmin'
-import { firstFailure, hasNoText } from '../../../core/forms'
-import { listenCropped, openCropper, uploadPicture } from '../../../core/picture'
-import type { AppletRecord, PageContext } from '../../../core/types'
+import { firstFailure, hasNoText } from '../../../core/utils/forms'
+import { listenCropped, openCropper, uploadPicture } from '../../../core/app/picture'
+import type { AppletRecord, PageContext } from '../../../core/app/types'
 
 export const LOGO_SIZES = { destWidth: 200, destHeight: 200, rectWidth: 300, rectHeight: 300, fileType: 'jpg' }
 

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { CUSTOMER_PAGES } from '@contract/customerOrders'
 import type { ReplyOf } from '@contract/endpoint'
-import type { PageContext } from '../../../core/types'
+import type { PageContext } from '../../../core/app/types'
 
 type Pages = ReplyOf<typeof CUSTOMER_PAGES>
 

@@ -1,8 +1,8 @@
 // Adding or changing one table or room: name, type, seats, number and display order, checked in that order.
 import { reactive } from 'vue'
 import { TABLE_ADMIN_ADD, TABLE_ADMIN_DETAIL, TABLE_ADMIN_EDIT } from '@contract/storeAdmin'
-import { firstFailure, hasNoText } from '../../../core/forms'
-import type { AppletRecord, PageContext } from '../../../core/types'
+import { firstFailure, hasNoText } from '../../../core/utils/forms'
+import type { AppletRecord, PageContext } from '../../../core/app/types'
 import type { Query } from '../../../platform/types'
 
 export const NEW_TABLE_SORT = 100

@@ -1,8 +1,8 @@
 // The store's tables and rooms: a card each with its state and number, edit and delete, and the way to add one.
 import { TABLE_ADMIN_DELETE, TABLE_ADMIN_LISTS } from '@contract/storeAdmin'
 import { createStoreList } from '../../../components/storeList/storeList'
-import type { TableRecord } from '../../../core/orders'
-import type { PageContext } from '../../../core/types'
+import type { TableRecord } from '../../../core/orders/orders'
+import type { PageContext } from '../../../core/app/types'
 
 /** The tag of a table's state, by its value; no tag for a value not listed. */
 const STATUS_TAGS: Record<string, 'success' | 'danger' | 'warning'> = { '10': 'success', '20': 'danger', '30': 'warning' }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, openPage, TEST_MANAGER } from '../../../core/testing'
+import { createTestApp, openPage, TEST_MANAGER } from '../../../core/app/testing'
 import tableListPage, { rowNumber, statusTag } from './index'
 import tableEditPage, { tableFormFailure, type TableForm } from './edit'
 
