@@ -4,7 +4,8 @@ import './styles/base.css'
 import App from './App.vue'
 import { createApp } from './core/app/app'
 import { createConfig, createSettings } from './core/app/config'
-import { pageInfo, recoverPageLoad, TAB_PATHS } from './core/view/pages'
+import { pageInfo, TAB_PATHS } from './core/app/registry'
+import { recoverPageLoad } from './core/view/pages'
 import { createBrowserPlatform } from './platform/browser'
 
 const config = createConfig(import.meta.env, window.location.origin)

@@ -1,7 +1,7 @@
 import { UPLOAD_FIELD } from '@contract/files'
 import { APPLET_BASE } from '@contract/user'
 import type { Platform, TransportFailure, TransportOutcome, TransportResult } from '../../platform/types'
-import { ENTRY_PAGE, TAB_PATHS } from '../view/pages'
+import { ENTRY_PAGE, TAB_PATHS } from './registry'
 import type { ApiResponse, AnyEndpoint, App, CallOptions, AppConfig, AppletRecord, BuildSettings, OnComplete, OnFail, Params, UploadOptions, UserRecord } from './types'
 
 export const SUCCESS_TOAST_MS = 1500

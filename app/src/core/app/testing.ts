@@ -4,7 +4,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import { createApp } from './app'
 import { testConfig, testSettings } from './config'
 import { attachController } from '../view/page'
-import { TAB_PATHS } from '../view/pages'
+import { TAB_PATHS } from './registry'
 import type { App, AppConfig, BuildSettings, PageContext, PageHooks, UserRecord } from './types'
 
 export interface TestApp {

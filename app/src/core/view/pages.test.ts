@@ -2,7 +2,8 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { PAGE_HOST } from './page'
-import { LoadFailedPage, PAGE_LOAD_FAILED, PAGES, PAGE_RELOADING, PendingPage, RELOAD_GUARD_MS, RELOAD_MARK, pageView, recoverPageLoad } from './pages'
+import { LoadFailedPage, PAGE_LOAD_FAILED, PAGE_RELOADING, PendingPage, RELOAD_GUARD_MS, RELOAD_MARK, pageView, recoverPageLoad } from './pages'
+import { PAGES } from '../app/registry'
 import { createTestApp } from '../app/testing'
 
 describe('the page registry', () => {
