@@ -4,9 +4,9 @@ import { ADVANCE_SALE, GROUP, SECKILL, type CampaignList, type CampaignResult } 
 import type { Endpoint, ParamValue } from '../../../../contract/endpoint.js'
 import { defineEndpoint, ok, type EndpointOptions, type Reply } from '../../http.js'
 import { field, text, type Field } from '../../input.js'
-import { Refusal, type Scope } from '../../refusal.js'
+import { Refusal } from '../../refusal.js'
 import { unixNow } from '../../time.js'
-import { requireManager } from '../../data/security/accounts.js'
+import { campaignManagersOnly } from '../../data/security/accounts.js'
 import { areaState, campaignGoods, carouselOf, deleteCarouselPicture, galleryPage, OFF, ON, saveCarouselPicture, setCover, switchArea, switchCarouselPicture } from '../../data/campaigns/areas.js'
 import {
   cancelCampaign,
@@ -26,15 +26,11 @@ import type { CampaignKind } from '../../db/schema-campaigns.js'
 import { flashSaleRecord, flashSaleRow, goodsInfo, groupBuyRecord, groupBuyRow, presaleRecord, presaleRow, type ViewContext } from '../../data/campaigns/views.js'
 import { storeZone } from '../../data/campaigns/zone.js'
 
-const CAMPAIGNS_MANAGERS_ONLY = '只有店长可以管理营销活动'
-
-const managersOnly = (scope: Scope) => requireManager(scope, CAMPAIGNS_MANAGERS_ONLY)
-
 /** A campaign page that only reads: the manager's, refused in the envelope. */
-const READING: EndpointOptions<never> = { allow: managersOnly }
+const READING: EndpointOptions<never> = { allow: campaignManagersOnly }
 
 /** A change whose outcome travels as a campaign result: done with its text, or refused with the refusal's. */
-const CHANGING: EndpointOptions<CampaignResult> = { allow: managersOnly, refused: (refusal) => ok({ status: 0, msg: refusal.message }) }
+const CHANGING: EndpointOptions<CampaignResult> = { allow: campaignManagersOnly, refused: (refusal) => ok({ status: 0, msg: refusal.message }) }
 
 const done = (msg: string): Reply<CampaignResult> => ok({ status: 1, msg })
 
