@@ -1,4 +1,5 @@
 // The declared parameters of an endpoint: each one read from its text, or the request refused with its message.
+import { REPLY_CODE } from '../../contract/codes.js'
 import { toCents } from './money.js'
 import { Refusal } from './refusal.js'
 
@@ -54,7 +55,7 @@ export type Input<F extends Fields> = { [K in keyof F]: F[K] extends Field<infer
  * Reads the declared parameters in their declared order; the first wrong one refuses the request with `code`.
  * `repeated` names the parameters that came more than once or as a JSON list or record: only a list field takes them.
  */
-export function readInput<F extends Fields>(fields: F, params: Record<string, string>, code = 0, repeated: ReadonlySet<string> = new Set()): Input<F> {
+export function readInput<F extends Fields>(fields: F, params: Record<string, string>, code: number = REPLY_CODE.refused, repeated: ReadonlySet<string> = new Set()): Input<F> {
   const refuse = (msg: string): never => {
     throw new Refusal(msg, code)
   }

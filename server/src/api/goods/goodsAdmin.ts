@@ -12,7 +12,8 @@ import {
 } from '../../../../contract/storeGoods.js'
 import { defineEndpoint, ok } from '../../http.js'
 import { id, optionalId, text } from '../../input.js'
-import { goodsCatalogue, GOODS_ON_SALE } from '../../data/goods/goods.js'
+import { GOODS_STATUS as SALE_STATUS } from '../../../../contract/codes.js'
+import { goodsCatalogue } from '../../data/goods/goods.js'
 import { addSpecGroup, addSpecValue, deleteGoods, goodsForEditing, saveGoods, toggleGoodsStatus } from '../../data/goods/goodsEditing.js'
 import { GOODS_FORM_FIELDS, goodsInput } from './goodsForms.js'
 import { managersOnly } from '../../data/security/accounts.js'
@@ -26,7 +27,7 @@ export default function goodsAdmin(app: FastifyInstance): void {
 
   defineEndpoint(app, GOODS_STATUS, { id: goodsId }, async ({ db, scope, input }) => {
     const next = await toggleGoodsStatus(db, scope.storeId, input.id)
-    return ok([], next === GOODS_ON_SALE ? '上架成功' : '下架成功')
+    return ok([], next === SALE_STATUS.onSale ? '上架成功' : '下架成功')
   }, { allow: managersOnly })
 
   defineEndpoint(app, GOODS_DELETE, { id: goodsId }, async ({ db, scope, input }) => {
