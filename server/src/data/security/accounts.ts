@@ -40,7 +40,7 @@ export const managersOnly = onlyRoles([STAFF_ROLE.manager], MANAGERS_ONLY)
 export const campaignManagersOnly = onlyRoles([STAFF_ROLE.manager], '只有店长可以管理营销活动')
 export const marketingManagersOnly = onlyRoles([STAFF_ROLE.manager], '只有店长可以设置营销功能')
 /** Payments and discounts, at the desk or at the counter: clerks and the manager, as the app offers them. */
-export const cashiers = onlyRoles(CASHIER_ROLES, NOT_A_CASHIER)
+export const cashiers: RoleRule = (scope) => requireCashier(scope.role)
 
 export function roleRecord(role: number): { value: number; text: string } {
   return { value: role, text: ROLE_TEXT[role] ?? '' }
