@@ -6,7 +6,8 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import { buildServer } from '../server/src/app.js'
 import { GOODS_PER_CATEGORY, seedMenu, seedOrders } from './scale.js'
-import { createAccount, ROLE_CLERK } from '../server/src/data/security/accounts.js'
+import { STAFF_ROLE } from '../contract/codes.js'
+import { createAccount } from '../server/src/data/security/accounts.js'
 import { storeZone } from '../server/src/data/common/storeZone.js'
 
 const appDir = process.env.BENCH_APP_DIR
@@ -31,7 +32,7 @@ for (let t = 0; t < extraTables; t++) {
     .execute()
 }
 for (let c = 0; c < Number(process.env.BENCH_CLERKS ?? 0); c++) {
-  await createAccount(app.db, { storeId: store.id, phone: `1360000${String(c + 1).padStart(4, '0')}`, realName: `压测店员${c + 1}`, role: ROLE_CLERK })
+  await createAccount(app.db, { storeId: store.id, phone: `1360000${String(c + 1).padStart(4, '0')}`, realName: `压测店员${c + 1}`, role: STAFF_ROLE.clerk })
 }
 if (process.env.BENCH_STOCK === '1') await app.db.updateTable('stores').set({ is_stock: 1 }).where('id', '=', store.id).execute()
 

@@ -22,8 +22,10 @@ export const SHOP_STATUS = { none: 0, awaiting: 10, accepted: 20, delivering: 30
 export const STAFF_ROLE = { clerk: 10, manager: 20, delivery: 30 } as const
 /** A goods item's `goods_status`. */
 export const GOODS_STATUS = { onSale: 10, offSale: 20 } as const
+export type GoodsStatus = (typeof GOODS_STATUS)[keyof typeof GOODS_STATUS]
 /** A goods item's `spec_type`: one price, or SKUs made of variant groups. */
 export const SPEC_TYPE = { single: 10, many: 20 } as const
+export type SpecType = (typeof SPEC_TYPE)[keyof typeof SPEC_TYPE]
 /** A printer's `print_type`, as the device editor sends it: what the printer prints. */
 export const PRINT_TYPE = { kitchen: '1', bill: '2', customer: '3' } as const
 

@@ -102,7 +102,10 @@ export type DeclaredFields<E extends Endpoint, F> = F &
 export interface EndpointOptions<R = unknown> {
   /** The code of a refusal of the parameters (default 0). */
   refusalCode?: number
-  /** Who of the token's store may call it (a role check); run before the parameters are read. */
+  /**
+   * Who of the token's store may call it (a role rule of data/security/accounts); run before the parameters are read,
+   * also on an open endpoint, which then needs a login.
+   */
   allow?: (scope: Scope) => void
   /** A refusal of the check, the parameters or the handler, answered in the endpoint's own reply instead of the envelope's. */
   refused?: (refusal: Refusal) => Reply<R>
@@ -253,7 +256,8 @@ function route(
       try {
         const { params, files, repeated } = await readParams(request)
         const found = await scopeOf(app.db, params)
-        if (!open && !('storeId' in found)) return found
+        // A role rule needs a role: an open endpoint that declares one asks a caller without a valid token to log in.
+        if ((!open || options.allow) && !('storeId' in found)) return found
         const scope = 'storeId' in found ? found : null
         const tokenSent = (params.token ?? '').trim() !== ''
         const appletId = (params.applet_id ?? '').trim()

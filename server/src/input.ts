@@ -1,10 +1,15 @@
 // The declared parameters of an endpoint: each one read from its text, or the request refused with its message.
+import { REPLY_CODE } from '../../contract/codes.js'
 import { toCents } from './money.js'
 import { Refusal } from './refusal.js'
+import { readCalendarTime, type CalendarTime } from './zoned.js'
 
-/** Reads one parameter's text (undefined when it was not sent); throws the message of `refuse` when it is wrong. */
+/**
+ * Reads one parameter's text (undefined when it was not sent); throws the message of `refuse` when it is wrong.
+ * `before` holds what the fields declared ahead of it read, for a rule across fields (`checked`).
+ */
 export interface Field<T> {
-  read(text: string | undefined, refuse: (msg: string) => never): T
+  read(text: string | undefined, refuse: (msg: string) => never, before?: Readonly<Record<string, unknown>>): T
   /** The field's refusal when it comes twice or holds characters no field takes; a general one when unset. */
   message?: string
   /** Multi-line text: line breaks and tabs are kept. */
@@ -54,7 +59,7 @@ export type Input<F extends Fields> = { [K in keyof F]: F[K] extends Field<infer
  * Reads the declared parameters in their declared order; the first wrong one refuses the request with `code`.
  * `repeated` names the parameters that came more than once or as a JSON list or record: only a list field takes them.
  */
-export function readInput<F extends Fields>(fields: F, params: Record<string, string>, code = 0, repeated: ReadonlySet<string> = new Set()): Input<F> {
+export function readInput<F extends Fields>(fields: F, params: Record<string, string>, code: number = REPLY_CODE.refused, repeated: ReadonlySet<string> = new Set()): Input<F> {
   const refuse = (msg: string): never => {
     throw new Refusal(msg, code)
   }
@@ -63,13 +68,14 @@ export function readInput<F extends Fields>(fields: F, params: Record<string, st
     const value = params[name]
     const malformed = (repeated.has(name) && !field.many) || (value !== undefined && holdsForbidden(value, field.lines))
     if (malformed) refuse(field.message ?? MALFORMED_FIELD)
-    input[name] = field.read(value, refuse)
+    input[name] = field.read(value, refuse, input)
   }
   return input as Input<F>
 }
 
 const ID_TEXT = /^\d{1,12}$/
 const WHOLE_TEXT = /^-?\d{1,12}$/
+const UNSIGNED_TEXT = /^\d{1,9}$/
 /** The most orders one request may name; a table rarely has more than a handful. */
 export const MAX_ORDER_IDS = 50
 
@@ -77,13 +83,15 @@ const trimmed = (text: string | undefined) => (text ?? '').trim()
 
 /**
  * Text, trimmed unless told otherwise; `required` is the message when it is empty, `invalid` (or else `required`)
- * when it comes twice or with a control character; `lines` keeps line breaks and tabs of a multi-line field.
+ * when it comes twice, with a control character or longer than `max` characters; `lines` keeps line breaks and tabs
+ * of a multi-line field.
  */
-export function text(options: { required?: string; trim?: boolean; invalid?: string; lines?: boolean } = {}): Field<string> {
+export function text(options: { required?: string; trim?: boolean; invalid?: string; lines?: boolean; max?: number } = {}): Field<string> {
   const field: Field<string> = {
     read(value, refuse) {
       const result = options.trim === false ? (value ?? '') : trimmed(value)
       if (options.required && result === '') refuse(options.required)
+      if (options.max !== undefined && result.length > options.max) refuse(options.invalid ?? options.required ?? MALFORMED_FIELD)
       return result
     },
   }
@@ -139,6 +147,37 @@ export function count(fallback: number, message: string, range: { min?: number; 
   }, message)
 }
 
+/** A whole number from `min` (1 unless told) to `max` (a million unless told); an empty text is refused too. */
+export function whole(message: string, range: { min?: number; max?: number } = {}): Field<number> {
+  const { min = 1, max = 1_000_000 } = range
+  return field((value, refuse) => {
+    const t = trimmed(value)
+    if (!UNSIGNED_TEXT.test(t)) refuse(message)
+    const n = Number(t)
+    return n < min || n > max ? refuse(message) : n
+  }, message)
+}
+
+/** `inner`, or `none` when the text is empty. */
+export function optional<T, N>(inner: Field<T>, none: N): Field<T | N> {
+  return { ...inner, read: (value, refuse, before) => (trimmed(value) === '' ? none : inner.read(value, refuse, before)) }
+}
+
+/**
+ * `inner`, then `rule` over its value and what the fields declared before it read: a rule across fields refuses at
+ * its place in the declared order. `rule` answers the refusal's message, or null.
+ */
+export function checked<T>(inner: Field<T>, rule: (value: T, before: Readonly<Record<string, unknown>>) => string | null): Field<T> {
+  return {
+    ...inner,
+    read(value, refuse, before = {}) {
+      const result = inner.read(value, refuse, before)
+      const refusal = rule(result, before)
+      return refusal === null ? result : refuse(refusal)
+    },
+  }
+}
+
 /** An amount of yuan as cents, 0 when empty; never negative. */
 export function cents(message: string): Field<number> {
   return field((value, refuse) => {
@@ -147,6 +186,19 @@ export function cents(message: string): Field<number> {
     const result = toCents(t)
     return result === null || result < 0 ? refuse(message) : result
   }, message)
+}
+
+/** A price: an amount of yuan as cents, more than 0. */
+export function price(message: string): Field<number> {
+  return field((value, refuse) => {
+    const result = toCents(trimmed(value))
+    return result === null || result <= 0 ? refuse(message) : result
+  }, message)
+}
+
+/** A calendar time as typed, "2027-01-01 10:00" (seconds optional): the store's zone is applied by its rules. */
+export function calendarTime(message: string): Field<CalendarTime> {
+  return field((value, refuse) => readCalendarTime(trimmed(value)) ?? refuse(message), message)
 }
 
 /**
@@ -184,6 +236,15 @@ export function oneOf<const T extends string>(values: readonly T[], message: str
   return field((value, refuse) => {
     const t = trimmed(value)
     return (values as readonly string[]).includes(t) ? (t as T) : refuse(message)
+  }, message)
+}
+
+/** Some of the listed texts, ticked as "3,1": at least one, each of them listed; in the list's order, each once. */
+export function someOf<const T extends string>(values: readonly T[], message: string): Field<T[]> {
+  return field((value, refuse) => {
+    const ticked = new Set(trimmed(value).split(',').map((part) => part.trim()).filter(Boolean))
+    if (ticked.size === 0 || [...ticked].some((t) => !(values as readonly string[]).includes(t))) refuse(message)
+    return values.filter((v) => ticked.has(v))
   }, message)
 }
 

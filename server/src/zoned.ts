@@ -32,14 +32,39 @@ export function monthBounds(yearMonth: string, zone: string): { from: number; to
   return { from: zonedSeconds(year, month, 1, 0, 0, 0, zone), to: zonedSeconds(year, month + 1, 1, 0, 0, 0, zone) - 1 }
 }
 
-/** A "2026-12-24 18:30" (seconds optional, "/" allowed) calendar time in `zone`; null when it does not read. */
-export function parseZonedTime(text: string, zone: string): number | null {
+/** A time as a calendar shows it, before any zone is applied. */
+export interface CalendarTime {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
+}
+
+/** A "2026-12-24 18:30" (seconds optional, "/" allowed) calendar time; null when it does not read or names no day. */
+export function readCalendarTime(text: string): CalendarTime | null {
   const match = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim())
   if (!match) return null
   const [year, month, day, hour, minute, second] = match.slice(1).map((v) => Number(v ?? 0))
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null
-  const seconds = zonedSeconds(year, month, day, hour, minute, second, zone)
-  // 31 February and the like roll into March: not a time anyone booked.
+  // 31 February and the like roll into March: not a day of the calendar.
+  if (new Date(Date.UTC(year, month - 1, day)).getUTCDate() !== day) return null
+  return { year, month, day, hour, minute, second }
+}
+
+/** A calendar time in `zone`, as Unix seconds. */
+export function calendarSeconds(time: CalendarTime, zone: string): number {
+  return zonedSeconds(time.year, time.month, time.day, time.hour, time.minute, time.second, zone)
+}
+
+/** A "2026-12-24 18:30" (seconds optional, "/" allowed) calendar time in `zone`; null when it does not read. */
+export function parseZonedTime(text: string, zone: string): number | null {
+  const time = readCalendarTime(text)
+  if (!time) return null
+  const { day, month } = time
+  const seconds = calendarSeconds(time, zone)
+  // A day the zone skipped (its date line moved) holds no time there.
   const back = zonedParts(seconds, zone)
   if (back.day !== day || back.month !== month) return null
   return seconds

@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify'
 import { expect } from 'vitest'
 import { buildServer } from '../src/app.js'
 import type { Settings } from '../src/settings.js'
-import { createAccount, ROLE_MANAGER } from '../src/data/security/accounts.js'
+import { STAFF_ROLE } from '../../contract/codes.js'
+import { createAccount } from '../src/data/security/accounts.js'
 import { createStore } from '../src/data/store/stores.js'
 import { endpointPath, type Endpoint, type MethodOf, type ParamsOf, type ReplyOf } from '../../contract/endpoint.js'
 import type { ApiResponse } from '../../contract/envelope.js'
@@ -126,6 +127,6 @@ export async function addStore(
   { appletId = '20002', shopName = '第二家店', managerPhone = '13600000000' } = {},
 ): Promise<{ storeId: number; appletId: string; managerPhone: string; managerId: number }> {
   const storeId = await createStore(app.db, { applet_id: appletId, shop_name: shopName })
-  const managerId = await createAccount(app.db, { storeId, phone: managerPhone, realName: '孙店长', role: ROLE_MANAGER })
+  const managerId = await createAccount(app.db, { storeId, phone: managerPhone, realName: '孙店长', role: STAFF_ROLE.manager })
   return { storeId, appletId, managerPhone, managerId }
 }

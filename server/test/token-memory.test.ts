@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { auth, callEntry, login, makeServer, type Session } from './helpers.js'
 import { resolveToken } from '../src/auth.js'
 import { SQLITE_FILE } from '../src/db/open.js'
-import { ROLE_CLERK, ROLE_MANAGER } from '../src/data/security/accounts.js'
+import { STAFF_ROLE } from '../../contract/codes.js'
 import { placeOrder } from './records-fixture.js'
 import { unixNow } from '../src/time.js'
 import { INDEX_COUNT } from '../../contract/stats.js'
@@ -46,7 +46,7 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('the token\'s owner betw
   })
 
   const changes: Array<[string, (accountId: number, storeId: number) => void, (owner: Awaited<ReturnType<typeof resolveToken>>) => void]> = [
-    ['the role', (id) => other.prepare('update accounts set role = ? where id = ?').run(ROLE_CLERK, id), (o) => expect(o?.role).toBe(ROLE_CLERK)],
+    ['the role', (id) => other.prepare('update accounts set role = ? where id = ?').run(STAFF_ROLE.clerk, id), (o) => expect(o?.role).toBe(STAFF_ROLE.clerk)],
     ['the account deleted', (id) => other.prepare('update accounts set delete_time = ? where id = ?').run(unixNow(), id), (o) => expect(o).toBeNull()],
     ['the token removed', (id) => other.prepare('delete from tokens where account_id = ?').run(id), (o) => expect(o).toBeNull()],
     ['the store\'s applet', (_, store) => other.prepare('update stores set applet_id = ? where id = ?').run('77777', store), (o) => expect(o?.appletId).toBe('77777')],
@@ -59,7 +59,7 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('the token\'s owner betw
     change(owner!.accountId, owner!.storeId)
     check(await resolveToken(app.db, token))
     // Put back for the next case.
-    other.prepare('update accounts set role = ?, delete_time = 0 where id = ?').run(ROLE_MANAGER, owner!.accountId)
+    other.prepare('update accounts set role = ?, delete_time = 0 where id = ?').run(STAFF_ROLE.manager, owner!.accountId)
     other.prepare('update stores set applet_id = ?, time_zone = ? where id = ?').run(owner!.appletId, owner!.found.zone, owner!.storeId)
   })
 

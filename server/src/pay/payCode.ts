@@ -6,7 +6,7 @@ import { baseUrl, defineEndpoint, ok } from '../http.js'
 import { text } from '../input.js'
 import { Refusal } from '../refusal.js'
 import { pageKeyOf, renewPageKey } from '../data/store/pageKeys.js'
-import { requireManager } from '../data/security/accounts.js'
+import { managersOnly } from '../data/security/accounts.js'
 import { pagePath } from './simulator.js'
 
 /** The page address as the phone reached this server, so a customer on the same network reaches it too. */
@@ -24,8 +24,7 @@ export function registerPayCode(app: FastifyInstance): void {
 
   // Whoever once scanned the code could come back to it: the manager can make every earlier code useless.
   defineEndpoint(app, SHOP_RENEW_PAY_CODE, {}, async ({ db, scope }) => {
-    requireManager(scope)
     await renewPageKey(db, scope.storeId)
     return ok([], '收款码已更换，旧的收款码已失效')
-  })
+  }, { allow: managersOnly })
 }

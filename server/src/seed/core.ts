@@ -1,14 +1,15 @@
 // The demo store "Velmora 示例店" and its three demo accounts (account = phone, first password = phone).
-import { createAccount, ROLE_CLERK, ROLE_DELIVERY, ROLE_MANAGER } from '../data/security/accounts.js'
+import { STAFF_ROLE } from '../../../contract/codes.js'
+import { createAccount } from '../data/security/accounts.js'
 import { createStore } from '../data/store/stores.js'
 import type { Seed } from './index.js'
 
 export const DEMO_APPLET_ID = '10001'
 
 export const DEMO_ACCOUNTS = [
-  { key: 'manager', phone: '13800000000', realName: '王店长', role: ROLE_MANAGER },
-  { key: 'clerk', phone: '13900000000', realName: '李店员', role: ROLE_CLERK },
-  { key: 'delivery', phone: '13700000000', realName: '赵配送', role: ROLE_DELIVERY },
+  { key: 'manager', phone: '13800000000', realName: '王店长', role: STAFF_ROLE.manager },
+  { key: 'clerk', phone: '13900000000', realName: '李店员', role: STAFF_ROLE.clerk },
+  { key: 'delivery', phone: '13700000000', realName: '赵配送', role: STAFF_ROLE.delivery },
 ] as const
 
 const seed: Seed = {

@@ -1,5 +1,6 @@
 // The demo store's dining part: tables and rooms, the menu with variants and a set meal, order history, bookings.
 import type { Transaction } from 'kysely'
+import { GOODS_STATUS, SPEC_TYPE } from '../../../contract/codes.js'
 import type { Database } from '../db/schema.js'
 import { startOfDay } from '../time.js'
 import { storeZone } from '../data/common/storeZone.js'
@@ -86,9 +87,9 @@ async function addGoods(db: Trx, ctx: SeedContext, input: GoodsInput): Promise<S
       goods_name: input.name,
       selling_point: input.sellingPoint ?? '',
       image_id: 0,
-      spec_type: input.skus ? 20 : 10,
+      spec_type: input.skus ? SPEC_TYPE.many : SPEC_TYPE.single,
       is_package: input.isPackage ? 1 : 0,
-      goods_status: input.offSale ? 20 : 10,
+      goods_status: input.offSale ? GOODS_STATUS.offSale : GOODS_STATUS.onSale,
       goods_sort: input.sort,
       sales_initial: 0,
       goods_sales: 0,

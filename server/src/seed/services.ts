@@ -1,7 +1,7 @@
 // The demo store's devices, two delivery orders waiting for dispatch, and the payments of its history.
 import { randomBytes } from 'node:crypto'
 import type { Transaction } from 'kysely'
-import { ORDER_MODE, ORDER_STATUS, PAY_STATUS } from '../../../contract/codes.js'
+import { ORDER_MODE, ORDER_STATUS, PAY_STATUS, PRINT_TYPE } from '../../../contract/codes.js'
 import type { Database } from '../db/schema.js'
 import { recordPayment, type PayMethod } from '../data/payments/collections.js'
 import { recordMoneyTaken } from '../data/payments/payment.js'
@@ -34,9 +34,9 @@ const seed: Seed = {
     const all = await categoryIds(db, ctx, ['热菜', '凉菜', '主食', '饮品', '套餐', '其他'])
     // Registered as the device editor registers one (a key, copies, categories, a print type), so it saves unchanged there.
     const callingKey = randomBytes(8).toString('hex').toUpperCase()
-    await addDevice(db, ctx.storeId, { dev_name: '前台叫号器', dev_type: CALLING_DEVICE, dev_id: 'HM2024000001', dev_key: callingKey, prt_num: 1, category: all, print_type: '1', is_open: 1 }, ctx.now)
-    await addDevice(db, ctx.storeId, { dev_name: '厨房打印机', dev_type: 'xinye', dev_id: 'XY2024000001', prt_num: 1, category: await categoryIds(db, ctx, ['热菜', '凉菜']), print_type: '1' }, ctx.now)
-    await addDevice(db, ctx.storeId, { dev_name: '前台打印机', dev_type: 'xinye', dev_id: 'XY2024000002', prt_num: 1, category: all, print_type: '2' }, ctx.now)
+    await addDevice(db, ctx.storeId, { dev_name: '前台叫号器', dev_type: CALLING_DEVICE, dev_id: 'HM2024000001', dev_key: callingKey, prt_num: 1, category: all, print_type: PRINT_TYPE.kitchen, is_open: 1 }, ctx.now)
+    await addDevice(db, ctx.storeId, { dev_name: '厨房打印机', dev_type: 'xinye', dev_id: 'XY2024000001', prt_num: 1, category: await categoryIds(db, ctx, ['热菜', '凉菜']), print_type: PRINT_TYPE.kitchen }, ctx.now)
+    await addDevice(db, ctx.storeId, { dev_name: '前台打印机', dev_type: 'xinye', dev_id: 'XY2024000002', prt_num: 1, category: all, print_type: PRINT_TYPE.bill }, ctx.now)
 
     // Where the existing delivery orders go, and two older ones that still wait for a rider: one near, one across the river.
     const addresses = [

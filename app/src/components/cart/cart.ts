@@ -4,6 +4,7 @@ import { STOCK_SHORT_TEXT, confirmClearCart, lineAdd, lineRef, setMealRefusal } 
 import { sameCode, type CartLine, type Id } from '../../core/orders/orders'
 import type { App, Params } from '../../core/app/types'
 import { ORDER_CART_READ } from '@contract/order'
+import { REPLY_CODE } from '@contract/codes'
 import { CART_ADD, CART_SUB } from '@contract/cart'
 
 export interface CartOptions {
@@ -67,7 +68,7 @@ export function createCart(options: CartOptions) {
   /** "order/cart" (GET): valid only when its code is exactly 1; a cart marked `has_error` is shown and taken. */
   const load = (params: Params, onLoaded?: () => void): void => {
     app.call(ORDER_CART_READ, params, (reply) => {
-      if (reply.code !== 1) return app.showError(String(reply.msg ?? ''))
+      if (reply.code !== REPLY_CODE.done) return app.showError(String(reply.msg ?? ''))
       const data = reply.data ?? {}
       state.has_error = Boolean(data.has_error)
       state.error_msg = String(data.error_msg ?? '')

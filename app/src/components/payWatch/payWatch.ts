@@ -216,7 +216,7 @@ export function createScanPay(options: { app: App; onPaid(): void }): ScanPay {
     watch,
     open(shopId, orderIds, activityPrice, onShown) {
       app.call(SHOP_PAY_CODE, { shop_id: shopId ?? '' }, (reply) => {
-        if (!sameCode(reply.code, 1) && reply.msg !== 'success') return
+        if (!sameCode(reply.code, REPLY_CODE.done) && reply.msg !== 'success') return
         state.payCode = String(reply.data ?? '')
         state.codeShown = true
         onShown?.()

@@ -1,4 +1,5 @@
 import { UPLOAD_FIELD } from '@contract/files'
+import { REPLY_CODE } from '@contract/codes'
 import { APPLET_BASE } from '@contract/user'
 import type { Platform, TransportFailure, TransportOutcome, TransportResult } from '../../platform/types'
 import { ENTRY_PAGE, TAB_PATHS } from './registry'
@@ -28,8 +29,8 @@ export function createApp(platform: Platform, config: AppConfig, settings: Build
 
   /** Steps of the reply that follow a well-formed JSON object body: login demand, refusal, success. */
   const interpretBody = (body: Record<string, unknown>, result: TransportResult, { onSuccess, onFail }: Callbacks) => {
-    if (body.code === -1) return app.doLogin()
-    if (body.code === 0) {
+    if (body.code === REPLY_CODE.loginDemand) return app.doLogin()
+    if (body.code === REPLY_CODE.refused) {
       return app.showError(typeof body.msg === 'string' ? body.msg : String(body.msg ?? ''), () => {
         if (onFail) onFail(result)
       })

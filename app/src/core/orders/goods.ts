@@ -1,6 +1,7 @@
 // How a goods row of the menu reads: sold out, off sale, and which buttons it offers.
 import { isPackage, sameCode } from './orders'
 import type { MenuCategory, MenuGoods } from './cart'
+import { GOODS_STATUS, SPEC_TYPE } from '@contract/codes'
 
 /** A goods item is sold out when the store counts stock and its stock is below 1. */
 export function soldOut(goods: MenuGoods, countsStock: boolean): boolean {
@@ -8,13 +9,13 @@ export function soldOut(goods: MenuGoods, countsStock: boolean): boolean {
 }
 
 export function offSale(goods: MenuGoods): boolean {
-  return sameCode(goods.goods_status?.value, 20)
+  return sameCode(goods.goods_status?.value, GOODS_STATUS.offSale)
 }
 
 /** Which buttons a goods row shows: none, the plus/minus pair, or "选择". */
 export function rowButtons(goods: MenuGoods, countsStock: boolean): 'none' | 'stepper' | 'choose' {
-  if (!sameCode(goods.goods_status?.value, 10) || soldOut(goods, countsStock)) return 'none'
-  const oneSpec = sameCode(goods.spec_type, 10) && !isPackage(goods)
+  if (!sameCode(goods.goods_status?.value, GOODS_STATUS.onSale) || soldOut(goods, countsStock)) return 'none'
+  const oneSpec = sameCode(goods.spec_type, SPEC_TYPE.single) && !isPackage(goods)
   return oneSpec || Number(goods.total_num ?? 0) > 0 ? 'stepper' : 'choose'
 }
 

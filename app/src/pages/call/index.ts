@@ -4,13 +4,13 @@ import { sameCode } from '../../core/orders/orders'
 import type { PageContext } from '../../core/app/types'
 import { callRefusal, clear as cleared, pressDigit, stepDown, stepUp, type Step } from './number'
 import { DEVICE_DETAIL, DEVICE_SPEAK } from '@contract/device'
+import { STAFF_ROLE } from '@contract/codes'
 
 export const CALLING_DEVICE = 'hmcalling'
 export const NO_DEVICE = '请绑定设备'
 export const DEVICE_OFF = '请开启设备'
 export const DEVICE_EDITOR = 'user/device/edit'
 export const MANAGER_SETS_DEVICE = '叫号设备由店长在设备管理中设置'
-const MANAGER = 20
 
 interface CallingDevice {
   device_id?: number | string
@@ -92,7 +92,7 @@ export default function callBoardPage({ app }: PageContext) {
    * The editor is the manager's; a clerk is told where the device is set instead of meeting a refusal there.
    */
   const settings = (): void => {
-    if (Number(app.getUser().status?.value) !== MANAGER) return app.showError(MANAGER_SETS_DEVICE)
+    if (Number(app.getUser().status?.value) !== STAFF_ROLE.manager) return app.showError(MANAGER_SETS_DEVICE)
     app.goTo(state.deviceId !== '' ? DEVICE_EDITOR + '?id=' + state.deviceId : DEVICE_EDITOR)
   }
 

@@ -22,6 +22,7 @@ import { isPackage, sameCode, type CodedField, type Id } from '../../core/orders
 import type { PageContext } from '../../core/app/types'
 import { GOODS_FOOD, GOODS_REQUIRED } from '@contract/goods'
 import { CART_ADD, CART_SUB, CART_DELETE } from '@contract/cart'
+import { SPEC_TYPE } from '@contract/codes'
 
 const REQUIRED_RELOAD_MS = 300
 /** Goods in a fresh menu's first reply: the first screen's worth, so that a big menu shows at once. */
@@ -181,7 +182,7 @@ export default function foodPage({ app, query }: PageContext) {
   }
 
   const addGoods = (goods: MenuGoods): void => {
-    if (sameCode(goods.spec_type, 20)) return openSpec(goods)
+    if (sameCode(goods.spec_type, SPEC_TYPE.many)) return openSpec(goods)
     if (isPackage(goods)) {
       const refusal = cart.refusal()
       if (refusal) return app.showError(refusal)
@@ -192,7 +193,7 @@ export default function foodPage({ app, query }: PageContext) {
   }
 
   const subGoods = (goods: MenuGoods): void => {
-    if (sameCode(goods.spec_type, 20)) return openSpec(goods)
+    if (sameCode(goods.spec_type, SPEC_TYPE.many)) return openSpec(goods)
     const ref = { goods_id: goods.goods_id, goods_sku_id: goods.spec?.[0]?.spec_sku_id ?? '' }
     const count = Number(goods.total_num ?? 0)
     if (count > 1) app.call(CART_SUB, lineRef(ref, state.tableId), getFood)

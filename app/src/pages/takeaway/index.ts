@@ -6,10 +6,10 @@ import { firstFailure, hasNoText } from '../../core/utils/forms'
 import { liveWhileShown } from '../../core/live/liveChanges'
 import type { PageContext } from '../../core/app/types'
 import { CUSTOMER_INBOX, CUSTOMER_SETTINGS, CUSTOMER_ACCEPT, CUSTOMER_REFUSE, CUSTOMER_ADVANCE, CUSTOMER_SETTINGS_SAVE } from '@contract/customerOrders'
+import { STAFF_ROLE } from '@contract/codes'
 
 export type InboxStatus = 'idle' | 'loading' | 'done' | 'error'
 
-const MANAGER = 20
 export { NEW_ORDER_TOAST } from '../../core/live/customerArrivals'
 export const REFUSE_REASONS = ['商品已售完', '店铺太忙', '超出配送范围', '已打烊'] as const
 
@@ -159,7 +159,7 @@ export default function takeawayPage({ app }: PageContext) {
     whoText,
     reasons: REFUSE_REASONS,
     onLoad() {
-      state.isManager = Number(app.getUser().status?.value) === MANAGER
+      state.isManager = Number(app.getUser().status?.value) === STAFF_ROLE.manager
       if (state.isManager) loadSettings()
     },
     onShow() {

@@ -1,6 +1,7 @@
 // The user centre: who is logged in, the manager's store menu, and the account's password, logout and deletion.
 import { computed, reactive } from 'vue'
 import { MARKET } from '@contract/market'
+import { STAFF_ROLE } from '@contract/codes'
 import { SHOP_RENEW_PAY_CODE } from '@contract/files'
 import type { AppletRecord, PageContext, UserRecord } from '../../core/app/types'
 import { USER_RENEW, CLERK_DELETE } from '@contract/user'
@@ -26,7 +27,6 @@ export interface UserHeader {
   role: string
 }
 
-const MANAGER = 20
 const HOME_TAB = 'index/index'
 
 export const STORE_SECTION: MenuSection = {
@@ -108,7 +108,7 @@ export default function userCenterPage({ app }: PageContext) {
     sections: computed((): MenuSection[] => {
       const account: MenuSection = { title: '用户中心', entries: state.user.phone ? ACCOUNT_ENTRIES : [LOGIN_ENTRY] }
       const role = Number(state.user.status?.value)
-      const manager = role === MANAGER
+      const manager = role === STAFF_ROLE.manager
       const services = manager || role === CLERK ? forRole(SERVICE_SECTION, manager) : []
       return manager ? [STORE_SECTION, STATISTICS_SECTION, ...services, account] : [...services, account]
     }),

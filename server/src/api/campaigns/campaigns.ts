@@ -4,9 +4,9 @@ import { ADVANCE_SALE, GROUP, SECKILL, type CampaignList, type CampaignResult } 
 import type { Endpoint, ParamValue } from '../../../../contract/endpoint.js'
 import { defineEndpoint, ok, type EndpointOptions, type Reply } from '../../http.js'
 import { field, text, type Field } from '../../input.js'
-import { Refusal, type Scope } from '../../refusal.js'
+import { Refusal } from '../../refusal.js'
 import { unixNow } from '../../time.js'
-import { requireManager } from '../../data/security/accounts.js'
+import { campaignManagersOnly } from '../../data/security/accounts.js'
 import { areaState, campaignGoods, carouselOf, deleteCarouselPicture, galleryPage, OFF, ON, saveCarouselPicture, setCover, switchArea, switchCarouselPicture } from '../../data/campaigns/areas.js'
 import {
   cancelCampaign,
@@ -21,37 +21,31 @@ import {
   switchCampaign,
   type CampaignRow,
 } from '../../data/campaigns/campaigns.js'
-import { readFlashSale, readFlashSaleChange, readGroupBuy, readGroupBuyChange, readPresale, wholeNumber } from '../../data/campaigns/input.js'
+import { readFlashSale, readFlashSaleChange, readGroupBuy, readGroupBuyChange, readPresale } from '../../data/campaigns/input.js'
 import type { CampaignKind } from '../../db/schema-campaigns.js'
 import { flashSaleRecord, flashSaleRow, goodsInfo, groupBuyRecord, groupBuyRow, presaleRecord, presaleRow, type ViewContext } from '../../data/campaigns/views.js'
 import { storeZone } from '../../data/campaigns/zone.js'
-
-const CAMPAIGNS_MANAGERS_ONLY = '只有店长可以管理营销活动'
-
-const managersOnly = (scope: Scope) => requireManager(scope, CAMPAIGNS_MANAGERS_ONLY)
+import {
+  CAMPAIGN_ID,
+  FLASH_SALE_CHANGE_FORM,
+  FLASH_SALE_FORM,
+  GROUP_BUY_CHANGE_FORM,
+  GROUP_BUY_FORM,
+  OPERATE_NUM,
+  optionalCampaignId,
+  pageField,
+  PICTURE_ID,
+} from './campaignForms.js'
 
 /** A campaign page that only reads: the manager's, refused in the envelope. */
-const READING: EndpointOptions<never> = { allow: managersOnly }
+const READING: EndpointOptions<never> = { allow: campaignManagersOnly }
 
 /** A change whose outcome travels as a campaign result: done with its text, or refused with the refusal's. */
-const CHANGING: EndpointOptions<CampaignResult> = { allow: managersOnly, refused: (refusal) => ok({ status: 0, msg: refusal.message }) }
+const CHANGING: EndpointOptions<CampaignResult> = { allow: campaignManagersOnly, refused: (refusal) => ok({ status: 0, msg: refusal.message }) }
 
 const done = (msg: string): Reply<CampaignResult> => ok({ status: 1, msg })
 
 const trimmed = (value: string | undefined) => (value ?? '').trim()
-
-/** A whole number from 1 up. */
-const whole = (message: string): Field<number> => field((value) => wholeNumber(value, message))
-const CAMPAIGN_ID = whole('活动不存在')
-const PICTURE_ID = whole('图片不存在')
-
-/** An id that may be left empty: `none` then, else it must be one. */
-const optionalId = <N>(none: N, message: string): Field<number | N> =>
-  field((value) => (trimmed(value) === '' ? none : wholeNumber(value, message)))
-
-/** A page number or size that falls back when empty. */
-const pageField = (fallback: number, message: string, max?: number): Field<number> =>
-  field((value) => (trimmed(value) === '' ? fallback : wholeNumber(value, message, 1, max)))
 
 /** An area switch: "1" on, "2" off, anything else neither. */
 const switchField: Field<number> = field((value) => (trimmed(value) === '1' ? ON : trimmed(value) === '2' ? OFF : 0))
@@ -145,12 +139,12 @@ function stockedEndpoints(app: FastifyInstance, { kind, contract, record }: Stoc
   )
   defineEndpoint(app, contract.ban, { id: CAMPAIGN_ID }, async ({ db, scope, input }) => (await cancelCampaign(db, scope.storeId, kind, input.id), done('活动已取消，库存已退回商品')), CHANGING)
   defineEndpoint(app, contract.recovery, { id: CAMPAIGN_ID }, async ({ db, scope, input }) => (await recoverCampaign(db, scope.storeId, kind, input.id), done('库存已恢复')), CHANGING)
-  defineEndpoint(app, contract.cover, { cover_id: optionalId(0, '图片不存在') }, async ({ db, scope, input }) => (await setCover(db, scope.storeId, kind, input.cover_id), done('封面设置成功')), CHANGING)
+  defineEndpoint(app, contract.cover, { cover_id: optionalCampaignId(0, '图片不存在') }, async ({ db, scope, input }) => (await setCover(db, scope.storeId, kind, input.cover_id), done('封面设置成功')), CHANGING)
   defineEndpoint(
     app,
     contract.stock,
     // The operation's number goes as sent; the stock change refuses one it does not know.
-    { id: CAMPAIGN_ID, type: field((value) => Number(trimmed(value))), operate_num: whole('请输入正确的数量') },
+    { id: CAMPAIGN_ID, type: field((value) => Number(trimmed(value))), operate_num: OPERATE_NUM },
     async ({ db, scope, input }) => {
       await changeCampaignStock(db, scope.storeId, kind, input.id, input.type, input.operate_num)
       return done(STOCK_DONE)
@@ -181,22 +175,10 @@ export default function campaigns(app: FastifyInstance): void {
   for (const stocked of STOCKED) stockedEndpoints(app, stocked)
 
   // Flash sales
-  const flashFields = {
-    id: text(),
-    good_id: text(),
-    goods_seckill_price: text(),
-    active_limit_num: text(),
-    start_time: text(),
-    end_time: text(),
-    active_title: text(),
-    active_personal_limit_num: text(),
-    rise_num: text(),
-    send_type: text(),
-  }
   defineEndpoint(
     app,
     SECKILL.add,
-    flashFields,
+    FLASH_SALE_FORM,
     async ({ db, scope, input }) => {
       const zone = await storeZone(db, scope.storeId)
       await createCampaign(db, scope.storeId, 'seckill', readFlashSale(input, zone, unixNow()))
@@ -207,7 +189,7 @@ export default function campaigns(app: FastifyInstance): void {
   defineEndpoint(
     app,
     SECKILL.edit,
-    { ...flashFields, id: CAMPAIGN_ID },
+    FLASH_SALE_CHANGE_FORM,
     async ({ db, scope, input }) => {
       const zone = await storeZone(db, scope.storeId)
       await editCampaign(db, scope.storeId, 'seckill', input.id, readFlashSaleChange(input, zone))
@@ -218,27 +200,10 @@ export default function campaigns(app: FastifyInstance): void {
   defineEndpoint(app, SECKILL.delete, { id: CAMPAIGN_ID }, async ({ db, scope, input }) => (await deleteCampaign(db, scope.storeId, 'seckill', input.id), done('活动已删除')), CHANGING)
 
   // Group buys
-  const groupFields = {
-    id: text(),
-    good_id: text(),
-    act_name: text(),
-    act_price: text(),
-    act_num: text(),
-    start_time: text(),
-    end_time: text(),
-    day: text(),
-    hour: text(),
-    min: text(),
-    number: text(),
-    join_time: text(),
-    item: text(),
-    rise_num: text(),
-    send_type: text(),
-  }
   defineEndpoint(
     app,
     GROUP.add,
-    groupFields,
+    GROUP_BUY_FORM,
     async ({ db, scope, input }) => {
       const zone = await storeZone(db, scope.storeId)
       await createCampaign(db, scope.storeId, 'group', readGroupBuy(input, zone, unixNow()))
@@ -249,8 +214,7 @@ export default function campaigns(app: FastifyInstance): void {
   defineEndpoint(
     app,
     GROUP.edit,
-    // The app names the group buy by `id`, an older form by `group_id`.
-    { ...groupFields, id: optionalId(null, '活动不存在'), group_id: optionalId(null, '活动不存在') },
+    GROUP_BUY_CHANGE_FORM,
     async ({ db, scope, input }) => {
       const zone = await storeZone(db, scope.storeId)
       const { joinTime, ...rest } = readGroupBuyChange(input, zone)
@@ -276,7 +240,7 @@ export default function campaigns(app: FastifyInstance): void {
   defineEndpoint(
     app,
     ADVANCE_SALE.save,
-    { goods: text(), id: optionalId(null, '活动不存在') },
+    { goods: text(), id: optionalCampaignId(null, '活动不存在') },
     async ({ db, scope, input }) => {
       const zone = await storeZone(db, scope.storeId)
       const editing = input.id !== null
@@ -319,7 +283,7 @@ export default function campaigns(app: FastifyInstance): void {
   defineEndpoint(
     app,
     ADVANCE_SALE.carouselSave,
-    { editId: optionalId(0, '图片不存在'), order: text(), label_img_id: optionalId(0, '图片不存在') },
+    { editId: optionalCampaignId(0, '图片不存在'), order: text(), label_img_id: optionalCampaignId(0, '图片不存在') },
     async ({ db, scope, input }) => (await saveCarouselPicture(db, scope.storeId, input.editId, input.label_img_id, input.order), done('保存成功')),
     CHANGING,
   )

@@ -17,7 +17,7 @@ import { acceptCustomerOrder, advanceCustomerOrder, refuseCustomerOrder } from '
 import { inbox, orderingTables } from '../../data/customers/reading.js'
 import { orderSettings, saveOrderSettings } from '../../data/customers/orderSettings.js'
 import { orderingPath, tablePath } from '../../customers/ordering.js'
-import { requireManager } from '../../data/security/accounts.js'
+import { managersOnly } from '../../data/security/accounts.js'
 
 const orderId = id('订单不存在')
 const flag = (message: string) => oneOf(['0', '1'] as const, message)
@@ -52,7 +52,6 @@ export default function customerOrders(app: FastifyInstance): void {
     delivery_min: cents('起送金额不正确'),
   }
   defineEndpoint(app, CUSTOMER_SETTINGS_SAVE, form, async ({ db, scope, input }) => {
-    requireManager(scope)
     await saveOrderSettings(db, scope.storeId, {
       auto_accept: Number(input.auto_accept),
       table_needs_accept: Number(input.table_needs_accept),
@@ -61,10 +60,9 @@ export default function customerOrders(app: FastifyInstance): void {
       delivery_min: input.delivery_min,
     })
     return ok([], '保存成功')
-  })
+  }, { allow: managersOnly })
 
   defineEndpoint(app, CUSTOMER_PAGES, {}, async ({ db, scope, base }) => {
-    requireManager(scope)
     const page = await orderingPath(app, scope.storeId)
     const tables = await orderingTables(db, scope.storeId)
     const code = (url: string) => QRCode.toDataURL(url, { errorCorrectionLevel: 'M', margin: 1, width: 360 })
@@ -73,5 +71,5 @@ export default function customerOrders(app: FastifyInstance): void {
       page_code: await code(base + page),
       tables: await Promise.all(tables.map(async (t) => ({ table_id: t.id, table_name: t.table_name, url: base + tablePath(page, t.id), code: await code(base + tablePath(page, t.id)) }))),
     })
-  })
+  }, { allow: managersOnly })
 }

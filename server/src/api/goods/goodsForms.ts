@@ -1,4 +1,5 @@
 // The goods and category forms as their endpoints declare them, each field read by the goods rules of data/.
+import { GOODS_STATUS, SPEC_TYPE } from '../../../../contract/codes.js'
 import { id, oneOf, text, type Field, type Input } from '../../input.js'
 import {
   amountCents,
@@ -14,6 +15,8 @@ import {
 } from '../../data/goods/goodsRules.js'
 
 const field = <T>(read: (value: string | undefined) => T): Field<T> => ({ read })
+/** A code as the form sends it: 10 is "10". */
+const sent = <N extends number>(code: N) => `${code}` as const
 
 /** The goods form's parameters, read in the order the editor shows its fields; the first fault is the refusal. */
 export const GOODS_FORM_FIELDS = {
@@ -21,7 +24,7 @@ export const GOODS_FORM_FIELDS = {
   category_id: id('商品分类不可为空'),
   goods_name: field((v) => nameText(v, '商品名称', GOODS_NAME_MAX)),
   selling_point: { ...field(sellingPoint), lines: true },
-  spec_type: oneOf(['10', '20'] as const, '商品规格不正确'),
+  spec_type: oneOf([sent(SPEC_TYPE.single), sent(SPEC_TYPE.many)], '商品规格不正确'),
   spec: text({ trim: false }),
   spec_many: text({ trim: false }),
   pack_price: field((v) => amountCents(v, '打包费用')),
@@ -29,13 +32,13 @@ export const GOODS_FORM_FIELDS = {
   goods_sort: field((v) => wholeNumber(v, '显示排序', true)),
   is_recommend: oneOf(['', '0', '1'] as const, '是否推荐不正确'),
   is_package: oneOf(['', '0', '1'] as const, '是否套餐不正确'),
-  goods_status: oneOf(['', '10', '20'] as const, '商品状态不正确'),
+  goods_status: oneOf(['', sent(GOODS_STATUS.onSale), sent(GOODS_STATUS.offSale)], '商品状态不正确'),
 }
 
 /** The goods item a read form describes, with its variants read from the record its variant type names. */
 export function goodsInput(form: Input<typeof GOODS_FORM_FIELDS>): GoodsInput {
-  const spec_type = form.spec_type === '20' ? 20 : 10
-  const variants = spec_type === 10 ? { groups: [], skus: [readSingleSpec(form.spec)] } : readSpecMany(form.spec_many)
+  const spec_type = form.spec_type === sent(SPEC_TYPE.many) ? SPEC_TYPE.many : SPEC_TYPE.single
+  const variants = spec_type === SPEC_TYPE.single ? { groups: [], skus: [readSingleSpec(form.spec)] } : readSpecMany(form.spec_many)
   return {
     goods_name: form.goods_name,
     category_id: form.category_id,
@@ -48,7 +51,7 @@ export function goodsInput(form: Input<typeof GOODS_FORM_FIELDS>): GoodsInput {
     goods_sort: form.goods_sort,
     is_recommend: form.is_recommend === '1' ? 1 : 0,
     is_package: form.is_package === '1' ? 1 : 0,
-    goods_status: form.goods_status === '20' ? 20 : 10,
+    goods_status: form.goods_status === sent(GOODS_STATUS.offSale) ? GOODS_STATUS.offSale : GOODS_STATUS.onSale,
   }
 }
 

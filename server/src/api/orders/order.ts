@@ -23,7 +23,7 @@ import { orderRecord } from '../../data/orders/orderView.js'
 import { payOrders } from '../../data/payments/payment.js'
 import { tableRecord } from '../../data/tables/tables.js'
 import { auditLinesOfOrder } from '../../data/security/audit.js'
-import { requireManager, requirePaymentRole } from '../../data/security/accounts.js'
+import { cashiers, managersOnly, requireCashier } from '../../data/security/accounts.js'
 
 const MAX_MESSAGE = 200
 
@@ -74,7 +74,7 @@ export default function order(app: FastifyInstance): void {
     async ({ db, scope, input }) => {
       if ([...input.message].length > MAX_MESSAGE) throw new Refusal(`备注不能超过${MAX_MESSAGE}字`, ORDER_REFUSED)
       const paidAtCounter = input.order_mode === ORDER_MODE.counter && input.pay_mode === PAY_MODE.desk
-      if (paidAtCounter || input.activity_price > 0) requirePaymentRole(scope, ORDER_REFUSED)
+      if (paidAtCounter || input.activity_price > 0) requireCashier(scope.role, ORDER_REFUSED)
       const orderId = await placeOrder(db, cartKey(scope, input.table_id), scope.accountId, {
         orderMode: input.order_mode,
         tableId: input.table_id,
@@ -95,10 +95,9 @@ export default function order(app: FastifyInstance): void {
 
   // Who paid, discounted, moved, returned, cancelled or cleared: the manager's to read.
   defineEndpoint(app, ORDER_AUDIT, { order_id: id('订单不存在') }, async ({ db, scope, input }) => {
-    requireManager(scope)
     const order = await orderRecord(db, scope.storeId, input.order_id)
     return ok({ list: await auditLinesOfOrder(db, scope.storeId, order.order_id) })
-  })
+  }, { allow: managersOnly })
 
   const move = { table_id: id('请选择空闲餐桌'), order_ids: orderIds('请选择当前餐桌订单') }
   defineEndpoint(app, ORDER_MOVE, move, async ({ db, scope, input }) => {
@@ -120,8 +119,7 @@ export default function order(app: FastifyInstance): void {
 
   const payment = { order_ids: orderIds('请选择要支付的订单'), activity_price: cents('优惠金额不正确') }
   defineEndpoint(app, ORDER_PAY_AT_DESK, payment, async ({ db, scope, input }) => {
-    requirePaymentRole(scope)
     await payOrders(db, { storeId: scope.storeId, orderIds: input.order_ids, discountCents: input.activity_price, via: 'cashier', method: 'cash', accountId: scope.accountId })
     return ok([], '支付成功')
-  })
+  }, { allow: cashiers })
 }

@@ -7,7 +7,7 @@ import { DEVICE_TYPES } from '../../data/printing/devices.js'
 import { addStoreDevice, deleteStoreDevice, deviceModel, editStoreDevice, storeCategories } from '../../data/printing/deviceAdmin.js'
 import { deviceList } from '../../devices/deviceList.js'
 import { standInPath } from '../../simulators/standIn.js'
-import { requireManager } from '../../data/security/accounts.js'
+import { managersOnly } from '../../data/security/accounts.js'
 
 const deviceId = id('设备不存在')
 const form = {
@@ -24,37 +24,31 @@ const form = {
 
 export default function deviceAdmin(app: FastifyInstance): void {
   defineEndpoint(app, DEVICE_LISTS, {}, async ({ db, scope }) => {
-    requireManager(scope)
     return ok(await deviceList(db, scope.storeId))
-  })
+  }, { allow: managersOnly })
 
   defineEndpoint(app, DEVICE_ADD_FORM, { add: text() }, async ({ db, scope }) => {
-    requireManager(scope)
     return ok({ category: await storeCategories(db, scope.storeId), company: DEVICE_TYPES.map((t) => ({ name: t.name, title: t.title })) })
-  })
+  }, { allow: managersOnly })
 
   defineEndpoint(app, DEVICE_ADD, { ...form, add: text() }, async ({ db, scope, input }) => {
-    requireManager(scope)
     return ok({ device_id: await addStoreDevice(db, scope.storeId, input) }, '添加成功')
-  })
+  }, { allow: managersOnly })
 
   defineEndpoint(app, DEVICE_EDIT_FORM, { id: deviceId, edit: text() }, async ({ db, scope, input, base }) => {
-    requireManager(scope)
     const { row, model, category } = await deviceModel(db, scope.storeId, input.id)
     // The stand-in page of a device is shown to the store's manager only, through this reply.
     const page = standInPath(row)
     return ok({ model: { ...model, ...(page ? { sim_url: base + page } : {}) }, category })
-  })
+  }, { allow: managersOnly })
 
   defineEndpoint(app, DEVICE_EDIT, { ...form, id: deviceId, edit: text() }, async ({ db, scope, input }) => {
-    requireManager(scope)
     await editStoreDevice(db, scope.storeId, input.id, input)
     return ok([], '修改成功')
-  })
+  }, { allow: managersOnly })
 
   defineEndpoint(app, DEVICE_DELETE, { id: deviceId }, async ({ db, scope, input }) => {
-    requireManager(scope)
     await deleteStoreDevice(db, scope.storeId, input.id)
     return ok([], '删除成功')
-  })
+  }, { allow: managersOnly })
 }

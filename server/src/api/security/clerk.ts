@@ -5,7 +5,8 @@ import { CLERK_DETAIL, CLERK_EDIT } from '../../../../contract/storeAdmin.js'
 import { defineEndpoint, defineOpenEndpoint, ok } from '../../http.js'
 import { id, text } from '../../input.js'
 import { Refusal } from '../../refusal.js'
-import { createAccount, defaultStoreId, deleteStaff, requireManager, ROLE_CLERK, ROLE_MANAGER, staffOf } from '../../data/security/accounts.js'
+import { STAFF_ROLE } from '../../../../contract/codes.js'
+import { createAccount, defaultStoreId, deleteStaff, managersOnly, staffOf } from '../../data/security/accounts.js'
 import { checkStaff, editStaff, staffDetail, staffRole } from '../../data/security/staff.js'
 
 const staffId = id('店员不存在或已删除')
@@ -13,7 +14,7 @@ const staffId = id('店员不存在或已删除')
 export default function clerk(app: FastifyInstance): void {
   const newStaff = { real_name: text(), phone: text(), status: text() }
   defineOpenEndpoint(app, CLERK_ADD, newStaff, async ({ db, scope, input, settings }) => {
-    if (scope && scope.role === ROLE_MANAGER) {
+    if (scope && scope.role === STAFF_ROLE.manager) {
       const { realName, phone } = checkStaff(input)
       const role = staffRole(input.status)
       const id = await createAccount(db, { storeId: scope.storeId, phone, realName, role })
@@ -24,7 +25,7 @@ export default function clerk(app: FastifyInstance): void {
     }
     // An open registration always makes a clerk of the default store, whatever role was asked for.
     const { realName, phone } = checkStaff(input)
-    const id = await createAccount(db, { storeId: await defaultStoreId(db), phone, realName, role: ROLE_CLERK })
+    const id = await createAccount(db, { storeId: await defaultStoreId(db), phone, realName, role: STAFF_ROLE.clerk })
     return ok({ shop_clerk_id: id }, '账号注册成功')
   })
 
@@ -36,20 +37,18 @@ export default function clerk(app: FastifyInstance): void {
   })
 
   defineEndpoint(app, CLERK_DELETE, { id: id('请选择要删除的店员'), type: text() }, async ({ db, scope, input }) => {
-    if (input.id !== scope.accountId && scope.role !== ROLE_MANAGER) throw new Refusal('只有店长可以删除店员')
+    if (input.id !== scope.accountId && scope.role !== STAFF_ROLE.manager) throw new Refusal('只有店长可以删除店员')
     await deleteStaff(db, scope.storeId, input.id)
     return ok([], '删除成功')
   })
 
   defineEndpoint(app, CLERK_DETAIL, { id: staffId, type: text() }, async ({ db, scope, input }) => {
-    requireManager(scope)
     return ok({ detail: await staffDetail(db, scope.storeId, input.id) })
-  })
+  }, { allow: managersOnly })
 
   defineEndpoint(app, CLERK_EDIT, { id: staffId, type: text(), ...newStaff }, async ({ db, scope, input }) => {
-    requireManager(scope)
     const { realName, phone } = checkStaff(input)
     await editStaff(db, scope.storeId, input.id, { realName, phone, role: input.type || input.status })
     return ok([], '修改成功')
-  })
+  }, { allow: managersOnly })
 }

@@ -4,7 +4,7 @@ import { SHOP_EDIT, SHOP_PROFILE } from '../../../../contract/storeAdmin.js'
 import { defineEndpoint, ok } from '../../http.js'
 import { text } from '../../input.js'
 import { checkShop, profileCompanies, saveShop, shopProfile } from '../../data/store/shopProfile.js'
-import { requireManager } from '../../data/security/accounts.js'
+import { managersOnly } from '../../data/security/accounts.js'
 
 const form = {
   logo: text(),
@@ -31,13 +31,11 @@ const form = {
 export default function shop(app: FastifyInstance): void {
   const companies = profileCompanies(app.settings.deliveryCompanies)
   defineEndpoint(app, SHOP_PROFILE, {}, async ({ db, scope, base }) => {
-    requireManager(scope)
     return ok(await shopProfile(db, scope.storeId, base, companies))
-  })
+  }, { allow: managersOnly })
 
   defineEndpoint(app, SHOP_EDIT, form, async ({ db, scope, input }) => {
-    requireManager(scope)
     await saveShop(db, scope.storeId, checkShop(input, companies))
     return ok([], '保存成功')
-  })
+  }, { allow: managersOnly })
 }

@@ -1,6 +1,7 @@
 // The ordering page's script: keeps the chosen portions, sends the order, then follows its state until it is finished
 // or refused. What it needs of the store comes in the page's markup (#page's data attributes and each row's data-unit).
 import type { ApiResponse } from '../../../../contract/envelope.js'
+import { REPLY_CODE } from '../../../../contract/codes.js'
 import type { MenuUnit, PlacedReply, StatusReply } from '../orderingData.js'
 import { element, tipper } from './page.js'
 
@@ -190,7 +191,7 @@ element('place').addEventListener('click', () => {
     .then((r) => r.json() as Promise<ApiResponse<PlacedReply>>)
     .then(
       (reply) => {
-        if (reply.code !== 1) return show(reply.msg)
+        if (reply.code !== REPLY_CODE.done) return show(reply.msg)
         location.hash = reply.data.view_key
         follow(reply.data.view_key)
       },
@@ -214,7 +215,7 @@ function follow(viewKey: string): void {
       .then((r) => r.json() as Promise<ApiResponse<StatusReply>>)
       .then((reply) => {
         const state = element('state')
-        if (reply.code !== 1) {
+        if (reply.code !== REPLY_CODE.done) {
           state.textContent = reply.msg
           return
         }

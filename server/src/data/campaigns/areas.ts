@@ -1,5 +1,6 @@
 // The campaign areas of a store: their switches and covers, the presale carousel, the picture gallery and the goods to pick.
 import type { Kysely } from 'kysely'
+import { GOODS_STATUS, SPEC_TYPE } from '../../../../contract/codes.js'
 import type { Database } from '../../db/schema.js'
 import { centsToText } from '../../money.js'
 import { Refusal } from '../../refusal.js'
@@ -81,7 +82,7 @@ export async function campaignGoods(db: Kysely<Database>, storeId: number, base:
     .select(['goods.id', 'goods.goods_name', 'goods.image_id', 'goods.spec_type', 'goods.goods_status', 'categories.name as category_name', 'uploads.file_name'])
     .where('goods.store_id', '=', storeId)
     .where('goods.delete_time', '=', 0)
-    .where('goods.goods_status', '=', 10)
+    .where('goods.goods_status', '=', GOODS_STATUS.onSale)
     .orderBy('categories.sort')
     .orderBy('goods.category_id')
     .orderBy('goods.goods_sort')
@@ -109,7 +110,7 @@ export async function campaignGoods(db: Kysely<Database>, storeId: number, base:
       online_price: centsToText(own[0]?.goods_price ?? 0),
       goods_number: '',
       goods_code: String(g.id),
-      attribute_state: g.spec_type === 20 ? 2 : 1,
+      attribute_state: g.spec_type === SPEC_TYPE.many ? 2 : 1,
       status: g.goods_status,
       pricing_method: 1,
       status_name: '上架',

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { Refusal } from '../../refusal.js'
-import { readFlashSale, readGroupBuy, readPresale, sendTypes } from './input.js'
+import { readInput } from '../../input.js'
+import { FLASH_SALE_FORM, GROUP_BUY_FORM } from '../../api/campaigns/campaignForms.js'
+import { readFlashSale, readGroupBuy, readPresale } from './input.js'
 
 const ZONE = 'Asia/Shanghai'
 const NOW = Date.UTC(2027, 0, 1, 2) / 1000 // 2027-01-01 10:00 in the store's zone
@@ -17,6 +19,10 @@ const flash = {
   send_type: '3,1',
 }
 
+// The forms as their endpoints read them: the declared fields, then the rules in the store's zone.
+const flashSale = (form: Record<string, string>) => readFlashSale(readInput(FLASH_SALE_FORM, form), ZONE, NOW)
+const groupBuy = (form: Record<string, string>) => readGroupBuy(readInput(GROUP_BUY_FORM, form), ZONE, NOW)
+
 const refusal = (read: () => unknown) => {
   try {
     read()
@@ -29,7 +35,7 @@ const refusal = (read: () => unknown) => {
 
 describe('a flash-sale form', () => {
   it('reads into one campaign in the store zone, delivery types in box order', () => {
-    expect(readFlashSale(flash, ZONE, NOW)).toMatchObject({ goodsId: 7, price: 990, stock: 3, start: NOW - 3600, end: NOW + 23 * 3600, sendType: '1,3' })
+    expect(flashSale(flash)).toMatchObject({ goodsId: 7, price: 990, stock: 3, start: NOW - 3600, end: NOW + 23 * 3600, sendType: '1,3' })
   })
 
   it.each([
@@ -45,7 +51,7 @@ describe('a flash-sale form', () => {
     [{ send_type: '1,4' }, '请选择配送方式'],
     [{ active_title: ' ' }, '请输入活动标题'],
   ])('%j is refused: %s', (change, message) => {
-    expect(refusal(() => readFlashSale({ ...flash, ...change }, ZONE, NOW))).toBe(message)
+    expect(refusal(() => flashSale({ ...flash, ...change }))).toBe(message)
   })
 })
 
@@ -58,7 +64,7 @@ describe('a group-buy form', () => {
     [{ min: '60' }, '请选择有效时间'],
     [{ number: '1' }, '最少拼团人数不能少于2人'],
   ])('%j: %s', (change, message) => {
-    expect(refusal(() => readGroupBuy({ ...group, ...change }, ZONE, NOW))).toBe(message)
+    expect(refusal(() => groupBuy({ ...group, ...change }))).toBe(message)
   })
 })
 
@@ -98,6 +104,6 @@ describe('a presale record', () => {
 
 describe('delivery types', () => {
   it('keep box order and drop repeats', () => {
-    expect(sendTypes('3,1,3')).toBe('1,3')
+    expect(flashSale({ ...flash, send_type: '3,1,3' }).sendType).toBe('1,3')
   })
 })

@@ -1,6 +1,8 @@
-// Reading what the campaign editors send: every kind's form turned into one campaign record, or a refusal.
+// What the campaign editors send, turned into one campaign record in the store's zone, or a refusal: the flash-sale
+// and group-buy forms as their endpoints read them, the presale record from its JSON text.
 import { Refusal } from '../../refusal.js'
 import { toCents } from '../../money.js'
+import { calendarSeconds, type CalendarTime } from '../../zoned.js'
 import { parseZoned } from './zone.js'
 
 /** What every campaign has, whichever editor sent it. */
@@ -26,8 +28,7 @@ export interface GroupDetails {
   join_time: number
 }
 
-const SEND_TYPES = ['1', '2', '3']
-const MAX_TITLE = 60
+export const MAX_TITLE = 60
 
 const fail = (msg: string): never => {
   throw new Refusal(msg)
@@ -47,25 +48,13 @@ function optionalWhole(value: unknown, message: string): number {
   return text(value) === '' ? 0 : wholeNumber(value, message, 0)
 }
 
-export function positiveCents(value: unknown, message: string): number {
+function positiveCents(value: unknown, message: string): number {
   const cents = toCents(text(value))
   return cents === null || cents <= 0 ? fail(message) : cents
 }
 
-/** The ticked delivery types "1,3": at least one, only known ones, in box order. */
-export function sendTypes(value: unknown): string {
-  const ticked = new Set(text(value).split(',').map((part) => part.trim()).filter(Boolean))
-  if (ticked.size === 0 || [...ticked].some((t) => !SEND_TYPES.includes(t))) return fail('请选择配送方式')
-  return SEND_TYPES.filter((t) => ticked.has(t)).join(',')
-}
-
-export function timeIn(value: unknown, zone: string, message: string): number {
+function timeIn(value: unknown, zone: string, message: string): number {
   return parseZoned(value, zone) ?? fail(message)
-}
-
-export function titleOf(value: unknown, message: string): string {
-  const title = text(value)
-  return title === '' || title.length > MAX_TITLE ? fail(message) : title
 }
 
 function period(start: number, end: number, now: number): void {
@@ -77,30 +66,45 @@ function rise(riseNum: number, limitNum: number): void {
   if (limitNum > 0 && riseNum > limitNum) fail('起购数量不能大于限购数量')
 }
 
-/** The flash-sale editor's fields, as sent. */
-export type FlashSaleForm = Record<
-  'good_id' | 'goods_seckill_price' | 'active_limit_num' | 'start_time' | 'end_time' | 'active_title' | 'active_personal_limit_num' | 'rise_num' | 'send_type',
-  string
->
+/** The flash-sale editor's fields, as its endpoint reads them. */
+export interface FlashSaleForm {
+  good_id: number
+  active_title: string
+  goods_seckill_price: number
+  active_limit_num: number
+  start_time: CalendarTime
+  end_time: CalendarTime
+  active_personal_limit_num: number
+  rise_num: number
+  /** The ticked delivery types, in box order. */
+  send_type: readonly string[]
+}
 
-/** The group-buy editor's fields, as sent. */
-export type GroupBuyForm = Record<
-  'good_id' | 'act_name' | 'act_price' | 'act_num' | 'start_time' | 'end_time' | 'day' | 'hour' | 'min' | 'number' | 'join_time' | 'item' | 'rise_num' | 'send_type',
-  string
->
+/** The group-buy editor's fields, as its endpoint reads them. */
+export interface GroupBuyForm extends GroupDetails {
+  good_id: number
+  act_name: string
+  act_price: number
+  act_num: number
+  start_time: CalendarTime
+  end_time: CalendarTime
+  item: number
+  rise_num: number
+  send_type: readonly string[]
+}
 
-/** A flash sale as "SecKill/add" sends it. */
-export function readFlashSale(params: FlashSaleForm, zone: string, now: number): CampaignFields {
+/** A flash sale as "SecKill/add" sends it, in the store's zone. */
+export function readFlashSale(form: FlashSaleForm, zone: string, now: number): CampaignFields {
   const fields: CampaignFields = {
-    goodsId: wholeNumber(params.good_id, '请选择商品'),
-    title: titleOf(params.active_title, '请输入活动标题'),
-    price: positiveCents(params.goods_seckill_price, '请输入正确的秒杀价格'),
-    stock: wholeNumber(params.active_limit_num, '请输入正确的秒杀库存'),
-    start: timeIn(params.start_time, zone, '请选择开始日期'),
-    end: timeIn(params.end_time, zone, '请选择结束日期'),
-    limitNum: wholeNumber(params.active_personal_limit_num, '请输入正确的单人限购总量'),
-    riseNum: wholeNumber(params.rise_num, '请输入正确的单笔起购数量'),
-    sendType: sendTypes(params.send_type),
+    goodsId: form.good_id,
+    title: form.active_title,
+    price: form.goods_seckill_price,
+    stock: form.active_limit_num,
+    start: calendarSeconds(form.start_time, zone),
+    end: calendarSeconds(form.end_time, zone),
+    limitNum: form.active_personal_limit_num,
+    riseNum: form.rise_num,
+    sendType: form.send_type.join(','),
     details: {},
   }
   period(fields.start, fields.end, now)
@@ -109,44 +113,31 @@ export function readFlashSale(params: FlashSaleForm, zone: string, now: number):
 }
 
 /** What an existing flash sale may change: title, price, end, both limits, delivery types. */
-export function readFlashSaleChange(params: Omit<FlashSaleForm, 'good_id' | 'active_limit_num' | 'start_time'>, zone: string) {
+export function readFlashSaleChange(form: Omit<FlashSaleForm, 'good_id' | 'active_limit_num' | 'start_time'>, zone: string) {
   return {
-    title: titleOf(params.active_title, '请输入活动标题'),
-    price: positiveCents(params.goods_seckill_price, '请输入正确的秒杀价格'),
-    end: timeIn(params.end_time, zone, '请选择结束日期'),
-    limitNum: wholeNumber(params.active_personal_limit_num, '请输入正确的单人限购总量'),
-    riseNum: wholeNumber(params.rise_num, '请输入正确的单笔起购数量'),
-    sendType: sendTypes(params.send_type),
+    title: form.active_title,
+    price: form.goods_seckill_price,
+    end: calendarSeconds(form.end_time, zone),
+    limitNum: form.active_personal_limit_num,
+    riseNum: form.rise_num,
+    sendType: form.send_type.join(','),
   }
 }
 
-function groupDetails(params: Pick<GroupBuyForm, 'day' | 'hour' | 'min' | 'number' | 'join_time'>): GroupDetails {
-  const day = wholeNumber(params.day, '请选择有效时间', 0, 30)
-  const hour = wholeNumber(params.hour, '请选择有效时间', 0, 23)
-  const min = wholeNumber(params.min, '请选择有效时间', 0, 59)
-  if (day + hour + min === 0) fail('有效时间不能为0')
-  return {
-    day,
-    hour,
-    min,
-    number: wholeNumber(params.number, '最少拼团人数不能少于2人', 2, 1000),
-    join_time: wholeNumber(params.join_time, '请输入正确的限制购买次数'),
-  }
-}
-
-/** A group buy as "group/add" sends it. */
-export function readGroupBuy(params: GroupBuyForm, zone: string, now: number): CampaignFields {
+/** A group buy as "group/add" sends it, in the store's zone. */
+export function readGroupBuy(form: GroupBuyForm, zone: string, now: number): CampaignFields {
+  const details: GroupDetails = { day: form.day, hour: form.hour, min: form.min, number: form.number, join_time: form.join_time }
   const fields: CampaignFields = {
-    goodsId: wholeNumber(params.good_id, '请选择商品'),
-    title: titleOf(params.act_name, '请输入拼团活动标题'),
-    price: positiveCents(params.act_price, '请输入正确的活动售价'),
-    stock: wholeNumber(params.act_num, '请输入正确的活动库存'),
-    start: timeIn(params.start_time, zone, '请选择起始日期'),
-    end: timeIn(params.end_time, zone, '请选择截止日期'),
-    limitNum: wholeNumber(params.item, '请输入正确的单次商品限购'),
-    riseNum: wholeNumber(params.rise_num, '请输入正确的起购数量'),
-    sendType: sendTypes(params.send_type),
-    details: { ...groupDetails(params) },
+    goodsId: form.good_id,
+    title: form.act_name,
+    price: form.act_price,
+    stock: form.act_num,
+    start: calendarSeconds(form.start_time, zone),
+    end: calendarSeconds(form.end_time, zone),
+    limitNum: form.item,
+    riseNum: form.rise_num,
+    sendType: form.send_type.join(','),
+    details: { ...details },
   }
   period(fields.start, fields.end, now)
   rise(fields.riseNum, fields.limitNum)
@@ -154,15 +145,15 @@ export function readGroupBuy(params: GroupBuyForm, zone: string, now: number): C
 }
 
 /** What an existing group buy may change: title, price, end, purchase count, per-order limit, minimum, delivery. */
-export function readGroupBuyChange(params: Omit<GroupBuyForm, 'good_id' | 'act_num' | 'start_time' | 'day' | 'hour' | 'min' | 'number'>, zone: string) {
+export function readGroupBuyChange(form: Pick<GroupBuyForm, 'act_name' | 'act_price' | 'end_time' | 'item' | 'rise_num' | 'send_type' | 'join_time'>, zone: string) {
   return {
-    title: titleOf(params.act_name, '请输入拼团活动标题'),
-    price: positiveCents(params.act_price, '请输入正确的活动售价'),
-    end: timeIn(params.end_time, zone, '请选择截止日期'),
-    limitNum: wholeNumber(params.item, '请输入正确的单次商品限购'),
-    riseNum: wholeNumber(params.rise_num, '请输入正确的起购数量'),
-    sendType: sendTypes(params.send_type),
-    joinTime: wholeNumber(params.join_time, '请输入正确的限制购买次数'),
+    title: form.act_name,
+    price: form.act_price,
+    end: calendarSeconds(form.end_time, zone),
+    limitNum: form.item,
+    riseNum: form.rise_num,
+    sendType: form.send_type.join(','),
+    joinTime: form.join_time,
   }
 }
 

@@ -1,6 +1,7 @@
 // Goods as the menu reads them: categories, SKUs with the variant model, set-meal groups, cart counts.
 import { createHash } from 'node:crypto'
 import type { Kysely, Selectable, Transaction } from 'kysely'
+import { GOODS_STATUS, SPEC_TYPE } from '../../../../contract/codes.js'
 import type { Database } from '../../db/schema.js'
 import type { StoreSnapshot } from '../../refusal.js'
 import type { GoodsSkusTable, GoodsTable } from '../../db/schema-dining.js'
@@ -13,11 +14,7 @@ import { listCategories } from './categories.js'
 export type GoodsRow = Selectable<GoodsTable>
 export type SkuRow = Selectable<GoodsSkusTable>
 
-export const GOODS_ON_SALE = 10
-export const GOODS_OFF_SALE = 20
-export const GOODS_STATUS_TEXT: Record<number, string> = { 10: '上架', 20: '下架' }
-export const SPEC_SINGLE = 10
-export const SPEC_MANY = 20
+export const GOODS_STATUS_TEXT: Record<number, string> = { [GOODS_STATUS.onSale]: '上架', [GOODS_STATUS.offSale]: '下架' }
 /** The key of the one SKU of goods with one variant. */
 export const SINGLE_SKU = '0'
 
@@ -323,7 +320,7 @@ async function freshCatalogue(db: Kysely<Database>, storeId: number, base: strin
   const categoryName = new Map(categories.map((c) => [c.category_id, c.name]))
   const record = (g: GoodsRow) => {
     const own = skusOf.get(g.id) ?? []
-    const multi = g.spec_type === SPEC_MANY
+    const multi = g.spec_type === SPEC_TYPE.many
     return {
       goods_id: g.id,
       goods_name: g.goods_name,
@@ -371,7 +368,7 @@ export async function requiredGoods(db: Kysely<Database>, storeId: number) {
     .where('goods.store_id', '=', storeId)
     .where('goods.is_necessary', '=', 1)
     .where('goods.delete_time', '=', 0)
-    .where('goods.goods_status', '=', GOODS_ON_SALE)
+    .where('goods.goods_status', '=', GOODS_STATUS.onSale)
     .where('categories.delete_time', '=', 0)
     .orderBy('goods.goods_sort')
     .orderBy('goods.id')

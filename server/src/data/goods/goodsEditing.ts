@@ -1,9 +1,10 @@
 // The manager's goods: on and off sale, deletion, the editor's record, saving with its SKUs, variant groups and values.
 import type { Kysely, Transaction } from 'kysely'
+import { GOODS_STATUS } from '../../../../contract/codes.js'
 import type { Database } from '../../db/schema.js'
 import { Refusal } from '../../refusal.js'
 import { unixNow } from '../../time.js'
-import { goodsCatalogue, GOODS_OFF_SALE, GOODS_ON_SALE } from './goods.js'
+import { goodsCatalogue } from './goods.js'
 import { nameText, SINGLE_SKU_KEY, SPEC_TEXT_MAX, type GoodsInput } from './goodsRules.js'
 import { forUpdate, lockStoreChanges } from '../common/locks.js'
 import { listCategories, lockLiveCategory } from './categories.js'
@@ -26,7 +27,7 @@ async function lockLiveGoods(trx: Trx, storeId: number, goodsId: number) {
 export async function toggleGoodsStatus(db: Kysely<Database>, storeId: number, goodsId: number, now = unixNow()): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const goods = await lockLiveGoods(trx, storeId, goodsId)
-    const next = goods.goods_status === GOODS_ON_SALE ? GOODS_OFF_SALE : GOODS_ON_SALE
+    const next = goods.goods_status === GOODS_STATUS.onSale ? GOODS_STATUS.offSale : GOODS_STATUS.onSale
     await trx.updateTable('goods').set({ goods_status: next, update_time: now }).where('id', '=', goods.id).execute()
     return next
   })

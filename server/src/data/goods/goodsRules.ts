@@ -1,4 +1,5 @@
 // What a saved goods item must be: the form's texts read into checked values, the SKU table checked against its groups.
+import type { GoodsStatus, SpecType } from '../../../../contract/codes.js'
 import { toCents } from '../../money.js'
 import { Refusal } from '../../refusal.js'
 
@@ -28,12 +29,12 @@ export interface GoodsInput {
   category_id: number
   image_id: number
   selling_point: string
-  spec_type: 10 | 20
+  spec_type: SpecType
   sales_initial: number
   is_recommend: 0 | 1
   is_package: 0 | 1
   pack_price: number
-  goods_status: 10 | 20
+  goods_status: GoodsStatus
   goods_sort: number
   /** The variant groups in order with their value ids in order; empty for one variant. */
   groups: Array<{ groupId: number; itemIds: number[] }>

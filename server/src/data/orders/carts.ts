@@ -4,7 +4,8 @@ import type { Database } from '../../db/schema.js'
 import { Refusal, type Scope } from '../../refusal.js'
 import { centsToText } from '../../money.js'
 import { unixNow } from '../../time.js'
-import { GOODS_ON_SALE, packageGroups, SPEC_MANY, type PackageGroupView } from '../goods/goods.js'
+import { GOODS_STATUS, SPEC_TYPE } from '../../../../contract/codes.js'
+import { packageGroups, type PackageGroupView } from '../goods/goods.js'
 import { forUpdate } from '../common/locks.js'
 import { runCompiled } from '../../db/compiled.js'
 import { isPostgres } from '../../db/dialect.js'
@@ -118,7 +119,7 @@ async function lockAndReadAddition(trx: Transaction<Database>, key: CartKey, goo
     .where('goods.delete_time', '=', 0)
     .executeTakeFirst()
   if (!goods) throw new Refusal('商品不存在')
-  if (!bySpec && goods.spec_type === SPEC_MANY) throw new Refusal('请选择商品规格')
+  if (!bySpec && goods.spec_type === SPEC_TYPE.many) throw new Refusal('请选择商品规格')
   // A retired SKU (its combination left the goods) takes no more portions.
   let skuQuery = trx.selectFrom('goods_skus').select(['id', 'stock_num']).where('store_id', '=', key.storeId).where('goods_id', '=', goods.id).where('delete_time', '=', 0)
   if (bySpec) skuQuery = skuQuery.where('spec_sku_id', '=', goodsSkuId)
@@ -143,8 +144,8 @@ export async function addPlainInOne(db: Kysely<Database>, key: CartKey, input: A
   const counter = key.tableId <= 0
   const params: unknown[] = [key.tableId, key.ownerId, input.goodsNum, now, now]
   if (bySpec) params.push(input.goodsSkuId)
-  params.push(counter ? key.ownerId : key.tableId, key.storeId, input.goodsId, GOODS_ON_SALE)
-  if (!bySpec) params.push(SPEC_MANY)
+  params.push(counter ? key.ownerId : key.tableId, key.storeId, input.goodsId, GOODS_STATUS.onSale)
+  if (!bySpec) params.push(SPEC_TYPE.many)
   params.push(key.tableId, key.ownerId, input.goodsNum, MAX_PORTIONS, MAX_PORTIONS)
   const { numAffectedRows } = await db.executeQuery(CompiledQuery.raw(plainAdditionText(bySpec, counter), params))
   return Number(numAffectedRows ?? 0) > 0
@@ -181,8 +182,8 @@ function plainAdditionText(bySpec: boolean, counter: boolean): string {
 export async function addToCartIn(trx: Transaction<Database>, key: CartKey, input: AddInput, now = unixNow()): Promise<void> {
   if (!Number.isInteger(input.goodsNum) || input.goodsNum < 1 || input.goodsNum > MAX_PORTIONS) throw new Refusal('商品数量不正确')
   const { goods, sku, inCart } = await lockAndReadAddition(trx, key, input.goodsId, input.goodsSkuId)
-  if (input.goodsSkuId === '' && goods.spec_type === SPEC_MANY) throw new Refusal('请选择商品规格')
-  if (goods.goods_status !== GOODS_ON_SALE) throw new Refusal(`${goods.goods_name}已下架`)
+  if (input.goodsSkuId === '' && goods.spec_type === SPEC_TYPE.many) throw new Refusal('请选择商品规格')
+  if (goods.goods_status !== GOODS_STATUS.onSale) throw new Refusal(`${goods.goods_name}已下架`)
   let packageKey = ''
   if (goods.is_package) {
     const groups = (await packageGroups(trx, key.storeId, [goods.id])).get(goods.id) ?? []
@@ -324,7 +325,7 @@ export async function cartView(db: Kysely<Database> | Transaction<Database>, key
   const lines = rows.map((r) => {
     let error = ''
     let group: Array<{ spec_id: number; goods_name: string }> = []
-    if (Number(r.delete_time) !== 0 || r.goods_status !== GOODS_ON_SALE) error = `${r.goods_name}已下架，请从购物车中移除`
+    if (Number(r.delete_time) !== 0 || r.goods_status !== GOODS_STATUS.onSale) error = `${r.goods_name}已下架，请从购物车中移除`
     else if (Number(r.sku_delete_time) !== 0) error = `${r.goods_name}的规格已变更，请从购物车中移除后重新选择`
     else if (counting && (perSku.get(r.sku_id) ?? 0) > r.stock_num) error = `${r.goods_name}${OUT_OF_STOCK}`
     if (r.is_package) {

@@ -2,6 +2,7 @@
 // listing a device.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
+import { PRINT_TYPE } from '../../../../contract/codes.js'
 import { Refusal } from '../../refusal.js'
 import { unixNow } from '../../time.js'
 import type { DeviceRecord } from '../../../../contract/device.js'
@@ -75,7 +76,7 @@ function checkPrinting(input: DeviceInput, categories: number[]): Omit<DeviceSet
   if (category.some((id) => !categories.includes(id))) throw new Refusal('打印类目不存在')
   const print_type = input.print_type.trim()
   if (print_type === '') throw new Refusal('打印类型不可为空')
-  if (!['1', '2', '3'].includes(print_type)) throw new Refusal('打印类型不正确')
+  if (!(Object.values(PRINT_TYPE) as string[]).includes(print_type)) throw new Refusal('打印类型不正确')
   return { prt_num, category, print_type, is_open: flag(input.is_open, '设备状态不正确') }
 }
 

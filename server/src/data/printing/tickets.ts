@@ -1,5 +1,6 @@
 // Tickets laid out once, as receipt markup of 32 columns (58 mm paper); devices/tickets renders them for a device.
 // Text sizes: "^^" doubles the height only, so a line keeps its 32 columns; "^^^" doubles both.
+import { PRINT_TYPE } from '../../../../contract/codes.js'
 import { centsToText } from '../../money.js'
 
 /** 58 mm paper takes 32 half-width columns; a Chinese character takes two. */
@@ -8,7 +9,7 @@ export const COLUMNS = 32
 export type TicketKind = 'kitchen' | 'bill' | 'customer'
 
 /** The print types of a printer, as the editor names them. */
-export const KIND_OF_PRINT_TYPE: Record<string, TicketKind> = { '1': 'kitchen', '2': 'bill', '3': 'customer' }
+export const KIND_OF_PRINT_TYPE: Record<string, TicketKind> = { [PRINT_TYPE.kitchen]: 'kitchen', [PRINT_TYPE.bill]: 'bill', [PRINT_TYPE.customer]: 'customer' }
 export const KIND_TITLE: Record<TicketKind, string> = { kitchen: '厨房单', bill: '结账单', customer: '顾客单' }
 
 export interface TicketLine {

@@ -1,7 +1,7 @@
 // Staff accounts: creation with a hashed password, lookup by login name, the login record.
 import type { Kysely, Selectable } from 'kysely'
 import type { AccountsTable, Database } from '../../db/schema.js'
-import { REPLY_CODE } from '../../../../contract/codes.js'
+import { REPLY_CODE, STAFF_ROLE } from '../../../../contract/codes.js'
 import { hashPassword, revokeAccountTokens } from '../../auth.js'
 import { Refusal, type Scope } from '../../refusal.js'
 import { unixNow } from '../../time.js'
@@ -11,34 +11,36 @@ import { newPasswordRefusal } from './passwords.js'
 
 export type AccountRow = Selectable<AccountsTable>
 
-export const ROLE_CLERK = 10
-export const ROLE_MANAGER = 20
-export const ROLE_DELIVERY = 30
-
-export const ROLE_TEXT: Record<number, string> = { 10: '店员', 20: '店长', 30: '配送' }
+export const ROLE_TEXT: Record<number, string> = { [STAFF_ROLE.clerk]: '店员', [STAFF_ROLE.manager]: '店长', [STAFF_ROLE.delivery]: '配送' }
 
 export const PHONE_TAKEN = '该手机号码已注册'
 
 /** The roles the app offers the table payment, the counter checkout and the payment code: clerks and the manager. */
-export const CASHIER_ROLES: readonly number[] = [ROLE_CLERK, ROLE_MANAGER]
+export const CASHIER_ROLES: readonly number[] = [STAFF_ROLE.clerk, STAFF_ROLE.manager]
 export const NOT_A_CASHIER = '配送员不能收款或优惠'
 
 /** Taking a payment or giving an amount off is for the roles the app offers it to; delivery staff are refused. */
-export function requireCashier(role: number, code = 0): void {
+export function requireCashier(role: number, code: number = REPLY_CODE.refused): void {
   if (!CASHIER_ROLES.includes(role)) throw new Refusal(NOT_A_CASHIER, code)
 }
 
 export const MANAGERS_ONLY = '只有店长可以管理门店'
 
-/** The store-management pages are the manager's; any other role is refused, with the family's own words when it has them. */
-export function requireManager(scope: Scope, refusal = MANAGERS_ONLY): void {
-  if (scope.role !== ROLE_MANAGER) throw new Refusal(refusal)
+/** Who may call an endpoint, as its `allow:` declares it: a role check that refuses any other role. */
+export type RoleRule = (scope: Scope) => void
+
+function onlyRoles(roles: readonly number[], refusal: string): RoleRule {
+  return (scope) => {
+    if (!roles.includes(scope.role)) throw new Refusal(refusal)
+  }
 }
 
+// The store-management pages are the manager's; the marketing families refuse others in their own words.
+export const managersOnly = onlyRoles([STAFF_ROLE.manager], MANAGERS_ONLY)
+export const campaignManagersOnly = onlyRoles([STAFF_ROLE.manager], '只有店长可以管理营销活动')
+export const marketingManagersOnly = onlyRoles([STAFF_ROLE.manager], '只有店长可以设置营销功能')
 /** Payments and discounts, at the desk or at the counter: clerks and the manager, as the app offers them. */
-export function requirePaymentRole(scope: Scope, code?: number): void {
-  requireCashier(scope.role, code)
-}
+export const cashiers: RoleRule = (scope) => requireCashier(scope.role)
 
 export function roleRecord(role: number): { value: number; text: string } {
   return { value: role, text: ROLE_TEXT[role] ?? '' }
@@ -131,11 +133,11 @@ export async function deleteStaff(db: Kysely<Database>, storeId: number, id: num
   await db.transaction().execute(async (trx) => {
     const target = await findLiveAccount(trx, storeId, id)
     if (!target) throw new Refusal('店员不存在或已删除')
-    if (target.role === ROLE_MANAGER) {
+    if (target.role === STAFF_ROLE.manager) {
       // The managers' rows are locked, so two managers deleting each other at once cannot leave the store without one.
       const managers = await forUpdate(
         trx,
-        trx.selectFrom('accounts').select('id').where('store_id', '=', storeId).where('role', '=', ROLE_MANAGER).where('delete_time', '=', 0).orderBy('id'),
+        trx.selectFrom('accounts').select('id').where('store_id', '=', storeId).where('role', '=', STAFF_ROLE.manager).where('delete_time', '=', 0).orderBy('id'),
       ).execute()
       if (managers.length <= 1) throw new Refusal('门店至少需要保留一名店长，不能删除')
     }

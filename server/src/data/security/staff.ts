@@ -1,9 +1,10 @@
 // The manager's staff list: checks of a staff member's name and phone, listing, reading and changing one.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
+import { STAFF_ROLE } from '../../../../contract/codes.js'
 import { Refusal } from '../../refusal.js'
 import { unixNow } from '../../time.js'
-import { findLiveAccount, findLiveAccountByPhone, isUniqueViolation, PHONE_TAKEN, roleRecord, ROLE_CLERK, ROLE_DELIVERY } from './accounts.js'
+import { findLiveAccount, findLiveAccountByPhone, isUniqueViolation, PHONE_TAKEN, roleRecord } from './accounts.js'
 import { requiredText } from '../common/formRules.js'
 
 export const PHONE_PATTERN = /^1\d{10}$/
@@ -21,7 +22,7 @@ export function checkStaff(input: { real_name: string; phone: string }): { realN
 /** The role a manager may give a new staff member: a clerk or a delivery person. */
 export function staffRole(status: string): number {
   const role = Number(status.trim())
-  if (status.trim() === '' || (role !== ROLE_CLERK && role !== ROLE_DELIVERY)) throw new Refusal('店员身份不可为空')
+  if (status.trim() === '' || (role !== STAFF_ROLE.clerk && role !== STAFF_ROLE.delivery)) throw new Refusal('店员身份不可为空')
   return role
 }
 

@@ -1,6 +1,7 @@
 // The payment page's script. The claim lives only in this script's memory: another page, or this one reloaded, holds
 // nothing that confirms.
 import type { ApiResponse } from '../../../../contract/envelope.js'
+import { REPLY_CODE } from '../../../../contract/codes.js'
 import { element, pageBase, tipper } from '../../customers/browser/page.js'
 
 /** A reply of the page's actions; `offline` when the line was lost and nothing came back. */
@@ -88,13 +89,13 @@ chosen.addEventListener('click', (event) => {
   send(action).then((reply) => {
     if (!reply) return
     show(reply.msg)
-    if (action === 'start' && reply.code === 1) {
+    if (action === 'start' && reply.code === REPLY_CODE.done) {
       claim = reply.data.claim ?? ''
       stage('paying')
       return
     }
     // The customer keeps seeing that the payment went through, above the list it has left.
-    if (action === 'confirm' && reply.code === 1) {
+    if (action === 'confirm' && reply.code === REPLY_CODE.done) {
       done.textContent = '支付成功 ¥ ' + reply.data.pay_price
       done.hidden = false
     }

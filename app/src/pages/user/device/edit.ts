@@ -2,6 +2,7 @@
 // and switch, checked in that order.
 import { computed, reactive } from 'vue'
 import { DEVICE_ADD, DEVICE_ADD_FORM, DEVICE_EDIT, DEVICE_EDIT_FORM, type DeviceCategory, type DeviceType } from '@contract/deviceAdmin'
+import { PRINT_TYPE } from '@contract/codes'
 import { CALLING_DEVICE } from '@contract/device'
 import { firstFailure, hasNoText } from '../../../core/utils/forms'
 import type { AppletRecord, PageContext } from '../../../core/app/types'
@@ -11,9 +12,9 @@ import type { Query } from '../../../platform/types'
 export const KEYLESS_TYPE = 'xinye'
 
 export const PRINT_TYPES = [
-  { value: '1', text: '厨房单' },
-  { value: '2', text: '结账单' },
-  { value: '3', text: '顾客单' },
+  { value: PRINT_TYPE.kitchen, text: '厨房单' },
+  { value: PRINT_TYPE.bill, text: '结账单' },
+  { value: PRINT_TYPE.customer, text: '顾客单' },
 ] as const
 
 export const OPEN_STATES = [

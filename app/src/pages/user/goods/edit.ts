@@ -1,5 +1,6 @@
 // The goods editor: picture, category, name, price or variants, packing fee, sales, order and flags; add or change.
 import { computed, reactive } from 'vue'
+import { GOODS_STATUS, SPEC_TYPE } from '@contract/codes'
 import { CATEGORY_LISTS, GOODS_ADD, GOODS_EDIT, GOODS_EDIT_LOAD, SPEC_ADD, SPEC_VALUE_ADD, type GoodsEditReply, type GoodsFormParams } from '@contract/storeGoods'
 import { listenCropped, openCropper, uploadPicture, type CropSizes } from '../../../core/app/picture'
 import type { AppletRecord, PageContext } from '../../../core/app/types'
@@ -8,7 +9,7 @@ import { appendGroup, appendValue, emptySpecMany, MAX_GROUPS, readSpecMany, remo
 
 export const GOODS_PICTURE: CropSizes = { destWidth: 400, destHeight: 400, rectWidth: 400, rectHeight: 400, fileType: 'jpg' }
 
-const SPEC_SINGLE = '10'
+const SPEC_SINGLE = String(SPEC_TYPE.single)
 
 export interface SingleSpec {
   goods_price: string
@@ -51,7 +52,7 @@ export function defaultGoodsForm(): GoodsForm {
     is_recommend: '0',
     is_package: '0',
     pack_price: '1',
-    goods_status: '10',
+    goods_status: String(GOODS_STATUS.onSale),
     goods_sort: '100',
     spec: { goods_price: '', line_price: '', stock_num: '' },
     spec_many: emptySpecMany(),

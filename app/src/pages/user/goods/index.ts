@@ -5,9 +5,7 @@ import { sameCode } from '../../../core/orders/orders'
 import { GOODS_DELETE, GOODS_LISTS, GOODS_STATUS } from '@contract/storeGoods'
 import type { AppletRecord, PageContext } from '../../../core/app/types'
 import type { CodedStatus } from '@contract/records'
-
-const ON_SALE = 10
-const OFF_SALE = 20
+import { GOODS_STATUS as SALE_STATUS } from '@contract/codes'
 
 export interface ListedGoods {
   goods_id: number | string
@@ -25,13 +23,13 @@ export interface ListedCategory {
 }
 
 export function isOnSale(goods: ListedGoods): boolean {
-  return sameCode(goods.goods_status?.value, ON_SALE)
+  return sameCode(goods.goods_status?.value, SALE_STATUS.onSale)
 }
 
 /** The tag over a goods picture: sold out first (when the store counts stock), else the off-sale label, else none. */
 export function goodsTag(goods: ListedGoods, countsStock: boolean): string {
   if (countsStock && Number(goods.stock ?? 0) < 1) return '售罄'
-  if (sameCode(goods.goods_status?.value, OFF_SALE)) return goods.goods_status?.text ?? ''
+  if (sameCode(goods.goods_status?.value, SALE_STATUS.offSale)) return goods.goods_status?.text ?? ''
   return ''
 }
 
