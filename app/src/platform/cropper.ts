@@ -1,5 +1,4 @@
 // The image-cropping engine of the phone: a picture moved and zoomed under a fixed cut box, and the file cut from it.
-// The drawing and the touches are cropperjs's, which loads only when the cropper page first opens.
 
 export interface CutBox {
   x: number
@@ -91,21 +90,4 @@ export function destinationRect(placement: Placement, natural: Size, cut: CutBox
 
 export function mimeOf(fileType: string): string {
   return fileType.toLowerCase() === 'png' ? 'image/png' : 'image/jpeg'
-}
-
-let engine: Promise<typeof import('./cropperEngine')> | undefined
-
-/** The browser's cropper: the engine's code arrives with the first cropper page. */
-export function createBrowserCropper(): Cropper {
-  return {
-    create(hostId, settings) {
-      engine ??= import('./cropperEngine')
-      const made = engine.then((module) => module.createEngine(hostId, settings))
-      return {
-        load: (path) => made.then((e) => e.load(path)),
-        produce: (request) => made.then((e) => e.produce(request)),
-        destroy: () => void made.then((e) => e.destroy()),
-      }
-    },
-  }
 }

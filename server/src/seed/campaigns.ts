@@ -4,7 +4,7 @@ import type { Database } from '../db/schema.js'
 import { takeIntoCampaign } from '../data/campaigns/stock.js'
 import { formatZoned, DEFAULT_ZONE } from '../data/campaigns/zone.js'
 import type { CampaignKind } from '../db/schema-campaigns.js'
-import type { Seed, SeedContext } from './index.js'
+import type { Seed, SeedContext } from './context.js'
 
 const HOUR = 3600
 const DAY = 86400

@@ -2,7 +2,7 @@
 import { STAFF_ROLE } from '../../../contract/codes.js'
 import { createAccount } from '../data/security/accounts.js'
 import { createStore } from '../data/store/stores.js'
-import type { Seed } from './index.js'
+import type { Seed } from './context.js'
 
 export const DEMO_APPLET_ID = '10001'
 

@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.js'
 import { startOfDay } from '../time.js'
 import { storeZone } from '../data/common/storeZone.js'
 import { newOrderNo } from '../data/orders/orderPlacing.js'
-import type { Seed, SeedContext } from './index.js'
+import type { Seed, SeedContext } from './context.js'
 
 type Trx = Transaction<Database>
 

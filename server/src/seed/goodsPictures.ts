@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { saveImage } from '../data/goods/uploads.js'
-import type { Seed } from './index.js'
+import type { Seed } from './context.js'
 
 /** Rendered from assets/pictures/demo by the pictures script. */
 export const DEMO_PICTURES_DIR = fileURLToPath(new URL('./pictures/', import.meta.url))

@@ -1,7 +1,7 @@
 // The demo store, seeded once into an empty database; each seed runs in this order inside one transaction.
 import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Kysely, Transaction } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { unixNow } from '../time.js'
 import core from './core.js'
@@ -10,24 +10,7 @@ import goodsPictures from './goodsPictures.js'
 import services from './services.js'
 import campaigns from './campaigns.js'
 import storeProfile from './storeProfile.js'
-
-export interface SeedContext {
-  /** The time the seed treats as now (Unix seconds). */
-  now: number
-  /** The demo store, set by the core seed. */
-  storeId: number
-  /** Account ids of the demo manager, clerk and delivery staff, set by the core seed. */
-  accounts: { manager: number; clerk: number; delivery: number }
-  /** The store's uploads folder (DATA_DIR/uploads), where the demo pictures are kept. */
-  uploadsDir: string
-  /** Files written into `uploadsDir` so far, removed again when the seed fails. */
-  storedFiles: string[]
-}
-
-export interface Seed {
-  name: string
-  run(db: Transaction<Database>, ctx: SeedContext): Promise<void>
-}
+import type { Seed, SeedContext } from './context.js'
 
 export const seeds: Seed[] = [
   core,

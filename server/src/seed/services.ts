@@ -7,7 +7,7 @@ import { recordPayment, type PayMethod } from '../data/payments/collections.js'
 import { recordMoneyTaken } from '../data/payments/payment.js'
 import { addDevice, CALLING_DEVICE } from '../data/printing/devices.js'
 import { addOrder, type SeededGoods } from './dining.js'
-import type { Seed, SeedContext } from './index.js'
+import type { Seed, SeedContext } from './context.js'
 
 type Trx = Transaction<Database>
 

@@ -1,5 +1,5 @@
 // The demo store's logo, so that its profile can be saved as it is.
-import type { Seed } from './index.js'
+import type { Seed } from './context.js'
 
 export const DEMO_LOGO = 'static/shop/logo.png'
 

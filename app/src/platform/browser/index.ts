@@ -1,5 +1,5 @@
 import { createBrowserCharts } from '../charts'
-import { createBrowserCropper } from '../cropper'
+import { createBrowserCropper } from './cropper'
 import { createEventChannel } from '../events'
 import type { Clock, Platform } from '../types'
 import { createDevice } from './device/device'
