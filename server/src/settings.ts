@@ -161,7 +161,9 @@ function milliseconds(text: string | undefined): number | undefined {
 }
 
 function backupHour(text: string | undefined): number | null {
-  if (FALSE_WORDS.has((text ?? '').trim().toLowerCase())) return null
+  // An hour of 0 is midnight, not "off": only the words turn the daily backup off.
+  const word = (text ?? '').trim().toLowerCase()
+  if (word !== '0' && FALSE_WORDS.has(word)) return null
   return whole(text, DEFAULT_BACKUP_HOUR, 0, 23)
 }
 
