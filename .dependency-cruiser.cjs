@@ -7,7 +7,7 @@ const SERVER_FLOORS = [
   ['storage', ['db/', 'backups/']],
   ['families', ['data/', 'auth\\.ts$']],
   ['the demo and the devices', ['seed/', 'devices/']],
-  ['what reaches the phones', ['live/', 'http\\.ts$', 'input\\.ts$', 'connections\\.ts$']],
+  ['what reaches the phones', ['live/', 'http/']],
   ['pages of ours', ['pay/', 'simulators/', 'customers/']],
   ['endpoints', ['api/']],
   ['the server itself', ['app\\.ts$', 'main\\.ts$', 'serve/', 'commands/']],

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterEach, expect, test } from 'vitest'
 import { buildServer } from '../src/app.js'
-import { SERVER_BUSY } from '../src/http.js'
+import { SERVER_BUSY } from '../src/http/endpoint.js'
 import { auth, callEntry, login } from './helpers.js'
 import { TABLE_ADMIN_ADD, TABLE_ADMIN_LISTS } from '../../contract/storeAdmin.js'
 

@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ORDER_DETAIL } from '../../contract/order.js'
-import { defineEndpoint, ok } from '../src/http.js'
-import { cents, count, id, MALFORMED_FIELD, MAX_ORDER_IDS, optionalTableId, orderIds, periodEnd, readInput, tableId, text, type Field } from '../src/input.js'
+import { defineEndpoint, ok } from '../src/http/endpoint.js'
+import { cents, count, id, MALFORMED_FIELD, MAX_ORDER_IDS, optionalTableId, orderIds, periodEnd, readInput, tableId, text, type Field } from '../src/http/input.js'
 import { Refusal } from '../src/refusal.js'
 import { address, auth, login, makeServer } from './helpers.js'
 

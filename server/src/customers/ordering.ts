@@ -2,7 +2,7 @@
 // the order's state as the store moves it.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { baseUrl, ok, refuse, replyForError, SERVER_FAULT, type Reply } from '../http.js'
+import { baseUrl, ok, refuse, replyForError, SERVER_FAULT, type Reply } from '../http/endpoint.js'
 import { addressKey } from '../data/security/loginAttempts.js'
 import { Refusal } from '../refusal.js'
 import { pageKeyOf } from '../data/store/pageKeys.js'

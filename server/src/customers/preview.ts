@@ -1,7 +1,7 @@
 // The customer preview of a store behind a random key: its running campaigns and promoted pages, and buying one portion.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { baseUrl, ok, refuse, SERVER_FAULT, type Reply } from '../http.js'
+import { baseUrl, ok, refuse, SERVER_FAULT, type Reply } from '../http/endpoint.js'
 import { Refusal } from '../refusal.js'
 import { pageKeyOf } from '../data/store/pageKeys.js'
 import { storeOfPage, type PageParams } from './pageAddress.js'

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerResponse } from 'node:http'
 import { CHANGE_EVENTS, CHANGES_STREAM_PATH } from '../../../contract/liveChanges.js'
-import { readQuery, refuse, scopeOf } from '../http.js'
+import { readQuery, refuse, scopeOf } from '../http/endpoint.js'
 import { DEFAULT_LIVE_STREAM_LIMITS } from '../settings.js'
 import { ChangeFeed } from './changeFeed.js'
 import { StreamCaps, type CappedStream, type StreamRefusal } from './streamCaps.js'

@@ -1,7 +1,7 @@
 // The customer payment simulator: the page behind the store's QR code, while no payment provider is configured.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ok, refuse, SERVER_FAULT, type Reply } from '../http.js'
+import { ok, refuse, SERVER_FAULT, type Reply } from '../http/endpoint.js'
 import type { PayMethod } from '../data/payments/collections.js'
 import { Refusal } from '../refusal.js'
 import type { PayHub, Watch } from './hub.js'

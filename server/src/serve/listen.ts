@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { AUTHORITY_PATH, type Settings, type TlsSettings } from '../settings.js'
-import { capConnections, serverOptions } from '../connections.js'
+import { capConnections, serverOptions } from '../http/connections.js'
 import { httpsTarget } from '../tls/redirect.js'
 import { AUTHORITY_HEADERS } from './files.js'
 

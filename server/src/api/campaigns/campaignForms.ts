@@ -1,5 +1,5 @@
 // The campaign editors' forms and ids as their endpoints declare them, each field where its check has always run.
-import { calendarTime, checked, optional, price, someOf, text, whole, type Field, type Fields } from '../../input.js'
+import { calendarTime, checked, optional, price, someOf, text, whole, type Field, type Fields } from '../../http/input.js'
 import { MAX_TITLE } from '../../data/campaigns/input.js'
 
 /** The delivery types a flash sale or a group buy may tick: pick-up, local delivery, parcel. */

@@ -1,8 +1,8 @@
 // "/api/food.market.store/*": the passphrase, the promotion pages, the application, delayed messages and the preview's address.
 import type { FastifyInstance } from 'fastify'
 import { MARKET } from '../../../../contract/market.js'
-import { defineEndpoint, ok } from '../../http.js'
-import { json, oneOf, text } from '../../input.js'
+import { defineEndpoint, ok } from '../../http/endpoint.js'
+import { json, oneOf, text } from '../../http/input.js'
 import { Refusal, type Scope } from '../../refusal.js'
 import { marketingManagersOnly } from '../../data/security/accounts.js'
 import { wholeNumber } from '../../data/campaigns/input.js'

@@ -10,8 +10,8 @@ import {
   CUSTOMER_SETTINGS,
   CUSTOMER_SETTINGS_SAVE,
 } from '../../../../contract/customerOrders.js'
-import { defineEndpoint, ok } from '../../http.js'
-import { cents, id, oneOf, text } from '../../input.js'
+import { defineEndpoint, ok } from '../../http/endpoint.js'
+import { cents, id, oneOf, text } from '../../http/input.js'
 import { centsToText } from '../../money.js'
 import { acceptCustomerOrder, advanceCustomerOrder, refuseCustomerOrder } from '../../data/customers/storeSteps.js'
 import { inbox, orderingTables } from '../../data/customers/reading.js'

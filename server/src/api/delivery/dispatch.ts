@@ -1,8 +1,8 @@
 // "order/company", "order/preOrder" and "order/peisong": who may deliver an order, at what price, and sending it.
 import type { FastifyInstance } from 'fastify'
 import { ORDER_COMPANY, ORDER_DISPATCH, ORDER_PRE_ORDER } from '../../../../contract/dispatch.js'
-import { defineEndpoint, ok } from '../../http.js'
-import { id, optionalId, text } from '../../input.js'
+import { defineEndpoint, ok } from '../../http/endpoint.js'
+import { id, optionalId, text } from '../../http/input.js'
 import { companyQuote, dispatchOrder } from '../../data/delivery/dispatch.js'
 
 export default function dispatch(app: FastifyInstance): void {

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { INDEX_COUNT } from '../../../../contract/stats.js'
 import type { ReplyOf } from '../../../../contract/endpoint.js'
-import { defineEndpoint, okKept } from '../../http.js'
+import { defineEndpoint, okKept } from '../../http/endpoint.js'
 import { dashboard } from '../../data/figures/stats.js'
 import { PERIOD } from '../orders/orderLists.js'
 

@@ -1,8 +1,8 @@
 // "user.category/*": the store's goods categories for the manager.
 import type { FastifyInstance } from 'fastify'
 import { CATEGORY_ADD, CATEGORY_DELETE, CATEGORY_DETAIL, CATEGORY_EDIT, CATEGORY_LISTS } from '../../../../contract/storeGoods.js'
-import { defineEndpoint, ok } from '../../http.js'
-import { id } from '../../input.js'
+import { defineEndpoint, ok } from '../../http/endpoint.js'
+import { id } from '../../http/input.js'
 import { addCategory, categoryDetail, deleteCategory, editCategory, listCategories } from '../../data/goods/categories.js'
 import { CATEGORY_FORM_FIELDS } from './goodsForms.js'
 import { managersOnly } from '../../data/security/accounts.js'

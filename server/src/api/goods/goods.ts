@@ -1,8 +1,8 @@
 // "goods/food" and "goods/getNecessaryGoods": the menu with the cart's counts, and the required goods.
 import type { FastifyInstance } from 'fastify'
 import { GOODS_FOOD, GOODS_REQUIRED, type MenuReply } from '../../../../contract/goods.js'
-import { defineEndpoint, ok, okSerialised } from '../../http.js'
-import { count, tableId, text } from '../../input.js'
+import { defineEndpoint, ok, okSerialised } from '../../http/endpoint.js'
+import { count, tableId, text } from '../../http/input.js'
 import { cartCounts, cartKey, cartView } from '../../data/orders/carts.js'
 import { goodsCatalogueParts, requiredGoods } from '../../data/goods/goods.js'
 import { TextPart } from '../../gzipParts.js'

@@ -10,8 +10,8 @@ import {
   SPEC_ADD,
   SPEC_VALUE_ADD,
 } from '../../../../contract/storeGoods.js'
-import { defineEndpoint, ok } from '../../http.js'
-import { id, optionalId, text } from '../../input.js'
+import { defineEndpoint, ok } from '../../http/endpoint.js'
+import { id, optionalId, text } from '../../http/input.js'
 import { GOODS_STATUS as SALE_STATUS } from '../../../../contract/codes.js'
 import { goodsCatalogue } from '../../data/goods/goods.js'
 import { addSpecGroup, addSpecValue, deleteGoods, goodsForEditing, saveGoods, toggleGoodsStatus } from '../../data/goods/goodsEditing.js'

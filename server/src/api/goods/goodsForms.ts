@@ -1,6 +1,6 @@
 // The goods and category forms as their endpoints declare them, each field read by the goods rules of data/.
 import { GOODS_STATUS, SPEC_TYPE } from '../../../../contract/codes.js'
-import { id, oneOf, text, type Field, type Input } from '../../input.js'
+import { id, oneOf, text, type Field, type Input } from '../../http/input.js'
 import {
   amountCents,
   CATEGORY_NAME_MAX,

@@ -1,7 +1,7 @@
 // The image upload "/addons/upload/upload/image": one PNG, JPEG or WebP under "iFile", stored under a random name.
 import type { FastifyInstance } from 'fastify'
 import { UPLOAD_IMAGE } from '../../../../contract/files.js'
-import { defineEndpoint, ok } from '../../http.js'
+import { defineEndpoint, ok } from '../../http/endpoint.js'
 import { publicUrl, saveImage, uploadPath } from '../../data/goods/uploads.js'
 import { uploadsDir } from '../../settings.js'
 

@@ -1,8 +1,8 @@
 // "cart/*": adding, reducing, removing and emptying the lines of a table's or the counter's cart.
 import type { FastifyInstance } from 'fastify'
 import { CART_ADD, CART_CLEAR, CART_DELETE, CART_SUB } from '../../../../contract/cart.js'
-import { defineEndpoint, ok } from '../../http.js'
-import { count, id, tableId, text } from '../../input.js'
+import { defineEndpoint, ok } from '../../http/endpoint.js'
+import { count, id, tableId, text } from '../../http/input.js'
 import { addToCart, cartKey, clearCart, deleteFromCart, subFromCart } from '../../data/orders/carts.js'
 
 const NOT_IN_CART = '购物车中没有该商品'

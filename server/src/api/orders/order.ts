@@ -11,8 +11,8 @@ import {
   ORDER_PAY_AT_DESK,
   ORDER_RETURN_DISHES,
 } from '../../../../contract/order.js'
-import { defineEndpoint, ok } from '../../http.js'
-import { cents, count, id, json, optionalId, optionalTableId, orderIds, tableId, text } from '../../input.js'
+import { defineEndpoint, ok } from '../../http/endpoint.js'
+import { cents, count, id, json, optionalId, optionalTableId, orderIds, tableId, text } from '../../http/input.js'
 import { Refusal } from '../../refusal.js'
 import { cartKey, cartView } from '../../data/orders/carts.js'
 import { ORDER_REFUSED, placeOrder } from '../../data/orders/orderPlacing.js'

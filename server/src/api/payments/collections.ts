@@ -1,8 +1,8 @@
 // "Record/lists" and "Record/count": the payments the store received, by page and summed by method.
 import type { FastifyInstance } from 'fastify'
 import { RECORD_COUNT, RECORD_LISTS } from '../../../../contract/collections.js'
-import { defineEndpoint, ok } from '../../http.js'
-import { count, oneOf } from '../../input.js'
+import { defineEndpoint, ok } from '../../http/endpoint.js'
+import { count, oneOf } from '../../http/input.js'
 import { collectionCount, collectionPage, PAY_METHODS } from '../../data/payments/collections.js'
 import { storeZone } from '../../data/common/storeZone.js'
 import { PERIOD } from '../orders/orderLists.js'

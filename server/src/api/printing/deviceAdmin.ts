@@ -1,8 +1,8 @@
 // "user.device/lists", "add", "edit" and "delete": the manager's devices.
 import type { FastifyInstance } from 'fastify'
 import { DEVICE_ADD, DEVICE_ADD_FORM, DEVICE_DELETE, DEVICE_EDIT, DEVICE_EDIT_FORM, DEVICE_LISTS } from '../../../../contract/deviceAdmin.js'
-import { defineEndpoint, ok } from '../../http.js'
-import { id, text } from '../../input.js'
+import { defineEndpoint, ok } from '../../http/endpoint.js'
+import { id, text } from '../../http/input.js'
 import { DEVICE_TYPES } from '../../data/printing/devices.js'
 import { addStoreDevice, deleteStoreDevice, deviceModel, editStoreDevice, storeCategories } from '../../data/printing/deviceAdmin.js'
 import { deviceList } from '../../devices/deviceList.js'

@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { STAFF_ROLE } from '../../../../contract/codes.js'
 import { DEVICE_DETAIL, DEVICE_SPEAK } from '../../../../contract/device.js'
-import { defineEndpoint, ok } from '../../http.js'
-import { text } from '../../input.js'
+import { defineEndpoint, ok } from '../../http/endpoint.js'
+import { text } from '../../http/input.js'
 import { callNumber, deviceOfType, deviceRecord } from '../../data/printing/devices.js'
 import { standInPath } from '../../simulators/standIn.js'
 

@@ -1,8 +1,8 @@
 // "user/login" and "user/renew": logging in with account name and password, changing one's own password.
 import type { FastifyInstance, onRequestHookHandler } from 'fastify'
 import { USER_LOGIN, USER_LOGOUT, USER_RENEW } from '../../../../contract/user.js'
-import { defineEndpoint, defineOpenEndpoint, ok } from '../../http.js'
-import { text } from '../../input.js'
+import { defineEndpoint, defineOpenEndpoint, ok } from '../../http/endpoint.js'
+import { text } from '../../http/input.js'
 import { Refusal } from '../../refusal.js'
 import { hashPassword, issueToken, verifyPassword } from '../../auth.js'
 import { findLiveAccountByPhone, renewPassword, userRecord } from '../../data/security/accounts.js'

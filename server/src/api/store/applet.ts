@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { REPLY_CODE } from '../../../../contract/codes.js'
 import { APPLET_BASE } from '../../../../contract/user.js'
-import { defineOpenEndpoint, LOGIN_REQUIRED, ok } from '../../http.js'
+import { defineOpenEndpoint, LOGIN_REQUIRED, ok } from '../../http/endpoint.js'
 import { Refusal } from '../../refusal.js'
 import { appletRecord, publicStoreOf, storeOf } from '../../data/store/stores.js'
 

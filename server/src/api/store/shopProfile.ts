@@ -1,8 +1,8 @@
 // "user.shop/edit": the manager reads (GET) and saves (POST) the shop profile.
 import type { FastifyInstance } from 'fastify'
 import { SHOP_EDIT, SHOP_PROFILE } from '../../../../contract/storeAdmin.js'
-import { defineEndpoint, ok } from '../../http.js'
-import { text } from '../../input.js'
+import { defineEndpoint, ok } from '../../http/endpoint.js'
+import { text } from '../../http/input.js'
 import { checkShop, profileCompanies, saveShop, shopProfile } from '../../data/store/shopProfile.js'
 import { managersOnly } from '../../data/security/accounts.js'
 

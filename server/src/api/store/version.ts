@@ -3,8 +3,8 @@ import { readFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { VERSION_CHECK } from '../../../../contract/files.js'
-import { defineEndpoint, ok } from '../../http.js'
-import { text } from '../../input.js'
+import { defineEndpoint, ok } from '../../http/endpoint.js'
+import { text } from '../../http/input.js'
 import type { Settings } from '../../settings.js'
 
 export interface OfferedVersion {

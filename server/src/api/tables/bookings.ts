@@ -1,8 +1,8 @@
 // "pact/*" and "table/pact": a month of bookings, cancelling and seating one, and booking a table.
 import type { FastifyInstance } from 'fastify'
 import { PACT_CANCEL, PACT_KEEP, PACT_LIST, TABLE_PACT } from '../../../../contract/booking.js'
-import { defineEndpoint, ok } from '../../http.js'
-import { id, oneOf, optionalId, text } from '../../input.js'
+import { defineEndpoint, ok } from '../../http/endpoint.js'
+import { id, oneOf, optionalId, text } from '../../http/input.js'
 import { bookTable, cancelBooking, monthBookings, seatBooking } from '../../data/tables/bookings.js'
 import { storeZone } from '../../data/common/storeZone.js'
 

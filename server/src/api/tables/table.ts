@@ -1,8 +1,8 @@
 // "table/*": the table board, one table with its store, clearing a table.
 import type { FastifyInstance } from 'fastify'
 import { TABLE_CLEAR, TABLE_DETAIL, TABLE_LISTS } from '../../../../contract/table.js'
-import { defineEndpoint, ok } from '../../http.js'
-import { id } from '../../input.js'
+import { defineEndpoint, ok } from '../../http/endpoint.js'
+import { id } from '../../http/input.js'
 import { storeOf, storeRecord } from '../../data/store/stores.js'
 import { clearTable, tableRecord, tableRecords } from '../../data/tables/tables.js'
 

@@ -1,8 +1,8 @@
 // "user.table/*": the manager's tables and rooms.
 import type { FastifyInstance } from 'fastify'
 import { TABLE_ADMIN_ADD, TABLE_ADMIN_DELETE, TABLE_ADMIN_DETAIL, TABLE_ADMIN_EDIT, TABLE_ADMIN_LISTS } from '../../../../contract/storeAdmin.js'
-import { defineEndpoint, ok } from '../../http.js'
-import { id, text } from '../../input.js'
+import { defineEndpoint, ok } from '../../http/endpoint.js'
+import { id, text } from '../../http/input.js'
 import { addTable, checkTable, deleteTable, editTable } from '../../data/tables/tableAdmin.js'
 import { tableRecord, tableRecords } from '../../data/tables/tables.js'
 import { managersOnly } from '../../data/security/accounts.js'

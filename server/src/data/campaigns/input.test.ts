@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Refusal } from '../../refusal.js'
-import { readInput } from '../../input.js'
+import { readInput } from '../../http/input.js'
 import { FLASH_SALE_FORM, GROUP_BUY_FORM } from '../../api/campaigns/campaignForms.js'
 import { readFlashSale, readGroupBuy, readPresale } from './input.js'
 

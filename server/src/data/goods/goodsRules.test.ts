@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readInput } from '../../input.js'
+import { readInput } from '../../http/input.js'
 import { readSpecMany, skuKeys, SKU_TABLE_MISMATCH } from './goodsRules.js'
 import { CATEGORY_FORM_FIELDS, GOODS_FORM_FIELDS, goodsInput } from '../../api/goods/goodsForms.js'
 

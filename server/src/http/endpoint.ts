@@ -1,15 +1,15 @@
 // The one way every family defines an endpoint: its contract, its declared parameters, the token's store scope, the envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import type { Kysely } from 'kysely'
-import { REPLY_CODE } from '../../contract/codes.js'
-import { endpointPath, type Endpoint, type ParamsOf, type ReplyOf } from '../../contract/endpoint.js'
-import type { Database } from './db/schema.js'
-import type { Settings } from './settings.js'
-import { resolveToken } from './auth.js'
+import { REPLY_CODE } from '../../../contract/codes.js'
+import { endpointPath, type Endpoint, type ParamsOf, type ReplyOf } from '../../../contract/endpoint.js'
+import type { Database } from '../db/schema.js'
+import type { Settings } from '../settings.js'
+import { resolveToken } from '../auth.js'
 import { readInput, type Field, type Fields, type Input } from './input.js'
-import { Refusal, type Scope } from './refusal.js'
-import { acceptsGzip, gzipOf, joinParts, TextPart } from './gzipParts.js'
-import { isDatabaseUnavailable } from './db/unavailable.js'
+import { Refusal, type Scope } from '../refusal.js'
+import { acceptsGzip, gzipOf, joinParts, TextPart } from '../gzipParts.js'
+import { isDatabaseUnavailable } from '../db/unavailable.js'
 
 export interface Reply<T = unknown> {
   code: number

@@ -1,8 +1,8 @@
 // The declared parameters of an endpoint: each one read from its text, or the request refused with its message.
-import { REPLY_CODE } from '../../contract/codes.js'
-import { toCents } from './money.js'
-import { Refusal } from './refusal.js'
-import { readCalendarTime, type CalendarTime } from './zoned.js'
+import { REPLY_CODE } from '../../../contract/codes.js'
+import { toCents } from '../money.js'
+import { Refusal } from '../refusal.js'
+import { readCalendarTime, type CalendarTime } from '../zoned.js'
 
 /**
  * Reads one parameter's text (undefined when it was not sent); throws the message of `refuse` when it is wrong.

@@ -1,7 +1,7 @@
 // The field kinds the campaign forms brought: how each reads its text, and a rule across fields at its place in the order.
 import { describe, expect, it } from 'vitest'
 import { calendarTime, checked, optional, price, readInput, someOf, text, whole, type Field } from './input.js'
-import { Refusal } from './refusal.js'
+import { Refusal } from '../refusal.js'
 
 function read<T>(field: Field<T>, value: string | undefined): T | { refused: string } {
   try {

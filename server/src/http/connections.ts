@@ -1,8 +1,8 @@
 // Slow and flooding clients: time limits on every phase of a request, and a cap on the connections of one address.
 import type { Server } from 'node:http'
 import { BlockList, isIP, type Socket } from 'node:net'
-import { addressKey } from './data/security/loginAttempts.js'
-import type { ConnectionLimits } from './settings.js'
+import { addressKey } from '../data/security/loginAttempts.js'
+import type { ConnectionLimits } from '../settings.js'
 
 /** The Fastify options that carry the limits down to Node's own server. */
 export function serverOptions(limits: ConnectionLimits) {
