@@ -160,10 +160,11 @@ function milliseconds(text: string | undefined): number | undefined {
   return (text ?? '').trim() !== '' && Number.isInteger(value) && value > 0 ? value : undefined
 }
 
+// An hour of 0 is midnight, so only words turn the daily backup off.
+const BACKUP_OFF_WORDS = new Set(['false', 'off', 'no'])
+
 function backupHour(text: string | undefined): number | null {
-  // An hour of 0 is midnight, not "off": only the words turn the daily backup off.
-  const word = (text ?? '').trim().toLowerCase()
-  if (word !== '0' && FALSE_WORDS.has(word)) return null
+  if (BACKUP_OFF_WORDS.has((text ?? '').trim().toLowerCase())) return null
   return whole(text, DEFAULT_BACKUP_HOUR, 0, 23)
 }
 
